@@ -15,7 +15,10 @@ const browserOnlyGlobals = [
   'location',
   'Audio',
   'HTMLAudioElement',
-].map((name) => ({ name, message: 'core/ and models/ reach the phone only through platform/ ports.' }));
+].map((name) => ({
+  name,
+  message: 'core/ and models/ reach the phone only through platform/ ports.',
+}));
 
 export default tseslint.config(
   {
@@ -62,9 +65,23 @@ export default tseslint.config(
           patterns: [
             { group: ['react', 'react-dom', 'react/*'], message: 'core/ imports no UI.' },
             { group: ['@ionic/*', 'ionicons', 'ionicons/*'], message: 'core/ imports no UI.' },
-            { group: ['@capacitor/*', '@capacitor-community/*', '@aparajita/*'], message: 'core/ imports no Capacitor: use a platform/ port.' },
-            { group: ['**/platform/capacitor/**', '**/platform/web/**', '**/platform/simulated/**', '**/platform/node/**'], message: 'core/ depends on ports, never on one adapter.' },
-            { group: ['**/screens/**', '**/widgets/**', '**/providers/**'], message: 'core/ sits below the providers and screens.' },
+            {
+              group: ['@capacitor/*', '@capacitor-community/*', '@aparajita/*'],
+              message: 'core/ imports no Capacitor: use a platform/ port.',
+            },
+            {
+              group: [
+                '**/platform/capacitor/**',
+                '**/platform/web/**',
+                '**/platform/simulated/**',
+                '**/platform/node/**',
+              ],
+              message: 'core/ depends on ports, never on one adapter.',
+            },
+            {
+              group: ['**/screens/**', '**/widgets/**', '**/providers/**'],
+              message: 'core/ sits below the providers and screens.',
+            },
           ],
         },
       ],
