@@ -1,0 +1,74 @@
+import type { BluetoothProgram } from './bluetooth-program';
+
+/** The twelve command frames every toy understands, by command name. */
+export const toyCommands = Object.freeze({
+  pump1On: '7E 10 01 00 00 00 00 00 00 00 00 00 7E',
+  pump1Off: '7E 10 02 00 00 00 00 00 00 00 00 00 7E',
+  pump2On: '7E 14 01 00 00 00 00 00 00 00 00 00 7E',
+  pump2Off: '7E 14 02 00 00 00 00 00 00 00 00 00 7E',
+  valve1On: '7E 11 01 00 00 00 00 00 00 00 00 00 7E',
+  valve1Off: '7E 11 02 00 00 00 00 00 00 00 00 00 7E',
+  valve2On: '7E 15 01 00 00 00 00 00 00 00 00 00 7E',
+  valve2Off: '7E 15 02 00 00 00 00 00 00 00 00 00 7E',
+  valve3On: '7E 13 01 00 00 00 00 00 00 00 00 00 7E',
+  valve3Off: '7E 13 02 00 00 00 00 00 00 00 00 00 7E',
+  sensorOn: '7E 12 01 00 00 00 00 01 00 00 00 00 7E',
+  sensorOff: '7E 12 02 00 00 00 00 01 00 00 00 00 7E',
+});
+
+export type CommandName = keyof typeof toyCommands;
+
+/** Default thresholds of the motion-strength levels, in g, before the server's board values. */
+const defaultSensorStrengthRanges: Readonly<Record<string, number>> = Object.freeze({
+  noneMax: 0.3,
+  lowMin: 0.3,
+  lowMax: 1.3,
+  mediumMin: 1.6,
+  mediumMax: 2.7,
+  highMin: 3.0,
+});
+
+/**
+ * What a protocol version fixes about a toy: the advertised names that select it, its version
+ * tag, the GATT service and characteristics, the command table, its program catalogue and the
+ * default strength thresholds. The versions differ only in names, tag and catalogue.
+ */
+export abstract class BluetoothProtocol {
+  /** Advertised-name prefixes that select this version, in their order of preference. */
+  abstract get namePrefixes(): readonly string[];
+
+  /** "v1", "v2" or "v3": sent with board-parameter requests. */
+  abstract get version(): string;
+
+  /** The program of that name (matched exactly), built afresh; null for any other name. */
+  abstract getBluetoothProgram(name: string): BluetoothProgram | null;
+
+  get serviceUuid(): string {
+    return 'FFF0';
+  }
+
+  get notifyCharacteristicUuid(): string {
+    return 'FFF1';
+  }
+
+  get writeCharacteristicUuid(): string {
+    return 'FFF2';
+  }
+
+  /** Frame-text prefix of a sensor notification. */
+  get sensorDataPrefix(): string {
+    return '7E 12 EE';
+  }
+
+  get sensorStrengthRanges(): Readonly<Record<string, number>> {
+    return defaultSensorStrengthRanges;
+  }
+
+  get commands(): Readonly<Record<CommandName, string>> {
+    return toyCommands;
+  }
+
+  toString(): string {
+    return `BluetoothProtocol(${this.version})`;
+  }
+}

@@ -1,0 +1,190 @@
+import { describe, expect, it } from 'vitest';
+import type { BluetoothProgram } from './bluetooth-program';
+import type { BluetoothProtocol } from './bluetooth-protocol';
+import { BluetoothProtocolV1, BluetoothProtocolV2, BluetoothProtocolV3 } from './protocol-versions';
+
+// The frames as the toy's command table writes them, copied here so that a changed command
+// in the code shows up as a difference.
+const frame = {
+  pump1On: '7E 10 01 00 00 00 00 00 00 00 00 00 7E',
+  pump1Off: '7E 10 02 00 00 00 00 00 00 00 00 00 7E',
+  pump2On: '7E 14 01 00 00 00 00 00 00 00 00 00 7E',
+  pump2Off: '7E 14 02 00 00 00 00 00 00 00 00 00 7E',
+  valve1On: '7E 11 01 00 00 00 00 00 00 00 00 00 7E',
+  valve1Off: '7E 11 02 00 00 00 00 00 00 00 00 00 7E',
+  valve2On: '7E 15 01 00 00 00 00 00 00 00 00 00 7E',
+  valve2Off: '7E 15 02 00 00 00 00 00 00 00 00 00 7E',
+  valve3On: '7E 13 01 00 00 00 00 00 00 00 00 00 7E',
+  valve3Off: '7E 13 02 00 00 00 00 00 00 00 00 00 7E',
+  sensorOn: '7E 12 01 00 00 00 00 01 00 00 00 00 7E',
+  sensorOff: '7E 12 02 00 00 00 00 01 00 00 00 00 7E',
+} as const;
+type Command = keyof typeof frame;
+
+/** A segment as the tables give it: repeat count, then one [commands, delay] per action. */
+type Segment = readonly [repeat: number, ...actions: (readonly [readonly Command[], number])[]];
+
+const once = 1;
+const endless = -1;
+
+const suctionOffNames = [
+  'suctionOff',
+  'suctionAutoOn',
+  'suctionAutoOff',
+  'suctionGentleOff',
+  'suctionNormalOff',
+  'suctionStrongOff',
+];
+
+const versionOne: Record<string, readonly Segment[]> = {
+  wetnessOn: [
+    [once, [['pump2On', 'valve2On', 'valve3On'], 5], [['pump2Off', 'valve2Off', 'valve3Off'], 0]],
+    [
+      endless,
+      [['pump2Off', 'valve2Off', 'valve3Off'], 30],
+      [['pump2On', 'valve2On', 'valve3On'], 2],
+    ],
+  ],
+  wetnessOff: [[once, [['pump2Off', 'valve2Off', 'valve3Off'], 0]]],
+  sensorOn: [[once, [['sensorOn'], 0]]],
+  sensorOff: [[once, [['sensorOff'], 0]]],
+  suctionGentleOn: [
+    [endless, [['pump1On'], 0.5], [['pump1Off'], 0.2], [['valve1Off'], 0.5], [['valve1On'], 0.2]],
+  ],
+  suctionNormalOn: [
+    [endless, [['pump1On'], 1.5], [['pump1Off'], 0.5], [['valve1Off'], 1.5], [['valve1On'], 0.5]],
+  ],
+  suctionStrongOn: [
+    [endless, [['pump1On'], 3], [['pump1Off'], 0.5], [['valve1Off'], 3], [['valve1On'], 0.5]],
+  ],
+  ...Object.fromEntries(
+    suctionOffNames.map((name) => [name, [[once, [['pump1Off'], 0], [['valve1Off'], 0]]]]),
+  ),
+  resetAll: [[once, [['pump1Off', 'valve1Off'], 0], [['pump2Off', 'valve2Off', 'valve3Off'], 0]]],
+};
+
+const versionTwo: Record<string, readonly Segment[]> = {
+  wetnessOn: [
+    [
+      once,
+      [['pump2Off'], 0],
+      [['pump1On', 'valve1On', 'valve2On'], 5],
+      [['pump1Off', 'valve1Off', 'valve2Off'], 0],
+    ],
+    [
+      endless,
+      [['pump2Off'], 0],
+      [['pump1Off', 'valve1Off', 'valve2Off'], 30],
+      [['pump1On', 'valve1On', 'valve2On'], 2],
+    ],
+  ],
+  wetnessOff: [[once, [['pump2Off', 'pump1Off', 'valve1Off', 'valve2Off'], 0]]],
+  sensorOn: [[once, [['sensorOn'], 0]]],
+  sensorOff: [[once, [['sensorOff'], 0]]],
+  suctionGentleOn: [
+    [
+      endless,
+      [['pump2Off', 'valve2Off'], 0],
+      [['pump1On'], 0],
+      [['valve1Off'], 0.5],
+      [['valve1On'], 0.2],
+    ],
+  ],
+  suctionNormalOn: [
+    [
+      endless,
+      [['pump2Off', 'valve2Off'], 0],
+      [['pump1On'], 0],
+      [['valve1Off'], 1.5],
+      [['valve1On'], 0.5],
+    ],
+  ],
+  suctionStrongOn: [
+    [
+      endless,
+      [['pump2Off', 'valve2Off'], 0],
+      [['pump1On'], 0],
+      [['valve1Off'], 3],
+      [['valve1On'], 0.5],
+    ],
+  ],
+  ...Object.fromEntries(
+    suctionOffNames.map((name) => [
+      name,
+      [[once, [['pump2Off'], 0], [['valve2Off'], 0], [['pump1Off'], 0], [['valve1Off'], 0]]],
+    ]),
+  ),
+  addLubricantOn: [
+    [once, [['pump1Off', 'valve1Off', 'valve2Off'], 0], [['pump2On'], 10], [['pump2Off'], 0]],
+  ],
+  addLubricantOff: [[once, [['pump1Off', 'valve1Off', 'valve2Off', 'pump2Off'], 0]]],
+  resetAll: [[once, [['pump1Off', 'valve1Off'], 0], [['pump2Off', 'valve2Off'], 0]]],
+};
+
+const expectedOf = (segments: readonly Segment[]) =>
+  segments.map(([repeatCount, ...actions]) => ({
+    repeatCount,
+    actions: actions.map(([commands, delaySeconds]) => ({
+      frames: commands.map((command) => frame[command]),
+      delaySeconds,
+    })),
+  }));
+
+const plain = (program: BluetoothProgram | null) =>
+  program?.segments.map((segment) => ({
+    repeatCount: segment.repeatCount,
+    actions: segment.actions.map((action) => ({
+      frames: [...action.frames],
+      delaySeconds: action.delaySeconds,
+    })),
+  })) ?? null;
+
+const cases: [string, BluetoothProtocol, Record<string, readonly Segment[]>][] = [
+  ['v1', BluetoothProtocolV1.instance, versionOne],
+  ['v2', BluetoothProtocolV2.instance, versionTwo],
+  ['v3', BluetoothProtocolV3.instance, versionTwo],
+];
+const everyProgram = cases.flatMap(([version, protocol, table]) =>
+  Object.entries(table).map(([name, segments]) => [version, name, protocol, segments] as const),
+);
+
+describe('program catalogue', () => {
+  it.each(everyProgram)('%s "%s" is frame for frame its table', (_v, name, protocol, segments) => {
+    expect(plain(protocol.getBluetoothProgram(name))).toEqual(expectedOf(segments));
+  });
+
+  it('version 1 has neither lubricant program', () => {
+    expect(BluetoothProtocolV1.instance.getBluetoothProgram('addLubricantOn')).toBeNull();
+    expect(BluetoothProtocolV1.instance.getBluetoothProgram('addLubricantOff')).toBeNull();
+  });
+
+  it.each(cases)('%s knows no other name', (_v, protocol) => {
+    for (const name of ['', 'SuctionOff', 'RESETALL', 'suctionoff', 'toString', 'constructor']) {
+      expect(protocol.getBluetoothProgram(name)).toBeNull();
+    }
+  });
+
+  it('version 3 answers as version 2 for every name', () => {
+    for (const name of Object.keys(versionTwo)) {
+      expect(plain(BluetoothProtocolV3.instance.getBluetoothProgram(name))).toEqual(
+        plain(BluetoothProtocolV2.instance.getBluetoothProgram(name)),
+      );
+    }
+  });
+
+  it.each(everyProgram)('%s "%s": every endless segment has a wait', (_v, name, protocol) => {
+    for (const segment of protocol.getBluetoothProgram(name)!.segments) {
+      if (segment.repeatCount === endless) {
+        expect(segment.actions.some((action) => action.delaySeconds > 0)).toBe(true);
+      }
+    }
+  });
+
+  it('builds a new, unchangeable program on every call', () => {
+    const protocol = BluetoothProtocolV2.instance;
+    const first = protocol.getBluetoothProgram('wetnessOn')!;
+    expect(protocol.getBluetoothProgram('wetnessOn')).not.toBe(first);
+    expect(Object.isFrozen(first.segments[0]!.actions[0]!.frames)).toBe(true);
+    expect(() => (first.segments as unknown[]).push(null)).toThrow(TypeError);
+  });
+});
