@@ -11,12 +11,12 @@ export interface UserDeviceModelFields {
 }
 
 /** The JSON form, as the settings store keeps it under "RecentUserDevice". */
-export interface UserDeviceModelJson {
+export type UserDeviceModelJson = {
   id: string;
   userId: string | null;
   btName: string | null;
   alias: string | null;
-}
+};
 
 /** A toy bound to the account. */
 export class UserDeviceModel implements UserDeviceModelFields {

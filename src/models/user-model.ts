@@ -12,14 +12,14 @@ export interface UserModelFields {
 }
 
 /** The JSON form, as the settings store keeps it under "User". */
-export interface UserModelJson {
+export type UserModelJson = {
   id: string;
   email: string | null;
   name: string | null;
   avatar: string | null;
   encryptedPassword: string | null;
   token: string | null;
-}
+};
 
 /** The signed-in user. */
 export class UserModel implements UserModelFields {
