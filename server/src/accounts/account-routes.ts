@@ -1,0 +1,200 @@
+import { rmSync } from 'node:fs';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import type { ServerContext } from '../context';
+import { Refusal, ResultCode, success } from '../http/envelope';
+import { requireSignIn, signedInCaller } from '../http/guards';
+import { objectBody, text } from '../http/schemas';
+import { UnreadablePasswordError } from '../security/password-cipher';
+import { decoyPasswordHash, hashPassword, verifyPassword } from '../security/password-hash';
+import { isEmailAddress, normalizeEmail } from './mailer';
+import { Users, userPayload } from './users';
+
+const email = text(254);
+const encryptedPassword = text(4096);
+const code = text(16);
+const nickname = text(64);
+
+function emailAddress(raw: string): string {
+  const address = normalizeEmail(raw);
+  if (!isEmailAddress(address)) {
+    throw new Refusal(ResultCode.invalidInput, 'Enter a valid e-mail address.');
+  }
+  return address;
+}
+
+function nicknameText(raw: string): string {
+  const name = raw.trim();
+  if (name === '') throw new Refusal(ResultCode.invalidInput, 'Enter a nickname.');
+  return name;
+}
+
+export function accountRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  const users = new Users(ctx.db);
+  const signedIn = requireSignIn(ctx.sessions);
+
+  /** A new password to keep: readable and not empty. */
+  function newPassword(encrypted: string): string {
+    let password: string;
+    try {
+      password = ctx.cipher.decrypt(encrypted);
+    } catch (error) {
+      if (error instanceof UnreadablePasswordError) {
+        throw new Refusal(ResultCode.invalidInput, error.message);
+      }
+      throw error;
+    }
+    if (password === '') throw new Refusal(ResultCode.invalidInput, 'Enter a password.');
+    return password;
+  }
+
+  app.post<{ Body: { username: string; password: string } }>(
+    '/api/user/login',
+    { schema: objectBody({ username: email, password: encryptedPassword }) },
+    async (request) => {
+      const user = users.byEmail(normalizeEmail(request.body.username));
+      let password: string | undefined;
+      try {
+        password = ctx.cipher.decrypt(request.body.password);
+      } catch (error) {
+        if (!(error instanceof UnreadablePasswordError)) throw error;
+      }
+      // The same work whichever part is wrong, so neither the reply nor its time tells which.
+      const matches = await verifyPassword(
+        password ?? '',
+        user?.password_hash ?? (await decoyPasswordHash),
+      );
+      const current = user === undefined ? undefined : users.byId(user.id);
+      if (!matches || password === undefined || current === undefined) {
+        throw new Refusal(ResultCode.wrongCredentials, 'The e-mail or password is wrong.');
+      }
+      return success(userPayload(current, ctx.sessions.open(current.id)));
+    },
+  );
+
+  app.post<{ Body: { email: string } }>(
+    '/api/user/sendVerificationCode',
+    { schema: objectBody({ email }) },
+    async (request) => {
+      const address = emailAddress(request.body.email);
+      ctx.codes.send(address, users.byEmail(address) === undefined ? 'register' : 'account');
+      return success(null, 'The code is on its way: check your e-mail.');
+    },
+  );
+
+  app.post<{
+    Body: {
+      name: string;
+      email: string;
+      verificationCode: string;
+      password: string;
+      invitationCode?: string;
+      primaryLanguage?: string;
+    };
+  }>(
+    '/api/user/register',
+    {
+      schema: objectBody(
+        {
+          name: nickname,
+          email,
+          verificationCode: code,
+          password: encryptedPassword,
+          invitationCode: text(64),
+          primaryLanguage: text(35),
+        },
+        ['invitationCode', 'primaryLanguage'],
+      ),
+    },
+    async (request) => {
+      const body = request.body;
+      const name = nicknameText(body.name);
+      const address = emailAddress(body.email);
+      const passwordHash = await hashPassword(newPassword(body.password));
+      if (users.byEmail(address) !== undefined) {
+        throw new Refusal(
+          ResultCode.emailTaken,
+          'This e-mail already has an account: sign in, or reset its password.',
+        );
+      }
+      ctx.codes.consume(address, body.verificationCode, 'register');
+      users.create({
+        email: address,
+        name,
+        passwordHash,
+        invitationCode: (body.invitationCode ?? '').trim(),
+        primaryLanguage: body.primaryLanguage ?? '',
+        createdAt: ctx.clock.now(),
+      });
+      return success(null, 'Signed up: you can sign in now.');
+    },
+  );
+
+  app.post<{ Body: { email: string; verificationCode: string; password: string } }>(
+    '/api/user/resetPassword',
+    { schema: objectBody({ email, verificationCode: code, password: encryptedPassword }) },
+    async (request) => {
+      const address = emailAddress(request.body.email);
+      if (users.byEmail(address) === undefined) {
+        throw new Refusal(ResultCode.noSuchAccount, 'No account uses this e-mail: sign up first.');
+      }
+      const passwordHash = await hashPassword(newPassword(request.body.password));
+      const user = users.byEmail(address);
+      if (user === undefined) {
+        throw new Refusal(ResultCode.noSuchAccount, 'No account uses this e-mail: sign up first.');
+      }
+      ctx.codes.consume(address, request.body.verificationCode, 'account');
+      users.setPasswordHash(user.id, passwordHash);
+      // A caller signed in as this user keeps that session; every other one ends.
+      const token = request.headers.token;
+      const kept =
+        typeof token === 'string' && ctx.sessions.userOf(token) === user.id ? token : undefined;
+      ctx.sessions.closeOthers(user.id, kept);
+      return success(null, 'The password is changed.');
+    },
+  );
+
+  app.get('/api/user/getUserInfo', { preHandler: signedIn }, async (request) => {
+    const caller = signedInCaller(request);
+    const user = users.byId(caller.userId);
+    if (user === undefined) throw new Refusal(ResultCode.noSuchAccount, 'The account is gone.');
+    return success(userPayload(user, caller.token));
+  });
+
+  app.post<{ Body: { id: string; name: string; avatar: string } }>(
+    '/api/user/updateUserInfo',
+    {
+      preHandler: signedIn,
+      schema: objectBody({ id: text(32), name: nickname, avatar: text(2048) }),
+    },
+    async (request) => {
+      const caller = signedInCaller(request);
+      if (request.body.id !== String(caller.userId)) {
+        throw new Refusal(ResultCode.noSuchAccount, 'Only the signed-in account can be changed.');
+      }
+      users.setProfile(caller.userId, nicknameText(request.body.name), request.body.avatar.trim());
+      return success(null, 'Saved.');
+    },
+  );
+
+  app.post<{ Body: { email: string; verificationCode: string } }>(
+    '/api/user/deleteAccount',
+    { preHandler: signedIn, schema: objectBody({ email, verificationCode: code }) },
+    async (request) => {
+      const caller = signedInCaller(request);
+      const user = users.byId(caller.userId);
+      if (user === undefined || normalizeEmail(request.body.email) !== user.email) {
+        throw new Refusal(
+          ResultCode.invalidInput,
+          'Enter the e-mail of the signed-in account to delete it.',
+        );
+      }
+      ctx.codes.consume(user.email, request.body.verificationCode, 'account');
+      for (const fileName of users.remove(user.id)) {
+        rmSync(join(ctx.folder.uploadsDir, fileName), { force: true });
+      }
+      ctx.codes.forget(user.email);
+      return success(null, 'The account is deleted.');
+    },
+  );
+}

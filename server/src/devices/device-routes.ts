@@ -1,0 +1,176 @@
+import type { FastifyInstance } from 'fastify';
+import type { ServerContext } from '../context';
+import { Refusal, ResultCode, success } from '../http/envelope';
+import { requireSignIn, signedInCaller } from '../http/guards';
+import { normalizeMac, objectBody, text } from '../http/schemas';
+
+interface RegisteredRow {
+  id: number;
+  bt_name: string;
+  mac: string;
+  create_time: string;
+  params: string;
+}
+
+interface BindingRow {
+  id: number;
+  user_id: number;
+  bt_name: string;
+  alias: string;
+}
+
+/** A bound toy as the app reads it; ids travel as text. */
+function bindingPayload(row: BindingRow) {
+  return { id: String(row.id), userId: String(row.user_id), btName: row.bt_name, alias: row.alias };
+}
+
+const macText = text(32);
+const bindingId = text(32);
+const alias = text(64);
+const btName = text(64);
+
+export function macAddress(raw: string): string {
+  const mac = normalizeMac(raw);
+  if (mac === undefined) {
+    throw new Refusal(
+      ResultCode.invalidInput,
+      'The "mac" is not a MAC address like AA:BB:CC:DD:EE:FF.',
+    );
+  }
+  return mac;
+}
+
+function isJsonObjectText(params: string): boolean {
+  try {
+    const value: unknown = JSON.parse(params);
+    return typeof value === 'object' && value !== null && !Array.isArray(value);
+  } catch {
+    return false;
+  }
+}
+
+/** The factory registry and each user's own bound toys. */
+export function deviceRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  const signedIn = requireSignIn(ctx.sessions);
+  const db = ctx.db;
+
+  function ownBinding(userId: number, id: string): BindingRow {
+    const row = /^\d{1,15}$/.test(id)
+      ? (db
+          .prepare(
+            'SELECT id, user_id, bt_name, alias FROM user_devices WHERE id = ? AND user_id = ?',
+          )
+          .get(Number(id), userId) as BindingRow | undefined)
+      : undefined;
+    // Another user's binding is answered exactly like one that does not exist.
+    if (row === undefined) {
+      throw new Refusal(ResultCode.noSuchBinding, 'This toy is not among your devices.');
+    }
+    return row;
+  }
+
+  app.post<{ Body: { mac: string } }>(
+    '/api/userDevice/getDeviceByMac',
+    { preHandler: signedIn, schema: objectBody({ mac: macText }) },
+    async (request) => {
+      const row = db
+        .prepare(
+          'SELECT id, bt_name, mac, create_time, params FROM registered_devices WHERE mac = ?',
+        )
+        .get(macAddress(request.body.mac)) as RegisteredRow | undefined;
+      if (row === undefined) {
+        throw new Refusal(ResultCode.deviceNotRegistered, 'This toy has no factory registration.');
+      }
+      return success({
+        id: String(row.id),
+        btName: row.bt_name,
+        mac: row.mac,
+        createTime: row.create_time,
+        params: row.params,
+      });
+    },
+  );
+
+  app.post<{ Body: { mac: string; params: string } }>(
+    '/api/userDevice/updateParamsByMac',
+    { preHandler: signedIn, schema: objectBody({ mac: macText, params: text(64 * 1024) }) },
+    async (request) => {
+      const mac = macAddress(request.body.mac);
+      if (!isJsonObjectText(request.body.params)) {
+        throw new Refusal(
+          ResultCode.paramsNotObject,
+          'The "params" must be the text of a JSON object.',
+        );
+      }
+      const result = db
+        .prepare('UPDATE registered_devices SET params = ? WHERE mac = ?')
+        .run(request.body.params, mac);
+      if (result.changes === 0) {
+        throw new Refusal(ResultCode.deviceNotRegistered, 'This toy has no factory registration.');
+      }
+      return success(null, 'Saved.');
+    },
+  );
+
+  app.post<{ Body: { btId: string; btName: string; alias: string } }>(
+    '/api/userDevice/addUserDevice',
+    { preHandler: signedIn, schema: objectBody({ btId: btName, btName, alias }) },
+    async (request) => {
+      const { userId } = signedInCaller(request);
+      const name = request.body.btName.trim();
+      if (name === '') throw new Refusal(ResultCode.invalidInput, 'The "btName" is empty.');
+      const newAlias = request.body.alias.trim();
+      // Binding a toy that is already in the list renames it: a retried bind does not double it.
+      const existing = db
+        .prepare('SELECT id FROM user_devices WHERE user_id = ? AND bt_name = ?')
+        .pluck()
+        .get(userId, name) as number | undefined;
+      const id =
+        existing ??
+        Number(
+          db
+            .prepare(
+              'INSERT INTO user_devices (user_id, bt_id, bt_name, alias, created_at) VALUES (?, ?, ?, ?, ?)',
+            )
+            .run(userId, request.body.btId.trim(), name, newAlias, ctx.clock.now()).lastInsertRowid,
+        );
+      if (existing !== undefined) {
+        db.prepare('UPDATE user_devices SET alias = ? WHERE id = ?').run(newAlias, existing);
+      }
+      return success(bindingPayload(ownBinding(userId, String(id))));
+    },
+  );
+
+  app.post<{ Body: { id: string; alias: string } }>(
+    '/api/userDevice/updateUserDevice',
+    { preHandler: signedIn, schema: objectBody({ id: bindingId, alias }) },
+    async (request) => {
+      const { userId } = signedInCaller(request);
+      const binding = ownBinding(userId, request.body.id);
+      db.prepare('UPDATE user_devices SET alias = ? WHERE id = ?').run(
+        request.body.alias.trim(),
+        binding.id,
+      );
+      return success(null, 'Saved.');
+    },
+  );
+
+  app.post<{ Body: { id: string } }>(
+    '/api/userDevice/deleteUserDevice',
+    { preHandler: signedIn, schema: objectBody({ id: bindingId }) },
+    async (request) => {
+      const { userId } = signedInCaller(request);
+      const binding = ownBinding(userId, request.body.id);
+      db.prepare('DELETE FROM user_devices WHERE id = ?').run(binding.id);
+      return success(null, 'Deleted.');
+    },
+  );
+
+  app.get('/api/userDevice/getUserDevices', { preHandler: signedIn }, async (request) => {
+    const { userId } = signedInCaller(request);
+    const rows = db
+      .prepare('SELECT id, user_id, bt_name, alias FROM user_devices WHERE user_id = ? ORDER BY id')
+      .all(userId) as BindingRow[];
+    return success(rows.map(bindingPayload));
+  });
+}

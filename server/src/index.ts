@@ -1,0 +1,182 @@
+import { fileURLToPath } from 'node:url';
+import cors from '@fastify/cors';
+import multipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
+import Fastify from 'fastify';
+import type { FastifyInstance } from 'fastify';
+import { accountRoutes } from './accounts/account-routes';
+import { consoleMailer, Outbox } from './accounts/mailer';
+import type { CodeMessage } from './accounts/mailer';
+import { defaultTokenTtlMs, Sessions } from './accounts/sessions';
+import { VerificationCodes } from './accounts/verification-codes';
+import { boardRoutes } from './boards/board-routes';
+import { seedBoardParams } from './boards/board-defaults';
+import { adjustableClock } from './clock';
+import type { ServerClock } from './clock';
+import type { ServerContext } from './context';
+import { defaultDeviceLogLimit, deviceLogRoutes } from './devices/device-log-routes';
+import { deviceRoutes } from './devices/device-routes';
+import { seedFactoryRegistry } from './devices/factory-seed';
+import { documentRoutes } from './documents/document-routes';
+import { installErrorReplies } from './http/error-replies';
+import { installSignedInSlot, requireAppId } from './http/guards';
+import { PasswordCipher } from './security/password-cipher';
+import { codeDigester } from './security/secrets';
+import { buildSoundPacks } from './sounds/sound-pack-builder';
+import { packsUrlPrefix, storeSoundPacks, voiceRoutes } from './sounds/voice-routes';
+import { openDatabase } from './storage/database';
+import { openDataFolder } from './storage/data-folder';
+import { uploadsUrlPrefix } from './uploads/upload-routes';
+import { uploadRoutes } from './uploads/upload-routes';
+
+export interface ServerOptions {
+  /** 0, the default, takes any free port. */
+  port?: number;
+  host?: string;
+  /** ':memory:' keeps everything for this run only; the default is server/.data. */
+  dataDir?: string;
+  appId?: string;
+  tokenTtlMs?: number;
+  rsaBits?: number;
+  /** Browser origins allowed to call the API. */
+  corsOrigins?: string[];
+  /** Registers the demo toys, the board defaults and the sound packs. */
+  seed?: boolean;
+  mailer?: 'console' | 'outbox';
+  clock?: () => number;
+  /** Folder of clips in "1.low" … "4.strong" that the sound packs are made of. */
+  soundSourceDir?: string;
+  /** Most rows the activity log keeps. */
+  deviceLogLimit?: number;
+}
+
+export interface RunningServer {
+  readonly url: string;
+  readonly appId: string;
+  readonly publicKeyPem: string;
+  readonly outbox: {
+    readonly messages: readonly CodeMessage[];
+    latestCodeFor(email: string): string | undefined;
+  };
+  readonly clock: ServerClock;
+  close(): Promise<void>;
+}
+
+export const defaultDataDir = fileURLToPath(new URL('../.data', import.meta.url));
+export const defaultSoundSourceDir = fileURLToPath(
+  new URL('../../public/assets/music', import.meta.url),
+);
+/** The demo's web app, as `npm start` serves it. */
+export const defaultCorsOrigins = ['http://localhost:5173', 'http://127.0.0.1:5173'];
+
+const jsonBodyLimit = 128 * 1024;
+
+export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
+  const folder = openDataFolder(options.dataDir ?? defaultDataDir, {
+    rsaBits: options.rsaBits ?? 2048,
+    ...(options.appId === undefined ? {} : { appId: options.appId }),
+  });
+  let app: FastifyInstance | undefined;
+  let db: ReturnType<typeof openDatabase> | undefined;
+  try {
+    db = openDatabase(folder.databaseFile);
+    const clock = adjustableClock(options.clock);
+    const outbox = new Outbox();
+    const ctx: ServerContext = {
+      db,
+      clock,
+      folder,
+      cipher: new PasswordCipher(folder.privateKeyPem),
+      codes: new VerificationCodes(
+        db,
+        clock,
+        options.mailer === 'outbox' ? outbox : consoleMailer,
+        codeDigester(folder.privateKeyPem),
+      ),
+      sessions: new Sessions(db, clock, options.tokenTtlMs ?? defaultTokenTtlMs),
+      deviceLogLimit: options.deviceLogLimit ?? defaultDeviceLogLimit,
+    };
+    if (options.seed ?? true) {
+      seedFactoryRegistry(db, clock.now());
+      seedBoardParams(db);
+      storeSoundPacks(
+        db,
+        buildSoundPacks(options.soundSourceDir ?? defaultSoundSourceDir, folder.packsDir),
+      );
+    }
+
+    let url = '';
+    app = buildApp(ctx, options.corsOrigins ?? defaultCorsOrigins, () => url);
+    url = await app.listen({ port: options.port ?? 0, host: options.host ?? '127.0.0.1' });
+    const listening = app;
+    const database = db;
+    let closing: Promise<void> | undefined;
+    return {
+      url,
+      appId: folder.appId,
+      publicKeyPem: folder.publicKeyPem,
+      outbox,
+      clock,
+      close: () =>
+        (closing ??= listening.close().finally(() => {
+          database.close();
+          folder.dispose();
+        })),
+    };
+  } catch (error) {
+    await app?.close();
+    db?.close();
+    folder.dispose();
+    throw error;
+  }
+}
+
+function buildApp(ctx: ServerContext, corsOrigins: string[], url: () => string): FastifyInstance {
+  const app = Fastify({
+    logger: false,
+    bodyLimit: jsonBodyLimit,
+    // A body of the wrong type is refused, never quietly converted.
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false } },
+  });
+  installErrorReplies(app);
+  installSignedInSlot(app);
+  void app.register(cors, {
+    origin: corsOrigins,
+    methods: ['GET', 'POST'],
+    allowedHeaders: ['appId', 'token', 'Content-Type'],
+    maxAge: 600,
+  });
+  requireAppId(app, ctx.folder.appId);
+  void app.register(multipart, {
+    limits: { fileSize: 5 * 1024 * 1024, files: 1, fields: 4, parts: 5, fieldSize: 1024 },
+  });
+  void app.register(fastifyStatic, {
+    root: ctx.folder.packsDir,
+    prefix: packsUrlPrefix,
+    index: false,
+    list: false,
+    decorateReply: false,
+  });
+  void app.register(fastifyStatic, {
+    root: ctx.folder.uploadsDir,
+    prefix: uploadsUrlPrefix,
+    index: false,
+    list: false,
+    decorateReply: false,
+    // Uploads were checked to be images; nothing else may read them as a page or a script.
+    setHeaders: (res) => {
+      res.setHeader('X-Content-Type-Options', 'nosniff');
+      res.setHeader('Content-Security-Policy', "default-src 'none'");
+    },
+  });
+  void app.register(async (api) => {
+    accountRoutes(api, ctx);
+    deviceRoutes(api, ctx);
+    deviceLogRoutes(api, ctx);
+    boardRoutes(api, ctx);
+    voiceRoutes(api, ctx, url);
+    uploadRoutes(api, ctx);
+    documentRoutes(api);
+  });
+  return app;
+}

@@ -1,0 +1,113 @@
+/**
+ * The schema, as the ordered steps that build it. A step is never edited once it has shipped:
+ * a change to the schema is a new step at the end, so an existing data folder catches up on
+ * its next start.
+ */
+export interface Migration {
+  readonly version: number;
+  readonly name: string;
+  readonly sql: string;
+}
+
+export const migrations: readonly Migration[] = [
+  {
+    version: 1,
+    name: 'accounts',
+    sql: `
+      CREATE TABLE users (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        email TEXT NOT NULL UNIQUE,
+        name TEXT NOT NULL,
+        avatar TEXT NOT NULL DEFAULT '',
+        password_hash TEXT NOT NULL,
+        invitation_code TEXT NOT NULL DEFAULT '',
+        primary_language TEXT NOT NULL DEFAULT '',
+        created_at INTEGER NOT NULL
+      );
+      CREATE TABLE sessions (
+        token_hash TEXT PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        created_at INTEGER NOT NULL,
+        expires_at INTEGER NOT NULL
+      );
+      CREATE INDEX sessions_by_user ON sessions(user_id);
+      CREATE TABLE verification_codes (
+        email TEXT PRIMARY KEY,
+        code_digest TEXT NOT NULL,
+        purpose TEXT NOT NULL,
+        sent_at INTEGER NOT NULL,
+        expires_at INTEGER NOT NULL,
+        wrong_tries INTEGER NOT NULL DEFAULT 0,
+        used INTEGER NOT NULL DEFAULT 0
+      );
+    `,
+  },
+  {
+    version: 2,
+    name: 'toys',
+    sql: `
+      CREATE TABLE registered_devices (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        mac TEXT NOT NULL UNIQUE,
+        bt_name TEXT NOT NULL,
+        params TEXT NOT NULL DEFAULT '{}',
+        create_time TEXT NOT NULL
+      );
+      CREATE TABLE user_devices (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        bt_id TEXT NOT NULL,
+        bt_name TEXT NOT NULL,
+        alias TEXT NOT NULL,
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX user_devices_by_user ON user_devices(user_id);
+      CREATE TABLE device_logs (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        mac TEXT NOT NULL,
+        ext1 TEXT NOT NULL,
+        ext2 TEXT NOT NULL,
+        ext3 TEXT NOT NULL,
+        user_id INTEGER NOT NULL,
+        received_at INTEGER NOT NULL
+      );
+    `,
+  },
+  {
+    version: 3,
+    name: 'boards, sound packs and uploads',
+    sql: `
+      CREATE TABLE board_params (
+        version TEXT NOT NULL,
+        bt_name_prefix TEXT NOT NULL,
+        dead_zone REAL,
+        min_peak_interval_ms REAL,
+        calc_interval_ms REAL,
+        idle_reset_ms REAL,
+        none_max REAL,
+        low_min REAL,
+        low_max REAL,
+        medium_min REAL,
+        medium_max REAL,
+        high_min REAL,
+        PRIMARY KEY (version, bt_name_prefix)
+      );
+      CREATE TABLE voices (
+        id TEXT PRIMARY KEY,
+        display_name TEXT NOT NULL,
+        version INTEGER NOT NULL,
+        source_path TEXT NOT NULL,
+        demo_path TEXT,
+        sort_order INTEGER NOT NULL
+      );
+      CREATE TABLE uploads (
+        file_name TEXT PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        content_type TEXT NOT NULL,
+        size INTEGER NOT NULL,
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX uploads_by_user ON uploads(user_id);
+    `,
+  },
+];
