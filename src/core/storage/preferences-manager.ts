@@ -2,7 +2,8 @@ import type { KeyValueStore } from '../../platform/key-value-store';
 import { port } from '../../platform/registry';
 import { UserDeviceModel } from '../../models/user-device-model';
 import { ArgumentError } from '../common/errors';
-import { AccelCalibration } from '../motion/accel-calibration';
+import type { AccelCalibration } from '../motion/accel-calibration';
+import { calibrationFromText, calibrationText } from './calibration-text';
 import { fixedDecimal, parseDecimal } from './decimal-text';
 import { SettingsHandle } from './settings-handle';
 
@@ -162,44 +163,17 @@ export class PreferencesManager {
 
   // The per-device calibration, keyed by the bound device's server id.
 
-  /**
-   * Stores the offsets and then the matrix row by row, 6 digits each. A calibration holding a
-   * value that is not finite is refused: read back, it would spoil every reading of the toy.
-   */
+  /** Stores the offsets and then the matrix row by row, 6 digits each; refuses non-finite values. */
   async setSensorAccelCalibration(deviceId: string, calibration: AccelCalibration): Promise<void> {
-    const c = calibration;
-    const values = [
-      c.offsetX,
-      c.offsetY,
-      c.offsetZ,
-      c.m00,
-      c.m01,
-      c.m02,
-      c.m10,
-      c.m11,
-      c.m12,
-      c.m20,
-      c.m21,
-      c.m22,
-    ];
-    const texts = values.map((value) => fixedDecimal(requireFinite('calibration value', value), 6));
+    const text = calibrationText(calibration);
     const prefs = this._prefs ?? (await this._getPrefs());
-    await prefs.set(accelCalibrationPrefix + deviceId, texts.join(','));
+    await prefs.set(accelCalibrationPrefix + deviceId, text);
   }
 
-  /**
-   * The stored calibration of the device: twelve numbers (offsets and the full matrix), or the
-   * older six (offsets and per-axis scales, read as the diagonal matrix of the inverse scales).
-   * Anything else, or a calibration that would not give finite readings, gives nothing.
-   */
+  /** The stored calibration of the device in either stored form, or nothing. */
   getSensorAccelCalibration(deviceId: string): AccelCalibration | undefined {
     const text = this._prefs?.text(accelCalibrationPrefix + deviceId);
-    if (text === undefined) return undefined;
-    const numbers = text.split(',').map(parseDecimal);
-    if (!numbers.every((value) => value !== undefined)) return undefined;
-    const calibration = calibrationFromNumbers(numbers as number[]);
-    if (calibration === undefined) return undefined;
-    return Object.values(calibration).every(Number.isFinite) ? calibration : undefined;
+    return text === undefined ? undefined : calibrationFromText(text);
   }
 
   /** Stores the noise floor clamped to 0.0001 … 0.2, with 4 digits. */
@@ -284,49 +258,6 @@ function decodeJsonObject(text: string | undefined): Record<string, unknown> | u
   } catch {
     return undefined;
   }
-}
-
-function calibrationFromNumbers(numbers: readonly number[]): AccelCalibration | undefined {
-  if (numbers.length === 6) {
-    const [offsetX, offsetY, offsetZ, scaleX, scaleY, scaleZ] = numbers as [
-      number,
-      number,
-      number,
-      number,
-      number,
-      number,
-    ];
-    return AccelCalibration.fromDiagonal(offsetX, offsetY, offsetZ, scaleX, scaleY, scaleZ);
-  }
-  if (numbers.length !== 12) return undefined;
-  const [offsetX, offsetY, offsetZ, m00, m01, m02, m10, m11, m12, m20, m21, m22] = numbers as [
-    number,
-    number,
-    number,
-    number,
-    number,
-    number,
-    number,
-    number,
-    number,
-    number,
-    number,
-    number,
-  ];
-  return new AccelCalibration({
-    offsetX,
-    offsetY,
-    offsetZ,
-    m00,
-    m01,
-    m02,
-    m10,
-    m11,
-    m12,
-    m20,
-    m21,
-    m22,
-  });
 }
 
 function requireNumber(what: string, value: number): number {
