@@ -1,0 +1,170 @@
+import { constants, publicEncrypt } from 'node:crypto';
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { startServer } from '../src/index';
+import type { RunningServer, ServerOptions } from '../src/index';
+
+/** 1 January 2026, the start of every test server's clock. */
+export const testEpoch = Date.UTC(2026, 0, 1);
+
+/** A short mono 8 kHz WAV whose samples make it tell-apart from the other clips. */
+export function tinyWav(seed: number): Buffer {
+  const samples = Buffer.alloc(64, seed);
+  const header = Buffer.alloc(44);
+  header.write('RIFF', 0, 'ascii');
+  header.writeUInt32LE(36 + samples.length, 4);
+  header.write('WAVEfmt ', 8, 'ascii');
+  header.writeUInt32LE(16, 16);
+  header.writeUInt16LE(1, 20);
+  header.writeUInt16LE(1, 22);
+  header.writeUInt32LE(8000, 24);
+  header.writeUInt32LE(8000, 28);
+  header.writeUInt16LE(1, 32);
+  header.writeUInt16LE(8, 34);
+  header.write('data', 36, 'ascii');
+  header.writeUInt32LE(samples.length, 40);
+  return Buffer.concat([header, samples]);
+}
+
+/** A clip folder in the current naming, with the clip names the app ships. */
+export function writeClipFolder(dir = mkdtempSync(join(tmpdir(), 'zirev-clips-'))): string {
+  const clips: Record<string, string[]> = {
+    '1.low': ['low_轨道 10.wav', 'low_轨道 12.wav'],
+    '2.gentle': ['gentle_轨道 13.wav', 'gentle_轨道 14.wav'],
+    '3.normal': ['normal_轨道 17.wav', 'normal_轨道 18.wav'],
+    '4.strong': ['strong.wav'],
+  };
+  let seed = 1;
+  for (const [group, names] of Object.entries(clips)) {
+    mkdirSync(join(dir, group), { recursive: true });
+    for (const name of names) writeFileSync(join(dir, group, name), tinyWav((seed += 1)));
+  }
+  return dir;
+}
+
+let clipFolder: string | undefined;
+
+/** A seeded in-memory server on an ephemeral loopback port, with the outbox mailer. */
+export function startTestServer(options: ServerOptions = {}): Promise<RunningServer> {
+  clipFolder ??= writeClipFolder();
+  return startServer({
+    dataDir: ':memory:',
+    rsaBits: 1024,
+    mailer: 'outbox',
+    clock: () => testEpoch,
+    soundSourceDir: clipFolder,
+    ...options,
+  });
+}
+
+export interface Reply<T = unknown> {
+  status: number;
+  headers: Headers;
+  body: { code: number; msg: string | null; data: T };
+}
+
+export interface CallOptions {
+  token?: string;
+  /** The "appId" header; null leaves it out. */
+  appId?: string | null;
+  headers?: Record<string, string>;
+}
+
+/** Calls the API the way the app does: JSON bodies, the "appId" and "token" headers. */
+export class ApiCaller {
+  constructor(readonly server: RunningServer) {}
+
+  async post<T = unknown>(
+    path: string,
+    body: unknown,
+    options: CallOptions = {},
+  ): Promise<Reply<T>> {
+    return this.send<T>(
+      'POST',
+      path,
+      typeof body === 'string' ? body : JSON.stringify(body),
+      options,
+    );
+  }
+
+  async get<T = unknown>(path: string, options: CallOptions = {}): Promise<Reply<T>> {
+    return this.send<T>('GET', path, undefined, options);
+  }
+
+  async send<T>(
+    method: string,
+    path: string,
+    body: BodyInit | undefined,
+    options: CallOptions,
+  ): Promise<Reply<T>> {
+    const headers: Record<string, string> = { ...options.headers };
+    if (typeof body === 'string') headers['Content-Type'] ??= 'application/json';
+    const appId = options.appId === undefined ? this.server.appId : options.appId;
+    if (appId !== null) headers.appId = appId;
+    if (options.token !== undefined) headers.token = options.token;
+    const response = await fetch(this.server.url + path, { method, headers, body });
+    return {
+      status: response.status,
+      headers: response.headers,
+      body: (await response.json()) as Reply<T>['body'],
+    };
+  }
+
+  encrypt(password: string): string {
+    return encryptPassword(this.server.publicKeyPem, password);
+  }
+
+  async sendCode(email: string): Promise<string> {
+    const reply = await this.post('/api/user/sendVerificationCode', { email });
+    const code = this.server.outbox.latestCodeFor(email);
+    if (reply.body.code !== 0 || code === undefined) {
+      throw new Error(`No code for ${email}: ${JSON.stringify(reply.body)}`);
+    }
+    return code;
+  }
+
+  async register(email: string, password: string, name = 'Tester'): Promise<Reply> {
+    const verificationCode = await this.sendCode(email);
+    return this.post('/api/user/register', {
+      name,
+      email,
+      verificationCode,
+      password: this.encrypt(password),
+      invitationCode: '',
+      primaryLanguage: 'en-US',
+    });
+  }
+
+  async login(email: string, password: string): Promise<Reply<SignedInUser>> {
+    return this.post<SignedInUser>('/api/user/login', {
+      username: email,
+      password: this.encrypt(password),
+    });
+  }
+
+  /** A new account, signed in; its token. */
+  async signedInUser(email: string, password = 'secret pass'): Promise<SignedInUser> {
+    const registered = await this.register(email, password);
+    if (registered.body.code !== 0)
+      throw new Error(`Sign-up failed: ${JSON.stringify(registered.body)}`);
+    const reply = await this.login(email, password);
+    if (reply.body.code !== 0) throw new Error(`Sign-in failed: ${JSON.stringify(reply.body)}`);
+    return reply.body.data;
+  }
+}
+
+export interface SignedInUser {
+  id: string;
+  email: string;
+  name: string;
+  avatar: string | null;
+  token: string;
+}
+
+export function encryptPassword(publicKeyPem: string, password: string): string {
+  return publicEncrypt(
+    { key: publicKeyPem, padding: constants.RSA_PKCS1_PADDING },
+    Buffer.from(password, 'utf8'),
+  ).toString('base64');
+}
