@@ -1,0 +1,345 @@
+import type { BluetoothBoardModelFields } from '../../models/bluetooth-board-model';
+import type { AccelCalibration } from './accel-calibration';
+import { median } from './median';
+import { MotionGate, MotionGateState, type MagnitudeSample } from './motion-gate';
+import { MotionStrengthLevel } from './motion-strength-level';
+import type { SensorCalibrationStore } from './sensor-calibration-store';
+import { parseAccelerometer, tryParseRawSensorReading } from './sensor-frame-parser';
+import type { SensorReading } from './sensor-reading';
+
+/** Frequency bounds of the strength levels, in Hz, by "noneMax", "lowMin", … "highMin". */
+export type SensorStrengthRanges = Readonly<Record<string, number | undefined>>;
+
+const strengthRangeKeys = [
+  'noneMax',
+  'lowMin',
+  'lowMax',
+  'mediumMin',
+  'mediumMax',
+  'highMin',
+] as const;
+type StrengthRangeKey = (typeof strengthRangeKeys)[number];
+
+/** What a range map that lacks a key stands for. */
+const missingRangeDefaults: Record<StrengthRangeKey, number> = {
+  noneMax: 0.5,
+  lowMin: 0.5,
+  lowMax: 1.5,
+  mediumMin: 1.5,
+  mediumMax: 3,
+  highMin: 3,
+};
+
+const defaultTiming = {
+  calcIntervalMs: 300,
+  deadZone: 0.013,
+  minPeakIntervalMs: 200,
+  idleResetMs: 2000,
+  historyWindowMs: 6000,
+} as const;
+
+/** The history always covers this many calculations. */
+const historyCalcIntervals = 20;
+/** Peaks closer than this are one peak seen twice, whatever the board says. */
+const leastPeakGapMs = 300;
+/** The rhythm is steady when no spacing strays further than this from the median spacing. */
+const largestPeakSpacingDeviation = 0.35;
+const trackedPeaks = 5;
+/** Peaks need to stand out by a quarter of the spread that counts as motion. */
+const peakShareOfMotionThreshold = 0.25;
+const largestBoardDeadZoneG = 1;
+const largestBoardFrequencyHz = 100;
+
+/**
+ * Turns the toy's accelerometer stream into a magnitude per sample, a motion frequency, a
+ * strength level and valid-peak events, reported through the four callbacks. While the gate
+ * says the toy really moves, it looks every `calcIntervalMs` for evenly spaced peaks in the
+ * last seconds of magnitudes; their median spacing gives the frequency, and the frequency, with
+ * hysteresis between the bands, gives the level.
+ */
+export class MotionAnalyzer {
+  onStrengthLevelChanged: ((level: MotionStrengthLevel) => void) | undefined;
+  onValidPeak: ((level: MotionStrengthLevel) => void) | undefined;
+  onFrequencyUpdated: ((hz: number) => void) | undefined;
+  onMagnitude: ((magnitudeG: number) => void) | undefined;
+
+  calibration: AccelCalibration | undefined;
+  readonly gate = new MotionGate();
+
+  calcIntervalMs: number = defaultTiming.calcIntervalMs;
+  deadZone: number = defaultTiming.deadZone;
+  minPeakIntervalMs: number = defaultTiming.minPeakIntervalMs;
+  idleResetMs: number = defaultTiming.idleResetMs;
+  historyWindowMs: number = defaultTiming.historyWindowMs;
+
+  /** Magnitudes of the last `historyWindowMs`, oldest first. */
+  readonly history: MagnitudeSample[] = [];
+  /** Timestamps of the last accepted peaks, oldest first. */
+  readonly peakTimes: number[] = [];
+  lastCalcMs = 0;
+  /** 0 when no peak has been accepted since the tracking was cleared. */
+  lastPeakMs = 0;
+  currentLevel: MotionStrengthLevel = MotionStrengthLevel.none;
+  frequencyHz = 0;
+
+  noneMax = 0.3;
+  lowMin = 0.3;
+  lowMax = 1.3;
+  mediumMin = 1.6;
+  mediumMax = 2.7;
+  highMin = 3.0;
+
+  constructor(private readonly calibrationStore: SensorCalibrationStore) {}
+
+  _parseAccelerometer(frameText: string): SensorReading {
+    return parseAccelerometer(frameText);
+  }
+
+  tryParseRawSensorReading(frameText: string): SensorReading | undefined {
+    return tryParseRawSensorReading(frameText);
+  }
+
+  /** One sensor frame from the toy. A frame that cannot be read or processed is dropped. */
+  processHexString(frameText: string): void {
+    try {
+      this.processReading(parseAccelerometer(frameText));
+    } catch {
+      // A garbled notification is routine on a radio link; the next frame follows in 100 ms.
+    }
+  }
+
+  processReading(reading: SensorReading): void {
+    const magnitude = this._readingForMotion(reading).magnitude;
+    if (!Number.isFinite(magnitude)) return;
+    const m = Math.trunc(magnitude * 10000) / 10000;
+    this.onMagnitude?.(m);
+
+    const t = Date.now();
+    const previousState = this.gate.state;
+    const state = this.gate.addSample(t, m);
+    this.history.push({ timestampMs: t, magnitudeG: m });
+    while (this.history[0]!.timestampMs < t - this.historyWindowMs) this.history.shift();
+
+    if (state !== MotionGateState.active) {
+      this._forceStill();
+      return;
+    }
+    // A new phase of motion starts a rhythm of its own.
+    if (previousState !== MotionGateState.active) this._clearPeakTracking();
+    if (t - this.lastCalcMs >= this.calcIntervalMs) {
+      this.lastCalcMs = t;
+      this._runCalc(t);
+    }
+  }
+
+  /** Uses `calibration` and takes the gate's thresholds from `noiseFloor`; starts over. */
+  applyCalibration(calibration: AccelCalibration, noiseFloor: number): void {
+    this.calibration = calibration;
+    this.gate.setStationaryNoiseFloor(noiseFloor);
+    this.reset();
+  }
+
+  /**
+   * Takes the stored calibration and noise floor of a device, or none at all without a device
+   * id (an uncalibrated toy then needs only the fixed least spread to count as moving).
+   */
+  reloadBaselineForDevice(deviceId: string | undefined | null): void {
+    if (deviceId) {
+      this.calibration = this.calibrationStore.getSensorAccelCalibration(deviceId);
+      this.gate.setStationaryNoiseFloor(this.calibrationStore.getSensorMotionNoiseFloor(deviceId));
+    } else {
+      this.calibration = undefined;
+      this.gate.stationaryNoiseFloor = 0;
+    }
+    this.reset();
+  }
+
+  /** Sets the six level bounds; does not start over, so a running rhythm keeps its level. */
+  applySensorStrengthRanges(ranges: SensorStrengthRanges): void {
+    for (const key of strengthRangeKeys) this[key] = ranges[key] ?? missingRangeDefaults[key];
+  }
+
+  /**
+   * Takes a board's motion parameters from the server, each group (timing, level bounds) only
+   * when all of it is usable; otherwise that group falls back to the defaults (for the bounds,
+   * the protocol's `protocolRanges`).
+   */
+  applyBluetoothBoardDetail(
+    board: BluetoothBoardModelFields,
+    protocolRanges: SensorStrengthRanges,
+  ): void {
+    if (!this._tryApplyServerMotionTiming(board)) this.resetMotionAlgorithmTimingToDefaults();
+    if (!this._tryApplyServerStrengthRanges(board)) this.applySensorStrengthRanges(protocolRanges);
+  }
+
+  resetMotionAlgorithmTimingToDefaults(): void {
+    this.calcIntervalMs = defaultTiming.calcIntervalMs;
+    this.deadZone = defaultTiming.deadZone;
+    this.minPeakIntervalMs = defaultTiming.minPeakIntervalMs;
+    this.idleResetMs = defaultTiming.idleResetMs;
+    this.historyWindowMs = defaultTiming.historyWindowMs;
+    this.reset();
+  }
+
+  /**
+   * Back to still: no history, no peaks, level none and frequency 0, reported through the
+   * callbacks even when nothing changed. The calibration and the noise floor stay.
+   */
+  reset(): void {
+    this.history.length = 0;
+    this.gate.reset();
+    this.lastCalcMs = 0;
+    this._clearPeakTracking();
+    this._forceStill({ notifyAlways: true });
+  }
+
+  _readingForMotion(reading: SensorReading): SensorReading {
+    return this.calibration?.applyToReading(reading) ?? reading;
+  }
+
+  _runCalc(t: number): void {
+    if (this.history.length < 3) {
+      this._forceStill();
+      return;
+    }
+    const stable = this._detectStablePeaks(this.history);
+    if (this.lastPeakMs !== 0 && t - this.lastPeakMs > this.idleResetMs) {
+      this._clearPeakTracking();
+      this.frequencyHz = 0;
+    }
+    const level = this._mapToLevel(this.frequencyHz);
+    this.onFrequencyUpdated?.(this.frequencyHz);
+    if (level !== this.currentLevel) {
+      this.currentLevel = level;
+      this.onStrengthLevelChanged?.(level);
+    }
+    if (stable && level !== MotionStrengthLevel.none) this.onValidPeak?.(level);
+  }
+
+  /**
+   * Accepts the new peaks of `history` and, when the last few are evenly spaced, sets
+   * `frequencyHz` from their median spacing. True when that happened in this scan.
+   */
+  _detectStablePeaks(history: readonly MagnitudeSample[]): boolean {
+    if (history.length < 3) return false;
+    const base = this._median(history.map((sample) => sample.magnitudeG));
+    const threshold = Math.max(
+      this.deadZone,
+      this.gate.motionOnThresholdG * peakShareOfMotionThreshold,
+    );
+    const minGap = Math.max(this.minPeakIntervalMs, leastPeakGapMs);
+    let foundNewPeak = false;
+    for (let i = 1; i < history.length - 1; i++) {
+      const { timestampMs, magnitudeG } = history[i]!;
+      if (timestampMs <= this.lastPeakMs) continue;
+      const height = magnitudeG - base;
+      const isPeak =
+        height >= threshold &&
+        magnitudeG > history[i - 1]!.magnitudeG &&
+        magnitudeG >= history[i + 1]!.magnitudeG;
+      if (!isPeak) continue;
+      if (this.lastPeakMs !== 0 && timestampMs - this.lastPeakMs < minGap) continue;
+      this.lastPeakMs = timestampMs;
+      this.peakTimes.push(timestampMs);
+      if (this.peakTimes.length > trackedPeaks) this.peakTimes.shift();
+      foundNewPeak = true;
+    }
+    if (!foundNewPeak || this.peakTimes.length < 3) return false;
+
+    const intervals = this.peakTimes.slice(1).map((t, i) => t - this.peakTimes[i]!);
+    const medianInterval = this._median(intervals);
+    if (medianInterval <= 0) return false;
+    const largestDeviation = Math.max(
+      ...intervals.map((interval) => Math.abs(interval - medianInterval) / medianInterval),
+    );
+    if (largestDeviation > largestPeakSpacingDeviation) return false;
+    this.frequencyHz = 1000 / medianInterval;
+    return true;
+  }
+
+  _median(values: readonly number[]): number {
+    return median(values);
+  }
+
+  /**
+   * The level of a frequency. Between two bands the level only moves up once the frequency
+   * has left the gap, and keeps the upper band while it stays in the gap, so that a rhythm on
+   * a boundary does not flip the suction program back and forth.
+   */
+  _mapToLevel(f: number): MotionStrengthLevel {
+    const current = this.currentLevel;
+    const { none, low, medium, high } = MotionStrengthLevel;
+    if (f <= this.noneMax) return none;
+    if (f >= this.highMin) return high;
+    if (f >= this.lowMin && f <= this.lowMax) return low;
+    if (f >= this.mediumMin && f <= this.mediumMax) return medium;
+    if (f >= this.noneMax && f <= this.lowMin) return current === low ? low : none;
+    if (f >= this.lowMax && f <= this.mediumMin) return current === medium ? medium : low;
+    if (f >= this.mediumMax && f <= this.highMin) return current === high ? high : medium;
+    return current;
+  }
+
+  /** Motion has stopped: frequency 0 and level none, each reported when it changes. */
+  _forceStill({ notifyAlways = false }: { notifyAlways?: boolean } = {}): void {
+    const frequencyChanged = notifyAlways || this.frequencyHz !== 0;
+    const levelChanged = notifyAlways || this.currentLevel !== MotionStrengthLevel.none;
+    this.frequencyHz = 0;
+    this._clearPeakTracking();
+    if (frequencyChanged) this.onFrequencyUpdated?.(0.0);
+    if (levelChanged) {
+      this.currentLevel = MotionStrengthLevel.none;
+      this.onStrengthLevelChanged?.(MotionStrengthLevel.none);
+    }
+  }
+
+  _clearPeakTracking(): void {
+    this.peakTimes.length = 0;
+    this.lastPeakMs = 0;
+  }
+
+  /** The board's timing group, all or nothing; a change of timing starts over. */
+  _tryApplyServerMotionTiming(board: BluetoothBoardModelFields): boolean {
+    const calc = MotionAnalyzer._toBoundedInt(board.calcIntervalMs, 10, 10000);
+    const deadZone = MotionAnalyzer._toBoundedDouble(board.deadZone, largestBoardDeadZoneG);
+    const gap = MotionAnalyzer._toBoundedInt(board.minPeakIntervalMs, 10, 10000);
+    const idle = MotionAnalyzer._toBoundedInt(board.idleResetMs, 50, 120000);
+    if (calc === undefined || deadZone === undefined || gap === undefined || idle === undefined) {
+      return false;
+    }
+    this.calcIntervalMs = calc;
+    this.deadZone = deadZone;
+    this.minPeakIntervalMs = gap;
+    this.idleResetMs = idle;
+    this.historyWindowMs = calc * historyCalcIntervals;
+    this.reset();
+    return true;
+  }
+
+  /** The board's level bounds, all or nothing: each usable and none below the one before. */
+  _tryApplyServerStrengthRanges(board: BluetoothBoardModelFields): boolean {
+    const bounds = strengthRangeKeys.map((key) =>
+      MotionAnalyzer._toBoundedDouble(board[key], largestBoardFrequencyHz),
+    );
+    if (bounds.some((bound) => bound === undefined)) return false;
+    const values = bounds as number[];
+    if (values.some((value, i) => i > 0 && value < values[i - 1]!)) return false;
+    strengthRangeKeys.forEach((key, i) => (this[key] = values[i]!));
+    return true;
+  }
+
+  /** A whole number of milliseconds within `min` … `max`, or undefined. */
+  static _toBoundedInt(value: number | undefined, min: number, max: number): number | undefined {
+    if (value === undefined || !Number.isFinite(value) || value < min || value > max) {
+      return undefined;
+    }
+    return Math.min(Math.max(Math.trunc(value), 1), 999999);
+  }
+
+  /** A value within 0 … `max`, or undefined. */
+  static _toBoundedDouble(value: number | undefined, max: number): number | undefined {
+    if (value === undefined || !Number.isFinite(value) || value < 0 || value > max) {
+      return undefined;
+    }
+    return value;
+  }
+}
