@@ -1,6 +1,6 @@
 import { vi } from 'vitest';
 import type { AccelCalibration } from './accel-calibration';
-import { MotionAnalyzer } from './motion-analyzer';
+import type { MotionAnalyzer } from './motion-analyzer';
 import type { SensorCalibrationStore } from './sensor-calibration-store';
 import { SensorReading } from './sensor-reading';
 
