@@ -1,0 +1,47 @@
+import axios, {
+  type AxiosError,
+  type AxiosInstance,
+  type AxiosResponse,
+  type InternalAxiosRequestConfig,
+} from 'axios';
+import { bodyText, headersText, urlText } from './log-redaction';
+import { storedToken } from './stored-token';
+
+/** The full address of a request, query included, with secret parameters hidden. */
+export function requestUrl(config: InternalAxiosRequestConfig | undefined): string {
+  return config === undefined ? 'null' : urlText(axios.getUri(config));
+}
+
+/**
+ * The shared client's one interceptor: it attaches the token, traces every request, response
+ * and error on the console, and reports an HTTP 401 to `onUnauthorized`. It keeps no state
+ * between requests, so any number may be outstanding.
+ */
+export function installApiInterceptor(client: AxiosInstance, onUnauthorized: () => void): void {
+  client.interceptors.request.use(onRequest);
+  client.interceptors.response.use(onResponse, (error: unknown) => onError(error, onUnauthorized));
+}
+
+function onRequest(config: InternalAxiosRequestConfig): InternalAxiosRequestConfig {
+  const token = storedToken();
+  if (token !== undefined) config.headers.set('token', token);
+  console.log(`API REQUEST: ${(config.method ?? 'get').toUpperCase()} ${requestUrl(config)}`);
+  console.log(`API HEADERS: ${headersText(config.headers.toJSON())}`);
+  return config;
+}
+
+function onResponse(response: AxiosResponse): AxiosResponse {
+  console.log(`API RESPONSE [${response.status}]: ${requestUrl(response.config)}`);
+  console.log(`API RESPONSE DATA: ${bodyText(response.data)}`);
+  return response;
+}
+
+function onError(error: unknown, onUnauthorized: () => void): Promise<never> {
+  const failure = error as Partial<AxiosError>;
+  console.log(`API ERROR: ${requestUrl(failure.config)} -> ${failure.message ?? String(error)}`);
+  if (failure.response !== undefined) {
+    console.log(`API ERROR RESPONSE: ${bodyText(failure.response.data)}`);
+    if (failure.response.status === 401) onUnauthorized();
+  }
+  return Promise.reject(error);
+}

@@ -1,0 +1,278 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { AccelCalibration } from '../motion/accel-calibration';
+import { DeviceCalibrationData } from '../motion/device-calibration-data';
+import { ApiClient } from '../network/api-client';
+import { ApiService } from '../network/api-service';
+import { captureConsole, leakedSecrets } from '../network/testing/console-capture';
+import { LoopbackServer, type LoopbackReply } from '../network/testing/loopback-server';
+import {
+  openSettings,
+  secretValues,
+  storedUserJson,
+  testSecrets,
+} from '../network/testing/session-fixture';
+import {
+  DeviceNotRegisteredException,
+  DeviceOnboardingException,
+} from './device-onboarding-exceptions';
+import { ApiDeviceOnboardingGateway } from './device-onboarding-gateway';
+import { mergeDeviceParams } from './device-onboarding-params';
+import { DeviceOnboardingService, type FrequencyCheckOutcome } from './device-onboarding-service';
+
+const calibration = new DeviceCalibrationData(
+  AccelCalibration.fromDiagonal(0.01, -0.02, 0.03, 1.01, 0.99, 1.02),
+  1.003,
+  0.0042,
+  0.011,
+  24,
+);
+
+function frequencyCheck(passed: boolean): FrequencyCheckOutcome {
+  const json = {
+    algorithm: 'motion_gate_stable_peaks_v1',
+    passed,
+    sampleCount: passed ? 4 : 1,
+    medianHz: 1.2,
+    minimumHz: 1.1,
+    maximumHz: 1.4,
+    durationMs: 8100,
+    reliableRangeHz: [0.5, 3.0],
+  };
+  return { passed, toJson: () => json };
+}
+
+const boundAt = new Date(Date.UTC(2025, 2, 1, 8, 15, 30, 123));
+const boundAtText = '2025-03-01T08:15:30.123Z';
+
+const merge = (oldParams: string) =>
+  mergeDeviceParams(
+    'Bedroom',
+    'V3-B-1A2F',
+    calibration,
+    oldParams,
+    frequencyCheck(true),
+    'C4:7F:0E:21:1A:2F',
+    'v3',
+    boundAt,
+  );
+
+describe('mergeDeviceParams', () => {
+  it('builds the four members from "{}", each time stamped with the binding time', () => {
+    const merged = merge('{}');
+    expect(Object.keys(merged)).toEqual([
+      'consumerCalibration',
+      'frequencyCheck',
+      'lastBinding',
+      'paramsSchemaVersion',
+    ]);
+    expect(merged['consumerCalibration']).toEqual({
+      ...calibration.toJson(),
+      calibratedAt: boundAtText,
+    });
+    expect(Object.keys(merged['consumerCalibration'] as object)).toEqual([
+      'format',
+      'algorithm',
+      'matrix',
+      'baseline',
+      'noiseFloor',
+      'rms',
+      'samplesPerPose',
+      'sampleRateHz',
+      'calibratedAt',
+    ]);
+    expect(merged['frequencyCheck']).toEqual({
+      ...frequencyCheck(true).toJson(),
+      checkedAt: boundAtText,
+    });
+    expect(Object.entries(merged['lastBinding'] as object)).toEqual([
+      ['source', 'consumer_app'],
+      ['bluetoothName', 'V3-B-1A2F'],
+      ['mac', 'C4:7F:0E:21:1A:2F'],
+      ['alias', 'Bedroom'],
+      ['protocolVersion', 'v3'],
+      ['boundAt', boundAtText],
+    ]);
+    expect(merged['paramsSchemaVersion']).toBe(1);
+  });
+
+  it('keeps old members where they stand and replaces the ones it writes in place', () => {
+    const merged = merge('{"batch":"2026-11-B","paramsSchemaVersion":0,"lastBinding":{"old":1}}');
+    expect(Object.keys(merged)).toEqual([
+      'batch',
+      'paramsSchemaVersion',
+      'lastBinding',
+      'consumerCalibration',
+      'frequencyCheck',
+    ]);
+    expect(merged['batch']).toBe('2026-11-B');
+    expect(merged['paramsSchemaVersion']).toBe(1);
+    expect(merged['lastBinding']).not.toHaveProperty('old');
+  });
+
+  it.each([
+    ['a JSON list', '[1,"two"]', 'legacyParams', [1, 'two']],
+    ['the text null', 'null', 'legacyParams', null],
+    ['a JSON number', '42', 'legacyParams', 42],
+    ['a JSON text', '"rev-c"', 'legacyParams', 'rev-c'],
+    ['text that is not JSON', 'batch=7;rev=c', 'legacyParamsRaw', 'batch=7;rev=c'],
+    ['an empty text', '', 'legacyParamsRaw', ''],
+  ])('keeps old parameters that are %s as the first member', (_, oldParams, key, value) => {
+    const merged = merge(oldParams);
+    expect(Object.keys(merged)[0]).toBe(key);
+    expect(merged[key]).toEqual(value);
+    expect(Object.keys(merged)).toHaveLength(5);
+  });
+
+  it('keeps a member named "__proto__" as a member without changing the object', () => {
+    const merged = merge('{"__proto__":{"polluted":true},"a":1}');
+    expect(Object.getPrototypeOf(merged)).toBe(Object.prototype);
+    expect(JSON.parse(JSON.stringify(merged))).toMatchObject({ a: 1 });
+    expect(JSON.stringify(merged)).toContain('"__proto__":{"polluted":true}');
+    expect(({} as Record<string, unknown>)['polluted']).toBeUndefined();
+  });
+
+  it('leaves the records it copies unchanged', () => {
+    const check = frequencyCheck(true);
+    merge('{}');
+    expect(check.toJson()).not.toHaveProperty('checkedAt');
+    expect(calibration.toJson()).not.toHaveProperty('calibratedAt');
+  });
+});
+
+describe('DeviceOnboardingService over the API', () => {
+  let server: LoopbackServer;
+  let lines: string[];
+  let service: DeviceOnboardingService;
+  const replies: Record<string, LoopbackReply> = {};
+
+  beforeAll(async () => {
+    server = await LoopbackServer.start();
+  });
+  afterAll(() => server.close());
+
+  beforeEach(async () => {
+    await openSettings({ user: storedUserJson() });
+    lines = captureConsole();
+    server.requests.length = 0;
+    for (const key of Object.keys(replies)) delete replies[key];
+    replies['/api/userDevice/getDeviceByMac'] = {
+      json: { code: 0, data: { id: 'r1', params: '{"batch":"2026-11-B"}' } },
+    };
+    server.answer((request) => replies[request.url] ?? { json: { code: 0, msg: 'ok' } });
+    replies['/api/userDevice/addUserDevice'] = {
+      json: { code: 0, data: { id: 'b-1', btName: 'V3-B-1A2F', alias: 'Bedroom' } },
+    };
+    const client = new ApiClient({ apiBaseUrl: server.url, appId: testSecrets.appId }).client;
+    service = new DeviceOnboardingService(
+      new ApiDeviceOnboardingGateway(new ApiService(client)),
+      () => boundAt.getTime(),
+    );
+  });
+
+  afterEach(() => {
+    expect(leakedSecrets(lines, secretValues)).toEqual([]);
+  });
+
+  const paths = () => server.requests.map((request) => request.url);
+  const bind = (mac: string | undefined, passed = true) =>
+    service.bind('Bedroom', 'V3-B-1A2F', calibration, frequencyCheck(passed), mac, 'v3');
+
+  it('looks the toy up, writes the merged parameters, then binds it', async () => {
+    const device = await bind('C4:7F:0E:21:1A:2F');
+    expect(device).toMatchObject({ id: 'b-1', alias: 'Bedroom' });
+    expect(paths()).toEqual([
+      '/api/userDevice/getDeviceByMac',
+      '/api/userDevice/updateParamsByMac',
+      '/api/userDevice/addUserDevice',
+    ]);
+    const update = JSON.parse(server.requests[1]!.body.toString());
+    expect(update.mac).toBe('C4:7F:0E:21:1A:2F');
+    expect(update.params).toBe(JSON.stringify(merge('{"batch":"2026-11-B"}')));
+    expect(JSON.parse(server.requests[2]!.body.toString())).toEqual({
+      btId: 'V3-B-1A2F',
+      btName: 'V3-B-1A2F',
+      alias: 'Bedroom',
+    });
+  });
+
+  it('binds without a MAC address by the binding request alone', async () => {
+    await bind(undefined);
+    expect(paths()).toEqual(['/api/userDevice/addUserDevice']);
+  });
+
+  it('refuses a frequency check that has not passed, sending nothing', async () => {
+    const failure = bind('C4:7F:0E:21:1A:2F', false);
+    await expect(failure).rejects.toThrow(DeviceOnboardingException);
+    await expect(failure).rejects.toThrow('频率检查尚未通过');
+    expect(paths()).toEqual([]);
+  });
+
+  it.each([
+    [
+      'a registration answered with "data": null',
+      '/api/userDevice/getDeviceByMac',
+      { code: 0, data: null },
+      DeviceNotRegisteredException,
+      '设备不存在',
+      1,
+    ],
+    [
+      'a registration refused with a message',
+      '/api/userDevice/getDeviceByMac',
+      { code: 404, msg: 'Unknown toy' },
+      DeviceNotRegisteredException,
+      'Unknown toy',
+      1,
+    ],
+    [
+      'a refused parameter update',
+      '/api/userDevice/updateParamsByMac',
+      { code: 500 },
+      DeviceOnboardingException,
+      '更新设备参数失败',
+      2,
+    ],
+    [
+      'a refused binding with an empty message',
+      '/api/userDevice/addUserDevice',
+      { code: 409, msg: '' },
+      DeviceOnboardingException,
+      '绑定设备失败',
+      3,
+    ],
+    [
+      'a binding without its record',
+      '/api/userDevice/addUserDevice',
+      { code: 0, data: null },
+      DeviceOnboardingException,
+      '绑定设备失败',
+      3,
+    ],
+  ])('stops at %s', async (_, path, json, kind, message, requestCount) => {
+    replies[path] = { json };
+    const failure = bind('C4:7F:0E:21:1A:2F');
+    await expect(failure).rejects.toBeInstanceOf(kind);
+    const error = await failure.catch((e: unknown) => e);
+    expect(String(error)).toBe(message);
+    expect(server.requests).toHaveLength(requestCount);
+  });
+
+  it('passes a transport error through unchanged', async () => {
+    replies['/api/userDevice/updateParamsByMac'] = { status: 502, text: 'bad gateway' };
+    await expect(bind('C4:7F:0E:21:1A:2F')).rejects.toMatchObject({
+      name: 'AxiosError',
+      response: { status: 502 },
+    });
+    expect(paths()).toHaveLength(2);
+  });
+
+  it('getDeviceByMac gives the registration or DeviceNotRegisteredException', async () => {
+    expect((await service.getDeviceByMac('C4:7F:0E:21:1A:2F')).params).toBe(
+      '{"batch":"2026-11-B"}',
+    );
+    replies['/api/userDevice/getDeviceByMac'] = { json: { code: 0 } };
+    await expect(service.getDeviceByMac('C4:7F:0E:21:1A:2F')).rejects.toBeInstanceOf(
+      DeviceNotRegisteredException,
+    );
+  });
+});
