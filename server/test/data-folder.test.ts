@@ -1,0 +1,130 @@
+import { spawn } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import { afterEach, describe, expect, it } from 'vitest';
+import { migrate, openDatabase } from '../src/storage/database';
+import { migrations } from '../src/storage/migrations';
+import { appIdPattern, openDataFolder } from '../src/storage/data-folder';
+import { ApiCaller, startTestServer } from './test-server';
+
+describe('data folder', () => {
+  const folders: string[] = [];
+  const folder = () => {
+    const dir = mkdtempSync(join(tmpdir(), 'zirev-data-'));
+    folders.push(dir);
+    return dir;
+  };
+  afterEach(() => {
+    for (const dir of folders.splice(0)) rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('makes the key pair and app id on first start and reuses them, with the accounts', async () => {
+    const dataDir = folder();
+    const first = await startTestServer({ dataDir });
+    const api = new ApiCaller(first);
+    await api.register('keep@example.com', 'kept');
+    await first.close();
+
+    expect(statSync(join(dataDir, 'rsa-private.pem')).mode & 0o777).toBe(0o600);
+    expect(readFileSync(join(dataDir, 'rsa-public.pem'), 'utf8')).toBe(first.publicKeyPem);
+    expect(readFileSync(join(dataDir, 'app-id.txt'), 'utf8').trim()).toBe(first.appId);
+    expect(first.appId).toMatch(appIdPattern);
+
+    const second = await startTestServer({ dataDir });
+    try {
+      expect(second.publicKeyPem).toBe(first.publicKeyPem);
+      expect(second.appId).toBe(first.appId);
+      // The password was encrypted with the kept key: the same ciphertext still signs in.
+      const again = new ApiCaller(second);
+      expect((await again.login('keep@example.com', 'kept')).body.code).toBe(0);
+    } finally {
+      await second.close();
+    }
+  });
+
+  it.each([
+    ['only one key file', (dir: string) => rmSync(join(dir, 'rsa-public.pem')), /Only one of/],
+    [
+      'an app id file of another form',
+      (dir: string) => writeFileSync(join(dir, 'app-id.txt'), 'app12'),
+      /does not hold an app id/,
+    ],
+  ])('refuses to start with %s, saying what to do', async (_case, spoil, message) => {
+    const dataDir = folder();
+    await (await startTestServer({ dataDir })).close();
+    spoil(dataDir);
+    await expect(startTestServer({ dataDir })).rejects.toThrow(message);
+  });
+
+  it('records each schema step once and refuses a database of a newer server', () => {
+    const db = openDatabase(':memory:');
+    try {
+      const steps = db
+        .prepare('SELECT version FROM schema_migrations ORDER BY version')
+        .pluck()
+        .all();
+      expect(steps).toEqual(migrations.map((step) => step.version));
+      expect(migrate(db, migrations)).toEqual([]);
+      expect(
+        migrate(db, [...migrations, { version: 99, name: 'later', sql: 'CREATE TABLE later (x)' }]),
+      ).toEqual([99]);
+      expect(() => migrate(db, migrations)).toThrow(/newer server/);
+    } finally {
+      db.close();
+    }
+  });
+
+  it('gives an in-memory server a temporary folder that goes away with it', () => {
+    const memory = openDataFolder(':memory:', { rsaBits: 1024 });
+    expect(memory.databaseFile).toBe(':memory:');
+    writeFileSync(join(memory.uploadsDir, 'x.png'), 'x');
+    expect(statSync(memory.packsDir).isDirectory()).toBe(true);
+    memory.dispose();
+    expect(existsSync(memory.uploadsDir)).toBe(false);
+    expect(existsSync(memory.packsDir)).toBe(false);
+  });
+
+  it('opens its database file in WAL mode', async () => {
+    const dataDir = folder();
+    await (await startTestServer({ dataDir })).close();
+    const db = new Database(join(dataDir, 'zirev.sqlite'));
+    try {
+      expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
+    } finally {
+      db.close();
+    }
+  });
+});
+
+describe('npm run server', () => {
+  it('prints its address, answers, and stops cleanly on SIGTERM', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'zirev-cli-'));
+    try {
+      const child = spawn(
+        process.execPath,
+        ['--import', 'tsx', 'server/src/cli.ts', '--port', '0', '--data-dir', dataDir],
+        { stdio: ['ignore', 'pipe', 'pipe'] },
+      );
+      let output = '';
+      const url = await new Promise<string>((resolve, reject) => {
+        child.stdout.setEncoding('utf8');
+        child.stdout.on('data', (chunk: string) => {
+          output += chunk;
+          const found = /listening at (http:\/\/127\.0\.0\.1:\d+)/.exec(output);
+          if (found?.[1] !== undefined) resolve(found[1]);
+        });
+        child.on('exit', (code) => reject(new Error(`The server ended (${code}): ${output}`)));
+      });
+      const page = await fetch(`${url}/docs/en/privacyPolicy`);
+      expect(page.status).toBe(200);
+      const exited = new Promise<number | null>((resolve) => child.on('exit', resolve));
+      child.kill('SIGTERM');
+      expect(await exited).toBe(0);
+      expect(readFileSync(join(dataDir, 'app-id.txt'), 'utf8')).toMatch(/^app\d{14}[a-z]\n$/);
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+});

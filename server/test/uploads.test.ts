@@ -1,0 +1,112 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { RunningServer } from '../src/index';
+import { maxImageBytes } from '../src/uploads/upload-routes';
+import { ApiCaller, startTestServer } from './test-server';
+
+/** The first bytes of each kind, padded: enough for the server to tell them apart. */
+function bmpBytes(): Buffer {
+  const bytes = Buffer.alloc(64);
+  bytes.write('BM', 0, 'ascii');
+  bytes.writeUInt32LE(64, 2);
+  bytes.writeUInt32LE(40, 14);
+  return bytes;
+}
+
+const images: [string, Buffer, string][] = [
+  ['png', Buffer.concat([Buffer.from('89504e470d0a1a0a', 'hex'), Buffer.alloc(32)]), 'image/png'],
+  ['jpg', Buffer.concat([Buffer.from('ffd8ffe0', 'hex'), Buffer.alloc(32)]), 'image/jpeg'],
+  ['gif', Buffer.from('GIF87a\x01\x00\x01\x00\x00\x00\x00;', 'latin1'), 'image/gif'],
+  ['bmp', bmpBytes(), 'image/bmp'],
+  [
+    'webp',
+    Buffer.concat([Buffer.from('RIFF\x20\x00\x00\x00WEBPVP8 ', 'latin1'), Buffer.alloc(24)]),
+    'image/webp',
+  ],
+];
+
+describe('image upload', () => {
+  let server: RunningServer;
+  let api: ApiCaller;
+  let token: string;
+
+  beforeAll(async () => {
+    server = await startTestServer();
+    api = new ApiCaller(server);
+    token = (await api.signedInUser('pic@example.com')).token;
+  });
+  afterAll(() => server.close());
+
+  function upload(
+    bytes: Buffer,
+    fileName: string,
+    part = 'file',
+    withToken: string | null = token,
+  ) {
+    const form = new FormData();
+    form.append(part, new Blob([new Uint8Array(bytes)]), fileName);
+    return api.send<{ src: string }>('POST', '/api/file/uploadImage', form, {
+      ...(withToken === null ? {} : { token: withToken }),
+    });
+  }
+
+  it.each(images)(
+    'stores a %s image under a random name and serves it as an image',
+    async (extension, bytes, type) => {
+      const reply = await upload(bytes, '../../etc/passwd.txt');
+      expect(reply.body).toEqual({
+        code: 0,
+        msg: expect.any(String),
+        data: { src: expect.stringMatching(new RegExp(`^/uploads/[0-9a-f]{32}\\.${extension}$`)) },
+      });
+      const served = await fetch(server.url + reply.body.data.src);
+      expect(served.status).toBe(200);
+      expect(served.headers.get('content-type')).toBe(type);
+      expect(served.headers.get('x-content-type-options')).toBe('nosniff');
+      expect(Buffer.from(await served.arrayBuffer()).equals(bytes)).toBe(true);
+    },
+  );
+
+  it.each([
+    [
+      'HTML named like a picture',
+      Buffer.from('<html><script>alert(1)</script></html>'),
+      'face.png',
+    ],
+    ['a lone "BM"', Buffer.from('BM not really a bitmap at all, just text'), 'face.bmp'],
+    ['an empty file', Buffer.alloc(0), 'face.jpg'],
+  ])('refuses %s as not an image', async (_case, bytes, fileName) => {
+    const reply = await upload(bytes, fileName);
+    expect(reply.status).toBe(200);
+    expect(reply.body).toEqual({
+      code: 4001,
+      msg: expect.stringContaining('not an image'),
+      data: null,
+    });
+  });
+
+  it('takes an image of exactly 5 MB and refuses one byte more', async () => {
+    const png = images[0]?.[1] ?? Buffer.alloc(0);
+    const exact = Buffer.concat([png, Buffer.alloc(maxImageBytes - png.length)]);
+    expect((await upload(exact, 'big.png')).body.code).toBe(0);
+    const over = Buffer.concat([exact, Buffer.alloc(1)]);
+    const reply = await upload(over, 'big.png');
+    expect(reply.body).toEqual({ code: 4002, msg: expect.stringContaining('5 MB'), data: null });
+  });
+
+  it.each([
+    [
+      'a form without the part "file"',
+      () => upload(images[0]?.[1] ?? Buffer.alloc(0), 'a.png', 'image'),
+    ],
+    ['a JSON body', () => api.post('/api/file/uploadImage', { file: 'x' }, { token })],
+  ])('answers %s with 400', async (_case, send) => {
+    const reply = await send();
+    expect(reply.status).toBe(400);
+    expect(reply.body.code).toBe(400);
+  });
+
+  it('needs a signed-in user', async () => {
+    const reply = await upload(images[0]?.[1] ?? Buffer.alloc(0), 'a.png', 'file', null);
+    expect(reply.status).toBe(401);
+  });
+});
