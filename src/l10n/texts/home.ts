@@ -1,0 +1,66 @@
+/** Texts of the home screen: its cards, the gear bar, the more-actions sheet and its dialogs. */
+export interface HomeTexts {
+  readonly addYourToys: string;
+  /** Toast after a connect attempt whose scan found nothing. */
+  readonly noDevicesFoundTryAgain: string;
+  readonly wetness: string;
+  readonly squeezeAndSuction: string;
+  readonly runMode: string;
+  readonly start: string;
+  readonly stop: string;
+  readonly gearAuto: string;
+  readonly gearGentle: string;
+  readonly gearNormal: string;
+  readonly gearStrong: string;
+  readonly calibrate: string;
+  readonly addLubricant: string;
+  readonly addLubricantNeedsStop: string;
+  readonly confirmStop: string;
+  /** Two lines: "Adding lubricant" and "7 s to complete". */
+  addingLubricantCountdown(seconds: number): string;
+  readonly stopAdding: string;
+  readonly lubricantAdded: string;
+}
+
+export const homeTextsEn: HomeTexts = {
+  addYourToys: 'Add Your Toys',
+  noDevicesFoundTryAgain: 'No devices found. Please try again.',
+  wetness: 'Wetness',
+  squeezeAndSuction: 'Squeeze & suction',
+  runMode: 'Run Mode',
+  start: 'Start',
+  stop: 'Stop',
+  gearAuto: 'Auto',
+  gearGentle: 'Gentle',
+  gearNormal: 'Normal',
+  gearStrong: 'Strong',
+  calibrate: 'Calibrate',
+  addLubricant: 'Add lubricant',
+  addLubricantNeedsStop:
+    'Adding lubricant requires stopping the device. Tap Confirm stop to stop the device and continue.',
+  confirmStop: 'Confirm stop',
+  addingLubricantCountdown: (seconds) => `Adding lubricant\n${seconds} s to complete`,
+  stopAdding: 'Stop adding',
+  lubricantAdded: 'Lubricant added',
+};
+
+export const homeTextsZh: HomeTexts = {
+  addYourToys: '添加你的玩具',
+  noDevicesFoundTryAgain: '没有扫描到设备，请重试',
+  wetness: '湿润',
+  squeezeAndSuction: '夹吸',
+  runMode: '运行模式',
+  start: '启动',
+  stop: '停止',
+  gearAuto: '自动',
+  gearGentle: '轻柔',
+  gearNormal: '常规',
+  gearStrong: '强力',
+  calibrate: '校准',
+  addLubricant: '添加润滑液',
+  addLubricantNeedsStop: '添加润滑液需要先停止设备。确认停止后将开始添加润滑液。',
+  confirmStop: '确认停止',
+  addingLubricantCountdown: (seconds) => `正在添加润滑液\n还剩 ${seconds} 秒完成`,
+  stopAdding: '停止添加',
+  lubricantAdded: '添加已完成',
+};

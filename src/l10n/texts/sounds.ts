@@ -1,0 +1,31 @@
+/** Texts of the sounds screen (its title is the shared `sounds`). */
+export interface SoundsTexts {
+  readonly noSound: string;
+  readonly builtInSound: string;
+  readonly download: string;
+  readonly downloaded: string;
+  readonly fileError: string;
+  readonly downloadPackFirst: string;
+  /** "Playback failed: " followed by the failure's text. */
+  playbackFailed(errorText: string): string;
+}
+
+export const soundsTextsEn: SoundsTexts = {
+  noSound: 'No sound',
+  builtInSound: 'Built-in sound',
+  download: 'Download',
+  downloaded: 'Downloaded',
+  fileError: 'File error',
+  downloadPackFirst: 'Please download the sound pack first to select it.',
+  playbackFailed: (errorText) => `Playback failed: ${errorText}`,
+};
+
+export const soundsTextsZh: SoundsTexts = {
+  noSound: '不选声音',
+  builtInSound: '内置声音',
+  download: '下载',
+  downloaded: '已下载',
+  fileError: '文件错误',
+  downloadPackFirst: '请先下载该声音包后再选中',
+  playbackFailed: (errorText) => `播放失败：${errorText}`,
+};
