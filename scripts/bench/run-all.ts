@@ -1,0 +1,14 @@
+/**
+ * `npm run bench`: every benchmark of the app in turn. Each prints its own tables; add a
+ * benchmark by adding its entry here.
+ */
+import { runMotionBenchmark } from './motion';
+
+const benchmarks: { name: string; run: () => void | Promise<void> }[] = [
+  { name: 'motion', run: runMotionBenchmark },
+];
+
+for (const benchmark of benchmarks) {
+  console.log(`\n=== ${benchmark.name} ===\n`);
+  await benchmark.run();
+}
