@@ -48,6 +48,14 @@ export function accountRoutes(app: FastifyInstance, ctx: ServerContext): void {
     return password;
   }
 
+  function accountOf(address: string) {
+    const user = users.byEmail(address);
+    if (user === undefined) {
+      throw new Refusal(ResultCode.noSuchAccount, 'No account uses this e-mail: sign up first.');
+    }
+    return user;
+  }
+
   app.post<{ Body: { username: string; password: string } }>(
     '/api/user/login',
     { schema: objectBody({ username: email, password: encryptedPassword }) },
@@ -135,14 +143,10 @@ export function accountRoutes(app: FastifyInstance, ctx: ServerContext): void {
     { schema: objectBody({ email, verificationCode: code, password: encryptedPassword }) },
     async (request) => {
       const address = emailAddress(request.body.email);
-      if (users.byEmail(address) === undefined) {
-        throw new Refusal(ResultCode.noSuchAccount, 'No account uses this e-mail: sign up first.');
-      }
+      accountOf(address);
       const passwordHash = await hashPassword(newPassword(request.body.password));
-      const user = users.byEmail(address);
-      if (user === undefined) {
-        throw new Refusal(ResultCode.noSuchAccount, 'No account uses this e-mail: sign up first.');
-      }
+      // Looked up again: the account may have gone while the hash was being made.
+      const user = accountOf(address);
       ctx.codes.consume(address, request.body.verificationCode, 'account');
       users.setPasswordHash(user.id, passwordHash);
       // A caller signed in as this user keeps that session; every other one ends.

@@ -3,7 +3,7 @@ import type { ServerContext } from '../context';
 import { success } from '../http/envelope';
 import { requireSignIn, signedInCaller } from '../http/guards';
 import { objectBody, text } from '../http/schemas';
-import { macAddress } from './device-routes';
+import { macAddress } from './mac-address';
 
 export const defaultDeviceLogLimit = 100_000;
 

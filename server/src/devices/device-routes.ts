@@ -2,7 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
 import { Refusal, ResultCode, success } from '../http/envelope';
 import { requireSignIn, signedInCaller } from '../http/guards';
-import { normalizeMac, objectBody, text } from '../http/schemas';
+import { objectBody, text } from '../http/schemas';
+import { macAddress } from './mac-address';
 
 interface RegisteredRow {
   id: number;
@@ -28,17 +29,6 @@ const macText = text(32);
 const bindingId = text(32);
 const alias = text(64);
 const btName = text(64);
-
-export function macAddress(raw: string): string {
-  const mac = normalizeMac(raw);
-  if (mac === undefined) {
-    throw new Refusal(
-      ResultCode.invalidInput,
-      'The "mac" is not a MAC address like AA:BB:CC:DD:EE:FF.',
-    );
-  }
-  return mac;
-}
 
 function isJsonObjectText(params: string): boolean {
   try {

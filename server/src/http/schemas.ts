@@ -15,10 +15,3 @@ export function objectBody(
     },
   };
 }
-
-/** Normalised MAC text, or undefined: six upper-case pairs joined by ":". */
-export function normalizeMac(text: string): string | undefined {
-  const digits = text.replace(/[:-]/g, '').toUpperCase();
-  if (!/^[0-9A-F]{12}$/.test(digits)) return undefined;
-  return digits.match(/../g)?.join(':');
-}
