@@ -1,0 +1,159 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { BleDevice, type BleCharacteristic } from '../../platform/ble-stack';
+import { SimulatedBleStack } from '../../platform/simulated/simulated-ble-stack';
+import { SimulatedToy } from '../../platform/simulated/simulated-toy';
+import { seededRandom } from '../common/random';
+import { BluetoothManager } from './bluetooth-manager';
+import { WriteQueueManager } from './write-queue-manager';
+
+const pump1On = '7E 10 01 00 00 00 00 00 00 00 00 00 7E';
+const pump1Off = '7E 10 02 00 00 00 00 00 00 00 00 00 7E';
+const valve1On = '7E 11 01 00 00 00 00 00 00 00 00 00 7E';
+
+let logLines: string[];
+let startedAt: number;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.setSystemTime(new Date('2026-03-01T10:00:00Z'));
+  logLines = [];
+  vi.spyOn(console, 'log').mockImplementation((line: unknown) => {
+    logLines.push(String(line));
+  });
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+async function connectedToy() {
+  const toy = new SimulatedToy({
+    name: 'V3-B-1A2F',
+    mac: 'C4:7F:0E:21:1A:2F',
+    random: seededRandom(1),
+  });
+  const stack = new SimulatedBleStack({ toys: [toy], logging: false });
+  const manager = new BluetoothManager(stack);
+  const device = new BleDevice(toy.mac);
+  const connecting = manager.connect(device, toy.name);
+  await vi.advanceTimersByTimeAsync(100);
+  await connecting;
+  startedAt = Date.now();
+  return {
+    toy,
+    stack,
+    manager,
+    device,
+    characteristic: manager.writeCharacteristic as BleCharacteristic,
+    queues: new WriteQueueManager(stack),
+  };
+}
+
+const writesSinceStart = (toy: SimulatedToy) =>
+  toy.writeLog.map((entry) => [entry.timeMs - startedAt, entry.frameText]);
+
+describe('WriteQueue', () => {
+  it('writes queued frames in order, 200 ms after each completed write', async () => {
+    const { toy, device, characteristic, queues } = await connectedToy();
+    const queue = queues.getQueue(device, characteristic);
+    queue.enqueue(pump1On);
+    queue.enqueue(pump1Off);
+    queue.enqueue(valve1On);
+    expect(logLines.filter((line) => line.startsWith('WriteQueue: '))).toEqual([
+      `WriteQueue: enqueued "${pump1On}", queueSize=1, isRunning=false`,
+      `WriteQueue: enqueued "${pump1Off}", queueSize=2, isRunning=true`,
+      `WriteQueue: enqueued "${valve1On}", queueSize=3, isRunning=true`,
+    ]);
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(writesSinceStart(toy)).toEqual([
+      [0, pump1On],
+      [200, pump1Off],
+      [400, valve1On],
+    ]);
+    expect(logLines.filter((line) => line.startsWith('BLE WRITE OK: '))).toEqual([
+      `BLE WRITE OK: ${pump1On} (13 bytes)`,
+      `BLE WRITE OK: ${pump1Off} (13 bytes)`,
+      `BLE WRITE OK: ${valve1On} (13 bytes)`,
+    ]);
+    expect(queue.isEmpty).toBe(true);
+  });
+
+  it('logs a failed write, drops the frame and goes on with the next', async () => {
+    const { toy, device, characteristic, queues } = await connectedToy();
+    toy.failNextWrite();
+    const queue = queues.getQueue(device, characteristic);
+    queue.enqueue(pump1On);
+    queue.enqueue(pump1Off);
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(logLines.filter((line) => line.startsWith('BLE WRITE'))).toEqual([
+      `BLE WRITE ERROR: Error: V3-B-1A2F did not receive the frame (simulated write failure) (data: ${pump1On}, char: fff2)`,
+      `BLE WRITE OK: ${pump1Off} (13 bytes)`,
+    ]);
+    expect(writesSinceStart(toy)).toEqual([[200, pump1Off]]);
+    expect(toy.outputs.pump1).toBe(false);
+  });
+
+  it('treats a malformed frame text as a failed write instead of stalling', async () => {
+    const { toy, device, characteristic, queues } = await connectedToy();
+    const queue = queues.getQueue(device, characteristic);
+    queue.enqueue('7E 1');
+    queue.enqueue(pump1On);
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(logLines).toContain(
+      'BLE WRITE ERROR: Invalid argument(s): Invalid hex string: odd length (data: 7E 1, char: fff2)',
+    );
+    expect(writesSinceStart(toy)).toEqual([[200, pump1On]]);
+    expect(queue.isEmpty).toBe(true);
+  });
+
+  it('fails writes while the toy is away, and reaches it again with the old handle after reconnecting', async () => {
+    const { toy, manager, device, characteristic, queues } = await connectedToy();
+    toy.dropLink();
+    const queue = queues.getQueue(device, characteristic);
+    queue.enqueue(pump1On);
+    await vi.advanceTimersByTimeAsync(300);
+    expect(logLines.some((line) => line.startsWith('BLE WRITE ERROR: '))).toBe(true);
+
+    const reconnecting = manager.connect(device, toy.name);
+    await vi.advanceTimersByTimeAsync(100);
+    await reconnecting;
+    const again = queues.getQueue(device, manager.writeCharacteristic!);
+    expect(again).toBe(queue);
+    again.enqueue(pump1On);
+    await vi.advanceTimersByTimeAsync(300);
+    expect(toy.outputs.pump1).toBe(true);
+  });
+});
+
+describe('WriteQueueManager.waitForQueueToEmpty', () => {
+  it('completes at once for a toy that never had a queue', async () => {
+    const { queues } = await connectedToy();
+    let done = false;
+    void queues.waitForQueueToEmpty(new BleDevice('AA:BB:CC:DD:EE:FF')).then(() => (done = true));
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(done).toBe(true);
+  });
+
+  it('completes at the first check after the pause that follows the last write', async () => {
+    const { device, characteristic, queues } = await connectedToy();
+    const queue = queues.getQueue(device, characteristic);
+    queue.enqueue(pump1On);
+    queue.enqueue(pump1Off);
+    queue.enqueue(valve1On);
+    let doneAfterMs: number | null = null;
+    void queues.waitForQueueToEmpty(device).then(() => (doneAfterMs = Date.now() - startedAt));
+    await vi.advanceTimersByTimeAsync(2_000);
+    // Writes at 0, 200 and 400 ms; the queue is empty 200 ms after the last one.
+    expect(doneAfterMs).toBe(600);
+  });
+
+  it('keeps one queue per toy, bound to the characteristic it was made with', async () => {
+    const { device, characteristic, queues } = await connectedToy();
+    const queue = queues.getQueue(device, characteristic);
+    const other = { ...characteristic } as BleCharacteristic;
+    expect(queues.getQueue(new BleDevice(device.remoteId), other)).toBe(queue);
+    expect(queue.characteristic).toBe(characteristic);
+    expect(queues.getQueue(new BleDevice('AA:BB:CC:DD:EE:FF'), characteristic)).not.toBe(queue);
+  });
+});

@@ -1,0 +1,330 @@
+import { ChangeNotifier } from '../../core/common/change-notifier';
+import { ArgumentError } from '../../core/common/errors';
+import { seededRandom, type RandomSource } from '../../core/common/random';
+import type { SimulatedToySpec } from './demo-fleet';
+import {
+  backAndForth,
+  poseBack,
+  poseFront,
+  restingPose,
+  type Acceleration,
+  type MotionSource,
+} from './motion-source';
+import { encodeSensorFrame } from './sensor-frame-encoder';
+import { decodeToyFrame, describeToyFrame, type ToyOutput } from './toy-frame-decoder';
+
+export type ToyOutputStates = Readonly<Record<ToyOutput, boolean>>;
+
+/** One frame the toy received. */
+export interface ToyWriteLogEntry {
+  readonly timeMs: number;
+  /** The frame text, upper case as the command table writes it. */
+  readonly frameText: string;
+  /** "pump 1 on", "sensor stream off", or "not understood: " and the reason. */
+  readonly meaning: string;
+  readonly understood: boolean;
+}
+
+/** The two resting poses of the calibration: 1 lying face up, 2 turned over. */
+export type ToyPose = 1 | 2;
+
+export type ToyMotion =
+  | { readonly kind: 'resting'; readonly pose: ToyPose }
+  | {
+      readonly kind: 'moving';
+      readonly pose: ToyPose;
+      readonly frequencyHz: number;
+      readonly amplitudeG: number;
+    };
+
+/** The names a scan reports for the toy; each defaults to its advertised name. */
+export interface ToyReportedNames {
+  readonly advertisementName: string;
+  readonly advertisedName: string;
+  readonly platformName: string;
+}
+
+export interface SimulatedToyOptions {
+  readonly name: string;
+  /** The identifier the stack reports, a MAC address as on Android. */
+  readonly mac: string;
+  /** The faulty toy: no "FFF0" service, so neither of its characteristics. */
+  readonly withoutToyService?: boolean;
+  /** Noise of the accelerometer; seeded so that a run repeats exactly. */
+  readonly random?: RandomSource;
+  /** Noise per axis while the toy lies still, in g. */
+  readonly restingNoiseG?: number;
+  /** Noise per axis while it moves, in g. */
+  readonly movingNoiseG?: number;
+  /** A constant error of the accelerometer, in g, which a calibration has to take out. */
+  readonly sensorOffsetG?: Acceleration;
+  readonly reportedNames?: Partial<ToyReportedNames>;
+  /** How long the toy takes to accept a connection. */
+  readonly connectLatencyMs?: number;
+}
+
+/** How the radio reaches a connected central; given to the toy by the stack that connects it. */
+export interface ToyLink {
+  notify(value: Uint8Array): void;
+  /** The toy ended the link itself. */
+  dropped(): void;
+}
+
+/** How a toy answers a connection attempt. */
+export type ToyConnectionAnswer = 'accept' | 'refuse' | 'silence';
+
+/** Sensor frames a second while the stream runs. */
+const sensorFramesPerSecond = 10;
+
+const offStates: ToyOutputStates = Object.freeze({
+  pump1: false,
+  pump2: false,
+  valve1: false,
+  valve2: false,
+  valve3: false,
+});
+
+/**
+ * A virtual toy: it decodes every written frame into its pump, valve and sensor-stream state,
+ * keeps a timed log of what it received, and while connected with the stream on, notifies ten
+ * sensor frames a second from its current motion. Tests and the demo panel move it, make it
+ * misbehave once, and watch it through its listeners (it is a ChangeNotifier).
+ */
+export class SimulatedToy extends ChangeNotifier {
+  readonly name: string;
+  readonly mac: string;
+  readonly withoutToyService: boolean;
+  readonly reportedNames: ToyReportedNames;
+  readonly connectLatencyMs: number;
+
+  private readonly random: RandomSource;
+  private readonly restingNoiseG: number;
+  private readonly movingNoiseG: number;
+  private readonly sensorOffsetG: Acceleration;
+
+  private _outputs: ToyOutputStates = offStates;
+  private _sensorStreamOn = false;
+  private _notifying = false;
+  private _inRange = true;
+  private _motion: ToyMotion = { kind: 'resting', pose: 1 };
+  private motionSource: MotionSource;
+  private readonly log: ToyWriteLogEntry[] = [];
+  private link: ToyLink | null = null;
+  private streamTimer: ReturnType<typeof setInterval> | null = null;
+  private frameCounter = 0;
+  private refuseNext = false;
+  private silenceNext = false;
+  private failNext = false;
+
+  constructor(options: SimulatedToyOptions) {
+    super();
+    this.name = options.name;
+    this.mac = options.mac;
+    this.withoutToyService = options.withoutToyService ?? false;
+    this.random = options.random ?? seededRandom(1);
+    this.restingNoiseG = options.restingNoiseG ?? 0.003;
+    this.movingNoiseG = options.movingNoiseG ?? 0.01;
+    this.sensorOffsetG = options.sensorOffsetG ?? { x: 0, y: 0, z: 0 };
+    this.connectLatencyMs = options.connectLatencyMs ?? 40;
+    this.reportedNames = {
+      advertisementName: options.reportedNames?.advertisementName ?? options.name,
+      advertisedName: options.reportedNames?.advertisedName ?? options.name,
+      platformName: options.reportedNames?.platformName ?? options.name,
+    };
+    this.motionSource = this.restingSource(1);
+  }
+
+  /** A toy of the demo fleet. */
+  static fromSpec(spec: SimulatedToySpec, random?: RandomSource): SimulatedToy {
+    return new SimulatedToy({
+      name: spec.name,
+      mac: spec.mac,
+      withoutToyService: spec.withoutToyService ?? false,
+      ...(random ? { random } : {}),
+    });
+  }
+
+  get outputs(): ToyOutputStates {
+    return this._outputs;
+  }
+
+  /** Every pump and valve is off. */
+  get isIdle(): boolean {
+    return Object.values(this._outputs).every((on) => !on);
+  }
+
+  get sensorStreamOn(): boolean {
+    return this._sensorStreamOn;
+  }
+
+  get isConnected(): boolean {
+    return this.link !== null;
+  }
+
+  /** The central has switched notifications of "FFF1" on. */
+  get isNotifying(): boolean {
+    return this._notifying;
+  }
+
+  get inRange(): boolean {
+    return this._inRange;
+  }
+
+  get motion(): ToyMotion {
+    return this._motion;
+  }
+
+  /** Every frame received so far, oldest first. */
+  get writeLog(): readonly ToyWriteLogEntry[] {
+    return this.log;
+  }
+
+  /** Lies still in a calibration pose: 1 face up (gravity +z), 2 turned over (gravity −z). */
+  placeInPose(pose: ToyPose): void {
+    if (pose !== 1 && pose !== 2) throw new ArgumentError(`A toy has poses 1 and 2, not ${pose}`);
+    this.motionSource = this.restingSource(pose);
+    this._motion = { kind: 'resting', pose };
+    this.notifyListeners();
+  }
+
+  /** Moves back and forth along gravity at `frequencyHz`, peaking at `amplitudeG`. */
+  moveAt(frequencyHz: number, amplitudeG = 0.5): void {
+    if (!(Number.isFinite(frequencyHz) && frequencyHz > 0)) {
+      throw new ArgumentError(`A movement needs a frequency above 0 Hz, not ${frequencyHz}`);
+    }
+    if (!(Number.isFinite(amplitudeG) && amplitudeG >= 0)) {
+      throw new ArgumentError(`A movement needs an amplitude of 0 g or more, not ${amplitudeG}`);
+    }
+    const pose = this._motion.pose;
+    this.motionSource = backAndForth({
+      frequencyHz,
+      amplitudeG,
+      noiseG: this.movingNoiseG,
+      random: this.random,
+      gravity: pose === 1 ? poseFront : poseBack,
+      startedAtMs: Date.now(),
+    });
+    this._motion = { kind: 'moving', pose, frequencyHz, amplitudeG };
+    this.notifyListeners();
+  }
+
+  /** Stops moving and lies still in the pose it had. */
+  rest(): void {
+    this.placeInPose(this._motion.pose);
+  }
+
+  /** Ends the connection from the toy's side, as a flat battery or a lost signal would. */
+  dropLink(): void {
+    this.link?.dropped();
+  }
+
+  /** Leaves or comes back into radio range; leaving drops a connection. */
+  setInRange(inRange: boolean): void {
+    this._inRange = inRange;
+    if (!inRange) this.dropLink();
+    this.notifyListeners();
+  }
+
+  /** The next connection attempt is refused. */
+  refuseNextConnection(): void {
+    this.refuseNext = true;
+  }
+
+  /** The next connection attempt gets no answer, so the central's time-out ends it. */
+  timeOutNextConnection(): void {
+    this.silenceNext = true;
+  }
+
+  /** The next written frame fails to arrive: the write fails and the frame has no effect. */
+  failNextWrite(): void {
+    this.failNext = true;
+  }
+
+  /** Notifies any value on "FFF1", as the firmware does with its status frames; only while the central listens. */
+  sendNotification(value: Uint8Array): void {
+    if (this._notifying) this.link?.notify(value.slice());
+  }
+
+  // The radio side, used by the stack that reaches the toy.
+
+  /** Answers a connection attempt, using up a one-time refusal or silence. */
+  answerConnection(): ToyConnectionAnswer {
+    if (!this._inRange) return 'silence';
+    if (this.silenceNext) {
+      this.silenceNext = false;
+      return 'silence';
+    }
+    if (this.refuseNext) {
+      this.refuseNext = false;
+      return 'refuse';
+    }
+    return 'accept';
+  }
+
+  linkUp(link: ToyLink): void {
+    this.link = link;
+    this.updateStream();
+    this.notifyListeners();
+  }
+
+  /** The link is gone, whoever ended it; the central's notification switch goes with it. */
+  linkDown(): void {
+    this.link = null;
+    this._notifying = false;
+    this.updateStream();
+    this.notifyListeners();
+  }
+
+  setNotifying(enabled: boolean): void {
+    this._notifying = enabled;
+    this.updateStream();
+    this.notifyListeners();
+  }
+
+  /** Takes one written frame; throws when a failure was asked for, leaving the toy unchanged. */
+  receiveWrite(value: Uint8Array): void {
+    if (this.failNext) {
+      this.failNext = false;
+      throw new Error(`${this.name} did not receive the frame (simulated write failure)`);
+    }
+    const meaning = decodeToyFrame(value);
+    if (meaning.kind === 'output') {
+      this._outputs = Object.freeze({ ...this._outputs, [meaning.output]: meaning.on });
+    } else if (meaning.kind === 'sensorStream') {
+      this._sensorStreamOn = meaning.on;
+      this.updateStream();
+    }
+    this.log.push({
+      timeMs: Date.now(),
+      frameText: Array.from(value, (b) => b.toString(16).toUpperCase().padStart(2, '0')).join(' '),
+      meaning: describeToyFrame(meaning),
+      understood: meaning.kind !== 'notUnderstood',
+    });
+    this.notifyListeners();
+  }
+
+  private restingSource(pose: ToyPose): MotionSource {
+    return restingPose(pose === 1 ? poseFront : poseBack, this.restingNoiseG, this.random);
+  }
+
+  private updateStream(): void {
+    const shouldStream = this.link !== null && this._notifying && this._sensorStreamOn;
+    if (shouldStream && this.streamTimer === null) {
+      this.streamTimer = setInterval(() => this.sendSensorFrame(), 1000 / sensorFramesPerSecond);
+    } else if (!shouldStream && this.streamTimer !== null) {
+      clearInterval(this.streamTimer);
+      this.streamTimer = null;
+    }
+  }
+
+  private sendSensorFrame(): void {
+    const measured = this.motionSource.sample(Date.now());
+    const reading = {
+      x: measured.x + this.sensorOffsetG.x,
+      y: measured.y + this.sensorOffsetG.y,
+      z: measured.z + this.sensorOffsetG.z,
+    };
+    this.link?.notify(encodeSensorFrame(reading, this.frameCounter));
+    this.frameCounter = (this.frameCounter + 1) & 0xff;
+  }
+}
