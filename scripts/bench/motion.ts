@@ -6,7 +6,7 @@
 import { pathToFileURL } from 'node:url';
 import { seededRandom, type RandomSource } from '../../src/core/common/random';
 import { CalibrationQualityPolicy } from '../../src/core/motion/calibration-quality-policy';
-import { median } from '../../src/core/motion/median';
+import { median } from '../../src/core/motion/numeric';
 import { MotionAnalyzer } from '../../src/core/motion/motion-analyzer';
 import { MotionGateState } from '../../src/core/motion/motion-gate';
 import {

@@ -1,4 +1,4 @@
-import { clamp, median } from './median';
+import { clamp, median } from './numeric';
 import { SensorReading } from './sensor-reading';
 
 /** A resting pose measures gravity; outside this band (g) the pose median is not one. */

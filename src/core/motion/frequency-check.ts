@@ -1,4 +1,4 @@
-import { median } from './median';
+import { median } from './numeric';
 
 /** Frequencies the sensor stream resolves well enough to vouch for a toy, Hz. */
 const reliableRangeHz = [0.5, 3.0] as const;

@@ -1,6 +1,6 @@
 import type { BluetoothBoardModelFields } from '../../models/bluetooth-board-model';
 import type { AccelCalibration } from './accel-calibration';
-import { median } from './median';
+import { median } from './numeric';
 import { MotionGate, MotionGateState, type MagnitudeSample } from './motion-gate';
 import { MotionStrengthLevel } from './motion-strength-level';
 import type { SensorCalibrationStore } from './sensor-calibration-store';

@@ -1,6 +1,6 @@
 import { enumeration, type EnumMember } from '../common/enumeration';
 import { AccelCalibration } from './accel-calibration';
-import { clamp } from './median';
+import { clamp } from './numeric';
 
 export const MotionGateState = enumeration('MotionGateState', [
   'warmingUp',
