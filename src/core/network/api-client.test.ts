@@ -2,7 +2,9 @@ import { AxiosError } from 'axios';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FormatError } from '../common/errors';
 import { UserModel } from '../../models/user-model';
-import { ApiClient } from './api-client';
+import { clearPorts, installPorts } from '../../platform/registry';
+import { ApiClient, apiConnectTimeoutMs, apiReceiveTimeoutMs } from './api-client';
+import { uploadReceiveTimeoutMs } from './upload-client';
 import { ApiService } from './api-service';
 import { BaseModel } from './base-model';
 import { captureConsole, leakedSecrets } from './testing/console-capture';
@@ -31,6 +33,33 @@ afterEach(() => {
 
 /** Lets the not-awaited store writes of an expired session finish. */
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe('ApiClient.instance', () => {
+  afterEach(() => {
+    ApiClient.resetInstance();
+    clearPorts();
+  });
+
+  it('is one client on the server and appId of the build, with the two 30 s limits', async () => {
+    await openSettings();
+    installPorts({
+      buildSettings: {
+        apiBaseUrl: server.url,
+        appId: testSecrets.appId,
+        rsaPublicKeyPem: '',
+        demo: false,
+      },
+    });
+    const { client } = ApiClient.instance;
+    expect(ApiClient.instance.client).toBe(client);
+    expect(client.defaults.baseURL).toBe(server.url);
+    expect(apiConnectTimeoutMs).toBe(30_000);
+    expect(apiReceiveTimeoutMs).toBe(30_000);
+    expect(uploadReceiveTimeoutMs).toBe(60_000);
+    await new ApiService().getSoundList();
+    expect(server.lastRequest.headers['appid']).toBe(testSecrets.appId);
+  });
+});
 
 describe('request headers', () => {
   it.each([

@@ -18,6 +18,10 @@ import {
 import { ApiDeviceOnboardingGateway } from './device-onboarding-gateway';
 import { mergeDeviceParams } from './device-onboarding-params';
 import { DeviceOnboardingService, type FrequencyCheckOutcome } from './device-onboarding-service';
+import { startServer, type RunningServer } from '../../../server/src/index';
+import { RsaEncryptor } from '../crypto/rsa-encryptor';
+import { DeviceLogReporter } from '../network/device-log-reporter';
+import { PreferencesManager } from '../storage/preferences-manager';
 
 const calibration = new DeviceCalibrationData(
   AccelCalibration.fromDiagonal(0.01, -0.02, 0.03, 1.01, 0.99, 1.02),
@@ -274,5 +278,89 @@ describe('DeviceOnboardingService over the API', () => {
     await expect(service.getDeviceByMac('C4:7F:0E:21:1A:2F')).rejects.toBeInstanceOf(
       DeviceNotRegisteredException,
     );
+  });
+});
+
+describe('against the reference server', () => {
+  let reference: RunningServer;
+  let api: ApiService;
+  let lines: string[];
+
+  beforeAll(async () => {
+    reference = await startServer({ dataDir: ':memory:', rsaBits: 1024, mailer: 'outbox' });
+  });
+  afterAll(() => reference.close());
+
+  beforeEach(async () => {
+    await openSettings();
+    lines = captureConsole();
+    api = new ApiService(
+      new ApiClient({ apiBaseUrl: reference.url, appId: reference.appId }).client,
+    );
+    const email = `owner-${reference.outbox.messages.length}@example.com`;
+    const encrypted = new RsaEncryptor(reference.publicKeyPem).encryptToBase64('Owner pass 1');
+    await api.sendVerificationCode(email);
+    const code = reference.outbox.latestCodeFor(email)!;
+    expect((await api.userRegister('Owner', email, code, encrypted, '')).code).toBe(0);
+    const login = await api.userLogin(email, encrypted);
+    await PreferencesManager.instance.saveUser(login.data!.toJson());
+  });
+
+  afterEach(() => {
+    expect(
+      leakedSecrets(lines, [reference.appId, PreferencesManager.instance.userToken ?? '-']),
+    ).toEqual([]);
+  });
+
+  it('binds a registered toy and leaves the merged parameters on its registration', async () => {
+    const service = new DeviceOnboardingService(new ApiDeviceOnboardingGateway(api), () =>
+      boundAt.getTime(),
+    );
+    const device = await service.bind(
+      'Bedroom',
+      'V3-B-1A2F',
+      calibration,
+      frequencyCheck(true),
+      'C4:7F:0E:21:1A:2F',
+      'v3',
+    );
+    expect(device).toMatchObject({ btName: 'V3-B-1A2F', alias: 'Bedroom' });
+    expect((await api.getUserDevices()).data?.map((d) => d.id)).toEqual([device.id]);
+    const params = JSON.parse((await service.getDeviceByMac('C4:7F:0E:21:1A:2F')).params);
+    expect(Object.keys(params)).toEqual([
+      'batch',
+      'hardware',
+      'consumerCalibration',
+      'frequencyCheck',
+      'lastBinding',
+      'paramsSchemaVersion',
+    ]);
+    expect(params.lastBinding.boundAt).toBe(boundAtText);
+  });
+
+  it("refuses a toy without factory registration with the server's message", async () => {
+    const service = new DeviceOnboardingService(new ApiDeviceOnboardingGateway(api));
+    const failure = service.bind(
+      'Desk',
+      'V3-D-3C4D',
+      calibration,
+      frequencyCheck(true),
+      'C4:7F:0E:21:3C:4D',
+      'v3',
+    );
+    await expect(failure).rejects.toBeInstanceOf(DeviceNotRegisteredException);
+    await expect(failure).rejects.toThrow('This toy has no factory registration.');
+    expect((await api.getUserDevices()).data).toEqual([]);
+  });
+
+  it('has the activity log accept an event without a complaint', async () => {
+    await new DeviceLogReporter(() => api).record(
+      'V3-B-1A2F',
+      { screen: 'home', gear: 'strong' },
+      'gear_changed',
+      'C4:7F:0E:21:1A:2F',
+    );
+    expect(lines.filter((line) => line.startsWith('[DeviceLog]'))).toEqual([]);
+    expect(lines).toContain(`API RESPONSE [200]: ${reference.url}/api/userDevice/addDeviceLog`);
   });
 });
