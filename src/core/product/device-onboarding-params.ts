@@ -1,7 +1,5 @@
-/** A record that the toy's parameters carry in its JSON form. */
-export interface JsonFormRecord {
-  toJson(): object;
-}
+import type { DeviceCalibrationData } from '../motion/device-calibration-data';
+import type { FrequencyCheckResult } from '../motion/frequency-check';
 
 export type DeviceParams = Record<string, unknown>;
 
@@ -16,9 +14,9 @@ export type DeviceParams = Record<string, unknown>;
 export function mergeDeviceParams(
   alias: string,
   bluetoothName: string,
-  calibration: JsonFormRecord,
+  calibration: DeviceCalibrationData,
   oldParams: string,
-  frequencyCheck: JsonFormRecord,
+  frequencyCheck: FrequencyCheckResult,
   mac: string,
   protocolVersion: string,
   boundAt: Date,

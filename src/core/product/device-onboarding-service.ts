@@ -1,17 +1,13 @@
 import type { RegisteredDeviceModel } from '../../models/registered-device-model';
 import type { UserDeviceModel } from '../../models/user-device-model';
 import type { DeviceCalibrationData } from '../motion/device-calibration-data';
+import type { FrequencyCheckResult } from '../motion/frequency-check';
 import { DeviceOnboardingException, onboardingMessages } from './device-onboarding-exceptions';
 import {
   ApiDeviceOnboardingGateway,
   type DeviceOnboardingGateway,
 } from './device-onboarding-gateway';
-import { mergeDeviceParams, type JsonFormRecord } from './device-onboarding-params';
-
-/** What binding needs of the frequency check's result: whether it passed, and its JSON form. */
-export interface FrequencyCheckOutcome extends JsonFormRecord {
-  readonly passed: boolean;
-}
+import { mergeDeviceParams } from './device-onboarding-params';
 
 /**
  * Adds a toy to the account at the end of onboarding: writes the phone's calibration and
@@ -34,7 +30,7 @@ export class DeviceOnboardingService {
     alias: string,
     bluetoothName: string,
     calibration: DeviceCalibrationData,
-    frequencyCheck: FrequencyCheckOutcome,
+    frequencyCheck: FrequencyCheckResult,
     mac: string | null | undefined,
     protocolVersion: string,
   ): Promise<UserDeviceModel> {

@@ -17,7 +17,8 @@ import {
 } from './device-onboarding-exceptions';
 import { ApiDeviceOnboardingGateway } from './device-onboarding-gateway';
 import { mergeDeviceParams } from './device-onboarding-params';
-import { DeviceOnboardingService, type FrequencyCheckOutcome } from './device-onboarding-service';
+import { DeviceOnboardingService } from './device-onboarding-service';
+import { FrequencyCheckResult } from '../motion/frequency-check';
 import { startServer, type RunningServer } from '../../../server/src/index';
 import { RsaEncryptor } from '../crypto/rsa-encryptor';
 import { DeviceLogReporter } from '../network/device-log-reporter';
@@ -31,18 +32,10 @@ const calibration = new DeviceCalibrationData(
   24,
 );
 
-function frequencyCheck(passed: boolean): FrequencyCheckOutcome {
-  const json = {
-    algorithm: 'motion_gate_stable_peaks_v1',
-    passed,
-    sampleCount: passed ? 4 : 1,
-    medianHz: 1.2,
-    minimumHz: 1.1,
-    maximumHz: 1.4,
-    durationMs: 8100,
-    reliableRangeHz: [0.5, 3.0],
-  };
-  return { passed, toJson: () => json };
+function frequencyCheck(passed: boolean): FrequencyCheckResult {
+  return passed
+    ? new FrequencyCheckResult(true, 4, 1.2, 1.1, 1.4, 8100)
+    : new FrequencyCheckResult(false, 1, 1.2, 1.2, 1.2, 8100);
 }
 
 const boundAt = new Date(Date.UTC(2025, 2, 1, 8, 15, 30, 123));
@@ -135,11 +128,18 @@ describe('mergeDeviceParams', () => {
     expect(({} as Record<string, unknown>)['polluted']).toBeUndefined();
   });
 
-  it('leaves the records it copies unchanged', () => {
-    const check = frequencyCheck(true);
-    merge('{}');
-    expect(check.toJson()).not.toHaveProperty('checkedAt');
-    expect(calibration.toJson()).not.toHaveProperty('calibratedAt');
+  it('carries the frequency check in its JSON form, stamped like the calibration', () => {
+    expect(Object.entries(merge('{}')['frequencyCheck'] as object)).toEqual([
+      ['algorithm', 'motion_gate_stable_peaks_v1'],
+      ['passed', true],
+      ['sampleCount', 4],
+      ['medianHz', 1.2],
+      ['minimumHz', 1.1],
+      ['maximumHz', 1.4],
+      ['durationMs', 8100],
+      ['reliableRangeHz', [0.5, 3.0]],
+      ['checkedAt', boundAtText],
+    ]);
   });
 });
 
