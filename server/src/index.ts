@@ -26,8 +26,7 @@ import { buildSoundPacks } from './sounds/sound-pack-builder';
 import { packsUrlPrefix, storeSoundPacks, voiceRoutes } from './sounds/voice-routes';
 import { openDatabase } from './storage/database';
 import { openDataFolder } from './storage/data-folder';
-import { uploadsUrlPrefix } from './uploads/upload-routes';
-import { uploadRoutes } from './uploads/upload-routes';
+import { maxImageBytes, uploadRoutes, uploadsUrlPrefix } from './uploads/upload-routes';
 
 export interface ServerOptions {
   /** 0, the default, takes any free port. */
@@ -148,7 +147,7 @@ function buildApp(ctx: ServerContext, corsOrigins: string[], url: () => string):
   });
   requireAppId(app, ctx.folder.appId);
   void app.register(multipart, {
-    limits: { fileSize: 5 * 1024 * 1024, files: 1, fields: 4, parts: 5, fieldSize: 1024 },
+    limits: { fileSize: maxImageBytes, files: 1, fields: 4, parts: 5, fieldSize: 1024 },
   });
   void app.register(fastifyStatic, {
     root: ctx.folder.packsDir,

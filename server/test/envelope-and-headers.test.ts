@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { RunningServer } from '../src/index';
 import { ApiCaller, startTestServer } from './test-server';
 
@@ -136,6 +136,44 @@ describe('session lifetime', () => {
       expect(expired.status).toBe(401);
       expect(expired.body.code).toBe(401);
       expect((await api.login('ttl@example.com', 'secret pass')).body.code).toBe(0);
+    } finally {
+      await server.close();
+    }
+  });
+});
+
+describe('console lines', () => {
+  it('show the mailed code and never a token, the app id or a password', async () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const server = await startTestServer({ mailer: 'console' });
+    try {
+      const api = new ApiCaller(server);
+      await api.post('/api/user/sendVerificationCode', { email: 'quiet@example.com' });
+      const line = String(log.mock.calls.at(-1)?.[0]);
+      const code = /: (\d{6}) /.exec(line)?.[1] ?? '';
+      expect(line).toContain('quiet@example.com');
+      const password = api.encrypt('very secret');
+      await api.post('/api/user/register', {
+        name: 'Q',
+        email: 'quiet@example.com',
+        verificationCode: code,
+        password,
+        invitationCode: '',
+        primaryLanguage: 'en-US',
+      });
+      const login = await api.post<{ token: string }>('/api/user/login', {
+        username: 'quiet@example.com',
+        password,
+      });
+      expect(login.body.code).toBe(0);
+      await api.get('/api/user/getUserInfo', { token: login.body.data.token });
+      await api.post('/api/user/login', '{oops');
+
+      const printed = log.mock.calls.map((call) => call.join(' ')).join('\n');
+      expect(log).toHaveBeenCalledTimes(1);
+      for (const secret of [login.body.data.token, server.appId, password, 'very secret']) {
+        expect(printed).not.toContain(secret);
+      }
     } finally {
       await server.close();
     }
