@@ -43,9 +43,9 @@ export class PasswordCipher {
     }
     const message = removeType2Padding(block);
     if (message === undefined) throw new UnreadablePasswordError();
-    const password = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+    const utf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
     try {
-      return password.decode(message);
+      return utf8.decode(message);
     } catch {
       throw new UnreadablePasswordError();
     }
@@ -56,7 +56,7 @@ export class PasswordCipher {
  * 00 02 PS 00 M, with at least eight non-zero padding bytes. Every byte is looked at
  * whatever the block holds, so the time taken does not show where it went wrong.
  */
-export function removeType2Padding(block: Uint8Array): Uint8Array | undefined {
+function removeType2Padding(block: Uint8Array): Uint8Array | undefined {
   let bad = (block[0] ?? 1) | ((block[1] ?? 0) ^ 2);
   let separator = 0;
   for (let i = 2; i < block.length; i += 1) {
@@ -64,7 +64,7 @@ export function removeType2Padding(block: Uint8Array): Uint8Array | undefined {
     const first = isZero & (separator === 0 ? 1 : 0);
     separator = first === 1 ? i : separator;
   }
-  bad |= separator === 0 ? 1 : 0;
+  // No separator (0) or one before the eighth padding byte.
   bad |= separator < 10 ? 1 : 0;
   if (bad !== 0 || block.length < 11) return undefined;
   return block.subarray(separator + 1);
