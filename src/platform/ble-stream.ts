@@ -120,3 +120,17 @@ export function firstValue<T>(stream: BleStream<T>, timeoutMs: number): Promise<
     );
   });
 }
+
+/** One broadcast per key (a device, a characteristic), made when first asked for. */
+export class BleBroadcasts<T> {
+  private readonly streams = new Map<string, BleBroadcast<T>>();
+
+  of(key: string): BleBroadcast<T> {
+    let stream = this.streams.get(key);
+    if (!stream) {
+      stream = new BleBroadcast<T>();
+      this.streams.set(key, stream);
+    }
+    return stream;
+  }
+}

@@ -11,7 +11,7 @@ import {
   type BleStack,
   type BleWriteOptions,
 } from '../ble-stack';
-import { BleBroadcast, BleStateStream, type BleStream } from '../ble-stream';
+import { BleBroadcast, BleBroadcasts, BleStateStream, type BleStream } from '../ble-stream';
 import { demoFleet } from './demo-fleet';
 import { SimulatedToy } from './simulated-toy';
 
@@ -62,8 +62,8 @@ export class SimulatedBleStack implements BleStack {
   );
   private readonly connected = new Map<string, SimulatedToy>();
   private readonly pending = new Set<PendingConnect>();
-  private readonly connectionStreams = new Map<string, BleBroadcast<BleConnectionState>>();
-  private readonly valueStreams = new Map<string, BleBroadcast<Uint8Array>>();
+  private readonly connectionStreams = new BleBroadcasts<BleConnectionState>();
+  private readonly valueStreams = new BleBroadcasts<Uint8Array>();
   private scanTimer: ReturnType<typeof setInterval> | null = null;
   private scanEndTimer: ReturnType<typeof setTimeout> | null = null;
 
@@ -200,7 +200,7 @@ export class SimulatedBleStack implements BleStack {
   }
 
   connectionState(device: BleDevice): BleStream<BleConnectionState> {
-    return this.streamOf(this.connectionStreams, device.remoteId);
+    return this.connectionStreams.of(device.remoteId);
   }
 
   async requestMtu(device: BleDevice, mtu: number): Promise<number> {
@@ -246,7 +246,7 @@ export class SimulatedBleStack implements BleStack {
   }
 
   onValueReceived(characteristic: BleCharacteristic): BleStream<Uint8Array> {
-    return this.streamOf(this.valueStreams, characteristic.key);
+    return this.valueStreams.of(characteristic.key);
   }
 
   async writeWithoutResponse(
@@ -330,29 +330,20 @@ export class SimulatedBleStack implements BleStack {
       instanceId: toyService.notifyHandle,
     }).key;
     toy.linkUp({
-      notify: (value) => this.valueStreams.get(notifyKey)?.emit(value),
+      notify: (value) => this.valueStreams.of(notifyKey).emit(value),
       dropped: () => {
         if (this.connected.get(toy.mac) === toy) this.endLink(toy);
       },
     });
     this.log(`connected to ${toy.mac}`);
-    this.connectionStreams.get(toy.mac)?.emit('connected');
+    this.connectionStreams.of(toy.mac).emit('connected');
   }
 
   private endLink(toy: SimulatedToy): void {
     this.connected.delete(toy.mac);
     toy.linkDown();
     this.log(`disconnected from ${toy.mac}`);
-    this.connectionStreams.get(toy.mac)?.emit('disconnected');
-  }
-
-  private streamOf<T>(streams: Map<string, BleBroadcast<T>>, key: string): BleBroadcast<T> {
-    let stream = streams.get(key);
-    if (!stream) {
-      stream = new BleBroadcast<T>();
-      streams.set(key, stream);
-    }
-    return stream;
+    this.connectionStreams.of(toy.mac).emit('disconnected');
   }
 
   private log(message: string): void {

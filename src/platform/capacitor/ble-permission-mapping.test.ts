@@ -1,0 +1,91 @@
+import { describe, expect, it } from 'vitest';
+import { BlePermission } from '../ble-stack';
+import {
+  adapterStateAfterInitialize,
+  classifyInitializeFailure,
+  permissionStatusesAfterInitialize,
+  webPermissionStatuses,
+} from './ble-permission-mapping';
+
+const all = BlePermission.values;
+const denied = classifyInitializeFailure(new Error('Permission denied.'));
+
+describe('initialize failures', () => {
+  it.each([
+    [new Error('Permission denied.'), 'permissionDenied'],
+    [new Error('BLE is not supported.'), 'unsupported'],
+    [new Error('BLE is not available.'), 'unsupported'],
+    [
+      Object.assign(new Error('Web Bluetooth API not available in this browser.'), {
+        code: 'UNAVAILABLE',
+      }),
+      'unsupported',
+    ],
+    [new Error('No Bluetooth radio available.'), 'unsupported'],
+    [new Error('Bluetooth LE not initialized.'), 'failed'],
+    ['a thrown text', 'failed'],
+  ])('%s is %s', (error, kind) => {
+    expect(classifyInitializeFailure(error).kind).toBe(kind);
+  });
+
+  it.each([
+    [null, true, 'on'],
+    [null, false, 'off'],
+    [denied, false, 'unauthorized'],
+    [classifyInitializeFailure(new Error('BLE is not supported.')), false, 'unavailable'],
+    [classifyInitializeFailure(new Error('GATT busy')), false, 'unknown'],
+  ])('give the adapter state (%o, enabled %s) → %s', (failure, enabled, state) => {
+    expect(adapterStateAfterInitialize(failure, enabled)).toBe(state);
+  });
+});
+
+describe('Android permission statuses', () => {
+  it('are all granted after a successful initialize, whatever the states say', () => {
+    const statuses = permissionStatusesAfterInitialize(all, null, { BLUETOOTH_SCAN: 'denied' });
+    expect([...statuses.values()]).toEqual(['granted', 'granted', 'granted']);
+  });
+
+  it.each([
+    [
+      {
+        BLUETOOTH_SCAN: 'prompt-with-rationale',
+        BLUETOOTH_CONNECT: 'granted',
+        ACCESS_FINE_LOCATION: 'granted',
+      },
+      ['denied', 'granted', 'granted'],
+    ],
+    [
+      { BLUETOOTH_SCAN: 'granted', BLUETOOTH_CONNECT: 'denied', ACCESS_FINE_LOCATION: 'prompt' },
+      ['granted', 'permanentlyDenied', 'denied'],
+    ],
+    [{}, ['denied', 'denied', 'denied']],
+    // Before Android 12 only location can have been refused.
+    [
+      { BLUETOOTH_SCAN: 'granted', BLUETOOTH_CONNECT: 'granted', ACCESS_FINE_LOCATION: 'granted' },
+      ['granted', 'granted', 'denied'],
+    ],
+  ])('after a refusal follow the plugin states %o', (states, expected) => {
+    expect([...permissionStatusesAfterInitialize(all, denied, states).values()]).toEqual(expected);
+  });
+
+  it('answer only what was asked', () => {
+    const statuses = permissionStatusesAfterInitialize([BlePermission.bluetoothScan], denied, {});
+    expect([...statuses.keys()]).toEqual(['bluetoothScan']);
+  });
+});
+
+describe('browser permission statuses', () => {
+  it('are granted where Web Bluetooth works and denied where it does not', () => {
+    expect([...webPermissionStatuses(all, null).values()]).toEqual([
+      'granted',
+      'granted',
+      'granted',
+    ]);
+    const missing = classifyInitializeFailure(new Error('No Bluetooth radio available.'));
+    expect([...webPermissionStatuses(all, missing).values()]).toEqual([
+      'denied',
+      'denied',
+      'denied',
+    ]);
+  });
+});

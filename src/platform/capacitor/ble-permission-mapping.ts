@@ -1,0 +1,102 @@
+import { errorText } from '../../core/common/errors';
+import {
+  BleAdapterState,
+  BlePermission,
+  BlePermissionStatus,
+  type BleAdapterState as AdapterState,
+  type BlePermission as Permission,
+  type BlePermissionStatus as PermissionStatus,
+} from '../ble-stack';
+
+/** Why the plugin's `initialize` failed: it asks for the permissions, then checks for a radio. */
+export interface InitializeFailure {
+  readonly kind: 'permissionDenied' | 'unsupported' | 'failed';
+  readonly message: string;
+}
+
+/**
+ * Reads an `initialize` rejection. Android says "Permission denied.", "BLE is not supported."
+ * or "BLE is not available."; browsers reject as unavailable when Web Bluetooth or the radio
+ * is missing.
+ */
+export function classifyInitializeFailure(error: unknown): InitializeFailure {
+  const message = error instanceof Error ? error.message : errorText(error);
+  const code = (error as { code?: unknown } | null)?.code;
+  if (/permission/i.test(message)) return { kind: 'permissionDenied', message };
+  if (code === 'UNAVAILABLE' || /not supported|not available|no bluetooth radio/i.test(message)) {
+    return { kind: 'unsupported', message };
+  }
+  return { kind: 'failed', message };
+}
+
+/** The adapter state, given how `initialize` went and, after a success, `isEnabled`. */
+export function adapterStateAfterInitialize(
+  failure: InitializeFailure | null,
+  enabled: boolean,
+): AdapterState {
+  if (failure === null) return enabled ? BleAdapterState.on : BleAdapterState.off;
+  switch (failure.kind) {
+    case 'permissionDenied':
+      return BleAdapterState.unauthorized;
+    case 'unsupported':
+      return BleAdapterState.unavailable;
+    case 'failed':
+      return BleAdapterState.unknown;
+  }
+}
+
+/** The plugin's Android permission alias of each permission. */
+export const androidPermissionAlias: Readonly<Record<Permission, string>> = {
+  bluetoothScan: 'BLUETOOTH_SCAN',
+  bluetoothConnect: 'BLUETOOTH_CONNECT',
+  locationWhenInUse: 'ACCESS_FINE_LOCATION',
+};
+
+/**
+ * Capacitor's permission states: "denied" once the user can no longer be asked,
+ * "prompt-with-rationale" after a refusal that may be asked again, "prompt" before any answer.
+ */
+function statusOfPluginState(state: string | undefined): PermissionStatus {
+  switch (state) {
+    case 'granted':
+      return BlePermissionStatus.granted;
+    case 'denied':
+      return BlePermissionStatus.permanentlyDenied;
+    default:
+      return BlePermissionStatus.denied;
+  }
+}
+
+/**
+ * The status of each requested permission. A successful `initialize` means the plugin got every
+ * permission it needs on this Android release; after a refusal the plugin's own permission
+ * states tell which. Before Android 12 the two Bluetooth permissions do not exist and the
+ * refused one is location, which a scan then needs: it is reported refused when the states
+ * would otherwise claim everything was granted.
+ */
+export function permissionStatusesAfterInitialize(
+  requested: readonly Permission[],
+  failure: InitializeFailure | null,
+  pluginStates: Readonly<Record<string, string>>,
+): Map<Permission, PermissionStatus> {
+  if (failure === null) return new Map(requested.map((p) => [p, BlePermissionStatus.granted]));
+  const fromPlugin = (p: Permission) =>
+    statusOfPluginState(pluginStates[androidPermissionAlias[p]]);
+  const statuses = new Map(requested.map((p) => [p, fromPlugin(p)]));
+  const allLookGranted = BlePermission.values.every(
+    (p) => fromPlugin(p) === BlePermissionStatus.granted,
+  );
+  if (failure.kind === 'permissionDenied' && allLookGranted && statuses.has('locationWhenInUse')) {
+    statuses.set(BlePermission.locationWhenInUse, BlePermissionStatus.denied);
+  }
+  return statuses;
+}
+
+/** Browsers have no runtime permissions: the chooser asks per device. */
+export function webPermissionStatuses(
+  requested: readonly Permission[],
+  failure: InitializeFailure | null,
+): Map<Permission, PermissionStatus> {
+  const status = failure === null ? BlePermissionStatus.granted : BlePermissionStatus.denied;
+  return new Map(requested.map((p) => [p, status]));
+}
