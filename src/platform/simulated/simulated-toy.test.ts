@@ -66,6 +66,12 @@ describe('SimulatedToy frames', () => {
     expect(changes).toHaveBeenCalledTimes(3);
   });
 
+  it('keeps the latest frames only, up to its limit', () => {
+    const toy = makeToy({ writeLogLimit: 2 });
+    for (const channel of [0x10, 0x14, 0x11]) toy.receiveWrite(frame(channel, 0x01));
+    expect(toy.writeLog.map((e) => e.meaning)).toEqual(['pump 2 on', 'valve 1 on']);
+  });
+
   it('fails exactly one write when asked, and that frame changes nothing', () => {
     const toy = makeToy();
     toy.failNextWrite();

@@ -61,6 +61,8 @@ export interface SimulatedToyOptions {
   readonly reportedNames?: Partial<ToyReportedNames>;
   /** How long the toy takes to accept a connection. */
   readonly connectLatencyMs?: number;
+  /** The write log keeps this many of the latest frames, so that a long demo stays small. */
+  readonly writeLogLimit?: number;
 }
 
 /** How the radio reaches a connected central; given to the toy by the stack that connects it. */
@@ -96,6 +98,7 @@ export class SimulatedToy extends ChangeNotifier {
   readonly withoutToyService: boolean;
   readonly reportedNames: ToyReportedNames;
   readonly connectLatencyMs: number;
+  readonly writeLogLimit: number;
 
   private readonly random: RandomSource;
   private readonly restingNoiseG: number;
@@ -126,6 +129,7 @@ export class SimulatedToy extends ChangeNotifier {
     this.movingNoiseG = options.movingNoiseG ?? 0.01;
     this.sensorOffsetG = options.sensorOffsetG ?? { x: 0, y: 0, z: 0 };
     this.connectLatencyMs = options.connectLatencyMs ?? 40;
+    this.writeLogLimit = options.writeLogLimit ?? 10_000;
     this.reportedNames = {
       advertisementName: options.reportedNames?.advertisementName ?? options.name,
       advertisedName: options.reportedNames?.advertisedName ?? options.name,
@@ -174,7 +178,7 @@ export class SimulatedToy extends ChangeNotifier {
     return this._motion;
   }
 
-  /** Every frame received so far, oldest first. */
+  /** The frames received, oldest first: all of them, or the latest `writeLogLimit`. */
   get writeLog(): readonly ToyWriteLogEntry[] {
     return this.log;
   }
@@ -300,6 +304,8 @@ export class SimulatedToy extends ChangeNotifier {
       meaning: describeToyFrame(meaning),
       understood: meaning.kind !== 'notUnderstood',
     });
+    if (this.log.length > this.writeLogLimit)
+      this.log.splice(0, this.log.length - this.writeLogLimit);
     this.notifyListeners();
   }
 
