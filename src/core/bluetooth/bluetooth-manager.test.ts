@@ -298,6 +298,20 @@ describe('connecting', () => {
     expect(onDisconnected).not.toHaveBeenCalled();
   });
 
+  it('keeps nothing of a toy connected before when connecting another', async () => {
+    const first = toy(bName, bMac);
+    const faulty = toy('DEZ-0099', 'C4:7F:0E:20:00:99', { withoutToyService: true });
+    const { manager } = setUp([first, faulty]);
+    const frames: string[] = [];
+    manager.onNotify = (text) => frames.push(text);
+    await timed(manager.connect(new BleDevice(bMac), bName));
+    await timed(manager.connect(new BleDevice(faulty.mac), faulty.name));
+    first.sendNotification(Uint8Array.of(1));
+    expect(frames).toEqual([]);
+    expect(manager.writeCharacteristic).toBeNull();
+    expect(manager.connectedDevice?.remoteId).toBe(faulty.mac);
+  });
+
   it('listens to the notifications of the latest connection only', async () => {
     const theToy = toy(bName, bMac);
     const { manager } = setUp([theToy]);

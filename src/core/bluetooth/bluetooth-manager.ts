@@ -157,6 +157,10 @@ export class BluetoothManager {
    */
   async connect(device: BleDevice, btName: string): Promise<void> {
     await this.stack.connect(device, { timeoutMs: connectTimeoutMs, autoConnect: false });
+    // One toy at a time: nothing of a toy connected before may pass for this one's.
+    this.notifySubscription?.cancel();
+    this.notifySubscription = null;
+    this.writeCharacteristic = null;
     this.connectedDevice = device;
     this.connectionSubscription?.cancel();
     this.connectionSubscription = this.stack.connectionState(device).listen((state) => {
