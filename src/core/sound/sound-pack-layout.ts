@@ -1,4 +1,5 @@
 import { ArgumentError } from '../common/errors';
+import type { SoundTaskInfo } from './sound-task-info';
 
 /** Folder of the sound library, below the app's documents folder. */
 export const SOUNDS_DIR = 'sounds';
@@ -76,4 +77,9 @@ export function checkPackId(packId: string): string {
     );
   }
   return packId;
+}
+
+/** The clip's file below the documents folder: "sounds"/relativeDir/name.ext. */
+export function soundFilePath(task: SoundTaskInfo): string {
+  return `${SOUNDS_DIR}/${task.relativeDir}/${task.fileName}`;
 }

@@ -1,0 +1,362 @@
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { FileSystem } from '../../platform/file-system';
+import { NodeAssetBundle } from '../../platform/node/asset-bundle';
+import {
+  cutOff,
+  sendBytes,
+  startTestServer,
+  type TestServer,
+} from '../../platform/node/downloader-test-server';
+import { NodeFileSystem } from '../../platform/node/file-system';
+import { AxiosDownloader } from '../../platform/web/downloader';
+import { SoundStorageManager } from './sound-storage-manager';
+import { fileTree } from './testing/file-tree';
+import {
+  REAL_ZIP_TOOLS,
+  zipWithInfoZip,
+  zipWithPython,
+  type ArchiveSpec,
+} from './testing/real-zip-tools';
+
+const CURRENT_PACK: ArchiveSpec = {
+  'pack/1.low/a.mp3': 'a',
+  'pack/2.gentle/b.mp3': 'b',
+  'pack/3.normal/c.mp3': 'c',
+  'pack/4.strong/d.mp3': 'd',
+};
+
+let scratch: string;
+let documents: string;
+let fs: NodeFileSystem;
+let storage: SoundStorageManager;
+
+function managerOver(fileSystem: FileSystem, assetBundle = new NodeAssetBundle()) {
+  return new SoundStorageManager({
+    fileSystem,
+    downloader: new AxiosDownloader(fileSystem),
+    assetBundle,
+  });
+}
+
+beforeEach(async () => {
+  scratch = await mkdtemp(join(tmpdir(), 'zirev-sounds-'));
+  documents = join(scratch, 'documents');
+  await mkdir(documents);
+  await writeFile(join(scratch, 'outside.txt'), 'untouched');
+  fs = new NodeFileSystem(documents);
+  storage = managerOver(fs);
+});
+afterEach(() => rm(scratch, { recursive: true, force: true }));
+
+/** Writes the archive into the documents folder and installs it as the pack. */
+async function install(archive: Uint8Array, packId = 's1'): Promise<boolean> {
+  await fs.makeDirectory('sounds');
+  await fs.writeBytes('sounds/incoming.zip', archive);
+  const result = await storage.validateAndExtractZip(
+    storage.localPath('sounds/incoming.zip'),
+    packId,
+  );
+  await fs.remove('sounds/incoming.zip');
+  return result;
+}
+
+async function packTree(packId = 's1') {
+  return fileTree(join(documents, 'sounds', packId));
+}
+
+async function expectNothingOutsideThePack() {
+  const tree = await fileTree(scratch);
+  expect(tree['outside.txt']).toBe('untouched');
+  const stray = Object.keys(tree).filter(
+    (path) =>
+      !['documents/', 'documents/sounds/', 'outside.txt'].includes(path) &&
+      !path.startsWith('documents/sounds/s1/'),
+  );
+  expect(stray).toEqual([]);
+}
+
+describe.each(REAL_ZIP_TOOLS)('installing a pack archive made by %s', (_tool, zipWith) => {
+  it('installs the group folders of the root folder, and nothing beside them', async () => {
+    const ok = await install(
+      zipWith({ ...CURRENT_PACK, 'pack/readme.txt': 'r', 'pack/extras/e.mp3': 'e' }),
+    );
+    expect(ok).toBe(true);
+    expect(await packTree()).toEqual({
+      '1.low/': '',
+      '1.low/a.mp3': 'a',
+      '2.gentle/': '',
+      '2.gentle/b.mp3': 'b',
+      '3.normal/': '',
+      '3.normal/c.mp3': 'c',
+      '4.strong/': '',
+      '4.strong/d.mp3': 'd',
+    });
+    expect(await storage.isSoundDownloaded('s1')).toBe(true);
+    expect((await storage.listLocalSoundTasks('s1')).map(String)).toEqual([
+      'SoundTaskInfo(s1/1.low/a.mp3)',
+      'SoundTaskInfo(s1/2.gentle/b.mp3)',
+      'SoundTaskInfo(s1/3.normal/c.mp3)',
+      'SoundTaskInfo(s1/4.strong/d.mp3)',
+    ]);
+    await expectNothingOutsideThePack();
+  });
+
+  it('installs the older naming without a low group, keeping Chinese names and blanks', async () => {
+    const ok = await install(
+      zipWith({
+        'x/gentle/轨道 13.wav': 'g',
+        'x/normal/轨道 17.wav': 'n',
+        'x/strong/strong.wav': 's',
+      }),
+    );
+    expect(ok).toBe(true);
+    expect(await storage.isSoundDownloaded('s1')).toBe(true);
+    expect((await storage.listLocalSoundTasks('s1')).map((task) => task.fileName)).toEqual([
+      '轨道 13.wav',
+      '轨道 17.wav',
+      'strong.wav',
+    ]);
+  });
+
+  it('writes nested folders and clips without an extension, but lists neither', async () => {
+    const ok = await install(
+      zipWith({ ...CURRENT_PACK, 'pack/2.gentle/sub/x.wav': 'x', 'pack/3.normal/noext': 'n' }),
+    );
+    expect(ok).toBe(true);
+    expect(await packTree()).toMatchObject({ '2.gentle/sub/x.wav': 'x', '3.normal/noext': 'n' });
+    const tasks = await storage.listLocalSoundTasks('s1');
+    expect(tasks.map((task) => `${task.relativeDir}/${task.fileName}`)).toEqual([
+      's1/1.low/a.mp3',
+      's1/2.gentle/b.mp3',
+      's1/3.normal/c.mp3',
+      's1/4.strong/d.mp3',
+    ]);
+  });
+
+  it.each([
+    [
+      'the groups at the top level (no root folder)',
+      { '1.low/a.mp3': 'a', '2.gentle/b.mp3': 'b', '3.normal/c.mp3': 'c', '4.strong/d.mp3': 'd' },
+    ],
+    ['a second top-level folder next to the root', { ...CURRENT_PACK, 'other/1.low/z.mp3': 'z' }],
+    ['a file next to the root', { ...CURRENT_PACK, 'readme.txt': 'r' }],
+    ['only the low and gentle groups', { 'pack/1.low/a.mp3': 'a', 'pack/2.gentle/b.mp3': 'b' }],
+    [
+      'the strong group as an empty folder only',
+      { 'pack/gentle/a.mp3': 'a', 'pack/normal/b.mp3': 'b', 'pack/strong/': '' },
+    ],
+  ] as [string, ArchiveSpec][])(
+    'rejects an archive with %s and keeps the installed pack',
+    async (_what, spec) => {
+      expect(await install(zipWith(CURRENT_PACK))).toBe(true);
+      const before = await packTree();
+      expect(await install(zipWith(spec))).toBe(false);
+      expect(await packTree()).toEqual(before);
+      expect(await fs.list('sounds')).toEqual([{ name: 's1', kind: 'directory' }]);
+    },
+  );
+});
+
+describe('hostile archive entries', () => {
+  it.each([
+    [
+      'a ".." path',
+      { ...CURRENT_PACK, 'pack/1.low/../../x.wav': 'x', 'pack/1.low/../../../outside.txt': 'x' },
+      true,
+    ],
+    [
+      'an absolute path',
+      { ...CURRENT_PACK, '/tmp/x.wav': 'x', 'pack/1.low//x/abs.wav': 'y' },
+      true,
+    ],
+    [
+      'a backslash path inside a group',
+      { ...CURRENT_PACK, 'pack/1.low/..\\..\\..\\x.wav': 'x' },
+      true,
+    ],
+    ['a backslash path at the top', { ...CURRENT_PACK, '..\\..\\outside.txt': 'x' }, false],
+  ] as [string, ArchiveSpec, boolean][])(
+    'writes nothing outside the pack for %s',
+    async (_what, spec, installs) => {
+      expect(await install(zipWithPython(spec))).toBe(installs);
+      await expectNothingOutsideThePack();
+      if (installs) {
+        const tree = await packTree();
+        expect(Object.keys(tree).filter((path) => !path.endsWith('/'))).toEqual(
+          expect.arrayContaining(['1.low/a.mp3', '4.strong/d.mp3']),
+        );
+        expect(Object.keys(tree).some((path) => path.includes('\\') || path.includes('..'))).toBe(
+          false,
+        );
+      }
+    },
+  );
+
+  it('does not install a symbolic link as a clip or as a link', async () => {
+    const archive = zipWithInfoZip({
+      ...CURRENT_PACK,
+      'pack/1.low/evil.wav': { symlink: '../../../outside.txt' },
+    });
+    expect(await install(archive)).toBe(true);
+    expect(Object.keys(await packTree())).not.toContain('1.low/evil.wav');
+    await expectNothingOutsideThePack();
+  });
+
+  it('does not count a group whose only files would leave the pack', async () => {
+    const spec = {
+      'pack/1.low/a.mp3': 'a',
+      'pack/2.gentle/b.mp3': 'b',
+      'pack/3.normal/c.mp3': 'c',
+      'pack/4.strong/../../d.mp3': 'd',
+    };
+    expect(await install(zipWithPython(spec))).toBe(false);
+    expect(await fs.exists('sounds/s1')).toBe(false);
+  });
+
+  it.each(['../escape', 'a/b', '', '..', 'x\\y'])(
+    'refuses the pack id "%s" everywhere',
+    async (packId) => {
+      expect(await install(zipWithPython(CURRENT_PACK), packId)).toBe(false);
+      expect(await storage.isSoundDownloaded(packId)).toBe(false);
+      expect(await storage.listLocalSoundTasks(packId)).toEqual([]);
+      expect(await storage.downloadDemoFile(packId, 'http://127.0.0.1:9/d.mp3', 'mp3')).toBe(false);
+      await expect(storage.deleteSound(packId)).rejects.toThrow(/cannot name a folder/);
+      expect(await fileTree(scratch)).toEqual({
+        'documents/': '',
+        'documents/sounds/': '',
+        'outside.txt': 'untouched',
+      });
+    },
+  );
+});
+
+describe('replacing an installed pack', () => {
+  it('empties a staging folder left by an interrupted run before unpacking', async () => {
+    await fs.makeDirectory('sounds/s1_tmp/1.low');
+    await fs.writeBytes('sounds/s1_tmp/1.low/stale.mp3', new TextEncoder().encode('old archive'));
+    expect(await install(zipWithInfoZip(CURRENT_PACK))).toBe(true);
+    expect(Object.keys(await packTree())).not.toContain('1.low/stale.mp3');
+    expect(await fs.list('sounds')).toEqual([{ name: 's1', kind: 'directory' }]);
+  });
+
+  it('replaces the folder whole, demo clip included', async () => {
+    expect(await install(zipWithInfoZip(CURRENT_PACK))).toBe(true);
+    await fs.writeBytes('sounds/s1/demo.mp3', new TextEncoder().encode('demo'));
+    const next = { 'v2/gentle/g.wav': 'g', 'v2/normal/n.wav': 'n', 'v2/strong/s.wav': 's' };
+    expect(await install(zipWithInfoZip(next))).toBe(true);
+    expect(Object.keys(await packTree())).toEqual([
+      'gentle/',
+      'gentle/g.wav',
+      'normal/',
+      'normal/n.wav',
+      'strong/',
+      'strong/s.wav',
+    ]);
+    expect(await fs.list('sounds')).toEqual([{ name: 's1', kind: 'directory' }]);
+  });
+
+  it('keeps the installed pack when the new one cannot be moved into its place', async () => {
+    expect(await install(zipWithInfoZip(CURRENT_PACK))).toBe(true);
+    const before = await packTree();
+    const failingMove: FileSystem = Object.assign(Object.create(fs) as NodeFileSystem, {
+      rename: async (from: string, to: string) => {
+        if (from === 'sounds/s1_tmp') throw new Error('disk full');
+        return fs.rename(from, to);
+      },
+    });
+    storage = managerOver(failingMove);
+    expect(await install(zipWithInfoZip({ ...CURRENT_PACK, 'pack/1.low/new.mp3': 'n' }))).toBe(
+      false,
+    );
+    expect(await packTree()).toEqual(before);
+    expect(await fs.list('sounds')).toEqual([{ name: 's1', kind: 'directory' }]);
+  });
+
+  it('deletes a pack with everything in it, and a missing pack without complaint', async () => {
+    expect(await install(zipWithInfoZip(CURRENT_PACK))).toBe(true);
+    await storage.deleteSound('s1');
+    await storage.deleteSound('s1');
+    expect(await fs.list('sounds')).toEqual([]);
+    expect(await storage.isSoundDownloaded('s1')).toBe(false);
+  });
+});
+
+describe('downloads', () => {
+  const pack = zipWithPython(CURRENT_PACK);
+  const demo = new TextEncoder().encode('ID3 new demo clip');
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer({
+      '/packs/s1.zip': sendBytes(pack, 5),
+      '/packs/bad.zip': sendBytes(zipWithPython({ 'pack/1.low/a.mp3': 'a' })),
+      '/packs/cut.zip': cutOff(pack, 100),
+      '/demos/s1.mp3': sendBytes(demo),
+      '/demos/cut.mp3': cutOff(demo, 4),
+    });
+  });
+  afterAll(() => server.close());
+
+  it('downloads and installs a pack, reporting progress, and leaves no download behind', async () => {
+    const progress: [number, number][] = [];
+    const ok = await storage.downloadAndSaveSound('s1', server.url('/packs/s1.zip'), (r, t) =>
+      progress.push([r, t]),
+    );
+    expect(ok).toBe(true);
+    expect(progress.at(-1)).toEqual([pack.length, pack.length]);
+    expect(await storage.isSoundDownloaded('s1')).toBe(true);
+    expect(await fs.list('sounds')).toEqual([{ name: 's1', kind: 'directory' }]);
+  });
+
+  it.each(['/packs/missing.zip', '/packs/cut.zip', '/packs/bad.zip'])(
+    'returns false for %s, keeping the installed pack and no temporary file',
+    async (path) => {
+      expect(await storage.downloadAndSaveSound('s1', server.url('/packs/s1.zip'))).toBe(true);
+      const before = await packTree();
+      expect(await storage.downloadAndSaveSound('s1', server.url(path))).toBe(false);
+      expect(await packTree()).toEqual(before);
+      expect(await fs.list('sounds')).toEqual([{ name: 's1', kind: 'directory' }]);
+    },
+  );
+
+  it('downloads a demo clip beside the pack', async () => {
+    expect(await storage.downloadDemoFile('s1', server.url('/demos/s1.mp3'), 'mp3')).toBe(true);
+    const file = await storage.getDemoFile('s1', 'mp3');
+    expect(file.path).toBe('sounds/s1/demo.mp3');
+    expect(await file.exists()).toBe(true);
+    expect(new TextDecoder().decode(await fs.readBytes(file.path))).toBe('ID3 new demo clip');
+  });
+
+  it.each([
+    ['a failed download', '/demos/missing.mp3', false],
+    ['a cut-off download', '/demos/cut.mp3', false],
+    ['a failure to move the new clip into place', '/demos/s1.mp3', true],
+  ])('keeps the old demo clip after %s, and no temporary file', async (_what, path, moveFails) => {
+    await fs.makeDirectory('sounds/s1');
+    await fs.writeBytes('sounds/s1/demo.mp3', new TextEncoder().encode('old demo'));
+    if (moveFails) {
+      storage = managerOver(
+        Object.assign(Object.create(fs) as NodeFileSystem, {
+          rename: async () => {
+            throw new Error('disk full');
+          },
+        }),
+      );
+    }
+    expect(await storage.downloadDemoFile('s1', server.url(path), 'mp3')).toBe(false);
+    expect(new TextDecoder().decode(await fs.readBytes('sounds/s1/demo.mp3'))).toBe('old demo');
+    expect(await fs.list('sounds/s1')).toEqual([{ name: 'demo.mp3', kind: 'file' }]);
+  });
+
+  it('replaces the old demo clip once the new one is complete', async () => {
+    await fs.makeDirectory('sounds/s1');
+    await fs.writeBytes('sounds/s1/demo.mp3', new TextEncoder().encode('old demo'));
+    expect(await storage.downloadDemoFile('s1', server.url('/demos/s1.mp3'), 'mp3')).toBe(true);
+    expect(new TextDecoder().decode(await fs.readBytes('sounds/s1/demo.mp3'))).toBe(
+      'ID3 new demo clip',
+    );
+    expect(await fs.list('sounds/s1')).toEqual([{ name: 'demo.mp3', kind: 'file' }]);
+  });
+});

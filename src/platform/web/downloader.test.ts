@@ -1,0 +1,116 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { NodeFileSystem } from '../node/file-system';
+import {
+  cutOff,
+  sendBytes,
+  startTestServer,
+  type TestServer,
+} from '../node/downloader-test-server';
+import { AxiosDownloader } from './downloader';
+
+const body = new Uint8Array(200_000).map((_, i) => (i * 7) & 0xff);
+
+let server: TestServer;
+let stalled: (() => void) | undefined;
+beforeAll(async () => {
+  server = await startTestServer({
+    '/pack.zip': sendBytes(body, 8),
+    '/cut.zip': cutOff(body, 50_000),
+    '/chunked.zip': (_request, response) => {
+      response.writeHead(200, { 'Content-Type': 'application/zip' });
+      response.end(body);
+    },
+    '/gzip.zip': (_request, response) => {
+      const packed = gzipSync(body);
+      response.writeHead(200, { 'Content-Encoding': 'gzip', 'Content-Length': packed.length });
+      response.end(packed);
+    },
+    '/stall.zip': (_request, response) => {
+      response.writeHead(200, { 'Content-Length': body.length });
+      response.write(body.subarray(0, 1000));
+      stalled?.();
+    },
+    '/secret': (_request, response) => void response.writeHead(403).end(),
+  });
+});
+afterAll(() => server.close());
+
+let documents: string;
+let fs: NodeFileSystem;
+beforeEach(async () => {
+  documents = await mkdtemp(join(tmpdir(), 'zirev-download-'));
+  fs = new NodeFileSystem(documents);
+  await fs.makeDirectory('sounds');
+});
+afterEach(async () => {
+  vi.useRealTimers();
+  await rm(documents, { recursive: true, force: true });
+});
+
+describe('AxiosDownloader', () => {
+  it('writes the whole body and reports progress up to the declared total', async () => {
+    const progress: [number, number][] = [];
+    await new AxiosDownloader(fs).download(
+      server.url('/pack.zip'),
+      'sounds/s1_download.zip',
+      (r, t) => progress.push([r, t]),
+    );
+    expect(Buffer.from(await fs.readBytes('sounds/s1_download.zip')).equals(body)).toBe(true);
+    expect(progress.length).toBeGreaterThan(0);
+    expect(progress.at(-1)).toEqual([body.length, body.length]);
+    expect(progress.every(([, total]) => total === body.length)).toBe(true);
+    const received = progress.map(([r]) => r);
+    expect(received).toEqual([...received].sort((a, b) => a - b));
+  });
+
+  it.each([
+    ['/chunked.zip', 'without a declared length'],
+    ['/gzip.zip', 'with a compressed transfer encoding'],
+  ])('accepts a body sent %s (%s)', async (path) => {
+    const progress: number[] = [];
+    await new AxiosDownloader(fs).download(server.url(path), 'sounds/x.zip', (_r, total) =>
+      progress.push(total),
+    );
+    expect(Buffer.from(await fs.readBytes('sounds/x.zip')).equals(body)).toBe(true);
+    if (path === '/chunked.zip') expect(progress.every((total) => total === -1)).toBe(true);
+  });
+
+  it.each([
+    ['/missing.zip', /HTTP 404/],
+    ['/cut.zip', /failed/],
+    ['/secret?token=abc123', /HTTP 403/],
+  ])('rejects %s and leaves no file', async (path, message) => {
+    const url =
+      server.url(path.split('?')[0]!) + (path.includes('?') ? `?${path.split('?')[1]}` : '');
+    const failure = new AxiosDownloader(fs).download(url, 'sounds/x.zip');
+    await expect(failure).rejects.toThrow(message);
+    await expect(failure).rejects.not.toThrow(/abc123/);
+    expect(await fs.list('sounds')).toEqual([]);
+  });
+
+  it('rejects when the file cannot be written, and removes what it began', async () => {
+    await expect(
+      new AxiosDownloader(fs).download(server.url('/pack.zip'), 'nowhere/x.zip'),
+    ).rejects.toThrow(/could not be saved/);
+    expect(await fs.exists('nowhere')).toBe(false);
+  });
+
+  it('gives up a transfer that stops sending, once the stall time has passed', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const started = new Promise<void>((resolve) => (stalled = resolve));
+    const failure = new AxiosDownloader(fs, { stallTimeoutMs: 30_000 }).download(
+      server.url('/stall.zip'),
+      'sounds/x.zip',
+    );
+    failure.catch(() => undefined);
+    await started;
+    await vi.advanceTimersByTimeAsync(29_000);
+    await vi.advanceTimersByTimeAsync(2_000);
+    await expect(failure).rejects.toThrow(/nothing arrived for 30 s/);
+    expect(await fs.list('sounds')).toEqual([]);
+  });
+});
