@@ -48,7 +48,7 @@ describe('SimulatedBleStack scanning', () => {
   it('holds the demo fleet by default, each toy a seeded source of its own', () => {
     const stack = new SimulatedBleStack({ logging: false });
     expect(stack.toys.map((t) => [t.name, t.mac, t.withoutToyService])).toEqual(
-      demoFleet.map((spec) => [spec.name, spec.mac, spec.withoutToyService ?? false]),
+      demoFleet.map((entry) => [entry.name, entry.mac, entry.withoutToyService ?? false]),
     );
     expect(stack.toy('C4:7F:0E:21:00:AA').name).toBe('V3-T-00AA');
     expect(() => stack.toy('V9-NOPE')).toThrow('No simulated toy');

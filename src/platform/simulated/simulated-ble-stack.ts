@@ -69,7 +69,8 @@ export class SimulatedBleStack implements BleStack {
 
   constructor(options: SimulatedBleStackOptions = {}) {
     this.toys =
-      options.toys ?? demoFleet.map((spec, i) => SimulatedToy.fromSpec(spec, seededRandom(i + 1)));
+      options.toys ??
+      demoFleet.map((entry, i) => SimulatedToy.fromFleetEntry(entry, seededRandom(i + 1)));
     this.logging = options.logging ?? true;
     this.adapterState = new BleStateStream<BleAdapterState>(BleAdapterState.on);
   }

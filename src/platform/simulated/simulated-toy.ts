@@ -139,11 +139,11 @@ export class SimulatedToy extends ChangeNotifier {
   }
 
   /** A toy of the demo fleet. */
-  static fromSpec(spec: SimulatedToySpec, random?: RandomSource): SimulatedToy {
+  static fromFleetEntry(entry: SimulatedToySpec, random?: RandomSource): SimulatedToy {
     return new SimulatedToy({
-      name: spec.name,
-      mac: spec.mac,
-      withoutToyService: spec.withoutToyService ?? false,
+      name: entry.name,
+      mac: entry.mac,
+      withoutToyService: entry.withoutToyService ?? false,
       ...(random ? { random } : {}),
     });
   }
