@@ -3,7 +3,8 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { BUNDLED_SOUND_ASSETS } from '../src/core/sound/sound-pack-layout';
-import { encodeWav, renderBuiltInPack, SAMPLE_RATE } from './generate-sounds';
+import { renderBuiltInPack } from './generate-sounds';
+import { encodeWav, SAMPLE_RATE } from './generate-sounds-voices';
 
 const publicDir = join(dirname(fileURLToPath(import.meta.url)), '..', 'public');
 
