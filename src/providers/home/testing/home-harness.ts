@@ -1,0 +1,287 @@
+import { vi } from 'vitest';
+import { startServer, type RunningServer, type ServerOptions } from '../../../../server/src/index';
+import { BluetoothManager } from '../../../core/bluetooth/bluetooth-manager';
+import type { BluetoothProtocol } from '../../../core/bluetooth/bluetooth-protocol';
+import { WriteQueueManager } from '../../../core/bluetooth/write-queue-manager';
+import { seededRandom } from '../../../core/common/random';
+import { RsaEncryptor } from '../../../core/crypto/rsa-encryptor';
+import { ApiClient } from '../../../core/network/api-client';
+import { ApiService } from '../../../core/network/api-service';
+import { SoundManager } from '../../../core/sound/sound-manager';
+import { SoundStorageManager } from '../../../core/sound/sound-storage-manager';
+import { PreferencesManager } from '../../../core/storage/preferences-manager';
+import type { UserDeviceModel } from '../../../models/user-device-model';
+import { NodeAssetBundle } from '../../../platform/node/asset-bundle';
+import { MemoryFileSystem } from '../../../platform/node/file-system-memory';
+import { MemoryKeyValueStore } from '../../../platform/node/memory-key-value-store';
+import { ScriptedAudioPlayers } from '../../../platform/node/scripted-audio-player';
+import { installPorts } from '../../../platform/registry';
+import { SimulatedBleStack } from '../../../platform/simulated/simulated-ble-stack';
+import type { SimulatedToy } from '../../../platform/simulated/simulated-toy';
+import { AxiosDownloader } from '../../../platform/web/downloader';
+import { HomeProvider } from '../../home-provider';
+
+/**
+ * The reference server as the device-control tests use it: in memory, with quick keys and the
+ * verification codes kept in its outbox.
+ */
+export function startHomeServer(options: ServerOptions = {}): Promise<RunningServer> {
+  return startServer({ dataDir: ':memory:', mailer: 'outbox', rsaBits: 1024, ...options });
+}
+
+export interface HomeHarnessOptions {
+  /** The toys in reach; the demo fleet by default. */
+  readonly toys?: readonly SimulatedToy[];
+  /** "RecentSoundId" at the start; the built-in pack by default. */
+  readonly recentSoundId?: string;
+}
+
+/** Fake time moves in steps of this much, and stands still while a request is in flight. */
+const advanceStepMs = 100;
+/** Fake time that `run` gives a piece of work at most. */
+const longestRunMs = 60_000;
+/** Real time a test waits at most for the loopback server or any other real I/O. */
+const ioPatienceMs = 10_000;
+
+let accountCount = 0;
+
+/**
+ * A `HomeProvider` over the real pieces: the Bluetooth manager and the write queues over
+ * simulated toys, the settings store over memory stores, the API service against the
+ * reference server with a freshly signed-up and signed-in user, the sound library (in a
+ * memory documents folder, with the app's real built-in clips) and the sound player over
+ * scripted audio players.
+ *
+ * Time: the toys, the write queue, the programs, the scan and connect time-outs, the sustain
+ * timer and the analyzer's clock all run on Vitest's fake timers and fake `Date`, while the
+ * HTTP exchanges with the server need the real event loop. So only the timer functions and
+ * `Date` are faked; `setImmediate`, `nextTick` and the I/O of sockets stay real. `advance`
+ * moves fake time in 100 ms steps and, before each step, lets every request that is in
+ * flight finish on the real loop: fake time never passes while the server is answering, so
+ * no request can run into its (fake) 30-second deadline, and each step sees the replies that
+ * were due before it.
+ */
+export class HomeHarness {
+  private inFlight = 0;
+
+  private constructor(
+    readonly lines: string[],
+    readonly server: RunningServer,
+    readonly stack: SimulatedBleStack,
+    readonly bluetoothManager: BluetoothManager,
+    readonly writeQueues: WriteQueueManager,
+    readonly generalStore: MemoryKeyValueStore,
+    readonly preferences: PreferencesManager,
+    readonly client: ApiClient,
+    readonly fileSystem: MemoryFileSystem,
+    readonly soundStorage: SoundStorageManager,
+    readonly players: ScriptedAudioPlayers,
+    readonly soundManager: SoundManager,
+    readonly home: HomeProvider,
+  ) {
+    const requests = client.client.interceptors;
+    requests.request.use((config) => {
+      this.inFlight += 1;
+      return config;
+    });
+    requests.response.use(
+      (response) => {
+        this.inFlight -= 1;
+        return response;
+      },
+      (error: unknown) => {
+        this.inFlight -= 1;
+        return Promise.reject(error);
+      },
+    );
+  }
+
+  /**
+   * Signs a new user up and in through the server's API, then builds the provider and
+   * switches to fake timers.
+   */
+  static async create(
+    server: RunningServer,
+    options: HomeHarnessOptions = {},
+  ): Promise<HomeHarness> {
+    const generalStore = new MemoryKeyValueStore([
+      ['RecentSoundId', options.recentSoundId ?? 'bundled'],
+    ]);
+    installPorts({
+      generalStore,
+      protectedStore: new MemoryKeyValueStore(),
+      buildSettings: {
+        apiBaseUrl: server.url,
+        appId: server.appId,
+        rsaPublicKeyPem: server.publicKeyPem,
+        demo: false,
+      },
+    });
+    // The API client reads the session token from the shared settings store.
+    PreferencesManager.resetInstance();
+    ApiClient.resetInstance();
+    const lines: string[] = [];
+    vi.spyOn(console, 'log').mockImplementation((...parts: unknown[]) => {
+      lines.push(parts.map(String).join(' '));
+    });
+    const preferences = PreferencesManager.instance;
+    await preferences.init();
+    const client = ApiClient.instance;
+    await signUpAndIn(server, new ApiService(client.client), preferences);
+
+    const stack = new SimulatedBleStack({
+      logging: false,
+      ...(options.toys ? { toys: options.toys } : {}),
+    });
+    const fileSystem = new MemoryFileSystem();
+    const soundStorage = new SoundStorageManager({
+      fileSystem,
+      downloader: new AxiosDownloader(fileSystem),
+      assetBundle: new NodeAssetBundle(),
+    });
+    const players = new ScriptedAudioPlayers(fileSystem);
+    const soundManager = new SoundManager(players, fileSystem);
+    const bluetoothManager = new BluetoothManager(stack);
+    const writeQueues = new WriteQueueManager(stack);
+
+    vi.useFakeTimers({
+      toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'],
+    });
+    return new HomeHarness(
+      lines,
+      server,
+      stack,
+      bluetoothManager,
+      writeQueues,
+      generalStore,
+      preferences,
+      client,
+      fileSystem,
+      soundStorage,
+      players,
+      soundManager,
+      new HomeProvider({
+        bluetoothManager,
+        writeQueues,
+        preferences,
+        apiService: () => new ApiService(client.client),
+        soundStorage,
+        soundManager,
+        random: seededRandom(7),
+      }),
+    );
+  }
+
+  get api(): ApiService {
+    return new ApiService(this.client.client);
+  }
+
+  toy(nameOrMac: string): SimulatedToy {
+    return this.stack.toy(nameOrMac);
+  }
+
+  /** Binds the toy to the signed-in account, as onboarding would. */
+  async bindToy(name: string, alias = 'My toy'): Promise<UserDeviceModel> {
+    const reply = await this.api.addUserDevice(name, name, alias);
+    if (reply.code !== 0 || reply.data === undefined) {
+      throw new Error(`Binding ${name} failed: ${reply.code} ${reply.msg ?? ''}`);
+    }
+    return reply.data;
+  }
+
+  /** Binds the toy and lets the provider select it from the account's list. */
+  async selectToy(name: string): Promise<UserDeviceModel> {
+    const device = await this.bindToy(name);
+    await this.preferences.setRecentUserDevice(device);
+    await this.home.loadUserDevices();
+    await this.settleIo();
+    return device;
+  }
+
+  /** Scans for the selected toy and connects, as the home screen's connect button does. */
+  async connect(): Promise<void> {
+    await this.run(this.home.startScanning());
+  }
+
+  /** Awaits work that needs fake time to pass (scans, connections, queue drains). */
+  async run<T>(work: Promise<T>): Promise<T> {
+    let done = false;
+    const finished = work.finally(() => (done = true));
+    for (let waited = 0; !done; waited += advanceStepMs) {
+      if (waited > longestRunMs) throw new Error('The work did not finish within a minute.');
+      await this.advance(advanceStepMs);
+    }
+    return finished;
+  }
+
+  /** Moves fake time on, letting the server answer every request in flight first. */
+  async advance(ms: number): Promise<void> {
+    for (let elapsed = 0; elapsed < ms; elapsed += advanceStepMs) {
+      await this.settleIo();
+      await vi.advanceTimersByTimeAsync(Math.min(advanceStepMs, ms - elapsed));
+    }
+    await this.settleIo();
+  }
+
+  /** Lets real I/O run until no request is in flight, fake time standing still. */
+  async settleIo(): Promise<void> {
+    await this.until(() => this.inFlight === 0, 'the requests in flight to finish');
+  }
+
+  /** Turns of the real event loop until `condition` holds; fails after ten real seconds. */
+  async until(condition: () => boolean, what: string): Promise<void> {
+    const giveUpAt = performance.now() + ioPatienceMs;
+    await realTurn();
+    while (!condition()) {
+      if (performance.now() > giveUpAt) throw new Error(`Gave up waiting for ${what}.`);
+      await realTurn();
+    }
+  }
+
+  /** The frames the toy received from `from` on, in order. */
+  framesReceived(toy: SimulatedToy, from = 0): string[] {
+    return toy.writeLog.slice(from).map((entry) => entry.frameText);
+  }
+
+  /** The console lines that begin with `prefix`. */
+  linesStartingWith(prefix: string): string[] {
+    return this.lines.filter((line) => line.startsWith(prefix));
+  }
+
+  async dispose(): Promise<void> {
+    this.home.dispose();
+    vi.useRealTimers();
+  }
+}
+
+/** The frames of one pass through each segment of a program, in writing order. */
+export function programFrames(protocol: BluetoothProtocol, name: string, passes = 1): string[] {
+  const program = protocol.getBluetoothProgram(name);
+  if (program === null) throw new Error(`${protocol.version} has no program "${name}"`);
+  return program.segments.flatMap((segment) =>
+    Array.from({ length: passes }, () => segment.actions.flatMap((action) => action.frames)).flat(),
+  );
+}
+
+function realTurn(): Promise<void> {
+  return new Promise((resolve) => setImmediate(resolve));
+}
+
+async function signUpAndIn(
+  server: RunningServer,
+  api: ApiService,
+  preferences: PreferencesManager,
+): Promise<void> {
+  accountCount += 1;
+  const email = `home-${process.pid}-${accountCount}@example.com`;
+  const encrypted = new RsaEncryptor(server.publicKeyPem).encryptToBase64('correct horse 42');
+  const sent = await api.sendVerificationCode(email);
+  const code = server.outbox.latestCodeFor(email);
+  if (sent.code !== 0 || code === undefined) throw new Error(`No code for ${email}: ${sent.msg}`);
+  const registered = await api.userRegister('Tester', email, code, encrypted, '');
+  if (registered.code !== 0) throw new Error(`Sign-up failed: ${registered.msg}`);
+  const login = await api.userLogin(email, encrypted);
+  if (login.code !== 0 || login.data === undefined) throw new Error(`Sign-in failed: ${login.msg}`);
+  await preferences.saveUser({ ...login.data.toJson(), encryptedPassword: encrypted });
+  await preferences.setEncryptedPassword(encrypted);
+}
