@@ -4,14 +4,17 @@ import type { FileEntry, FileEntryKind, FileSystem } from '../file-system';
 import { relativeEntrySegments, relativePathSegments } from '../file-system-path';
 import { base64ToBytes, bytesToBase64 } from './file-system-base64';
 
-const documents = { directory: Directory.Documents };
+// The app's own documents folder. Directory.Documents would be the shared public Documents
+// folder on Android, which Android 10 does not let the app use and which other apps can write
+// to; Directory.Data is the app's private files folder there and the documents folder on iOS.
+const documents = { directory: Directory.Data };
 
 function parentOf(path: string): string {
   return path.slice(0, Math.max(0, path.lastIndexOf('/')));
 }
 
 /**
- * The documents folder through @capacitor/filesystem: the app's own documents directory on the
+ * The documents folder through @capacitor/filesystem: the app's private files folder on the
  * phone, IndexedDB in the browser. Bytes cross the plugin bridge as base64 text.
  */
 export class CapacitorFileSystem implements FileSystem {
