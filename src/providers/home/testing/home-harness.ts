@@ -223,6 +223,16 @@ export class HomeHarness {
     await this.settleIo();
   }
 
+  /** Moves fake time on until `condition` holds; fails after `limitMs` of fake time. */
+  async advanceUntil(condition: () => boolean, what: string, limitMs = 30_000): Promise<number> {
+    const start = Date.now();
+    while (!condition()) {
+      if (Date.now() - start > limitMs) throw new Error(`${what} did not happen within ${limitMs} ms.`);
+      await this.advance(advanceStepMs);
+    }
+    return Date.now() - start;
+  }
+
   /** Lets real I/O run until no request is in flight, fake time standing still. */
   async settleIo(): Promise<void> {
     await this.until(() => this.inFlight === 0, 'the requests in flight to finish');

@@ -1,0 +1,262 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { RunningServer } from '../../server/src/index';
+import { BluetoothProtocolV1, BluetoothProtocolV3 } from '../core/bluetooth/protocol-versions';
+import { HomeHarness, programFrames, startHomeServer } from './home/testing/home-harness';
+
+let server: RunningServer;
+let h: HomeHarness;
+
+beforeAll(async () => {
+  server = await startHomeServer();
+});
+
+afterAll(async () => {
+  await server.close();
+});
+
+afterEach(async () => {
+  await h.dispose();
+});
+
+const toyName = 'V3-B-1A2F';
+const v3 = BluetoothProtocolV3.instance;
+
+/** A connected, selected V3 toy with the run mode off and every switch off. */
+async function connectedToy(name = toyName): Promise<HomeHarness> {
+  const harness = await HomeHarness.create(server);
+  await harness.selectToy(name);
+  await harness.connect();
+  await harness.advance(2000);
+  return harness;
+}
+
+function programRuns(harness: HomeHarness, name: string): number {
+  return harness.linesStartingWith(`EXECUTE PROGRAM "${name}" on device=`).length;
+}
+
+describe('the automatic gear', () => {
+  it('lets the motion choose suction: 2 Hz runs the normal rhythm, stillness switches it off', async () => {
+    h = await connectedToy();
+    const toy = h.toy(toyName);
+    h.home.toggleSuction(true);
+    h.home.toggleLaunch();
+    await h.advance(3000);
+    expect(h.home.activeSuctionProgram).toBeNull();
+    const beforeMotion = toy.writeLog.length;
+
+    toy.moveAt(2);
+    await h.advanceUntil(() => h.home.strengthLevel === 'medium', 'level medium at 2 Hz');
+    expect(h.home.activeSuctionProgram).toBe('suctionNormalOn');
+    await h.advance(5000);
+    const rhythm = programFrames(v3, 'suctionNormalOn', 2);
+    expect(h.framesReceived(toy, beforeMotion).slice(0, rhythm.length)).toEqual(rhythm);
+
+    toy.rest();
+    await h.advanceUntil(() => h.home.strengthLevel === 'none', 'level none at rest');
+    expect(h.home.activeSuctionProgram).toBeNull();
+    await h.advance(3000);
+    expect(h.framesReceived(toy).slice(-4)).toEqual(programFrames(v3, 'suctionOff'));
+    expect(toy.isIdle).toBe(true);
+    const afterStop = toy.writeLog.length;
+    await h.advance(5000);
+    expect(toy.writeLog.length).toBe(afterStop);
+  });
+
+  it('keeps wetness off until the motion has a level', async () => {
+    h = await connectedToy();
+    const toy = h.toy(toyName);
+    h.home.toggleWetness(true);
+    h.home.toggleLaunch();
+    await h.advance(3000);
+    expect(h.home.wetnessOutputOn).toBe(false);
+    expect(programRuns(h, 'wetnessOn')).toBe(0);
+    const beforeMotion = toy.writeLog.length;
+
+    toy.moveAt(1);
+    await h.advanceUntil(() => h.home.strengthLevel !== 'none', 'a motion level');
+    expect(h.home.wetnessOutputOn).toBe(true);
+    await h.advance(1000);
+    expect(h.framesReceived(toy, beforeMotion).slice(0, 4)).toEqual(
+      programFrames(v3, 'wetnessOn').slice(0, 4),
+    );
+  });
+});
+
+describe('the fixed gears', () => {
+  it('start their suction program at once, and a gear change replaces it', async () => {
+    h = await connectedToy();
+    const toy = h.toy(toyName);
+    h.home.toggleSuction(true);
+    h.home.toggleLaunch();
+    const start = toy.writeLog.length;
+
+    h.home.setGear('strong');
+    // 4.5 s: the second pass has started and its first frames have all been written.
+    await h.advance(4500);
+    expect(h.home.activeSuctionProgram).toBe('suctionStrongOn');
+    const strong = programFrames(v3, 'suctionStrongOn');
+    expect(h.framesReceived(toy, start).slice(0, strong.length)).toEqual(strong);
+
+    const change = toy.writeLog.length;
+    h.home.setGear('gentle');
+    await h.advance(1000);
+    expect(h.home.activeSuctionProgram).toBe('suctionGentleOn');
+    const gentle = programFrames(v3, 'suctionGentleOn');
+    expect(h.framesReceived(toy, change).slice(0, gentle.length)).toEqual(gentle);
+  });
+
+  it('re-applies the outputs when the same gear is chosen again, without restarting them', async () => {
+    h = await connectedToy();
+    h.home.toggleSuction(true);
+    h.home.toggleLaunch();
+    h.home.setGear('normal');
+    const executor = h.home.suctionExecutor;
+
+    h.home.setGear('normal');
+
+    expect(h.home.suctionExecutor).toBe(executor);
+    expect(programRuns(h, 'suctionOff')).toBe(0);
+  });
+});
+
+describe('the switches', () => {
+  it('switching wetness off stops its program and sends "wetnessOff" once', async () => {
+    h = await connectedToy();
+    const toy = h.toy(toyName);
+    h.home.setGear('gentle');
+    h.home.toggleWetness(true);
+    h.home.toggleLaunch();
+    await h.advance(6000);
+    const wetness = h.home.wetnessExecutor!;
+
+    h.home.toggleWetness(false);
+    h.home.toggleWetness(false);
+    await h.advance(35_000);
+
+    expect(wetness.isStopped).toBe(true);
+    expect(programRuns(h, 'wetnessOff')).toBe(1);
+    expect(h.framesReceived(toy).slice(-4)).toEqual(programFrames(v3, 'wetnessOff'));
+    expect(toy.isIdle).toBe(true);
+  });
+
+  it('switching suction off while its program runs stops it and sends "suctionOff"', async () => {
+    h = await connectedToy();
+    h.home.setGear('strong');
+    h.home.toggleSuction(true);
+    h.home.toggleLaunch();
+    const suction = h.home.suctionExecutor!;
+
+    h.home.toggleSuction(false);
+    await h.advance(3000);
+
+    expect(suction.isStopped).toBe(true);
+    expect(programRuns(h, 'suctionOff')).toBe(1);
+    expect(h.toy(toyName).isIdle).toBe(true);
+  });
+
+  it('changes only the stored switches while the run mode is off', async () => {
+    h = await connectedToy();
+    const received = h.toy(toyName).writeLog.length;
+
+    h.home.setGear('strong');
+    h.home.toggleSuction(true);
+    h.home.toggleWetness(true);
+    await h.advance(2000);
+
+    expect(h.home).toMatchObject({ gear: 'strong', suctionEnabled: true, wetnessEnabled: true });
+    expect(h.home.suctionExecutor).toBeNull();
+    expect(h.toy(toyName).writeLog.length).toBe(received);
+  });
+
+  it('does not switch sounds on before a sound pack is chosen', async () => {
+    h = await connectedToy();
+    await h.preferences.setRecentSoundId('');
+
+    await h.home.toggleSound(true);
+
+    expect(h.home.soundEnabled).toBe(false);
+  });
+});
+
+describe('the run mode', () => {
+  it('does not start without a connected toy', async () => {
+    h = await HomeHarness.create(server);
+    await h.selectToy(toyName);
+    const before = h.home.version;
+
+    h.home.toggleLaunch();
+
+    expect(h.home.isLaunched).toBe(false);
+    expect(h.home.version).toBe(before);
+  });
+
+  it('stopping it stops both programs and the sound, and tells the toy at once', async () => {
+    h = await connectedToy();
+    const toy = h.toy(toyName);
+    h.home.setGear('normal');
+    h.home.toggleSuction(true);
+    h.home.toggleWetness(true);
+    h.home.toggleLaunch();
+    await h.advance(4000);
+    const [wetness, suction] = [h.home.wetnessExecutor!, h.home.suctionExecutor!];
+
+    h.home.toggleLaunch();
+    await h.advance(5000);
+
+    expect(h.home).toMatchObject({
+      isLaunched: false,
+      wetnessOutputOn: false,
+      activeSuctionProgram: null,
+      wetnessExecutor: null,
+      suctionExecutor: null,
+      strengthLevel: 'none',
+    });
+    expect([wetness.isStopped, suction.isStopped]).toEqual([true, true]);
+    expect(programRuns(h, 'wetnessOff')).toBe(1);
+    expect(programRuns(h, 'suctionOff')).toBe(1);
+    expect(toy.isIdle).toBe(true);
+  });
+});
+
+describe('lubricant', () => {
+  it('doses once and stops once until the next dose', async () => {
+    h = await connectedToy();
+    const toy = h.toy(toyName);
+    expect(h.home.supportsAddLubricant).toBe(true);
+    const start = toy.writeLog.length;
+
+    h.home.sendAddLubricantOn();
+    await h.advance(2000);
+    expect(toy.outputs.pump2).toBe(true);
+    h.home.sendAddLubricantOffOnce();
+    h.home.sendAddLubricantOffOnce();
+    await h.advance(12_000);
+
+    expect(programRuns(h, 'addLubricantOff')).toBe(1);
+    expect(toy.outputs.pump2).toBe(false);
+    expect(h.framesReceived(toy, start)).toEqual([
+      ...programFrames(v3, 'addLubricantOn').slice(0, 4),
+      ...programFrames(v3, 'addLubricantOff'),
+      ...programFrames(v3, 'addLubricantOn').slice(4),
+    ]);
+
+    h.home.sendAddLubricantOn();
+    h.home.sendAddLubricantOffOnce();
+    expect(programRuns(h, 'addLubricantOff')).toBe(2);
+  });
+
+  it('is not offered on a version-1 toy, which has no such program', async () => {
+    h = await connectedToy('ZAVIDOZ-60-0007');
+    expect(h.home.protocol).toBe(BluetoothProtocolV1.instance);
+    expect(h.home.supportsAddLubricant).toBe(false);
+    const received = h.toy('ZAVIDOZ-60-0007').writeLog.length;
+
+    h.home._executeProgram('addLubricantOn');
+    await h.advance(1000);
+
+    expect(h.lines).toContain(
+      'EXECUTE PROGRAM "addLubricantOn" ERROR: program not found in protocol v1',
+    );
+    expect(h.toy('ZAVIDOZ-60-0007').writeLog.length).toBe(received);
+  });
+});
