@@ -57,8 +57,8 @@ function lastPlay(): { clips: string[]; tag: unknown } {
   return all.at(-1)!;
 }
 
-async function untilPlayed(count: number, what: string): Promise<number> {
-  return h.advanceUntil(() => play.mock.calls.length >= count, what);
+async function untilPlayed(count: number, what: string, limitMs?: number): Promise<number> {
+  return h.advanceUntil(() => play.mock.calls.length >= count, what, limitMs);
 }
 
 describe('sound groups by motion frequency', () => {
