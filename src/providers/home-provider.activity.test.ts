@@ -1,0 +1,227 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { RunningServer } from '../../server/src/index';
+import { BluetoothProtocolV3 } from '../core/bluetooth/protocol-versions';
+import { BleDevice } from '../platform/ble-stack';
+import { SimulatedToy } from '../platform/simulated/simulated-toy';
+import { HomeHarness, programFrames, startHomeServer } from './home/testing/home-harness';
+
+// The activity log has no reading endpoint: these tests give the server a data folder of its
+// own and read what it stored from its database file.
+let dataDir: string;
+let server: RunningServer;
+let database: Database.Database;
+let h: HomeHarness;
+let rowsBefore: number;
+
+interface LogRow {
+  mac: string;
+  ext1: string;
+  ext2: string;
+  ext3: string;
+}
+
+beforeAll(async () => {
+  dataDir = mkdtempSync(join(tmpdir(), 'zirev-home-activity-'));
+  server = await startHomeServer({ dataDir });
+  database = new Database(join(dataDir, 'zirev.sqlite'), { readonly: true, fileMustExist: true });
+});
+
+afterAll(async () => {
+  database.close();
+  await server.close();
+  rmSync(dataDir, { recursive: true, force: true });
+});
+
+beforeEach(() => {
+  rowsBefore = database
+    .prepare('SELECT COALESCE(MAX(id), 0) FROM device_logs')
+    .pluck()
+    .get() as number;
+});
+
+afterEach(async () => {
+  await h.dispose();
+});
+
+/** The events the server has stored since the test began, in the order they arrived. */
+async function storedEvents(): Promise<
+  { mac: string; btName: string; event: string; ext3: Record<string, unknown> }[]
+> {
+  await h.settleIo();
+  const rows = database
+    .prepare('SELECT mac, ext1, ext2, ext3 FROM device_logs WHERE id > ? ORDER BY id')
+    .all(rowsBefore) as LogRow[];
+  return rows.map((row) => ({
+    mac: row.mac,
+    btName: row.ext1,
+    event: row.ext2,
+    ext3: JSON.parse(row.ext3) as Record<string, unknown>,
+  }));
+}
+
+const toyName = 'V3-B-1A2F';
+const v3 = BluetoothProtocolV3.instance;
+
+/** Connected, in the strong gear with suction and wetness running and a clip playing. */
+async function running(): Promise<HomeHarness> {
+  const harness = await HomeHarness.create(server);
+  await harness.selectToy(toyName);
+  await harness.connect();
+  await harness.home.toggleSound(true);
+  harness.home.setGear('strong');
+  harness.home.toggleSuction(true);
+  harness.home.toggleWetness(true);
+  harness.home.toggleLaunch();
+  harness.toy(toyName).moveAt(2.5);
+  await harness.advanceUntil(() => harness.players.playing.length === 1, 'a clip');
+  return harness;
+}
+
+describe('activity events', () => {
+  it('reach the server with the name, the event and its details', async () => {
+    h = await HomeHarness.create(server);
+    await h.selectToy(toyName);
+    await h.connect();
+    const toy = h.toy(toyName);
+    h.home.setGear('normal');
+    await h.settleIo();
+    h.home.toggleLaunch();
+    await h.settleIo();
+    h.home.toggleSuction(true);
+    await h.settleIo();
+    h.home.toggleWetness(false);
+    await h.settleIo();
+    await h.home.toggleSound(true);
+    await h.settleIo();
+    h.home.performStopLaunch();
+
+    const events = await storedEvents();
+
+    expect(events.map(({ mac, btName }) => [mac, btName])).toEqual(
+      Array(events.length).fill([toy.mac, toyName]),
+    );
+    const occurredAt = new Date(Date.now()).toISOString();
+    expect(events.map(({ event, ext3 }) => [event, ext3])).toEqual([
+      [
+        'device_connected',
+        {
+          screen: 'home',
+          result: 'success',
+          event: 'device_connected',
+          occurredAt: expect.any(String),
+        },
+      ],
+      ['gear_changed', { screen: 'home', gear: 'normal', event: 'gear_changed', occurredAt }],
+      ['launch_toggled', { screen: 'home', enabled: true, event: 'launch_toggled', occurredAt }],
+      ['suction_toggled', { screen: 'home', enabled: true, event: 'suction_toggled', occurredAt }],
+      ['wetness_toggled', { screen: 'home', enabled: false, event: 'wetness_toggled', occurredAt }],
+      ['sound_toggled', { screen: 'home', enabled: true, event: 'sound_toggled', occurredAt }],
+      ['launch_toggled', { screen: 'home', enabled: false, event: 'launch_toggled', occurredAt }],
+    ]);
+    expect(Object.keys(events[1]!.ext3)).toEqual(['screen', 'gear', 'event', 'occurredAt']);
+  });
+
+  it('are not sent for a toy whose identifier is not a MAC address', async () => {
+    const toy = new SimulatedToy({ name: toyName, mac: '7d2f1c3e-5a4b-4c6d-8e9f-0a1b2c3d4e5f' });
+    h = await HomeHarness.create(server, { toys: [toy] });
+    await h.selectToy(toyName);
+
+    await h.connect();
+    h.home.setGear('gentle');
+    h.home.toggleLaunch();
+
+    expect(h.home.isLaunched).toBe(true);
+    expect(await storedEvents()).toEqual([]);
+  });
+
+  it('are not sent while onboarding a toy, which the account does not know by name yet', async () => {
+    h = await HomeHarness.create(server);
+    const toy = h.toy('V3-T-00AA');
+    await h.run(h.home.connectForOnboarding(new BleDevice(toy.mac), toy.name));
+
+    h.home.setGear('gentle');
+    h.home.toggleSuction(true);
+    await h.run(h.home.abortOnboarding());
+
+    expect(await storedEvents()).toEqual([]);
+  });
+
+  it('are not sent while no toy is connected', async () => {
+    h = await HomeHarness.create(server);
+    await h.selectToy(toyName);
+
+    h.home.toggleLaunch();
+    h.home.setGear('strong');
+
+    expect(await storedEvents()).toEqual([]);
+  });
+});
+
+describe('the end of a connection', () => {
+  it('on request: the toy gets the off commands before the link closes, logged once as "user"', async () => {
+    h = await running();
+    const toy = h.toy(toyName);
+    const [wetness, suction] = [h.home.wetnessExecutor!, h.home.suctionExecutor!];
+
+    await h.run(h.home.disconnectDevice());
+
+    expect(toy.isConnected).toBe(false);
+    expect(h.framesReceived(toy).slice(-9)).toEqual([
+      ...programFrames(v3, 'sensorOff'),
+      ...programFrames(v3, 'wetnessOff'),
+      ...programFrames(v3, 'suctionOff'),
+    ]);
+    expect(toy.isIdle).toBe(true);
+    expect(toy.sensorStreamOn).toBe(false);
+    expect([wetness.isStopped, suction.isStopped]).toEqual([true, true]);
+    expect(h.home).toMatchObject({
+      isConnected: false,
+      isLaunched: false,
+      connectedDevice: null,
+      writeCharacteristic: null,
+      dismissDialogs: false,
+      nowPlayingName: null,
+    });
+    expect(h.players.playing).toEqual([]);
+    const disconnects = (await storedEvents()).filter((e) => e.event === 'device_disconnected');
+    expect(disconnects.map((e) => e.ext3['reason'])).toEqual(['user']);
+  });
+
+  it('by a dropped link: everything stops, the dialogs are dismissed, logged as "unexpected"', async () => {
+    h = await running();
+    const [wetness, suction] = [h.home.wetnessExecutor!, h.home.suctionExecutor!];
+
+    h.toy(toyName).dropLink();
+    await h.advance(1000);
+
+    expect(h.home).toMatchObject({
+      isConnected: false,
+      isLaunched: false,
+      connectedDevice: null,
+      writeCharacteristic: null,
+      wetnessExecutor: null,
+      suctionExecutor: null,
+      wetnessOutputOn: false,
+      activeSuctionProgram: null,
+      strengthLevel: 'none',
+      sustainTimer: null,
+      soundLocked: false,
+      currentSoundGroupIndex: -1,
+      dismissDialogs: true,
+      nowPlayingName: null,
+    });
+    expect([wetness.isStopped, suction.isStopped]).toEqual([true, true]);
+    expect(h.players.playing).toEqual([]);
+    const disconnects = (await storedEvents()).filter((e) => e.event === 'device_disconnected');
+    expect(disconnects.map((e) => [e.mac, e.btName, e.ext3['reason']])).toEqual([
+      [h.toy(toyName).mac, toyName, 'unexpected'],
+    ]);
+
+    h.home.clearDismissDialogsFlag();
+    expect(h.home.dismissDialogs).toBe(false);
+  });
+});
