@@ -89,6 +89,8 @@ describe('activity events', () => {
     const toy = h.toy(toyName);
     h.home.setGear('normal');
     await h.settleIo();
+    h.home.setGear('normal');
+    await h.settleIo();
     h.home.toggleLaunch();
     await h.settleIo();
     h.home.toggleSuction(true);
@@ -115,6 +117,7 @@ describe('activity events', () => {
           occurredAt: expect.any(String),
         },
       ],
+      ['gear_changed', { screen: 'home', gear: 'normal', event: 'gear_changed', occurredAt }],
       ['gear_changed', { screen: 'home', gear: 'normal', event: 'gear_changed', occurredAt }],
       ['launch_toggled', { screen: 'home', enabled: true, event: 'launch_toggled', occurredAt }],
       ['suction_toggled', { screen: 'home', enabled: true, event: 'suction_toggled', occurredAt }],

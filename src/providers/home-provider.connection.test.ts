@@ -105,14 +105,17 @@ describe('connecting to the selected toy', () => {
     expect(h.toy(toyName).writeLog).toEqual([]);
   });
 
-  it('keeps a notice until the next attempt, which clears it first', async () => {
+  it('keeps the outcome of the last scan while Bluetooth is off, and a notice until the next attempt', async () => {
     h = await HomeHarness.create(server);
     await h.selectToy(toyName);
+    h.toy(toyName).setInRange(false);
+    await h.connect();
     h.stack.setAdapterState('off');
     await h.connect();
-    expect(h.home.bluetoothOffNotice).toBe(true);
+    expect(h.home).toMatchObject({ bluetoothOffNotice: true, scanError: 'noDevicesFound' });
 
     h.stack.setAdapterState('on');
+    h.toy(toyName).setInRange(true);
     await h.connect();
 
     expect(h.home).toMatchObject({ bluetoothOffNotice: false, isConnected: true, scanError: null });
