@@ -1,5 +1,5 @@
 import { BluetoothProtocolRegistry } from '../../core/bluetooth/bluetooth-protocol-registry';
-import { ArgumentError, StateError } from '../../core/common/errors';
+import { ArgumentError, StateError, errorText } from '../../core/common/errors';
 import { CalibrationQualityPolicy } from '../../core/motion/calibration-quality-policy';
 import { CalibrationResult } from '../../core/motion/calibration-result';
 import type { DeviceCalibrationData } from '../../core/motion/device-calibration-data';
@@ -10,7 +10,6 @@ import {
 import type { SensorReading } from '../../core/motion/sensor-reading';
 import type { UserDeviceModel } from '../../models/user-device-model';
 import type { BleDevice } from '../../platform/ble-stack';
-import { errorText } from '../../core/common/errors';
 import { HomeConnection } from './home-connection';
 import { noPoseMedians, noPoseSamples, type PoseSlots } from './home-state';
 import { medianSensorReading } from './pose-median';
