@@ -48,9 +48,11 @@ let accountCount = 0;
 /**
  * A `HomeProvider` over the real pieces: the Bluetooth manager and the write queues over
  * simulated toys, the settings store over memory stores, the API service against the
- * reference server with a freshly signed-up and signed-in user, the sound library (in a
- * memory documents folder, with the app's real built-in clips) and the sound player over
- * scripted audio players.
+ * reference server with a freshly signed-up and signed-in user, the sound library with the
+ * app's real built-in clips and the sound player over scripted audio players (the phone's
+ * audio device is the one thing missing here). The documents folder is kept in memory, so
+ * that the player's look-ups of clip files complete within the fake-timed step that asked
+ * for them, as the motion that chose the clip goes on.
  *
  * Time: the toys, the write queue, the programs, the scan and connect time-outs, the sustain
  * timer and the analyzer's clock all run on Vitest's fake timers and fake `Date`, while the
@@ -227,7 +229,9 @@ export class HomeHarness {
   async advanceUntil(condition: () => boolean, what: string, limitMs = 30_000): Promise<number> {
     const start = Date.now();
     while (!condition()) {
-      if (Date.now() - start > limitMs) throw new Error(`${what} did not happen within ${limitMs} ms.`);
+      if (Date.now() - start > limitMs) {
+        throw new Error(`${what} did not happen within ${limitMs} ms.`);
+      }
       await this.advance(advanceStepMs);
     }
     return Date.now() - start;
