@@ -1,18 +1,23 @@
 import { defineConfig } from '@playwright/test';
+import { appOrigin } from './e2e/support/e2e-environment';
+import { findChromium } from './scripts/find-chromium.mjs';
 
-// CHROMIUM_PATH is set by scripts/run-e2e.mjs to the machine's own Chromium.
-const executablePath = process.env.CHROMIUM_PATH;
+// The machine's own Chromium (CHROMIUM_PATH or PATH); never a downloaded browser.
+const executablePath = findChromium();
 
 export default defineConfig({
   testDir: 'e2e',
   timeout: 60_000,
   expect: { timeout: 10_000 },
   fullyParallel: false,
+  // One worker: the tests' reference server listens on the one address the app is built for.
   workers: 1,
   reporter: [['list']],
   outputDir: 'test-results',
+  globalSetup: './e2e/support/global-setup.ts',
   use: {
     headless: true,
+    locale: 'en-US',
     launchOptions: {
       executablePath,
       args: [
@@ -24,13 +29,22 @@ export default defineConfig({
         '--disable-sync',
       ],
     },
-    baseURL: 'http://127.0.0.1:4321',
+    baseURL: appOrigin,
     trace: 'retain-on-failure',
+    screenshot: 'only-on-failure',
   },
-  webServer: {
-    command: 'npx vite --port 4321 --strictPort',
-    url: 'http://127.0.0.1:4321',
-    reuseExistingServer: false,
-    timeout: 60_000,
-  },
+  projects: [
+    {
+      name: 'chromium',
+      // A project's web server starts after the global set-up, which makes the data folder
+      // the app is built from.
+      webServer: {
+        command: 'npx tsx e2e/support/serve-app.ts',
+        url: appOrigin,
+        reuseExistingServer: false,
+        timeout: 120_000,
+        stdout: 'pipe',
+      },
+    },
+  ],
 });

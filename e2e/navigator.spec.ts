@@ -1,0 +1,91 @@
+import { expect, test } from './support/fixtures';
+import { openUiCheck, visibleScreen, visibleTitle } from './support/ui-check';
+
+// The app-wide navigator over Ionic's ion-nav, driven from outside any screen.
+
+test('push shows the screen with a page transition and waits for what it hands back', async ({
+  page,
+  saveScreenshot,
+}) => {
+  await openUiCheck(page);
+  expect(await page.evaluate(() => window.zirevUiCheck!.canGoBack())).toBe(false);
+
+  const result = page.evaluate(() => window.zirevUiCheck!.push('Second'));
+  await expect(visibleTitle(page)).toHaveText('Second');
+  // The screen underneath is hidden once the transition is over.
+  await expect(
+    page.locator('ion-nav > .ion-page.ion-page-hidden').getByTestId('page-title'),
+  ).toHaveText('UI check');
+  expect(await page.evaluate(() => window.zirevUiCheck!.canGoBack())).toBe(true);
+  await saveScreenshot('pushed-screen');
+
+  await visibleScreen(page).getByTestId('hand-back').click();
+  expect(await result).toBe('from Second');
+  await expect(visibleTitle(page)).toHaveText('UI check');
+  expect(await page.evaluate(() => window.zirevUiCheck!.depth())).toBe(1);
+});
+
+test('pop hands a result back, and does nothing on the first screen', async ({ page }) => {
+  await openUiCheck(page);
+  const result = page.evaluate(() => window.zirevUiCheck!.push('Second'));
+  await expect(visibleTitle(page)).toHaveText('Second');
+  expect(await page.evaluate(() => window.zirevUiCheck!.pop('a device record'))).toBe(true);
+  expect(await result).toBe('a device record');
+
+  expect(await page.evaluate(() => window.zirevUiCheck!.pop())).toBe(false);
+  await expect(visibleTitle(page)).toHaveText('UI check');
+});
+
+test('replaceAll leaves the one new screen; screens it removed hand back nothing', async ({
+  page,
+}) => {
+  await openUiCheck(page);
+  const second = page.evaluate(() => window.zirevUiCheck!.push('Second'));
+  await expect(visibleTitle(page)).toHaveText('Second');
+  const third = page.evaluate(() => window.zirevUiCheck!.push('Third'));
+  await expect(visibleTitle(page)).toHaveText('Third');
+
+  await page.evaluate(() => window.zirevUiCheck!.replaceAll('Sign in'));
+  await expect(visibleTitle(page)).toHaveText('Sign in');
+  expect(await page.evaluate(() => window.zirevUiCheck!.depth())).toBe(1);
+  expect(await page.evaluate(() => window.zirevUiCheck!.canGoBack())).toBe(false);
+  expect(await second).toBeUndefined();
+  expect(await third).toBeUndefined();
+});
+
+test('the back action closes the top dialog first, then the screen, and stays at the first screen', async ({
+  page,
+}) => {
+  await openUiCheck(page);
+  void page.evaluate(() => window.zirevUiCheck!.push('Second'));
+  await expect(visibleTitle(page)).toHaveText('Second');
+  const answer = page.evaluate(() => window.zirevUiCheck!.showConfirmDialog('Sure?'));
+  await expect(page.locator('ion-alert:not(.overlay-hidden)')).toBeVisible();
+  expect(await page.evaluate(() => window.zirevUiCheck!.canGoBack())).toBe(true);
+
+  await page.evaluate(() => window.zirevUiCheck!.back());
+  expect(await answer).toBe(false);
+  await expect(visibleTitle(page)).toHaveText('Second');
+
+  await page.evaluate(() => window.zirevUiCheck!.back());
+  await expect(visibleTitle(page)).toHaveText('UI check');
+
+  // On the first screen a browser has no app to leave: nothing changes.
+  await page.evaluate(() => window.zirevUiCheck!.back());
+  await expect(visibleTitle(page)).toHaveText('UI check');
+  expect(await page.evaluate(() => window.zirevUiCheck!.depth())).toBe(1);
+});
+
+test('a screen can refuse the back action', async ({ page }) => {
+  await openUiCheck(page);
+  void page.evaluate(() => window.zirevUiCheck!.push('Busy', { refuseBack: true }));
+  await expect(visibleTitle(page)).toHaveText('Busy');
+  await page.evaluate(() => window.zirevUiCheck!.back());
+  await page.evaluate(() => window.zirevUiCheck!.back());
+  await expect(visibleScreen(page).getByTestId('back-refusals')).toHaveText('2');
+  await expect(visibleTitle(page)).toHaveText('Busy');
+
+  // Its own way out still works.
+  expect(await page.evaluate(() => window.zirevUiCheck!.pop())).toBe(true);
+  await expect(visibleTitle(page)).toHaveText('UI check');
+});

@@ -1,0 +1,47 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+/**
+ * Where the browser tests run: the app, built with the settings of a test data folder of the
+ * reference server, is served on `appOrigin`; the tests' own server process runs the reference
+ * server on `apiBaseUrl` from that folder, so the app's key and app id match the server's.
+ */
+const root = fileURLToPath(new URL('../..', import.meta.url));
+const workFolder = join(root, 'node_modules', '.cache', 'zirev-e2e');
+
+export const appPort = 4321;
+export const appOrigin = `http://127.0.0.1:${appPort}`;
+export const apiPort = 8790;
+export const apiBaseUrl = `http://127.0.0.1:${apiPort}`;
+/** The reference server's data folder for the whole run, made fresh by the global set-up. */
+export const serverDataDir = join(workFolder, 'server-data');
+/** The app's production build for the tests. */
+export const appBuildDir = join(workFolder, 'dist');
+
+export interface AppBuildSettings {
+  readonly VITE_API_BASE_URL: string;
+  readonly VITE_APP_ID: string;
+  readonly VITE_RSA_PUBLIC_KEY_PEM: string;
+  readonly VITE_DEMO: string;
+}
+
+/** The app's build settings for the test server's data folder. */
+export function appBuildSettings(): AppBuildSettings {
+  const read = (name: string) => {
+    try {
+      return readFileSync(join(serverDataDir, name), 'utf8').trim();
+    } catch (error) {
+      throw new Error(
+        `The test server's data folder lacks ${name}: run the browser tests with npm run test:e2e, whose global set-up makes it.`,
+        { cause: error },
+      );
+    }
+  };
+  return {
+    VITE_API_BASE_URL: apiBaseUrl,
+    VITE_APP_ID: read('app-id.txt'),
+    VITE_RSA_PUBLIC_KEY_PEM: read('rsa-public.pem'),
+    VITE_DEMO: '1',
+  };
+}

@@ -1,0 +1,178 @@
+import { createElement, type ReactElement } from 'react';
+import { topDialog } from './open-dialogs';
+import type { Route } from './route';
+import { RouteScope } from './route-scope';
+
+/** What a screen hands back, read from the route it was shown in. */
+export type ScreenResult<T> = Promise<T | undefined>;
+
+/**
+ * The app's navigation stack, reachable from anywhere through `appNavigatorKey`: screens, the
+ * session-expired redirect, start-up. It drives the one `ion-nav` of the app once that exists;
+ * until then (and after it is gone) every operation does nothing and reports so.
+ *
+ * A screen is a React element; the navigator gives it the page frame, so its top level is an
+ * IonHeader and an IonContent. Dialogs (modals, alerts, sheets, the loading dialog) count as
+ * routes above the screens, as on the phone: going back closes the top dialog first.
+ */
+export class AppNavigator {
+  private nav: HTMLIonNavElement | null = null;
+  private readonly routes = new Map<() => ReactElement, Route>();
+  private readonly onStackChange = () => void this.settleLeftRoutes();
+
+  get isAttached(): boolean {
+    return this.nav !== null;
+  }
+
+  /** Drives `nav` from now on (the app's navigator host calls this once it is drawn). */
+  attach(nav: HTMLIonNavElement): void {
+    if (this.nav === nav) return;
+    this.detach();
+    this.nav = nav;
+    nav.addEventListener('ionNavDidChange', this.onStackChange);
+  }
+
+  /** Forgets the navigator; pushed screens that wait for a result get none. */
+  detach(): void {
+    this.nav?.removeEventListener('ionNavDidChange', this.onStackChange);
+    this.nav = null;
+    for (const route of this.routes.values()) route.finish();
+    this.routes.clear();
+  }
+
+  /** A new route showing `screen`: the navigator host draws its first screen with it. */
+  routeFor(screen: ReactElement): Route {
+    let settle: (result: unknown) => void = () => {};
+    const route: Route = {
+      component: () => createElement(RouteScope, { route, children: screen }),
+      guards: new Set(),
+      result: undefined,
+      entered: false,
+      settled: new Promise<unknown>((resolve) => (settle = resolve)),
+      finish: () => settle(route.result),
+    };
+    this.routes.set(route.component, route);
+    return route;
+  }
+
+  /**
+   * Shows `screen` on top and waits until it leaves the stack, for the result it handed back
+   * (`pop(result)`, `useRoute().close(result)`); undefined when it handed back none.
+   */
+  async push<T>(screen: ReactElement): ScreenResult<T> {
+    const nav = this.nav;
+    if (nav === null) return undefined;
+    const route = this.routeFor(screen);
+    try {
+      await nav.push(route.component);
+    } catch (error) {
+      console.log(`[Navigator] Opening a screen failed: ${String(error)}`);
+      this.routes.delete(route.component);
+      route.finish();
+    }
+    return (await route.settled) as T | undefined;
+  }
+
+  /**
+   * Goes back one route: closes the top dialog, or else the top screen, handing `result` to
+   * whoever opened it. The first screen stays. True when something was closed.
+   */
+  async pop(result?: unknown): Promise<boolean> {
+    const dialog = topDialog();
+    if (dialog !== undefined) {
+      await dialog.dismiss(result, 'back');
+      return true;
+    }
+    const nav = this.nav;
+    if (nav === null || !(await nav.canGoBack())) return false;
+    const route = this.routes.get((await nav.getActive())?.component);
+    if (route !== undefined) route.result = result;
+    await nav.pop();
+    return true;
+  }
+
+  /**
+   * The back action: like `pop`, but a screen may refuse to be left (`useBackGuard`) and a
+   * dialog may refuse to close. True when the back action was taken care of (closed or
+   * refused); false on the first screen, where the back action leaves the app.
+   */
+  async maybePop(result?: unknown): Promise<boolean> {
+    const dialog = topDialog();
+    if (dialog !== undefined) {
+      await dialog.dismiss(result, 'back');
+      return true;
+    }
+    const nav = this.nav;
+    if (nav === null) return false;
+    const route = this.routes.get((await nav.getActive())?.component);
+    if (route !== undefined && ![...route.guards].every((mayLeave) => mayLeave())) return true;
+    if (!(await nav.canGoBack())) return false;
+    return this.pop(result);
+  }
+
+  /** Replaces the whole stack with `screen` alone (sign-in, sign-out, an expired session). */
+  async replaceAll(screen: ReactElement): Promise<void> {
+    const nav = this.nav;
+    if (nav === null) return;
+    const route = this.routeFor(screen);
+    try {
+      await nav.setRoot(route.component, undefined, { animated: true, direction: 'forward' });
+    } catch (error) {
+      console.log(`[Navigator] Replacing the screens failed: ${String(error)}`);
+      this.routes.delete(route.component);
+      route.finish();
+    }
+  }
+
+  /** Whether going back would close something: a dialog, or a screen above the first. */
+  async canGoBack(): Promise<boolean> {
+    if (topDialog() !== undefined) return true;
+    return this.nav !== null && (await this.nav.canGoBack());
+  }
+
+  /** The number of screens on the stack (dialogs not counted); 0 without a navigator. */
+  async depth(): Promise<number> {
+    return this.nav === null ? 0 : this.nav.getLength();
+  }
+
+  /**
+   * Takes `route` off the stack wherever it is, handing back `result`. False when it is no
+   * longer there, or is the only screen.
+   */
+  async close(route: Route, result?: unknown): Promise<boolean> {
+    const nav = this.nav;
+    if (nav === null) return false;
+    const length = await nav.getLength();
+    for (let index = 0; index < length; index += 1) {
+      const view = await nav.getByIndex(index);
+      if (view?.component !== route.component) continue;
+      if (length === 1) return false;
+      route.result = result;
+      if (index === length - 1) await nav.pop();
+      else await nav.removeIndex(index);
+      return true;
+    }
+    return false;
+  }
+
+  private async settleLeftRoutes(): Promise<void> {
+    const nav = this.nav;
+    if (nav === null) return;
+    const onStack = new Set<unknown>();
+    const length = await nav.getLength();
+    for (let index = 0; index < length; index += 1) {
+      onStack.add((await nav.getByIndex(index))?.component);
+    }
+    for (const [component, route] of this.routes) {
+      if (onStack.has(component)) {
+        route.entered = true;
+      } else if (route.entered) {
+        this.routes.delete(component);
+        route.finish();
+      }
+    }
+  }
+}
+
+/** The app's one navigator, for code inside and outside the screens. */
+export const appNavigatorKey = new AppNavigator();

@@ -1,0 +1,94 @@
+import { IonButton, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
+import { useState } from 'react';
+import { useAppLocalizations } from '../l10n/app-localizations-provider';
+import {
+  appUiContext,
+  hideLoading,
+  isLoadingShown,
+  LoadingIndicator,
+  showAlert,
+  showConfirmDialog,
+  showLoading,
+  showToast,
+} from '../widgets/common/loading-indicator';
+import { appNavigatorKey } from './app-navigator';
+import { handleBackAction } from './back-action';
+import { useBackGuard } from './route-scope';
+import { useRoute } from './use-route';
+
+/**
+ * The handles the browser tests drive the feedback dialogs and the navigator with. This
+ * screen exists in demo builds only (opened with "?ui-check"); no other build contains it.
+ */
+export interface UiCheckHooks {
+  showLoading(message?: string): void;
+  hideLoading(): void;
+  isLoadingShown(): boolean;
+  showAlert(title: string, message?: string): Promise<void>;
+  showConfirmDialog(title: string, message?: string): Promise<boolean>;
+  showToast(text: string): void;
+  /** Pushes a check page titled `name` and waits for what it hands back. */
+  push(name: string, options?: { refuseBack?: boolean }): Promise<unknown>;
+  pop(result?: unknown): Promise<boolean>;
+  replaceAll(name: string): Promise<void>;
+  canGoBack(): Promise<boolean>;
+  depth(): Promise<number>;
+  /** The system back action. */
+  back(): Promise<void>;
+}
+
+declare global {
+  interface Window {
+    zirevUiCheck?: UiCheckHooks;
+  }
+}
+
+// Installed once, when a demo build opens the page, so that they outlive any screen: the tests
+// replace the whole stack too.
+window.zirevUiCheck = {
+  showLoading: (message) => showLoading(appUiContext, message),
+  hideLoading: () => hideLoading(appUiContext),
+  isLoadingShown,
+  showAlert: (title, message) => showAlert(appUiContext, title, message),
+  showConfirmDialog: (title, message) => showConfirmDialog(appUiContext, title, message),
+  showToast: (text) => showToast(appUiContext, text),
+  push: (name, options) => appNavigatorKey.push(<CheckPage name={name} {...options} />),
+  pop: (result) => appNavigatorKey.pop(result),
+  replaceAll: (name) => appNavigatorKey.replaceAll(<CheckPage name={name} />),
+  canGoBack: () => appNavigatorKey.canGoBack(),
+  depth: () => appNavigatorKey.depth(),
+  back: handleBackAction,
+};
+
+export function UiCheckScreen() {
+  return <CheckPage name="UI check" />;
+}
+
+function CheckPage({ name, refuseBack = false }: { name: string; refuseBack?: boolean }) {
+  const texts = useAppLocalizations();
+  const route = useRoute();
+  const [refusals, setRefusals] = useState(0);
+  useBackGuard(() => {
+    if (refuseBack) setRefusals((count) => count + 1);
+    return !refuseBack;
+  });
+  return (
+    <>
+      <IonHeader>
+        <IonToolbar>
+          <IonTitle data-testid="page-title">{name}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="ion-padding">
+        <p data-testid="locale">{texts.localeName}</p>
+        <p data-testid="back-refusals">{refusals}</p>
+        <IonButton data-testid="hand-back" onClick={() => void route.close(`from ${name}`)}>
+          {texts.done}
+        </IonButton>
+        <div style={{ height: 120 }}>
+          <LoadingIndicator />
+        </div>
+      </IonContent>
+    </>
+  );
+}
