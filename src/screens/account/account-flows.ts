@@ -1,0 +1,90 @@
+import { RsaEncryptor } from '../../core/crypto/rsa-encryptor';
+import { ApiService } from '../../core/network/api-service';
+import type { AccountFeedback } from './account-feedback';
+import {
+  newPasswordFailure,
+  signUpFailure,
+  type NewPasswordFields,
+  type SignUpFields,
+} from './account-form-checks';
+import { encryptedOrToast, runAccountRequest } from './account-requests';
+
+/** The server and the password cipher, as the account screens reach them. */
+export interface AccountServices {
+  readonly api: () => ApiService;
+  readonly encrypt: (password: string) => string;
+}
+
+/** The app's own: a client over the one API connection, and the operator's key. */
+export const appAccountServices: AccountServices = {
+  api: () => new ApiService(),
+  encrypt: (password) => RsaEncryptor.instance.encryptToBase64(password),
+};
+
+/**
+ * Creates the account. On success the screen is left (`leave`, back to the sign-in screen) and
+ * the success alert shows over what lies below; the new user is not signed in.
+ */
+export async function signUp(
+  feedback: AccountFeedback,
+  services: AccountServices,
+  fields: SignUpFields,
+  leave: () => Promise<unknown>,
+): Promise<void> {
+  const failure = signUpFailure(feedback.texts, fields);
+  if (failure !== undefined) {
+    feedback.showToast(failure);
+    return;
+  }
+  const password = encryptedOrToast(feedback, services.encrypt, fields.password);
+  if (password === undefined) return;
+  await runAccountRequest(
+    feedback,
+    () =>
+      services
+        .api()
+        .userRegister(
+          fields.nickname.trim(),
+          fields.email.trim(),
+          fields.verificationCode.trim(),
+          password,
+          fields.invitationCode.trim(),
+        ),
+    async () => {
+      feedback.hideLoading();
+      await leave();
+      void feedback.showAlert(feedback.texts.signUpSuccessful);
+    },
+  );
+}
+
+/**
+ * Sets a new password with a mailed code, for a user who is not signed in; on success the
+ * screen is left and the success alert shows over the sign-in screen.
+ */
+export async function resetPassword(
+  feedback: AccountFeedback,
+  services: AccountServices,
+  fields: NewPasswordFields,
+  leave: () => Promise<unknown>,
+): Promise<void> {
+  const failure = newPasswordFailure(feedback.texts, fields);
+  if (failure !== undefined) {
+    feedback.showToast(failure);
+    return;
+  }
+  const password = encryptedOrToast(feedback, services.encrypt, fields.password);
+  if (password === undefined) return;
+  await runAccountRequest(
+    feedback,
+    () =>
+      services
+        .api()
+        .userResetPassword(fields.email.trim(), fields.verificationCode.trim(), password),
+    async () => {
+      feedback.hideLoading();
+      await leave();
+      void feedback.showAlert(feedback.texts.resetPasswordSuccessful);
+    },
+  );
+}

@@ -1,0 +1,76 @@
+import { errorText } from '../../core/common/errors';
+import type { BaseModel } from '../../core/network/base-model';
+import type { ApiService } from '../../core/network/api-service';
+import type { AccountFeedback } from './account-feedback';
+import type { CodeCountdown } from './code-countdown';
+
+/**
+ * One request of an account screen under the loading dialog: a refusal shows the server's
+ * message, a failure on the way its text, and success runs `onSuccess`. A reply that comes
+ * after the screen was closed shows nothing. The loading dialog this opened is closed on every
+ * path, also when the screen has gone meanwhile: left up, it would cover whatever screen is
+ * shown by then and keep every tap from it.
+ */
+export async function runAccountRequest<T>(
+  feedback: AccountFeedback,
+  request: () => Promise<BaseModel<T>>,
+  onSuccess: (reply: BaseModel<T>) => Promise<void> | void,
+): Promise<void> {
+  feedback.showLoading();
+  try {
+    const reply = await request();
+    if (!feedback.isShown()) return;
+    if (reply.code === 0) {
+      await onSuccess(reply);
+    } else {
+      feedback.showToast(reply.msg ?? '');
+    }
+  } catch (error) {
+    if (feedback.isShown()) feedback.showToast(errorText(error));
+  } finally {
+    feedback.hideLoading();
+  }
+}
+
+/**
+ * Mails a verification code to the address in the field and starts the screen's countdown.
+ * Nothing happens while the countdown runs.
+ */
+export async function sendVerificationCode(
+  feedback: AccountFeedback,
+  countdown: CodeCountdown,
+  api: () => ApiService,
+  email: string,
+): Promise<void> {
+  if (!countdown.canSend) return;
+  const address = email.trim();
+  if (address === '') {
+    feedback.showToast(feedback.texts.enterEmail);
+    return;
+  }
+  await runAccountRequest(
+    feedback,
+    () => api().sendVerificationCode(address),
+    () => {
+      countdown.start();
+      feedback.showToast(feedback.texts.sentSuccessfully);
+    },
+  );
+}
+
+/**
+ * The password as it leaves the phone, RSA-encrypted; a failure (a password too long for one
+ * block, a broken key) is shown as a toast and gives nothing.
+ */
+export function encryptedOrToast(
+  feedback: AccountFeedback,
+  encrypt: (password: string) => string,
+  password: string,
+): string | undefined {
+  try {
+    return encrypt(password);
+  } catch (error) {
+    feedback.showToast(errorText(error));
+    return undefined;
+  }
+}

@@ -1,0 +1,86 @@
+import { useMemo, useState } from 'react';
+import { errorText } from '../../core/common/errors';
+import { useAppLocalizations } from '../../l10n/app-localizations-provider';
+import { useRoute } from '../../navigation/use-route';
+import { showToast, useUiContext } from '../../widgets/common/loading-indicator';
+import { accountFeedback } from './account-feedback';
+import { appAccountServices, resetPassword } from './account-flows';
+import {
+  AccountButton,
+  AccountField,
+  AccountLink,
+  AccountPage,
+  SendCodeButton,
+  useCodeCountdown,
+} from './account-form';
+import { sendVerificationCode } from './account-requests';
+
+/** A new password for a user who is not signed in, confirmed with a mailed code. */
+export function ResetPasswordScreen() {
+  const texts = useAppLocalizations();
+  const context = useUiContext();
+  const route = useRoute();
+  const feedback = useMemo(() => accountFeedback(context), [context]);
+  const countdown = useCodeCountdown();
+  const [email, setEmail] = useState('');
+  const [verificationCode, setVerificationCode] = useState('');
+  const [password, setPassword] = useState('');
+  const [confirmPassword, setConfirmPassword] = useState('');
+  const toastFailure = (error: unknown) => showToast(context, errorText(error));
+
+  const submit = () =>
+    resetPassword(
+      feedback,
+      appAccountServices,
+      { email, verificationCode, password, confirmPassword },
+      () => route.close(),
+    );
+
+  return (
+    <AccountPage testId="reset-password-screen">
+      <AccountField
+        icon="assets/images/icon_account.png"
+        hint={texts.email}
+        kind="email"
+        value={email}
+        onChange={setEmail}
+      />
+      <AccountField
+        icon="assets/images/icon_verification.png"
+        hint={texts.verificationCode}
+        value={verificationCode}
+        onChange={setVerificationCode}
+      >
+        <SendCodeButton
+          countdown={countdown}
+          onSend={() =>
+            void sendVerificationCode(feedback, countdown, appAccountServices.api, email).catch(
+              toastFailure,
+            )
+          }
+        />
+      </AccountField>
+      <AccountField
+        icon="assets/images/icon_password.png"
+        hint={texts.password}
+        kind="password"
+        value={password}
+        onChange={setPassword}
+      />
+      <AccountField
+        icon="assets/images/icon_password.png"
+        hint={texts.confirmPassword}
+        kind="password"
+        value={confirmPassword}
+        onChange={setConfirmPassword}
+      />
+      <AccountButton
+        label={texts.resetPassword}
+        onClick={() => void submit().catch(toastFailure)}
+      />
+      <div className="account-links single">
+        <AccountLink label={texts.signIn} onClick={() => void route.close()} />
+      </div>
+    </AccountPage>
+  );
+}

@@ -1,0 +1,94 @@
+import { errorText, StateError } from '../../core/common/errors';
+import { useEffect, useMemo, useState, type ComponentType } from 'react';
+import { useAppLocalizations } from '../../l10n/app-localizations-provider';
+import { appNavigatorKey } from '../../navigation/app-navigator';
+import { useNotifier } from '../../providers/use-notifier';
+import {
+  hideLoading,
+  showLoading,
+  showToast,
+  useUiContext,
+} from '../../widgets/common/loading-indicator';
+import { useSessionProvider } from './session-scope';
+import { AccountButton, AccountField, AccountLink, AccountPage } from './account-form';
+import { signInFailure } from './account-form-checks';
+import { ResetPasswordScreen } from './reset-password-screen';
+import { sessionFeedback } from './session-dialog';
+import { SignUpScreen } from './sign-up-screen';
+
+// Loaded only when needed: the main tabs lead back here on signing out.
+const mainTabModules = import.meta.glob<{ MainTabScreen: ComponentType }>('../main-tab-screen.tsx');
+
+async function loadMainTabScreen(): Promise<ComponentType> {
+  const load = mainTabModules['../main-tab-screen.tsx'];
+  if (load === undefined) throw new StateError('This build has no main tab screen.');
+  return (await load()).MainTabScreen;
+}
+
+/**
+ * The root of every signed-out path: e-mail and password, and the ways to an account or a new
+ * password. A sign-in replaces the whole stack with the main tabs.
+ */
+export function SignInScreen() {
+  const texts = useAppLocalizations();
+  const context = useUiContext();
+  const session = useNotifier(useSessionProvider());
+  const feedback = useMemo(() => sessionFeedback(context), [context]);
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+
+  // The loading dialog stays up exactly as long as a sign-in runs.
+  const { isLoading } = session;
+  useEffect(() => {
+    if (isLoading) showLoading(context);
+    else hideLoading(context);
+  }, [isLoading, context]);
+
+  const toastFailure = (error: unknown) => showToast(context, errorText(error));
+
+  const signIn = async () => {
+    const failure = signInFailure(texts, { email, password });
+    if (failure !== undefined) {
+      showToast(context, failure);
+      return;
+    }
+    if (!(await session.signIn(feedback, email.trim(), password))) return;
+    if (!context.isShown()) return;
+    const MainTabScreen = await loadMainTabScreen();
+    if (context.isShown()) await appNavigatorKey.replaceAll(<MainTabScreen />);
+  };
+
+  return (
+    <AccountPage testId="sign-in-screen">
+      <AccountField
+        icon="assets/images/icon_account.png"
+        hint={texts.email}
+        kind="email"
+        value={email}
+        onChange={setEmail}
+      />
+      <AccountField
+        icon="assets/images/icon_password.png"
+        hint={texts.password}
+        kind="password"
+        value={password}
+        onChange={setPassword}
+      />
+      <AccountButton
+        label={texts.signIn}
+        disabled={isLoading}
+        onClick={() => void signIn().catch(toastFailure)}
+      />
+      <div className="account-links">
+        <AccountLink
+          label={texts.resetPassword}
+          onClick={() => void appNavigatorKey.push(<ResetPasswordScreen />)}
+        />
+        <AccountLink
+          label={texts.signUp}
+          onClick={() => void appNavigatorKey.push(<SignUpScreen />)}
+        />
+      </div>
+    </AccountPage>
+  );
+}
