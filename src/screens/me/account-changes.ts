@@ -1,0 +1,156 @@
+import { errorText, StateError } from '../../core/common/errors';
+import type { ImagePicker } from '../../platform/image-picker';
+import type { SessionProvider } from '../../providers/session-provider';
+import type { AccountFeedback } from '../account/account-feedback';
+import {
+  deleteAccountFailure,
+  newPasswordFailure,
+  nicknameFailure,
+  type DeleteAccountFields,
+  type NewPasswordFields,
+} from '../account/account-form-checks';
+import type { AccountServices } from '../account/account-flows';
+import { encryptedOrToast, runAccountRequest } from '../account/account-requests';
+import { onApiServer } from './avatar-image';
+
+/** The part of the session these screens use. */
+export type AccountSession = Pick<SessionProvider, 'user' | 'refreshUser' | 'signOut'>;
+
+/**
+ * What ends a session on purpose: nothing of the user stays on the phone, the stack becomes
+ * the sign-in screen alone, and `message` shows over it.
+ */
+async function endSession(
+  feedback: AccountFeedback,
+  session: AccountSession,
+  goToSignIn: () => Promise<void>,
+  message: string,
+): Promise<void> {
+  await session.signOut();
+  feedback.hideLoading();
+  await goToSignIn();
+  void feedback.showAlert(message);
+}
+
+/** A new password for the signed-in user, confirmed with a mailed code; then sign in again. */
+export async function changePassword(
+  feedback: AccountFeedback,
+  services: AccountServices,
+  session: AccountSession,
+  fields: NewPasswordFields,
+  goToSignIn: () => Promise<void>,
+): Promise<void> {
+  const failure = newPasswordFailure(feedback.texts, fields);
+  if (failure !== undefined) {
+    feedback.showToast(failure);
+    return;
+  }
+  const password = encryptedOrToast(feedback, services.encrypt, fields.password);
+  if (password === undefined) return;
+  await runAccountRequest(
+    feedback,
+    () =>
+      services
+        .api()
+        .userResetPassword(fields.email.trim(), fields.verificationCode.trim(), password),
+    () => endSession(feedback, session, goToSignIn, feedback.texts.resetPasswordSignInAgain),
+  );
+}
+
+/** Deletes the account for good, after a mailed code and a confirmation. */
+export async function deleteAccount(
+  feedback: AccountFeedback,
+  services: AccountServices,
+  session: AccountSession,
+  fields: DeleteAccountFields,
+  goToSignIn: () => Promise<void>,
+): Promise<void> {
+  const texts = feedback.texts;
+  const failure = deleteAccountFailure(texts, fields);
+  if (failure !== undefined) {
+    feedback.showToast(failure);
+    return;
+  }
+  if (!(await feedback.showConfirmDialog(texts.confirmDeleteAccount, texts.deleteAccountWarning))) {
+    return;
+  }
+  if (!feedback.isShown()) return;
+  await runAccountRequest(
+    feedback,
+    () => services.api().userDeleteAccount(fields.email.trim(), fields.verificationCode.trim()),
+    () => endSession(feedback, session, goToSignIn, texts.deletedSuccessfully),
+  );
+}
+
+/**
+ * Saves the nickname and the avatar address after a confirmation, takes the server's record of
+ * the user, leaves the screen and says so over what lies below.
+ */
+export async function saveProfile(
+  feedback: AccountFeedback,
+  services: AccountServices,
+  session: AccountSession,
+  profile: { readonly nickname: string; readonly avatar: string | undefined },
+  leave: () => Promise<unknown>,
+): Promise<void> {
+  const texts = feedback.texts;
+  const failure = nicknameFailure(texts, profile.nickname);
+  if (failure !== undefined) {
+    feedback.showToast(failure);
+    return;
+  }
+  if (!(await feedback.showConfirmDialog(texts.confirmSaveChanges))) return;
+  if (!feedback.isShown()) return;
+  await runAccountRequest(
+    feedback,
+    () => {
+      const user = session.user;
+      if (user === undefined) {
+        throw new StateError('No user is signed in: sign in again to change the profile.');
+      }
+      return services.api().updateUserInfo(user.id, profile.nickname.trim(), profile.avatar ?? '');
+    },
+    async () => {
+      await session.refreshUser();
+      feedback.hideLoading();
+      if (!feedback.isShown()) return;
+      await leave();
+      void feedback.showAlert(texts.savedSuccessfully);
+    },
+  );
+}
+
+/**
+ * Lets the user pick a picture and uploads it. The new avatar address (undefined when the
+ * server gave none) goes to `onAvatar`; the user's record is changed only by a save. A
+ * cancelled pick does nothing.
+ */
+export async function pickAvatar(
+  feedback: AccountFeedback,
+  services: AccountServices & { readonly apiBaseUrl: string },
+  picker: ImagePicker,
+  onAvatar: (avatar: string | undefined) => void,
+): Promise<void> {
+  let picked;
+  try {
+    picked = await picker.pickImage();
+  } catch (error) {
+    if (feedback.isShown()) feedback.showToast(errorText(error));
+    return;
+  }
+  if (picked === undefined || !feedback.isShown()) return;
+  const image = picked;
+  await runAccountRequest(
+    feedback,
+    async () => services.api().uploadImage(image.fileName, await image.readBytes()),
+    (reply) => {
+      if (reply.data === undefined) {
+        feedback.showToast(reply.msg ?? '');
+        return;
+      }
+      const src = reply.data['src'];
+      if (typeof src !== 'string') onAvatar(undefined);
+      else onAvatar(src === '' ? src : onApiServer(services.apiBaseUrl, src));
+    },
+  );
+}

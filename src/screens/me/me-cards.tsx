@@ -1,0 +1,114 @@
+import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import { arrowBack } from 'ionicons/icons';
+import type { HTMLInputTypeAttribute, ReactNode } from 'react';
+import { appNavigatorKey } from '../../navigation/app-navigator';
+import './me.css';
+
+/**
+ * The parts the me tab and the screens behind it are made of: a black title bar with the back
+ * control, and dark rounded cards of rows 50 high with thin separators.
+ */
+export function MeTitleBar({ title }: { title: string }) {
+  return (
+    <IonHeader className="me-title-bar">
+      <IonToolbar>
+        <IonButtons slot="start">
+          <IonButton data-testid="back" onClick={() => void appNavigatorKey.maybePop()}>
+            <IonIcon slot="icon-only" icon={arrowBack} />
+          </IonButton>
+        </IonButtons>
+        <IonTitle data-testid="page-title">{title}</IonTitle>
+      </IonToolbar>
+    </IonHeader>
+  );
+}
+
+export function MeCard({ children }: { children: ReactNode }) {
+  return <div className="me-card">{children}</div>;
+}
+
+/** A row with an optional icon, its label and a chevron; the whole row takes the tap. */
+export function MenuRow({
+  icon,
+  label,
+  onClick,
+  tall = false,
+  children,
+}: {
+  icon?: string;
+  label: string;
+  onClick: () => void;
+  tall?: boolean;
+  /** What stands before the chevron (the avatar). */
+  children?: ReactNode;
+}) {
+  return (
+    <button
+      type="button"
+      className={tall ? 'me-row me-menu-row tall' : 'me-row me-menu-row'}
+      onClick={onClick}
+    >
+      {icon !== undefined && <img className="me-row-icon" src={icon} alt="" />}
+      <span className="me-row-label">{label}</span>
+      {children}
+      <img className="me-chevron" src="assets/images/icon_chevron_right.png" alt="" />
+    </button>
+  );
+}
+
+/** A row whose centred label in the accent colour is the action. */
+export function ActionRow({ label, onClick }: { label: string; onClick: () => void }) {
+  return (
+    <button type="button" className="me-row me-action-row" onClick={onClick}>
+      {label}
+    </button>
+  );
+}
+
+/** A label on the left and a read-only value on the right. */
+export function ValueRow({ label, value }: { label: string; value: string }) {
+  return (
+    <div className="me-row">
+      <span className="me-row-label">{label}</span>
+      <span className="me-row-value" data-testid="row-value">
+        {value}
+      </span>
+    </div>
+  );
+}
+
+/** An input row: the hint in grey, the text in white; `children` sit at its right end. */
+export function InputRow({
+  hint,
+  value,
+  onChange,
+  kind = 'text',
+  label,
+  children,
+}: {
+  hint: string;
+  value: string;
+  onChange: (value: string) => void;
+  kind?: 'email' | 'password' | 'text';
+  label?: string;
+  children?: ReactNode;
+}) {
+  const type: HTMLInputTypeAttribute = kind;
+  return (
+    <label className="me-row me-input-row">
+      {label !== undefined && <span className="me-row-label">{label}</span>}
+      <input
+        type={type}
+        inputMode={kind === 'email' ? 'email' : undefined}
+        autoCapitalize="off"
+        autoCorrect="off"
+        spellCheck={false}
+        placeholder={hint}
+        aria-label={hint}
+        value={value}
+        onChange={(event) => onChange(event.target.value)}
+      />
+      {children}
+    </label>
+  );
+}

@@ -1,0 +1,85 @@
+import { IonContent, IonHeader, IonPage, IonToolbar } from '@ionic/react';
+import { useEffect } from 'react';
+import { errorText } from '../../core/common/errors';
+import { useAppLocalizations } from '../../l10n/app-localizations-provider';
+import { appNavigatorKey } from '../../navigation/app-navigator';
+import { useNotifier } from '../../providers/use-notifier';
+import { showConfirmDialog, showToast, useUiContext } from '../../widgets/common/loading-indicator';
+import { useSessionProvider } from '../account/session-scope';
+import { SignInScreen } from '../account/sign-in-screen';
+import { AboutUsScreen } from './about-us-screen';
+import { Avatar } from './avatar';
+import { ActionRow, MeCard, MenuRow } from './me-cards';
+import { MeResetPasswordScreen } from './me-reset-password-screen';
+import { PersonalInfoScreen } from './personal-info-screen';
+
+/** The second tab: who is signed in, the account screens, the about page and signing out. */
+export function MeScreen() {
+  const texts = useAppLocalizations();
+  const context = useUiContext();
+  const session = useNotifier(useSessionProvider());
+  const user = session.user;
+
+  // Once, after the first frame: the tab redraws when the refreshed user arrives.
+  useEffect(() => {
+    void session.refreshUser();
+  }, [session]);
+
+  const signOut = async () => {
+    if (!(await showConfirmDialog(context, texts.signOut, texts.confirmSignOut))) return;
+    if (!context.isShown()) return;
+    await session.signOut();
+    if (context.isShown()) await appNavigatorKey.replaceAll(<SignInScreen />);
+  };
+
+  return (
+    <IonPage data-testid="me-screen">
+      <IonHeader className="me-header">
+        <IonToolbar>
+          <img className="me-header-logo" src="assets/images/logo.png" alt={texts.appTitle} />
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="me-page">
+        <div className="me-body">
+          <div className="me-profile">
+            <Avatar
+              avatar={user?.avatar}
+              radius={30}
+              failureLine="[MeScreen] Avatar load failed: "
+            />
+            <div className="me-name" data-testid="me-name">
+              {user?.name ?? ''}
+            </div>
+          </div>
+          <MeCard>
+            <MenuRow
+              icon="assets/images/icon_personal_info.png"
+              label={texts.personalInfo}
+              onClick={() => void appNavigatorKey.push(<PersonalInfoScreen />)}
+            />
+            <MenuRow
+              icon="assets/images/icon_reset_password.png"
+              label={texts.resetPassword}
+              onClick={() => void appNavigatorKey.push(<MeResetPasswordScreen />)}
+            />
+          </MeCard>
+          <MeCard>
+            <MenuRow
+              icon="assets/images/icon_about_us.png"
+              label={texts.aboutUs}
+              onClick={() => void appNavigatorKey.push(<AboutUsScreen />)}
+            />
+          </MeCard>
+          <MeCard>
+            <ActionRow
+              label={texts.signOut}
+              onClick={() =>
+                void signOut().catch((error: unknown) => showToast(context, errorText(error)))
+              }
+            />
+          </MeCard>
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}

@@ -1,0 +1,9 @@
+import '../../platform/build-settings';
+import '../../platform/image-picker';
+import { port } from '../../platform/registry';
+import { appAccountServices } from '../account/account-flows';
+
+/** The account services with the API server's address, for the signed-in screens. */
+export function signedInServices() {
+  return { ...appAccountServices, apiBaseUrl: port('buildSettings').apiBaseUrl };
+}

@@ -1,0 +1,76 @@
+import { IonContent } from '@ionic/react';
+import { useMemo, useState } from 'react';
+import { errorText } from '../../core/common/errors';
+import { useAppLocalizations } from '../../l10n/app-localizations-provider';
+import { appNavigatorKey } from '../../navigation/app-navigator';
+import { useRoute } from '../../navigation/use-route';
+import '../../platform/image-picker';
+import { port } from '../../platform/registry';
+import { showToast, useUiContext } from '../../widgets/common/loading-indicator';
+import { useSessionProvider } from '../account/session-scope';
+import { accountFeedback } from '../account/account-feedback';
+import { pickAvatar, saveProfile } from './account-changes';
+import { Avatar } from './avatar';
+import { DeleteAccountScreen } from './delete-account-screen';
+import { ActionRow, InputRow, MeCard, MenuRow, MeTitleBar, ValueRow } from './me-cards';
+import { signedInServices } from './me-services';
+
+/**
+ * The nickname and the avatar of the signed-in user, and the way to deleting the account. A
+ * newly uploaded avatar stays on this screen until Save.
+ */
+export function PersonalInfoScreen() {
+  const texts = useAppLocalizations();
+  const context = useUiContext();
+  const route = useRoute();
+  const session = useSessionProvider();
+  const feedback = useMemo(() => accountFeedback(context), [context]);
+  const [nickname, setNickname] = useState(() => session.user?.name ?? '');
+  const [avatar, setAvatar] = useState(() => session.user?.avatar);
+  const toastFailure = (error: unknown) => showToast(context, errorText(error));
+
+  const pickImage = () =>
+    pickAvatar(feedback, signedInServices(), port('imagePicker'), (uploaded) => {
+      if (context.isShown()) setAvatar(uploaded);
+    });
+  const save = () =>
+    saveProfile(feedback, signedInServices(), session, { nickname, avatar }, () => route.close());
+
+  return (
+    <>
+      <MeTitleBar title={texts.personalInfo} />
+      <IonContent className="me-page" data-testid="personal-info-screen">
+        <div className="me-body">
+          <MeCard>
+            <ValueRow label={texts.email} value={session.user?.email ?? ''} />
+          </MeCard>
+          <MeCard>
+            <MenuRow label={texts.avatar} tall onClick={() => void pickImage().catch(toastFailure)}>
+              <Avatar
+                avatar={avatar}
+                radius={20}
+                failureLine="[PersonalInfo] Avatar load failed: "
+              />
+            </MenuRow>
+            <InputRow
+              label={texts.nickname}
+              hint={texts.nickname}
+              value={nickname}
+              onChange={setNickname}
+            />
+          </MeCard>
+          <MeCard>
+            <ActionRow label={texts.save} onClick={() => void save().catch(toastFailure)} />
+          </MeCard>
+          <button
+            type="button"
+            className="me-link"
+            onClick={() => void appNavigatorKey.push(<DeleteAccountScreen />)}
+          >
+            {texts.deleteMyAccount}
+          </button>
+        </div>
+      </IonContent>
+    </>
+  );
+}

@@ -1,0 +1,44 @@
+import { IonContent, IonSpinner } from '@ionic/react';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { WebPageController } from '../../platform/web-page';
+import { MeTitleBar } from './me-cards';
+
+/**
+ * A document page inside the app, under a title bar with the back control; a spinner lies
+ * over it from the start of each load until the page has finished loading.
+ */
+export function WebViewScreen({ url, title }: { url: string; title: string }) {
+  const [loading, setLoading] = useState(true);
+  const controller = useRef<WebPageController | null>(null);
+
+  const attach = useCallback(
+    (frame: HTMLIFrameElement | null) => {
+      if (frame === null || controller.current !== null) return;
+      controller.current = new WebPageController(frame, {
+        onPageStarted: () => setLoading(true),
+        onPageFinished: () => setLoading(false),
+      });
+      controller.current.loadRequest(url);
+    },
+    [url],
+  );
+  useEffect(
+    () => () => {
+      controller.current?.dispose();
+      controller.current = null;
+    },
+    [],
+  );
+
+  return (
+    <>
+      <MeTitleBar title={title} />
+      <IonContent className="web-page-content" scrollY={false} data-testid="web-view-screen">
+        <iframe ref={attach} className="web-page-frame" title={title} data-testid="web-page" />
+        {loading && (
+          <IonSpinner className="web-page-spinner" name="circular" data-testid="page-loading" />
+        )}
+      </IonContent>
+    </>
+  );
+}
