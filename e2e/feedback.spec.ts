@@ -19,10 +19,10 @@ test.describe('loading dialog', () => {
     });
     await expect(page.locator(`${loading} .loading-content`)).toHaveText('First message');
     await expect(page.locator('ion-loading')).toHaveCount(1);
+    await untilPresented(page, 'Loading');
     await saveScreenshot('loading-dialog');
 
     // A tap outside does not close it.
-    await untilPresented(page, 'Loading');
     await page.mouse.click(8, 8);
     await expect(page.locator(loading)).toBeVisible();
     expect(await page.evaluate(() => window.zirevUiCheck!.isLoadingShown())).toBe(true);
@@ -97,6 +97,7 @@ test.describe('alert and confirmation', () => {
     );
     await expect(page.locator(`${dialog} .alert-title`)).toHaveText('Sign up successful');
     await expect(page.locator(`${dialog} .alert-message`)).toHaveText('Line one\nLine two');
+    await untilPresented(page, 'Alert');
     await saveScreenshot('alert');
     await page.locator(`${dialog} button`, { hasText: 'OK' }).click();
     await closed;
@@ -182,6 +183,7 @@ test.describe('in Chinese', () => {
 
     await page.evaluate(() => window.zirevUiCheck!.showLoading());
     await expect(page.locator(`${loading} .loading-content`)).toHaveText('加载中\u2026');
+    await untilPresented(page, 'Loading');
     await saveScreenshot('loading-dialog-zh');
     await page.evaluate(() => window.zirevUiCheck!.hideLoading());
 
@@ -192,8 +194,21 @@ test.describe('in Chinese', () => {
 
     const answer = page.evaluate(() => window.zirevUiCheck!.showConfirmDialog('确定删除吗？'));
     await expect(page.locator(`${dialog} button`)).toHaveText(['取消', '确认']);
+    await untilPresented(page, 'Alert', 2);
     await saveScreenshot('confirmation-zh');
     await page.locator(`${dialog} button`, { hasText: '确认' }).click();
     expect(await answer).toBe(true);
   });
+});
+
+test('the page follows a change of the preferred language', async ({ page }) => {
+  await openUiCheck(page);
+  await expect(page.getByTestId('locale').first()).toHaveText('en');
+  await page.evaluate(() => {
+    Object.defineProperty(navigator, 'languages', { get: () => ['zh-TW', 'en'] });
+    window.dispatchEvent(new Event('languagechange'));
+  });
+  await expect(page.getByTestId('locale').first()).toHaveText('zh');
+  await expect(page.locator('.zirev-loading-indicator').first()).toHaveText('加载中\u2026');
+  expect(await page.evaluate(() => document.documentElement.lang)).toBe('zh-Hans');
 });

@@ -47,9 +47,10 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
 
   saveScreenshot: async ({ page }, use, testInfo) => {
     await use(async (screen) => {
-      const path = testInfo.outputPath(`${screen}.png`);
-      await page.screenshot({ path });
-      await testInfo.attach(screen, { path, contentType: 'image/png' });
+      await testInfo.attach(`${screen}.png`, {
+        body: await page.screenshot(),
+        contentType: 'image/png',
+      });
     });
   },
 });
