@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef } from 'react';
+import { useLayoutEffect, useMemo, useRef } from 'react';
 import type { AppLocalizations } from '../../l10n/app-localizations';
 import { activeAppLocalizations } from '../../l10n/app-localizations-provider';
 
@@ -27,7 +27,8 @@ export const appUiContext: UiContext = Object.freeze({
 /** The calling screen's context; the same object for the screen's whole life. */
 export function useUiContext(): UiContext {
   const shown = useRef(false);
-  useEffect(() => {
+  // A layout effect, so that the screen counts as shown before any of its own effects run.
+  useLayoutEffect(() => {
     shown.current = true;
     return () => {
       shown.current = false;
