@@ -1,5 +1,5 @@
 import { IonNav } from '@ionic/react';
-import { useCallback, useEffect, useState, type ReactElement } from 'react';
+import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { port } from '../platform/registry';
 import '../platform/app-shell';
 import { appNavigatorKey } from './app-navigator';
@@ -12,12 +12,13 @@ import { handleBackAction } from './back-action';
 export function AppNavigatorHost({ home }: { home: ReactElement }) {
   // The first screen is fixed when the navigator is made; later screens come through the key.
   const [homeRoute] = useState(() => appNavigatorKey.routeFor(home));
-  // Ionic hands the element to a new ref callback on every redraw of the navigator (with null
-  // in between), so only the host's removal ends the navigator.
-  const attach = useCallback((nav: HTMLIonNavElement | null) => {
-    if (nav !== null) appNavigatorKey.attach(nav);
+  // A ref object, not a callback: Ionic calls ref callbacks again (with null in between) on
+  // every redraw of the navigator, which must not end it.
+  const navElement = useRef<HTMLIonNavElement>(null);
+  useEffect(() => {
+    if (navElement.current !== null) appNavigatorKey.attach(navElement.current);
+    return () => appNavigatorKey.detach();
   }, []);
-  useEffect(() => () => appNavigatorKey.detach(), []);
   useEffect(() => port('appShell').onBackAction(() => void handleBackAction()), []);
-  return <IonNav ref={attach} root={homeRoute.component} />;
+  return <IonNav ref={navElement} root={homeRoute.component} />;
 }
