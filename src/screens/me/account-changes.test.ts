@@ -73,7 +73,7 @@ async function mailedCode(): Promise<string> {
 const signsIn = async (withPassword: string) =>
   (await services.api().userLogin(email, encryptor.encryptToBase64(withPassword))).code === 0;
 
-const picking = (fileName: string, bytes: Uint8Array): ImagePicker => ({
+const picking = (fileName: string, bytes: Uint8Array<ArrayBuffer>): ImagePicker => ({
   pickImage: async () => ({ fileName, readBytes: async () => new Blob([bytes]) }),
 });
 
