@@ -47,10 +47,10 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
 
   saveScreenshot: async ({ page }, use, testInfo) => {
     await use(async (screen) => {
-      await testInfo.attach(`${screen}.png`, {
-        body: await page.screenshot(),
-        contentType: 'image/png',
-      });
+      const path = testInfo.outputPath(`${screen}.png`);
+      await page.screenshot({ path });
+      // Listed as it is, where it is (attach() would keep a second copy).
+      testInfo.attachments.push({ name: screen, path, contentType: 'image/png' });
     });
   },
 });
