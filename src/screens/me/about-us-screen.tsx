@@ -7,7 +7,7 @@ import '../../platform/app-shell';
 import '../../platform/build-settings';
 import { port } from '../../platform/registry';
 import { useUiContext } from '../../widgets/common/loading-indicator';
-import { MeCard, MenuRow, MeTitleBar } from './me-cards';
+import { MeCard, MenuRow, TitleBar } from './me-cards';
 import { WebViewScreen } from './web-view-screen';
 
 /** The documents are the English ones whatever the phone's language. */
@@ -39,7 +39,7 @@ export function AboutUsScreen() {
 
   return (
     <>
-      <MeTitleBar title={texts.aboutUs} />
+      <TitleBar title={texts.aboutUs} />
       <IonContent className="me-page" data-testid="about-us-screen">
         <img className="me-about-logo" src="assets/images/logo.png" alt={texts.appTitle} />
         <div className="me-version" data-testid="version-label">

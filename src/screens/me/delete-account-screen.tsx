@@ -11,7 +11,7 @@ import { SendCodeButton, useCodeCountdown } from '../account/account-form';
 import { sendVerificationCode } from '../account/account-requests';
 import { SignInScreen } from '../account/sign-in-screen';
 import { deleteAccount } from './account-changes';
-import { ActionRow, InputRow, MeCard, MeTitleBar } from './me-cards';
+import { ActionRow, InputRow, MeCard, TitleBar } from './me-cards';
 
 /**
  * Deletes the account, confirmed with a code mailed to the address typed here (nothing is
@@ -34,7 +34,7 @@ export function DeleteAccountScreen() {
 
   return (
     <>
-      <MeTitleBar title={texts.deleteMyAccount} />
+      <TitleBar title={texts.deleteMyAccount} />
       <IonContent className="me-page" data-testid="delete-account-screen">
         <div className="me-body">
           <MeCard>

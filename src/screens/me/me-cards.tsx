@@ -6,9 +6,10 @@ import './me.css';
 
 /**
  * The parts the me tab and the screens behind it are made of: a black title bar with the back
- * control, and dark rounded cards of rows 50 high with thin separators.
+ * control (the sounds page has it too), and dark rounded cards of rows 50 high with thin
+ * separators.
  */
-export function MeTitleBar({ title }: { title: string }) {
+export function TitleBar({ title }: { title: string }) {
   return (
     <IonHeader className="me-title-bar">
       <IonToolbar>

@@ -11,7 +11,7 @@ import { SendCodeButton, useCodeCountdown } from '../account/account-form';
 import { sendVerificationCode } from '../account/account-requests';
 import { SignInScreen } from '../account/sign-in-screen';
 import { changePassword } from './account-changes';
-import { ActionRow, InputRow, MeCard, MeTitleBar } from './me-cards';
+import { ActionRow, InputRow, MeCard, TitleBar } from './me-cards';
 
 /**
  * A new password for the signed-in user, confirmed with a code mailed to the address in the
@@ -40,7 +40,7 @@ export function MeResetPasswordScreen() {
 
   return (
     <>
-      <MeTitleBar title={texts.resetPassword} />
+      <TitleBar title={texts.resetPassword} />
       <IonContent className="me-page" data-testid="me-reset-password-screen">
         <div className="me-body">
           <MeCard>

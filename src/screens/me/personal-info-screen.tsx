@@ -12,7 +12,7 @@ import { accountFeedback } from '../account/account-feedback';
 import { pickAvatar, saveProfile } from './account-changes';
 import { Avatar } from './avatar';
 import { DeleteAccountScreen } from './delete-account-screen';
-import { ActionRow, InputRow, MeCard, MenuRow, MeTitleBar, ValueRow } from './me-cards';
+import { ActionRow, InputRow, MeCard, MenuRow, TitleBar, ValueRow } from './me-cards';
 import { signedInServices } from './me-services';
 
 /**
@@ -38,7 +38,7 @@ export function PersonalInfoScreen() {
 
   return (
     <>
-      <MeTitleBar title={texts.personalInfo} />
+      <TitleBar title={texts.personalInfo} />
       <IonContent className="me-page" data-testid="personal-info-screen">
         <div className="me-body">
           <MeCard>

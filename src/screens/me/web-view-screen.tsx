@@ -1,7 +1,7 @@
 import { IonContent, IonSpinner } from '@ionic/react';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { WebPageController } from '../../platform/web-page';
-import { MeTitleBar } from './me-cards';
+import { TitleBar } from './me-cards';
 
 /**
  * A document page inside the app, under a title bar with the back control; a spinner lies
@@ -32,7 +32,7 @@ export function WebViewScreen({ url, title }: { url: string; title: string }) {
 
   return (
     <>
-      <MeTitleBar title={title} />
+      <TitleBar title={title} />
       <IonContent className="web-page-content" scrollY={false} data-testid="web-view-screen">
         <iframe ref={attach} className="web-page-frame" title={title} data-testid="web-page" />
         {loading && (

@@ -1,4 +1,4 @@
-import { IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import { IonContent, IonIcon } from '@ionic/react';
 import { checkmarkCircle } from 'ionicons/icons';
 import { useEffect, useState, type MouseEvent, type ReactNode } from 'react';
 import { errorText } from '../../core/common/errors';
@@ -12,6 +12,7 @@ import '../../platform/audio-player';
 import { port } from '../../platform/registry';
 import { useNotifier } from '../../providers/use-notifier';
 import { LoadingIndicator, showToast, useUiContext } from '../../widgets/common/loading-indicator';
+import { TitleBar } from '../me/me-cards';
 import { SoundsScreenState } from './sounds-screen-state';
 import './sounds-screen.css';
 
@@ -53,11 +54,7 @@ export function SoundsScreen() {
 
   return (
     <>
-      <IonHeader className="sounds-title-bar">
-        <IonToolbar>
-          <IonTitle data-testid="page-title">{texts.sounds}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <TitleBar title={texts.sounds} />
       <IonContent className="sounds-page" data-testid="sounds-screen">
         {state.loading ? (
           <LoadingIndicator />
