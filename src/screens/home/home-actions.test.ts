@@ -1,0 +1,128 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { RunningServer } from '../../../server/src/index';
+import { AppLocalizationsEn as en } from '../../l10n/app-localizations';
+import { BleAdapterState, BlePermission } from '../../platform/ble-stack';
+import {
+  HomeHarness,
+  programFrames,
+  startHomeServer,
+} from '../../providers/home/testing/home-harness';
+import { addLubricant, calibrateToy, connectOutcomeText, connectSelectedToy } from './home-actions';
+import { RecordedFeedback } from './testing/recorded-feedback';
+
+describe('the toast after a connect attempt', () => {
+  const none = { bluetoothOffNotice: false, permissionDeniedNotice: false, scanError: null };
+  it.each([
+    [{ ...none, bluetoothOffNotice: true, scanError: 'noDevicesFound' }, 'Bluetooth Is Off'],
+    [{ ...none, permissionDeniedNotice: true }, 'Please connect the toy'],
+    [{ ...none, scanError: 'noDevicesFound' }, 'No devices found. Please try again.'],
+    [{ ...none, scanError: 'connectionFailed' }, 'Please connect the toy'],
+    [{ ...none, scanError: 'Scan refused by the radio' }, 'Scan refused by the radio'],
+    [none, null],
+  ])('%o gives %s', (outcome, text) => {
+    expect(connectOutcomeText(outcome, en)).toBe(text);
+  });
+});
+
+describe('the home screen operations', () => {
+  const toyName = 'V3-B-1A2F';
+  let server: RunningServer;
+  let h: HomeHarness;
+  let feedback: RecordedFeedback;
+
+  beforeAll(async () => {
+    server = await startHomeServer();
+  });
+  afterAll(() => server.close());
+  afterEach(async () => {
+    await h.dispose();
+  });
+
+  async function selected() {
+    h = await HomeHarness.create(server);
+    await h.selectToy(toyName);
+    feedback = new RecordedFeedback();
+    return h.toy(toyName);
+  }
+
+  it('connects under the loading dialog and says nothing when it worked', async () => {
+    const toy = await selected();
+    await h.run(connectSelectedToy(h.home, feedback));
+    expect(toy.isConnected).toBe(true);
+    expect(feedback.events).toEqual(['loading', 'hide loading']);
+  });
+
+  it.each([
+    ['Bluetooth is off', 'Bluetooth Is Off'],
+    ['the permissions are refused', 'Please connect the toy'],
+    ['the toy is out of range', 'No devices found. Please try again.'],
+  ])('tells the user when %s', async (situation, toast) => {
+    const toy = await selected();
+    if (situation === 'Bluetooth is off') h.stack.setAdapterState(BleAdapterState.off);
+    if (situation === 'the permissions are refused') {
+      h.stack.refusePermission(BlePermission.bluetoothConnect);
+    }
+    if (situation === 'the toy is out of range') toy.setInRange(false);
+    await h.run(connectSelectedToy(h.home, feedback));
+    expect(feedback.events).toEqual(['loading', 'hide loading', `toast: ${toast}`]);
+  });
+
+  it('opens no calibration and adds no lubricant while disconnected', async () => {
+    await selected();
+    let dialogs = 0;
+    const open = async () => void (dialogs += 1);
+    await calibrateToy(h.home, feedback, open);
+    await addLubricant(h.home, feedback, async () => true, open);
+    expect(dialogs).toBe(0);
+    expect(feedback.events).toEqual([
+      'toast: Please connect the toy',
+      'toast: Please connect the toy',
+    ]);
+  });
+
+  it('calibrates in the dialog and discards what is left once it has closed', async () => {
+    await selected();
+    await h.connect();
+    let close!: () => void;
+    const calibrating = calibrateToy(h.home, feedback, () => new Promise((done) => (close = done)));
+    expect(h.home.isCalibrating).toBe(true);
+    await h.advance(1000);
+    expect(h.home.calibrationSamples.length).toBeGreaterThan(5);
+    close();
+    await calibrating;
+    expect(h.home.isCalibrating).toBe(false);
+    expect(h.home.calibrationSamples).toHaveLength(0);
+  });
+
+  it('adds lubricant at once while the run mode is off, and not at all when the stop is declined', async () => {
+    const toy = await selected();
+    await h.connect();
+    await h.advance(1000);
+    const on = programFrames(h.home.protocol, 'addLubricantOn');
+    let countdowns = 0;
+    const openCountdown = async () => void (countdowns += 1);
+
+    let from = toy.writeLog.length;
+    const dosing = (since: number) =>
+      h.advanceUntil(() => h.framesReceived(toy, since).length >= on.length, 'the dosing');
+    await addLubricant(h.home, feedback, async () => true, openCountdown);
+    expect(countdowns).toBe(1);
+    await dosing(from);
+    expect(h.framesReceived(toy, from)).toEqual(on);
+
+    h.home.toggleLaunch();
+    await h.advance(1000);
+    from = toy.writeLog.length;
+    await addLubricant(h.home, feedback, async () => false, openCountdown);
+    await h.advance(1000);
+    expect(countdowns).toBe(1);
+    expect(h.home.isLaunched).toBe(true);
+    expect(h.framesReceived(toy, from)).toEqual([]);
+
+    await addLubricant(h.home, feedback, async () => true, openCountdown);
+    expect(h.home.isLaunched).toBe(false);
+    expect(countdowns).toBe(2);
+    await h.advance(10_000);
+    expect(h.framesReceived(toy, from).slice(-on.length)).toEqual(on);
+  });
+});

@@ -1,0 +1,39 @@
+import type { AppLocalizations } from '../../l10n/app-localizations';
+import {
+  hideLoading,
+  showAlert,
+  showConfirmDialog,
+  showLoading,
+  showToast,
+  type UiContext,
+} from '../../widgets/common/loading-indicator';
+
+/**
+ * What the device screens' operations report through: the feedback dialogs bound to the
+ * calling screen, its texts, and whether it is still shown. The operations take it as a value,
+ * so that they run the same on a screen and under test.
+ */
+export interface ScreenFeedback {
+  readonly texts: AppLocalizations;
+  isShown(): boolean;
+  showLoading(message?: string): void;
+  hideLoading(): void;
+  showToast(text: string): void;
+  showAlert(title: string, message?: string): Promise<void>;
+  showConfirmDialog(title: string, message?: string): Promise<boolean>;
+}
+
+/** The app's feedback dialogs for the screen whose context this is. */
+export function screenFeedback(context: UiContext): ScreenFeedback {
+  return {
+    get texts() {
+      return context.texts;
+    },
+    isShown: () => context.isShown(),
+    showLoading: (message) => showLoading(context, message),
+    hideLoading: () => hideLoading(context),
+    showToast: (text) => showToast(context, text),
+    showAlert: (title, message) => showAlert(context, title, message),
+    showConfirmDialog: (title, message) => showConfirmDialog(context, title, message),
+  };
+}

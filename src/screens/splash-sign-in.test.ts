@@ -1,0 +1,153 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ApiClient } from '../core/network/api-client';
+import { ApiService } from '../core/network/api-service';
+import { captureConsole, leakedSecrets } from '../core/network/testing/console-capture';
+import { LoopbackServer, type LoopbackReply } from '../core/network/testing/loopback-server';
+import {
+  openSettings,
+  secretValues,
+  storedUserJson,
+  testSecrets,
+} from '../core/network/testing/session-fixture';
+import { PreferencesManager } from '../core/storage/preferences-manager';
+import { SessionProvider } from '../providers/session-provider';
+import { signInWithStoredCredentials, splashDelayMs } from './splash-sign-in';
+
+let server: LoopbackServer;
+let lines: string[];
+
+beforeAll(async () => {
+  server = await LoopbackServer.start();
+});
+afterAll(() => server.close());
+
+beforeEach(() => {
+  lines = captureConsole();
+  server.requests.length = 0;
+});
+afterEach(() => {
+  vi.useRealTimers();
+  expect(leakedSecrets(lines, secretValues)).toEqual([]);
+});
+
+const serverUser = {
+  id: 'u-1',
+  email: 'mia@example.com',
+  name: 'Mia Server',
+  avatar: null,
+  token: 'server-token-B',
+};
+
+/** The splash screen's sign-in over a restored session, with the 1 s delay run on fake time. */
+async function splash(stored: Parameters<typeof openSettings>[0], shown = () => true) {
+  await openSettings(stored);
+  const client = new ApiClient({ apiBaseUrl: server.url, appId: testSecrets.appId });
+  const api = () => new ApiService(client.client);
+  const session = new SessionProvider({ apiService: api });
+  await session.init();
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+  const outcome = signInWithStoredCredentials({
+    session,
+    preferences: PreferencesManager.instance,
+    api,
+    isShown: shown,
+  });
+  await vi.advanceTimersByTimeAsync(splashDelayMs);
+  return { session, destination: await outcome };
+}
+
+describe('signing in again from the splash screen', () => {
+  it.each([
+    ['no stored user', {}],
+    ['a stored user without an e-mail', { user: { ...storedUserJson(), email: null } }],
+    [
+      'a stored user with no encrypted password anywhere',
+      { user: { ...storedUserJson(), encryptedPassword: null } },
+    ],
+  ])('goes to sign-in without a request for %s', async (_case, stored) => {
+    const { destination } = await splash(stored);
+    expect(destination).toBe('signIn');
+    expect(server.requests).toHaveLength(0);
+  });
+
+  it('waits a second before it decides', async () => {
+    await openSettings({});
+    const session = new SessionProvider();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    let destination: string | null | undefined;
+    void signInWithStoredCredentials({
+      session,
+      preferences: PreferencesManager.instance,
+      api: () => {
+        throw new Error('no request expected');
+      },
+      isShown: () => true,
+    }).then((value) => (destination = value));
+    await vi.advanceTimersByTimeAsync(splashDelayMs - 1);
+    expect(destination).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(destination).toBe('signIn');
+  });
+
+  it('sends the stored encrypted password as it is and keeps the signed-in user with it', async () => {
+    server.answer({ json: { code: 0, msg: 'ok', data: serverUser } });
+    // The user record lacks the password: the separately stored one is used.
+    const { session, destination } = await splash({
+      user: { ...storedUserJson(), encryptedPassword: null },
+      encryptedPassword: testSecrets.encryptedPassword,
+    });
+
+    expect(destination).toBe('main');
+    expect(JSON.parse(server.lastRequest.body.toString())).toEqual({
+      username: 'mia@example.com',
+      password: testSecrets.encryptedPassword,
+    });
+    expect(session.user).toMatchObject({
+      name: 'Mia Server',
+      token: 'server-token-B',
+      encryptedPassword: testSecrets.encryptedPassword,
+    });
+    expect(await PreferencesManager.instance.getUser()).toMatchObject({
+      name: 'Mia Server',
+      encryptedPassword: testSecrets.encryptedPassword,
+    });
+    expect(await PreferencesManager.instance.getEncryptedPassword()).toBe(
+      testSecrets.encryptedPassword,
+    );
+  });
+
+  it.each<[string, LoopbackReply]>([
+    ['a refusal', { json: { code: 1001, msg: 'Wrong password', data: null } }],
+    ['code 0 without a user', { json: { code: 0, msg: 'ok', data: null } }],
+    ['an HTTP failure', { status: 500, text: 'down' }],
+    ['a reply that is no envelope', { text: '<html>' }],
+  ])('goes to sign-in silently after %s and keeps the stored credentials', async (_case, reply) => {
+    server.answer(reply);
+    const { session, destination } = await splash({ user: storedUserJson() });
+    expect(destination).toBe('signIn');
+    expect(server.requests).toHaveLength(1);
+    expect(session.user?.name).toBe('Mia');
+    expect(await PreferencesManager.instance.getUser()).toMatchObject({
+      name: 'Mia',
+      encryptedPassword: testSecrets.encryptedPassword,
+    });
+  });
+
+  it('does nothing when the splash screen is gone before the delay ends', async () => {
+    const { destination } = await splash({ user: storedUserJson() }, () => false);
+    expect(destination).toBeNull();
+    expect(server.requests).toHaveLength(0);
+  });
+
+  it('does not sign in a screen that went away while the request ran', async () => {
+    let shown = true;
+    const held = server.hold({ json: { code: 0, msg: 'ok', data: serverUser } });
+    void held.arrived.then(() => {
+      shown = false;
+      held.release();
+    });
+    const { session, destination } = await splash({ user: storedUserJson() }, () => shown);
+    expect(destination).toBeNull();
+    expect(session.user?.name).toBe('Mia');
+  });
+});
