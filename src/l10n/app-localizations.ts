@@ -6,6 +6,7 @@ import {
   type CalibrationDialogTexts,
 } from './texts/calibration-dialog';
 import { commonTextsEn, commonTextsZh, type CommonTexts } from './texts/common';
+import { demoTextsEn, demoTextsZh, type DemoTexts } from './texts/demo';
 import { homeTextsEn, homeTextsZh, type HomeTexts } from './texts/home';
 import { meTextsEn, meTextsZh, type MeTexts } from './texts/me';
 import { myDevicesTextsEn, myDevicesTextsZh, type MyDevicesTexts } from './texts/my-devices';
@@ -29,7 +30,8 @@ export interface AppLocalizations
     SoundsTexts,
     AccountTexts,
     MeTexts,
-    CalibrationDialogTexts {
+    CalibrationDialogTexts,
+    DemoTexts {
   /** "en" or "zh". */
   readonly localeName: 'en' | 'zh';
 }
@@ -45,6 +47,7 @@ export const AppLocalizationsEn: AppLocalizations = Object.freeze({
   ...accountTextsEn,
   ...meTextsEn,
   ...calibrationDialogTextsEn,
+  ...demoTextsEn,
 });
 
 export const AppLocalizationsZh: AppLocalizations = Object.freeze({
@@ -58,6 +61,7 @@ export const AppLocalizationsZh: AppLocalizations = Object.freeze({
   ...accountTextsZh,
   ...meTextsZh,
   ...calibrationDialogTextsZh,
+  ...demoTextsZh,
 });
 
 /** A locale the app has no texts for reached the lookup: a fault of the app, not of the user. */
