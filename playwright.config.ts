@@ -1,5 +1,5 @@
 import { defineConfig } from '@playwright/test';
-import { appOrigin } from './e2e/support/e2e-environment';
+import { appOrigin, testResultsDir } from './e2e/support/e2e-environment';
 import { findChromium } from './scripts/find-chromium.mjs';
 
 // The machine's own Chromium (CHROMIUM_PATH or PATH); never a downloaded browser.
@@ -13,7 +13,7 @@ export default defineConfig({
   // One worker: the tests' reference server listens on the one address the app is built for.
   workers: 1,
   reporter: [['list']],
-  outputDir: 'test-results',
+  outputDir: testResultsDir,
   globalSetup: './e2e/support/global-setup.ts',
   use: {
     headless: true,

@@ -8,11 +8,29 @@ import { fileURLToPath } from 'node:url';
  * server on `apiBaseUrl` from that folder, so the app's key and app id match the server's.
  */
 const root = fileURLToPath(new URL('../..', import.meta.url));
-const workFolder = join(root, 'node_modules', '.cache', 'zirev-e2e');
 
-export const appPort = 4321;
+/**
+ * Runs of the browser tests side by side on one machine each take a slot of their own
+ * (ZIREV_E2E_SLOT, 0 by default): their own two ports, data folder and build.
+ */
+export const e2eSlot = readSlot(process.env['ZIREV_E2E_SLOT']);
+const slotSuffix = e2eSlot === 0 ? '' : `-${e2eSlot}`;
+const workFolder = join(root, 'node_modules', '.cache', `zirev-e2e${slotSuffix}`);
+/** Where Playwright keeps the run's traces and screenshots (it empties the folder first). */
+export const testResultsDir = e2eSlot === 0 ? 'test-results' : join(workFolder, 'test-results');
+
+function readSlot(text: string | undefined): number {
+  if (text === undefined || text === '') return 0;
+  const slot = Number(text);
+  if (!Number.isInteger(slot) || slot < 0 || slot > 50) {
+    throw new Error(`ZIREV_E2E_SLOT must be a whole number from 0 to 50, not "${text}".`);
+  }
+  return slot;
+}
+
+export const appPort = 4321 + e2eSlot;
 export const appOrigin = `http://127.0.0.1:${appPort}`;
-export const apiPort = 8790;
+export const apiPort = 8790 + e2eSlot;
 export const apiBaseUrl = `http://127.0.0.1:${apiPort}`;
 /** The reference server's data folder for the whole run, made fresh by the global set-up. */
 export const serverDataDir = join(workFolder, 'server-data');
