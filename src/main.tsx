@@ -1,44 +1,164 @@
 import { Capacitor } from '@capacitor/core';
 import { setupIonicReact } from '@ionic/react';
-import type { ReactElement } from 'react';
+import type { ReactElement, ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { ZirevApp } from './app';
+import {
+  BluetoothProtocolV1,
+  BluetoothProtocolV2,
+  BluetoothProtocolV3,
+} from './core/bluetooth/protocol-versions';
+import { errorText } from './core/common/errors';
+import { ApiClient } from './core/network/api-client';
+import { PreferencesManager } from './core/storage/preferences-manager';
+import { appNavigatorKey } from './navigation/app-navigator';
+import type { AppShell } from './platform/app-shell';
+import type { BleStack } from './platform/ble-stack';
 import { buildSettingsFromEnvironment } from './platform/build-settings';
-import { CapacitorAppShell } from './platform/capacitor/app-shell';
-import { installPorts } from './platform/registry';
-import { WebAppShell } from './platform/web/app-shell';
+import { CapacitorFileSystem } from './platform/capacitor/file-system';
+import type { ImagePicker } from './platform/image-picker';
+import type { KeyValueStore } from './platform/key-value-store';
+import { installPorts, port } from './platform/registry';
+import { FetchAssetBundle } from './platform/web/asset-bundle';
+import { HtmlAudioPlayers } from './platform/web/audio-player';
+import { AxiosDownloader } from './platform/web/downloader';
+import { SessionProvider } from './providers/session-provider';
 import './theme';
 
-// Decided when the app is built, so that a non-demo build carries no demo-only screen at all.
+// Decided when the app is built, so that a non-demo build carries no demo-only code at all.
 const demoBuild = import.meta.env.VITE_DEMO === '1' || import.meta.env.VITE_DEMO === 'true';
 
+/** What the demo build adds: simulated toys for the radio, and their panel over every screen. */
+interface DemoAdditions {
+  readonly bleStack: BleStack;
+  readonly overlay: ReactNode;
+}
+
+/**
+ * Start-up, in its fixed order: the UI toolkit, the system bars, the settings store, the
+ * Bluetooth stack's logging, the expired-session redirect, the session, then the app.
+ */
 async function main(): Promise<void> {
   // The app takes the back action itself (its navigator closes dialogs and screens in order),
   // so Ionic's own handling stays off.
   setupIonicReact({ mode: 'md', hardwareBackButton: false });
 
-  const appShell = Capacitor.isNativePlatform()
-    ? new CapacitorAppShell()
-    : new WebAppShell({ document, window }, String(import.meta.env.VITE_APP_VERSION ?? '0.0.0'));
-  const buildSettings = buildSettingsFromEnvironment({
-    VITE_API_BASE_URL: import.meta.env.VITE_API_BASE_URL,
-    VITE_APP_ID: import.meta.env.VITE_APP_ID,
-    VITE_RSA_PUBLIC_KEY_PEM: import.meta.env.VITE_RSA_PUBLIC_KEY_PEM,
-    VITE_DEMO: import.meta.env.VITE_DEMO,
-  });
-  installPorts({ appShell, buildSettings });
+  const demo = demoBuild ? (await import('./screens/demo/demo-mode')).startDemoMode() : undefined;
+  const appShell = await installAdapters(demo);
 
-  await appShell.setSystemBarsStyle();
+  void appShell
+    .setSystemBarsStyle()
+    .catch((error: unknown) => console.log(`[Startup] System bars: ${errorText(error)}`));
   await appShell.enableEdgeToEdge();
+  await PreferencesManager.instance.init();
+  await port('bleStack')
+    .setLogging(false)
+    .catch((error: unknown) => console.log(`[Startup] Bluetooth logging: ${errorText(error)}`));
+  ApiClient.sessionExpiredHook = () => {
+    if (!appNavigatorKey.isAttached) return;
+    void import('./screens/account/sign-in-screen')
+      .then(({ SignInScreen }) => appNavigatorKey.replaceAll(<SignInScreen />))
+      .catch((error: unknown) =>
+        console.log(`[Startup] Opening the sign-in screen failed: ${errorText(error)}`),
+      );
+  };
+  const session = new SessionProvider();
+  await session.init();
 
   const root = document.getElementById('root');
-  if (root === null)
+  if (root === null) {
     throw new Error('The page has no element with the id "root" to draw the app in.');
-  createRoot(root).render(<ZirevApp home={await firstScreen()} />);
+  }
+  createRoot(root).render(
+    <ZirevApp session={session} home={await checkPage()} overlay={demo?.overlay} />,
+  );
 }
 
-async function firstScreen(): Promise<ReactElement | undefined> {
-  // The browser tests' page of the feedback dialogs and the navigator ("?ui-check").
+/** The adapters that differ between the phone and a browser. */
+interface PlatformAdapters {
+  readonly appShell: AppShell;
+  readonly generalStore: KeyValueStore;
+  readonly protectedStore: KeyValueStore;
+  readonly imagePicker: ImagePicker;
+}
+
+/**
+ * The phone's adapters or the browser's, each set loaded on its own so that a build path
+ * carries only its own plugins: the browser never loads the secure storage or the camera.
+ */
+async function platformAdapters(native: boolean): Promise<PlatformAdapters> {
+  if (native) {
+    const [shell, preferences, secureStorage, picker] = await Promise.all([
+      import('./platform/capacitor/app-shell'),
+      import('./platform/capacitor/preferences-store'),
+      import('./platform/capacitor/secure-storage-store'),
+      import('./platform/capacitor/image-picker'),
+    ]);
+    return {
+      appShell: new shell.CapacitorAppShell(),
+      generalStore: new preferences.PreferencesStore(),
+      protectedStore: new secureStorage.SecureStorageStore(),
+      imagePicker: new picker.CapacitorImagePicker(),
+    };
+  }
+  const [shell, local, encrypted, picker] = await Promise.all([
+    import('./platform/web/app-shell'),
+    import('./platform/web/local-storage-store'),
+    import('./platform/web/encrypted-local-store'),
+    import('./platform/web/image-picker'),
+  ]);
+  return {
+    appShell: new shell.WebAppShell(
+      { document, window },
+      String(import.meta.env.VITE_APP_VERSION ?? '0.0.0'),
+    ),
+    generalStore: new local.LocalStorageStore(),
+    protectedStore: new encrypted.EncryptedLocalStore(),
+    imagePicker: new picker.WebImagePicker(document),
+  };
+}
+
+/** The phone's radio through the Bluetooth plugin: native on Android, Web Bluetooth in a browser. */
+async function toyRadio(): Promise<BleStack> {
+  const { CapacitorBleStack } = await import('./platform/capacitor/ble-capacitor-stack');
+  // A browser lets the app open only the services it named when the user picked the toy.
+  const services = [BluetoothProtocolV1, BluetoothProtocolV2, BluetoothProtocolV3].map(
+    (version) => version.instance.serviceUuid,
+  );
+  return new CapacitorBleStack({ webServices: [...new Set(services)] });
+}
+
+/**
+ * Chooses the adapters of the platform, once for the whole run: Capacitor's plugins on the
+ * phone; in a browser the web adapters, with Web Bluetooth through the same plugin; in the
+ * demo build the simulated toys for the radio.
+ */
+async function installAdapters(demo: DemoAdditions | undefined): Promise<AppShell> {
+  const [adapters, bleStack] = await Promise.all([
+    platformAdapters(Capacitor.isNativePlatform()),
+    demo?.bleStack ?? toyRadio(),
+  ]);
+  // The documents folder: the app's files folder on the phone, IndexedDB in a browser.
+  const fileSystem = new CapacitorFileSystem();
+  installPorts({
+    ...adapters,
+    bleStack,
+    buildSettings: buildSettingsFromEnvironment({
+      VITE_API_BASE_URL: import.meta.env.VITE_API_BASE_URL,
+      VITE_APP_ID: import.meta.env.VITE_APP_ID,
+      VITE_RSA_PUBLIC_KEY_PEM: import.meta.env.VITE_RSA_PUBLIC_KEY_PEM,
+      VITE_DEMO: import.meta.env.VITE_DEMO,
+    }),
+    fileSystem,
+    downloader: new AxiosDownloader(fileSystem),
+    assetBundle: new FetchAssetBundle(import.meta.env.BASE_URL),
+    audioPlayers: new HtmlAudioPlayers(fileSystem),
+  });
+  return adapters.appShell;
+}
+
+/** The browser tests' page of the feedback dialogs and the navigator ("?ui-check"). */
+async function checkPage(): Promise<ReactElement | undefined> {
   if (demoBuild && new URLSearchParams(window.location.search).has('ui-check')) {
     const { UiCheckScreen } = await import('./navigation/ui-check-screen');
     return <UiCheckScreen />;
@@ -47,11 +167,11 @@ async function firstScreen(): Promise<ReactElement | undefined> {
 }
 
 function showStartupFailure(error: unknown): void {
-  console.log(`[Startup] The app could not start: ${String(error)}`);
+  console.log(`[Startup] The app could not start: ${errorText(error)}`);
   const message = document.createElement('p');
   message.setAttribute('role', 'alert');
   message.style.cssText = 'margin:24px;color:#fff;font:16px/1.5 system-ui,sans-serif';
-  message.textContent = `The app could not start. ${String(error)}`;
+  message.textContent = `The app could not start. ${errorText(error)}`;
   document.body.replaceChildren(message);
 }
 

@@ -1,26 +1,21 @@
 import { createContext, useContext, useEffect, useRef, type ReactNode } from 'react';
 import { StateError } from '../../core/common/errors';
-import { HomeProvider } from '../../providers/home-provider';
-import { useNotifier } from '../../providers/use-notifier';
+import type { HomeProvider } from '../../providers/home-provider';
 
-const HomeContext = createContext<(() => HomeProvider) | null>(null);
+/** Gives the one device-control state, made by `create` the first time it is asked for. */
+export type HomeProviderSource = (create: () => HomeProvider) => HomeProvider;
+
+const HomeContext = createContext<HomeProviderSource | null>(null);
 
 /**
  * Gives every screen below it the app's one device-control state. The state is made when a
  * screen first asks for it, not when the app starts: the splash and sign-in screens never
- * need it, and making it reaches for the Bluetooth stack and the sound player. It is
- * disposed when the scope goes.
+ * need it, and its code (the Bluetooth link, the sound library and player) then loads with
+ * the first screen that does. It is disposed when the scope goes.
  */
-export function HomeScope({
-  create = () => new HomeProvider(),
-  children,
-}: {
-  create?: () => HomeProvider;
-  children: ReactNode;
-}) {
+export function HomeScope({ children }: { children: ReactNode }) {
   const made = useRef<HomeProvider | null>(null);
-  const make = useRef(create);
-  const get = useRef(() => (made.current ??= make.current()));
+  const source = useRef<HomeProviderSource>((create) => (made.current ??= create()));
   useEffect(
     () => () => {
       made.current?.dispose();
@@ -28,28 +23,16 @@ export function HomeScope({
     },
     [],
   );
-  return <HomeContext.Provider value={get.current}>{children}</HomeContext.Provider>;
+  return <HomeContext.Provider value={source.current}>{children}</HomeContext.Provider>;
 }
 
-function useHomeGetter(): () => HomeProvider {
-  const get = useContext(HomeContext);
-  if (get === null) {
+/** The scope's source of the state; see use-home-provider.ts for the screens' hooks. */
+export function useHomeProviderSource(): HomeProviderSource {
+  const source = useContext(HomeContext);
+  if (source === null) {
     throw new StateError(
       'The device-control state was asked for outside the app: render the screen inside a HomeScope.',
     );
   }
-  return get;
-}
-
-/** The device-control state; the calling view is drawn again after each of its changes. */
-export function useHomeProvider(): HomeProvider {
-  return useNotifier(useHomeGetter()());
-}
-
-/**
- * The device-control state for a view that only calls it (the tab shell): the view is not
- * drawn again on its changes, which come ten times a second while the sensor streams.
- */
-export function useHomeProviderUnwatched(): HomeProvider {
-  return useHomeGetter()();
+  return source;
 }

@@ -1,0 +1,43 @@
+import { expect, test } from './support/fixtures';
+import { newAccount, recordApiRequests, signInThroughApp } from './support/device-screens';
+
+// Start-up and the shell: the splash screen's way on, the two tabs.
+
+test('without a stored user the splash screen leads to sign-in after a second, asking the server nothing', async ({
+  page,
+  server,
+  saveScreenshot,
+}) => {
+  const requests = recordApiRequests(page, server);
+  await page.goto('/');
+  await expect(page.getByTestId('splash-screen')).toBeVisible();
+  await saveScreenshot('splash');
+  await expect(page.getByTestId('sign-in-screen')).toBeVisible();
+  expect(requests).toEqual([]);
+  await expect(page.locator('ion-nav > .ion-page')).toHaveCount(1);
+});
+
+test('a stored user is signed in again and lands on the main tabs; the tabs switch', async ({
+  page,
+  server,
+  freshEmail,
+  saveScreenshot,
+}) => {
+  const account = await newAccount(server, freshEmail());
+  await signInThroughApp(page, account);
+
+  const requests = recordApiRequests(page, server);
+  await page.reload();
+  await expect(page.getByTestId('splash-screen')).toBeVisible();
+  await expect(page.getByTestId('main-tab-screen')).toBeVisible();
+  expect(requests[0]).toBe('/api/user/login');
+  await expect(page.locator('ion-nav > .ion-page')).toHaveCount(1);
+  await expect(page.getByTestId('device-card-add')).toBeVisible();
+  await saveScreenshot('home-without-toy');
+
+  await page.getByTestId('tab-me').click();
+  await expect(page.getByTestId('me-screen')).toBeVisible();
+  await expect(page.getByTestId('home-screen')).toBeHidden();
+  await page.getByTestId('tab-control').click();
+  await expect(page.getByTestId('home-screen')).toBeVisible();
+});

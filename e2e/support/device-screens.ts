@@ -1,0 +1,112 @@
+import type { Page } from '@playwright/test';
+import type { RunningServer } from '../../server/src/index';
+import type { DemoHooks, DemoToyState } from '../../src/screens/demo/demo-hooks';
+import type { ToyPose } from '../../src/platform/simulated/simulated-toy';
+import { encryptPassword, signUpThroughApi, type TestAccount } from './accounts';
+import { expect } from './fixtures';
+
+export type { DemoToyState };
+
+/** A new account, signed up through the API with the code from the server's outbox. */
+export async function newAccount(server: RunningServer, email: string): Promise<TestAccount> {
+  const account = { email, password: 'toy pass 42', name: 'Device E2E' };
+  await signUpThroughApi(server, account);
+  return account;
+}
+
+/** Opens the app and signs in on its sign-in screen, ending on the main tabs. */
+export async function signInThroughApp(page: Page, account: TestAccount): Promise<void> {
+  await page.goto('/');
+  const signIn = page.getByTestId('sign-in-screen');
+  await signIn.locator('input[type="email"]').fill(account.email);
+  await signIn.locator('input[type="password"]').fill(account.password);
+  await signIn.getByRole('button').first().click();
+  await expect(page.getByTestId('main-tab-screen')).toBeVisible();
+}
+
+/**
+ * One request as the app makes it, with a session of the account (a body makes it a POST);
+ * fails unless the reply's code is 0.
+ */
+export async function callAsUser(
+  server: RunningServer,
+  account: TestAccount,
+  path: string,
+  body?: Record<string, unknown>,
+): Promise<unknown> {
+  const call = async (route: string, payload: unknown, token?: string) => {
+    const response = await fetch(new URL(route, server.url), {
+      method: payload === undefined ? 'GET' : 'POST',
+      headers: {
+        'Content-Type': 'application/json',
+        appId: server.appId,
+        ...(token === undefined ? {} : { token }),
+      },
+      ...(payload === undefined ? {} : { body: JSON.stringify(payload) }),
+    });
+    const reply = (await response.json()) as { code?: unknown; data?: unknown };
+    if (reply.code !== 0) throw new Error(`${route} answered ${JSON.stringify(reply)}`);
+    return reply.data;
+  };
+  const user = (await call('/api/user/login', {
+    username: account.email,
+    password: encryptPassword(server, account.password),
+  })) as { token: string };
+  return call(path, body, user.token);
+}
+
+/** Binds a simulated toy to the account, as a finished onboarding would. */
+export async function bindToy(
+  server: RunningServer,
+  account: TestAccount,
+  btName: string,
+  alias: string,
+): Promise<{ id: string }> {
+  return (await callAsUser(server, account, '/api/userDevice/addUserDevice', {
+    btId: btName,
+    btName,
+    alias,
+  })) as { id: string };
+}
+
+/** The account's toys as the server lists them. */
+export async function serverToys(
+  server: RunningServer,
+  account: TestAccount,
+): Promise<{ id: string; btName: string; alias: string }[]> {
+  return (await callAsUser(server, account, '/api/userDevice/getUserDevices')) as {
+    id: string;
+    btName: string;
+    alias: string;
+  }[];
+}
+
+/** The demo build's simulated toys, moved from the test. */
+export function demoToys(page: Page) {
+  const call = <K extends keyof DemoHooks>(name: K, ...args: Parameters<DemoHooks[K]>) =>
+    page.evaluate(
+      ([hook, hookArgs]) =>
+        (window.__zirevDemo![hook] as (...values: unknown[]) => unknown)(...hookArgs),
+      [name, args] as const,
+    );
+  return {
+    state: (toy: string) => call('toy', toy) as Promise<DemoToyState>,
+    placeInPose: (toy: string, pose: ToyPose) => call('placeInPose', toy, pose),
+    moveAt: (toy: string, hz: number) => call('moveAt', toy, hz),
+    rest: (toy: string) => call('rest', toy),
+    dropLink: (toy: string) => call('dropLink', toy),
+    setBluetoothOn: (on: boolean) => call('setBluetoothOn', on),
+    setPermissionsGranted: (granted: boolean) => call('setPermissionsGranted', granted),
+  };
+}
+
+/** The paths of the API requests the page sends from now on. */
+export function recordApiRequests(page: Page, server: RunningServer): string[] {
+  const paths: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().startsWith(server.url) && request.method() !== 'OPTIONS') {
+      paths.push(new URL(request.url()).pathname);
+    }
+  });
+  return paths;
+}

@@ -1,0 +1,191 @@
+import { IonIcon } from '@ionic/react';
+import { close, cube } from 'ionicons/icons';
+import { useState, useSyncExternalStore } from 'react';
+import type { AppLocalizations } from '../../l10n/app-localizations';
+import { useAppLocalizations } from '../../l10n/app-localizations-provider';
+import type { SimulatedBleStack } from '../../platform/simulated/simulated-ble-stack';
+import type { SimulatedToy } from '../../platform/simulated/simulated-toy';
+import { toyOutputs, type ToyOutput } from '../../platform/simulated/toy-frame-decoder';
+import './demo-panel.css';
+
+/** The movements a visitor can choose, in hertz: the onboarding's reliable range and beyond. */
+const frequencies = [0.5, 1, 1.5, 2, 3] as const;
+
+/** Redraws the caller whenever any of the toys changes (a frame received, a move, a link). */
+function useToysVersion(toys: readonly SimulatedToy[]): number {
+  const [store] = useState(() => {
+    let version = 0;
+    return {
+      subscribe(onChange: () => void) {
+        const stops = toys.map((toy) =>
+          toy.addListener(() => {
+            version += 1;
+            onChange();
+          }),
+        );
+        return () => stops.forEach((stop) => stop());
+      },
+      snapshot: () => version,
+    };
+  });
+  return useSyncExternalStore(store.subscribe, store.snapshot);
+}
+
+function outputLabel(output: ToyOutput, texts: AppLocalizations): string {
+  switch (output) {
+    case 'pump1':
+      return texts.demoPump1;
+    case 'pump2':
+      return texts.demoPump2;
+    case 'valve1':
+      return texts.demoValve1;
+    case 'valve2':
+      return texts.demoValve2;
+    case 'valve3':
+      return texts.demoValve3;
+  }
+}
+
+/**
+ * The demo build's stand-in for the toys in the visitor's hand: a small button over every
+ * screen opens a panel with each simulated toy's pumps and valves as they are now, and lets
+ * the visitor lay a toy in either resting pose, move it at a chosen rhythm, stop it and cut
+ * its link. It floats above dialogs too, since calibrating means moving the toy while the
+ * calibration dialog is open, and it is no dialog itself: the back action leaves it alone.
+ */
+export function DemoPanel({ stack }: { stack: SimulatedBleStack }) {
+  const texts = useAppLocalizations();
+  const [open, setOpen] = useState(false);
+  const [chosen, setChosen] = useState<string | null>(null);
+  useToysVersion(stack.toys);
+
+  if (!open) {
+    return (
+      <button
+        type="button"
+        className="demo-panel-button"
+        data-testid="demo-panel-button"
+        aria-label={texts.demoOpenPanel}
+        title={texts.demoOpenPanel}
+        onClick={() => setOpen(true)}
+      >
+        <IonIcon icon={cube} aria-hidden="true" />
+      </button>
+    );
+  }
+
+  const selected =
+    stack.toys.find((toy) => toy.name === chosen) ??
+    stack.toys.find((toy) => toy.isConnected) ??
+    stack.toys[0];
+  return (
+    <section className="demo-panel" data-testid="demo-panel" aria-label={texts.demoPanelTitle}>
+      <header className="demo-panel-header">
+        <h2>{texts.demoPanelTitle}</h2>
+        <button
+          type="button"
+          className="demo-panel-close"
+          aria-label={texts.demoClosePanel}
+          onClick={() => setOpen(false)}
+        >
+          <IonIcon icon={close} aria-hidden="true" />
+        </button>
+      </header>
+      <ul className="demo-toys">
+        {stack.toys.map((toy) => (
+          <li key={toy.mac}>
+            <button
+              type="button"
+              className={toy === selected ? 'demo-toy chosen' : 'demo-toy'}
+              data-testid={`demo-toy-${toy.name}`}
+              aria-pressed={toy === selected}
+              onClick={() => setChosen(toy.name)}
+            >
+              <span className="demo-toy-name">
+                <span className={toy.isConnected ? 'demo-link up' : 'demo-link'} />
+                {toy.name}
+              </span>
+              <span className="demo-toy-state">{toyState(toy, texts)}</span>
+              <span className="demo-lamps">
+                {toyOutputs.map((output) => (
+                  <span
+                    key={output}
+                    className={toy.outputs[output] ? 'demo-lamp on' : 'demo-lamp'}
+                    data-testid={`demo-output-${toy.name}-${output}`}
+                    data-on={toy.outputs[output]}
+                  >
+                    {outputLabel(output, texts)}
+                  </span>
+                ))}
+                <span className={toy.sensorStreamOn ? 'demo-lamp on' : 'demo-lamp'}>
+                  {texts.demoSensorStream}
+                </span>
+              </span>
+            </button>
+          </li>
+        ))}
+      </ul>
+      {selected !== undefined && <ToyControls toy={selected} texts={texts} />}
+    </section>
+  );
+}
+
+function toyState(toy: SimulatedToy, texts: AppLocalizations): string {
+  const motion =
+    toy.motion.kind === 'moving'
+      ? texts.demoMoving(toy.motion.frequencyHz)
+      : texts.demoResting(toy.motion.pose);
+  return toy.isConnected ? motion : `${texts.demoNotConnected} · ${motion}`;
+}
+
+function ToyControls({ toy, texts }: { toy: SimulatedToy; texts: AppLocalizations }) {
+  const motion = toy.motion;
+  return (
+    <div className="demo-controls" data-testid="demo-controls">
+      <div className="demo-row">
+        {([1, 2] as const).map((pose) => (
+          <button
+            key={pose}
+            type="button"
+            data-testid={`demo-pose-${pose}`}
+            aria-pressed={motion.kind === 'resting' && motion.pose === pose}
+            onClick={() => toy.placeInPose(pose)}
+          >
+            {pose === 1 ? texts.demoPose1 : texts.demoPose2}
+          </button>
+        ))}
+      </div>
+      <div className="demo-row">
+        {frequencies.map((hz) => (
+          <button
+            key={hz}
+            type="button"
+            data-testid={`demo-move-${hz}`}
+            aria-pressed={motion.kind === 'moving' && motion.frequencyHz === hz}
+            onClick={() => toy.moveAt(hz)}
+          >
+            {texts.demoMoveAt(hz)}
+          </button>
+        ))}
+      </div>
+      <div className="demo-row">
+        <button
+          type="button"
+          data-testid="demo-stop"
+          disabled={motion.kind !== 'moving'}
+          onClick={() => toy.rest()}
+        >
+          {texts.demoStopMoving}
+        </button>
+        <button
+          type="button"
+          data-testid="demo-drop-link"
+          disabled={!toy.isConnected}
+          onClick={() => toy.dropLink()}
+        >
+          {texts.demoDropLink}
+        </button>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,80 @@
+import { IonSpinner } from '@ionic/react';
+import { useEffect, useRef, useState } from 'react';
+import type { AppLocalizations } from '../../l10n/app-localizations';
+import { useNotifier } from '../../providers/use-notifier';
+import { ModalDialog } from '../../widgets/modal-dialog';
+import { LubricantCountdown } from './lubricant-countdown';
+
+/**
+ * The lubricant countdown. Tapping outside does not close it; its button, the back action and
+ * the lost-link rule do, and however it goes, the pump is stopped once.
+ */
+export function AddLubricantDialog({
+  texts,
+  isOpen,
+  sendOff,
+  onClosed,
+}: {
+  texts: AppLocalizations;
+  isOpen: boolean;
+  sendOff: () => void;
+  onClosed: () => void;
+}) {
+  const dismiss = useRef<(() => void) | null>(null);
+  return (
+    <ModalDialog
+      dismissRef={dismiss}
+      className="home-dialog"
+      isOpen={isOpen}
+      backdropDismiss={false}
+      onDidDismiss={onClosed}
+    >
+      <LubricantCountdownView texts={texts} sendOff={sendOff} close={() => dismiss.current?.()} />
+    </ModalDialog>
+  );
+}
+
+function LubricantCountdownView({
+  texts,
+  sendOff,
+  close,
+}: {
+  texts: AppLocalizations;
+  sendOff: () => void;
+  close: () => void;
+}) {
+  const latestSendOff = useRef(sendOff);
+  const [countdown] = useState(() => new LubricantCountdown(() => latestSendOff.current()));
+  useNotifier(countdown);
+  useEffect(() => {
+    countdown.start();
+    return () => countdown.close();
+  }, [countdown]);
+
+  const confirm = () => {
+    countdown.sendOffOnce();
+    close();
+  };
+  return (
+    <div className="home-dialog-body lubricant" data-testid="lubricant-dialog">
+      {countdown.finished ? (
+        <>
+          <p className="lubricant-done">{texts.lubricantAdded}</p>
+          <button type="button" className="home-dialog-button accent" onClick={confirm}>
+            {texts.confirm}
+          </button>
+        </>
+      ) : (
+        <>
+          <p className="lubricant-countdown" data-testid="lubricant-countdown">
+            {texts.addingLubricantCountdown(countdown.secondsRemaining)}
+          </p>
+          <IonSpinner name="circular" color="primary" />
+          <button type="button" className="home-dialog-button" onClick={confirm}>
+            {texts.stopAdding}
+          </button>
+        </>
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,86 @@
+import type { AppLocalizations } from '../../l10n/app-localizations';
+import type { UserDeviceModel } from '../../models/user-device-model';
+
+export interface DeviceCardProps {
+  readonly texts: AppLocalizations;
+  readonly currentDevice: UserDeviceModel | null;
+  readonly isConnected: boolean;
+  readonly onAddDevice: () => void;
+  /** Called with the state the user asks for: connected (true) or not. */
+  readonly onConnect: (connect: boolean) => void;
+  readonly onEditAlias: () => void;
+  readonly onMoreActions: () => void;
+}
+
+/** The selected toy with its connection switch, or, without one, the invitation to add one. */
+export function DeviceCard(props: DeviceCardProps) {
+  const { texts, currentDevice, isConnected } = props;
+  if (currentDevice === null) {
+    return (
+      <button
+        type="button"
+        className="home-card device-card add"
+        data-testid="device-card-add"
+        onClick={props.onAddDevice}
+      >
+        <img src="assets/images/icon_scan_new_device.png" alt="" width={30} height={30} />
+        <span>{texts.addYourToys}</span>
+      </button>
+    );
+  }
+  return (
+    <div className="home-card device-card" data-testid="device-card">
+      <div className="device-card-row">
+        <span className="device-card-alias" data-testid="device-alias">
+          {currentDevice.alias ?? ''}
+        </span>
+        <button
+          type="button"
+          className="home-icon-button"
+          data-testid="edit-alias"
+          aria-label={texts.alias}
+          onClick={props.onEditAlias}
+        >
+          <img src="assets/images/icon_edit.png" alt="" width={22} height={22} />
+        </button>
+        <button
+          type="button"
+          className="device-card-switch"
+          data-testid="connection-switch"
+          role="switch"
+          aria-checked={isConnected}
+          aria-label={isConnected ? texts.connected : texts.disconnected}
+          onClick={() => props.onConnect(!isConnected)}
+        >
+          <img
+            src={
+              isConnected
+                ? 'assets/images/icon_device_switch_on.png'
+                : 'assets/images/icon_device_switch_off.png'
+            }
+            alt=""
+            width={50}
+            height={50}
+          />
+        </button>
+      </div>
+      <div className="device-card-row">
+        <span
+          className={isConnected ? 'device-card-status on' : 'device-card-status'}
+          data-testid="connection-status"
+        >
+          {isConnected ? texts.connected : texts.disconnected}
+        </span>
+        <button
+          type="button"
+          className="home-icon-button"
+          data-testid="more-actions"
+          aria-label={texts.calibrate}
+          onClick={props.onMoreActions}
+        >
+          <img src="assets/images/icon_function.png" alt="" width={30} height={30} />
+        </button>
+      </div>
+    </div>
+  );
+}

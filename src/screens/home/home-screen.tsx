@@ -1,0 +1,170 @@
+import { IonContent, IonHeader, IonPage, IonToolbar } from '@ionic/react';
+import { useEffect, useMemo, useState } from 'react';
+import { errorText } from '../../core/common/errors';
+import type { AppLocalizations } from '../../l10n/app-localizations';
+import { useAppLocalizations } from '../../l10n/app-localizations-provider';
+import { appNavigatorKey } from '../../navigation/app-navigator';
+import '../../platform/app-shell';
+import { port } from '../../platform/registry';
+import { Scene } from '../../providers/home-provider';
+import { useUiContext } from '../../widgets/common/loading-indicator';
+import { SensorCalibrationDialog } from '../../widgets/sensor-calibration-dialog';
+import { AddLubricantDialog } from './add-lubricant-dialog';
+import { AfterFrameRules, closedByLostLink } from './after-frame-rules';
+import { DeviceCard } from './device-card';
+import { addLubricant, calibrateToy, connectSelectedToy } from './home-actions';
+import { askForAlias, confirmStopForLubricant } from './home-dialogs';
+import { MoreActionsSheet } from './more-actions-sheet';
+import { SuctionCard, WetnessSoundCard } from './output-cards';
+import { RunModeCard } from './run-mode-card';
+import { screenFeedback } from './screen-feedback';
+import { useDialogSlot } from './use-dialog-slot';
+import { useHomeProvider } from './use-home-provider';
+import './home-screen.css';
+
+// Opened from here only: loaded when first opened.
+const loadMyDevicesScreen = () => import('../my-devices/my-devices-screen');
+const loadSoundsScreen = () => import('../sounds/sounds-screen');
+
+/**
+ * The control tab: the selected toy and its connection, and, with a toy, its outputs and run
+ * mode. All it shows comes from the device-control state, and every control calls one of its
+ * operations; the screen holds only its dialogs.
+ */
+export function HomeScreen() {
+  const texts = useAppLocalizations();
+  const context = useUiContext();
+  const feedback = useMemo(() => screenFeedback(context), [context]);
+  const home = useHomeProvider();
+  const sheet = useDialogSlot();
+  const calibration = useDialogSlot();
+  const lubricant = useDialogSlot();
+  // The calibration dialog keeps the language it opened in.
+  const [calibrationTexts, setCalibrationTexts] = useState<AppLocalizations>(texts);
+
+  const report = useMemo(
+    () => (error: unknown) => {
+      console.log(`[HomeScreen] ${errorText(error)}`);
+      if (context.isShown()) feedback.showToast(errorText(error));
+    },
+    [context, feedback],
+  );
+  const openCalibration = calibration.open;
+  const startCalibration = useMemo(
+    () => () =>
+      void calibrateToy(home, feedback, () => {
+        setCalibrationTexts(feedback.texts);
+        return openCalibration();
+      }).catch(report),
+    [home, feedback, openCalibration, report],
+  );
+  const [rules] = useState(
+    () => new AfterFrameRules(home, feedback, appNavigatorKey, () => startCalibration()),
+  );
+
+  useEffect(() => {
+    void port('appShell').setSystemBarsStyle().catch(report);
+    const loadAfterFirstFrame = async () => {
+      await home.loadUserDevices();
+      await home.syncSoundList();
+    };
+    void loadAfterFirstFrame().catch(report);
+  }, [home, report]);
+  useEffect(() => rules.run());
+
+  const openMyDevices = () =>
+    void loadMyDevicesScreen()
+      .then(({ MyDevicesScreen }) => appNavigatorKey.push(<MyDevicesScreen />))
+      .catch(report);
+  const openSounds = async () => {
+    const { SoundsScreen } = await loadSoundsScreen();
+    await appNavigatorKey.push(<SoundsScreen />);
+    await home.extractSoundTasksGroup();
+    home.syncSoundPlayback();
+  };
+  const connect = (wanted: boolean) => {
+    const work = wanted ? connectSelectedToy(home, feedback) : home.disconnectDevice();
+    void work.catch(report);
+  };
+  const editAlias = async () => {
+    const alias = await askForAlias(texts, home.currentDevice?.alias ?? '');
+    if (alias !== undefined) void home.updateAlias(alias).catch(report);
+  };
+  const startLubricant = () =>
+    void addLubricant(
+      home,
+      feedback,
+      () => confirmStopForLubricant(feedback.texts),
+      () => lubricant.open(),
+    ).catch(report);
+
+  const device = home.currentDevice;
+  return (
+    <IonPage data-testid="home-screen">
+      <IonHeader className="home-header">
+        <IonToolbar>
+          <img className="home-header-logo" src="assets/images/logo.png" alt={texts.appTitle} />
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="home-page">
+        <div className="home-column">
+          <DeviceCard
+            texts={texts}
+            currentDevice={device}
+            isConnected={home.isConnected}
+            onAddDevice={openMyDevices}
+            onConnect={connect}
+            onEditAlias={() => void editAlias().catch(report)}
+            onMoreActions={() => void sheet.open()}
+          />
+          {device !== null && home.scene === Scene.privacy && (
+            <>
+              <WetnessSoundCard
+                texts={texts}
+                wetnessEnabled={home.wetnessEnabled}
+                soundEnabled={home.soundEnabled}
+                onWetness={(on) => home.toggleWetness(on)}
+                onSound={(on) => void home.toggleSound(on).catch(report)}
+                onOpenSounds={() => void openSounds().catch(report)}
+              />
+              <SuctionCard
+                texts={texts}
+                suctionEnabled={home.suctionEnabled}
+                onSuction={(on) => home.toggleSuction(on)}
+              />
+              <RunModeCard
+                texts={texts}
+                isLaunched={home.isLaunched}
+                gear={home.gear}
+                onToggleLaunch={() => home.toggleLaunch()}
+                onGear={(gear) => home.setGear(gear)}
+              />
+            </>
+          )}
+        </div>
+        <MoreActionsSheet
+          texts={texts}
+          isOpen={sheet.isOpen}
+          supportsAddLubricant={home.supportsAddLubricant}
+          onClosed={sheet.onClosed}
+          onSwitchToy={openMyDevices}
+          onCalibrate={startCalibration}
+          onAddLubricant={startLubricant}
+        />
+        <SensorCalibrationDialog
+          home={home}
+          texts={calibrationTexts}
+          isOpen={calibration.isOpen}
+          closesOnBackWith={closedByLostLink}
+          onClosed={calibration.onClosed}
+        />
+        <AddLubricantDialog
+          texts={texts}
+          isOpen={lubricant.isOpen}
+          sendOff={() => home.sendAddLubricantOffOnce()}
+          onClosed={lubricant.onClosed}
+        />
+      </IonContent>
+    </IonPage>
+  );
+}

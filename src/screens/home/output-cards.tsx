@@ -1,0 +1,95 @@
+import type { ReactNode } from 'react';
+import type { AppLocalizations } from '../../l10n/app-localizations';
+import { HomeSwitch } from './home-switch';
+
+function OutputCard({
+  title,
+  icon,
+  checked,
+  testId,
+  onChange,
+  extra,
+}: {
+  title: string;
+  icon: string;
+  checked: boolean;
+  testId: string;
+  onChange: (on: boolean) => void;
+  extra?: ReactNode;
+}) {
+  return (
+    <div className="home-card output-card" data-testid={`${testId}-card`}>
+      <div className="output-card-title">
+        <img src={icon} alt="" width={24} height={24} />
+        <span>{title}</span>
+      </div>
+      <div className="output-card-controls">
+        <HomeSwitch
+          checked={checked}
+          label={title}
+          testId={`${testId}-switch`}
+          onChange={onChange}
+        />
+        {extra}
+      </div>
+    </div>
+  );
+}
+
+/** The wetness and sounds cards side by side; the sounds card also opens the sounds screen. */
+export function WetnessSoundCard(props: {
+  texts: AppLocalizations;
+  wetnessEnabled: boolean;
+  soundEnabled: boolean;
+  onWetness: (on: boolean) => void;
+  onSound: (on: boolean) => void;
+  onOpenSounds: () => void;
+}) {
+  const { texts } = props;
+  return (
+    <div className="home-card-pair">
+      <OutputCard
+        title={texts.wetness}
+        icon="assets/images/icon_wetness.png"
+        checked={props.wetnessEnabled}
+        testId="wetness"
+        onChange={props.onWetness}
+      />
+      <OutputCard
+        title={texts.sounds}
+        icon="assets/images/icon_sounds.png"
+        checked={props.soundEnabled}
+        testId="sound"
+        onChange={props.onSound}
+        extra={
+          <button
+            type="button"
+            className="home-icon-button"
+            data-testid="open-sounds"
+            aria-label={texts.sounds}
+            onClick={props.onOpenSounds}
+          >
+            <img src="assets/images/icon_switch.png" alt="" width={30} height={30} />
+          </button>
+        }
+      />
+    </div>
+  );
+}
+
+/** The squeeze and suction card. */
+export function SuctionCard(props: {
+  texts: AppLocalizations;
+  suctionEnabled: boolean;
+  onSuction: (on: boolean) => void;
+}) {
+  return (
+    <OutputCard
+      title={props.texts.squeezeAndSuction}
+      icon="assets/images/icon_suction.png"
+      checked={props.suctionEnabled}
+      testId="suction"
+      onChange={props.onSuction}
+    />
+  );
+}

@@ -1,0 +1,94 @@
+import { useEffect, useState, type ReactElement } from 'react';
+import { useAppLocalizations } from '../l10n/app-localizations-provider';
+import '../platform/app-shell';
+import { port } from '../platform/registry';
+import { HomeScreen } from './home/home-screen';
+import { useHomeProviderUnwatched } from './home/use-home-provider';
+import { MeScreen } from './me/me-screen';
+import { ScreenTimeRecorder } from './screen-time';
+import './main-tab-screen.css';
+
+interface TabEntry {
+  readonly testId: string;
+  readonly label: string;
+  readonly icon: string;
+  readonly selectedIcon: string;
+}
+
+/**
+ * The signed-in shell: the control tab (the home screen) and the me tab, both kept alive with
+ * only the selected one visible, over a fixed bottom bar. It records how long each tab is
+ * shown while the app is in the foreground.
+ */
+export function MainTabScreen() {
+  const texts = useAppLocalizations();
+  const home = useHomeProviderUnwatched();
+  const [recorder] = useState(() => new ScreenTimeRecorder());
+  const [currentIndex, setCurrentIndex] = useState(recorder.currentIndex);
+  // Made once, so that a tab switch does not draw either page again.
+  const [pages] = useState<readonly ReactElement[]>(() => [
+    <HomeScreen key="control" />,
+    <MeScreen key="me" />,
+  ]);
+
+  useEffect(() => {
+    recorder.attach(home);
+  }, [recorder, home]);
+  useEffect(() => {
+    const stopObserving = port('appShell').onLifecycleChange((state) =>
+      recorder.onLifecycleChange(state),
+    );
+    return () => {
+      recorder.dispose();
+      stopObserving();
+    };
+  }, [recorder]);
+
+  const tabs: readonly TabEntry[] = [
+    {
+      testId: 'tab-control',
+      label: texts.tabControl,
+      icon: 'assets/images/icon_home_normal.png',
+      selectedIcon: 'assets/images/icon_home_selected.png',
+    },
+    {
+      testId: 'tab-me',
+      label: texts.tabMe,
+      icon: 'assets/images/icon_me_normal.png',
+      selectedIcon: 'assets/images/icon_me_selected.png',
+    },
+  ];
+  const select = (index: number) => {
+    if (recorder.selectTab(index)) setCurrentIndex(index);
+  };
+
+  return (
+    <div className="main-tabs" data-testid="main-tab-screen">
+      <div className="main-tabs-pages">
+        {pages.map((page, index) => (
+          <div key={page.key} className="main-tabs-page" hidden={index !== currentIndex}>
+            {page}
+          </div>
+        ))}
+      </div>
+      <nav className="main-tabs-bar">
+        {tabs.map((tab, index) => {
+          const selected = index === currentIndex;
+          return (
+            <button
+              key={tab.testId}
+              type="button"
+              className={selected ? 'main-tabs-entry selected' : 'main-tabs-entry'}
+              data-testid={tab.testId}
+              aria-pressed={selected}
+              onClick={() => select(index)}
+            >
+              <img src={selected ? tab.selectedIcon : tab.icon} alt="" width={20} height={20} />
+              <span>{tab.label}</span>
+            </button>
+          );
+        })}
+      </nav>
+    </div>
+  );
+}

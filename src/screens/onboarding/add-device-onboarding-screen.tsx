@@ -1,0 +1,260 @@
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import {
+  arrowBack,
+  bluetooth,
+  checkmarkCircle,
+  cloudOffline,
+  cloudUpload,
+  create,
+  options,
+  pulse,
+  refresh,
+} from 'ionicons/icons';
+import { useEffect, useMemo, useState } from 'react';
+import type { AppLocalizations } from '../../l10n/app-localizations';
+import { useAppLocalizations } from '../../l10n/app-localizations-provider';
+import { appNavigatorKey } from '../../navigation/app-navigator';
+import { useBackGuard } from '../../navigation/route-scope';
+import { useRoute } from '../../navigation/use-route';
+import type { HomeProvider } from '../../providers/home-provider';
+import { useNotifier } from '../../providers/use-notifier';
+import { useUiContext } from '../../widgets/common/loading-indicator';
+import { screenFeedback } from '../home/screen-feedback';
+import { useHomeProvider } from '../home/use-home-provider';
+import { AddDeviceStage, shapeName, stageProgress, stageViewId } from './add-device-stage';
+import {
+  AddDeviceOnboardingFlow,
+  aliasMaxLength,
+  poseSamplesNeeded,
+  type OnboardingInputs,
+} from './onboarding-flow';
+import { DeviceIdentityCard, OnboardingPage, ProgressBar, StepIndicator } from './onboarding-views';
+import './onboarding.css';
+
+const accent = '#be66a5';
+const passedGreen = '#4caf50';
+
+/**
+ * Adds one scanned toy to the account in six guided stages. It closes itself after success,
+ * handing the bound record to the screen that opened it; any other way out hands back
+ * nothing and lets the toy go.
+ */
+export function AddDeviceOnboardingScreen({ inputs }: { inputs: OnboardingInputs }) {
+  const texts = useAppLocalizations();
+  const context = useUiContext();
+  const home = useHomeProvider();
+  const route = useRoute();
+  const [flow] = useState(
+    () =>
+      new AddDeviceOnboardingFlow(inputs, home, screenFeedback(context), (device) =>
+        // Closed once the page that said "Done" has been drawn.
+        requestAnimationFrame(() => void route.close(device)),
+      ),
+  );
+  useNotifier(flow);
+  useEffect(() => {
+    flow.prefillAlias();
+    return () => flow.dispose();
+  }, [flow]);
+  useBackGuard(() => flow.mayLeave());
+
+  const viewId = stageViewId(flow.stage, flow.calibrationStep);
+  return (
+    <>
+      <IonHeader className="onboarding-title-bar">
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonButton data-testid="back" onClick={() => void appNavigatorKey.maybePop()}>
+              <IonIcon slot="icon-only" icon={arrowBack} />
+            </IonButton>
+          </IonButtons>
+          <IonTitle data-testid="page-title">{texts.addToy}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="onboarding-screen" data-testid="onboarding-screen">
+        <div className="onboarding-column">
+          <StepIndicator progress={stageProgress(flow.stage)} />
+          <div key={viewId} className="onboarding-fade">
+            <StagePage flow={flow} home={home} texts={texts} viewId={viewId} />
+          </div>
+        </div>
+      </IonContent>
+    </>
+  );
+}
+
+function StagePage({
+  flow,
+  home,
+  texts,
+  viewId,
+}: {
+  flow: AddDeviceOnboardingFlow;
+  home: HomeProvider;
+  texts: AppLocalizations;
+  viewId: string;
+}) {
+  const button = flow.primaryButton(texts);
+  const page = { viewId, buttonLabel: button.label, onButton: button.run };
+  const rawName = flow.productName.rawName;
+  switch (flow.stage) {
+    case AddDeviceStage.found:
+      return (
+        <OnboardingPage
+          {...page}
+          icon={bluetooth}
+          title={texts.foundToyTitle(shapeName(flow.productName, texts))}
+          description={texts.foundToyDescription(rawName)}
+        >
+          <DeviceIdentityCard rawName={rawName} mac={flow.mac} />
+        </OnboardingPage>
+      );
+    case AddDeviceStage.alias:
+      return (
+        <OnboardingPage
+          {...page}
+          icon={create}
+          title={texts.nameYourToy}
+          description={texts.nameYourToyDescription}
+        >
+          <AliasField flow={flow} texts={texts} onDone={button.run} />
+        </OnboardingPage>
+      );
+    case AddDeviceStage.calibration: {
+      const count = flow.calibrationCount;
+      const front = flow.calibrationStep === 0;
+      return (
+        <OnboardingPage
+          {...page}
+          icon={options}
+          title={texts.calibrationStepTitle(flow.calibrationStep + 1, 2)}
+          description={front ? texts.placeOnFront : texts.placeOnBack}
+        >
+          <img
+            className="onboarding-picture"
+            src={front ? 'assets/images/calibration_3.png' : 'assets/images/calibration_2.png'}
+            alt=""
+            height={170}
+          />
+          <ProgressBar fraction={count / poseSamplesNeeded} height={7} color={accent} />
+          <span className="onboarding-count" data-testid="calibration-count">
+            {texts.collectingSamples(count, poseSamplesNeeded)}
+          </span>
+        </OnboardingPage>
+      );
+    }
+    case AddDeviceStage.frequency:
+      return <FrequencyPage flow={flow} home={home} texts={texts} page={page} />;
+    case AddDeviceStage.binding: {
+      const failed = flow.bindError !== null;
+      return (
+        <OnboardingPage
+          {...page}
+          icon={failed ? cloudOffline : cloudUpload}
+          title={failed ? texts.bindingFailed : texts.bindAndSaveToy}
+          description={flow.bindError ?? texts.bindAndSaveDescription}
+        >
+          {flow.busy ? <IonSpinner name="circular" color="primary" /> : undefined}
+        </OnboardingPage>
+      );
+    }
+    case AddDeviceStage.success:
+      return (
+        <OnboardingPage
+          {...page}
+          icon={checkmarkCircle}
+          title={texts.toyAdded}
+          description={texts.toyReady(flow.alias.trim())}
+        />
+      );
+  }
+}
+
+function AliasField({
+  flow,
+  texts,
+  onDone,
+}: {
+  flow: AddDeviceOnboardingFlow;
+  texts: AppLocalizations;
+  onDone: (() => void) | null;
+}) {
+  return (
+    <label className="onboarding-alias">
+      <span className="onboarding-alias-label">{texts.alias}</span>
+      <input
+        type="text"
+        data-testid="device-alias-field"
+        value={flow.alias}
+        maxLength={aliasMaxLength}
+        enterKeyHint="done"
+        autoComplete="off"
+        onChange={(event) => flow.setAlias(event.target.value)}
+        onKeyDown={(event) => {
+          if (event.key === 'Enter') onDone?.();
+        }}
+      />
+      <span className="onboarding-alias-counter">
+        {flow.alias.length}/{aliasMaxLength}
+      </span>
+    </label>
+  );
+}
+
+function FrequencyPage({
+  flow,
+  home,
+  texts,
+  page,
+}: {
+  flow: AddDeviceOnboardingFlow;
+  home: HomeProvider;
+  texts: AppLocalizations;
+  page: { viewId: string; buttonLabel: string; onButton: (() => void) | null };
+}) {
+  const hz = home.frequencyCheckObservedHz;
+  const passed = home.frequencyCheckPassed;
+  const readout = useMemo(() => texts.frequencyReadout(hz), [texts, hz]);
+  return (
+    <OnboardingPage
+      {...page}
+      icon={passed ? checkmarkCircle : pulse}
+      title={passed ? texts.frequencyCheckPassed : texts.checkMotionFrequency}
+      description={
+        passed
+          ? texts.stableMotionDetected(flow.passedFrequencyHz)
+          : texts.checkMotionFrequencyDescription
+      }
+    >
+      <span className="onboarding-frequency" data-testid="frequency-value">
+        {readout}
+      </span>
+      <ProgressBar
+        fraction={home.frequencyCheckProgress}
+        height={8}
+        color={passed ? passedGreen : accent}
+        testId="frequency-progress"
+      />
+      <span className="onboarding-hint">{texts.reliableRangeHint}</span>
+      <button
+        type="button"
+        className="onboarding-text-button"
+        data-testid="restart-check"
+        disabled={flow.busy}
+        onClick={() => flow.restartFrequencyCheck()}
+      >
+        <IonIcon icon={refresh} aria-hidden="true" />
+        {texts.restartCheck}
+      </button>
+    </OnboardingPage>
+  );
+}
