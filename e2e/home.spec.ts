@@ -1,0 +1,209 @@
+import type { Page } from '@playwright/test';
+import { expect, test } from './support/fixtures';
+import { bindToy, demoToys, newAccount, signInThroughApp } from './support/device-screens';
+
+// The home screen driving a simulated toy: connect, the run mode, the gears and switches, adding
+// lubricant, the calibration dialog, and what a dropped link closes.
+
+test.use({ viewport: { width: 390, height: 844 } });
+
+const toyName = 'V3-B-1A2F';
+
+/** Signed in with one toy bound, connected from the home screen; the calibration prompt closed. */
+async function connectedHome(page: Page, server: Parameters<typeof newAccount>[0], email: string) {
+  const account = await newAccount(server, email);
+  await bindToy(server, account, toyName, 'Bedroom');
+  await page.clock.install();
+  await signInThroughApp(page, account);
+  const home = page.getByTestId('home-screen');
+  await expect(home.getByTestId('device-alias')).toHaveText('Bedroom');
+  await expect(home.getByTestId('connection-status')).toHaveText('Disconnected');
+  await home.getByTestId('connection-switch').click();
+  await expect(home.getByTestId('connection-status')).toHaveText('Connected');
+  // A toy without a stored calibration asks for one as soon as it is connected.
+  const dialog = page.getByTestId('calibration-dialog');
+  await expect(dialog).toBeVisible();
+  await dialog.getByRole('button', { name: 'Cancel' }).click();
+  await expect(dialog).toHaveCount(0);
+  return { account, home };
+}
+
+/** The toy's outputs, as the simulated toy has decoded its frames. */
+async function outputs(page: Page) {
+  return (await demoToys(page).state(toyName)).outputs;
+}
+
+async function openSheetRow(page: Page, home: ReturnType<Page['getByTestId']>, row: string) {
+  await home.getByTestId('more-actions').click();
+  const sheet = page.getByTestId('more-actions-sheet');
+  await expect(sheet).toBeVisible();
+  await sheet.getByTestId(row).click();
+  await expect(sheet).toHaveCount(0);
+}
+
+test('the run mode, each gear and the switches drive the toy', async ({
+  page,
+  server,
+  freshEmail,
+  saveScreenshot,
+}) => {
+  const { home } = await connectedHome(page, server, freshEmail());
+  await expect(home.getByTestId('gear-auto')).toHaveAttribute('aria-checked', 'true');
+  await home.getByTestId('launch-button').click();
+  await expect(home.getByTestId('launch-button')).toHaveText('Stop');
+
+  // A fixed gear runs suction whatever the motion: pump 1 runs, valve 1 keeps the rhythm.
+  await home.getByTestId('gear-strong').click();
+  await expect(home.getByTestId('gear-strong')).toHaveAttribute('aria-checked', 'true');
+  await home.getByTestId('suction-switch').click();
+  await expect(home.getByTestId('suction-switch')).toHaveAttribute('aria-checked', 'true');
+  await expect.poll(async () => (await outputs(page)).pump1).toBe(true);
+  for (const gear of ['gentle', 'normal'] as const) {
+    await home.getByTestId(`gear-${gear}`).click();
+    await expect(home.getByTestId(`gear-${gear}`)).toHaveAttribute('aria-checked', 'true');
+    await expect.poll(async () => (await outputs(page)).pump1).toBe(true);
+  }
+  await saveScreenshot('home-running');
+  await home.getByTestId('suction-switch').click();
+  await expect.poll(async () => (await outputs(page)).pump1).toBe(false);
+
+  // Wetness runs pump 1 with valves 1 and 2 for its first five seconds.
+  await home.getByTestId('wetness-switch').click();
+  await expect.poll(() => outputs(page)).toMatchObject({ pump1: true, valve1: true, valve2: true });
+  await home.getByTestId('wetness-switch').click();
+  await expect
+    .poll(() => outputs(page))
+    .toMatchObject({ pump1: false, valve1: false, valve2: false });
+
+  // The automatic gear follows the motion: suction only while the toy moves.
+  await home.getByTestId('gear-auto').click();
+  await home.getByTestId('suction-switch').click();
+  await page.clock.runFor(2000);
+  expect((await outputs(page)).pump1).toBe(false);
+  await demoToys(page).moveAt(toyName, 2);
+  await expect
+    .poll(async () => {
+      await page.clock.runFor(500);
+      return (await outputs(page)).pump1;
+    })
+    .toBe(true);
+
+  // Stopping the run mode stops every output.
+  await home.getByTestId('launch-button').click();
+  await expect(home.getByTestId('launch-button')).toHaveText('Start');
+  await expect.poll(async () => (await outputs(page)).pump1).toBe(false);
+});
+
+test('lubricant: at once while stopped, after "Confirm stop" while running, the pump stopped once', async ({
+  page,
+  server,
+  freshEmail,
+  saveScreenshot,
+}) => {
+  const { home } = await connectedHome(page, server, freshEmail());
+  const toys = demoToys(page);
+  const dialog = page.getByTestId('lubricant-dialog');
+
+  await openSheetRow(page, home, 'sheet-add-lubricant');
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+  await expect(dialog.getByTestId('lubricant-countdown')).toHaveText(
+    'Adding lubricant\n10 s to complete',
+  );
+  await expect.poll(async () => (await outputs(page)).pump2).toBe(true);
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 50);
+  const countdown = dialog.getByTestId('lubricant-countdown');
+  const secondsLeft = Number(/(\d+) s/.exec((await countdown.textContent()) ?? '')?.[1]);
+  await page.clock.runFor(3000);
+  await expect(countdown).toHaveText(`Adding lubricant\n${secondsLeft - 3} s to complete`);
+  await saveScreenshot('home-lubricant');
+  const before = (await toys.state(toyName)).received.length;
+  await page.clock.resume();
+  await dialog.getByRole('button', { name: 'Stop adding' }).click();
+  await expect(dialog).toHaveCount(0);
+  await expect.poll(async () => (await outputs(page)).pump2).toBe(false);
+  await page.waitForTimeout(1000);
+  expect((await toys.state(toyName)).received.slice(before)).toEqual([
+    'pump 1 off',
+    'valve 1 off',
+    'valve 2 off',
+    'pump 2 off',
+  ]);
+
+  // While running, the stop is asked for first; "Cancel" sends nothing and keeps it running.
+  await home.getByTestId('launch-button').click();
+  await expect(home.getByTestId('launch-button')).toHaveText('Stop');
+  await openSheetRow(page, home, 'sheet-add-lubricant');
+  const confirmation = page.locator('ion-alert');
+  await expect(confirmation).toContainText('Adding lubricant requires stopping the device.');
+  const sentBefore = (await toys.state(toyName)).received.length;
+  await confirmation.getByRole('button', { name: 'Cancel' }).click();
+  await expect(confirmation).toHaveCount(0);
+  await expect(home.getByTestId('launch-button')).toHaveText('Stop');
+  expect((await toys.state(toyName)).received.slice(sentBefore)).not.toContain('pump 2 on');
+
+  await openSheetRow(page, home, 'sheet-add-lubricant');
+  await page.locator('ion-alert').getByRole('button', { name: 'Confirm stop' }).click();
+  await expect(home.getByTestId('launch-button')).toHaveText('Start');
+  await expect(dialog).toBeVisible();
+  // The count reaches 0, and the finished state shows from the eleventh second on.
+  await page.clock.runFor(10_000);
+  await expect(dialog.getByTestId('lubricant-countdown')).toHaveText(
+    'Adding lubricant\n0 s to complete',
+  );
+  await page.clock.runFor(1000);
+  await expect(dialog).toContainText('Lubricant added');
+  await dialog.getByRole('button', { name: 'Confirm' }).click();
+  await expect(dialog).toHaveCount(0);
+});
+
+test('the calibration dialog from the sheet takes both poses; a dropped link closes what is open', async ({
+  page,
+  server,
+  freshEmail,
+  saveScreenshot,
+}) => {
+  const { home } = await connectedHome(page, server, freshEmail());
+  const toys = demoToys(page);
+  const dialog = page.getByTestId('calibration-dialog');
+
+  await openSheetRow(page, home, 'sheet-calibrate');
+  await toys.placeInPose(toyName, 1);
+  const place = dialog.getByTestId('calibration-place');
+  await expect(place).toHaveText("I've placed it — next");
+  await expect(dialog.getByTestId('calibration-status')).toHaveText('1/2  ·  Collecting 20/20');
+  await saveScreenshot('calibration-dialog');
+  // Neither the back action nor a tap outside closes it.
+  await page.keyboard.press('Escape');
+  await expect(dialog).toBeVisible();
+  await place.click();
+  await expect(dialog.getByTestId('calibration-status')).toContainText('2/2');
+  await expect(dialog.getByTestId('calibration-picture')).toHaveAttribute(
+    'src',
+    'assets/images/calibration_2.png',
+  );
+  await toys.placeInPose(toyName, 2);
+  await expect(place).toHaveText("I've placed it — finish calibration");
+  await place.click();
+  await expect(page.locator('ion-toast')).toContainText('Calibration complete');
+  await expect(dialog).toHaveCount(0);
+
+  // The link drops while the calibration dialog is open: it closes.
+  await openSheetRow(page, home, 'sheet-calibrate');
+  await expect(dialog).toBeVisible();
+  await toys.dropLink(toyName);
+  await expect(dialog).toHaveCount(0);
+  await expect(home.getByTestId('connection-status')).toHaveText('Disconnected');
+
+  // Disconnected, "Calibrate" opens nothing and says why.
+  await openSheetRow(page, home, 'sheet-calibrate');
+  await expect(page.locator('ion-toast').last()).toContainText('Please connect the toy');
+  await expect(dialog).toHaveCount(0);
+
+  // Connected again, the lubricant dialog closes with the link, stopping the pump on its way.
+  await home.getByTestId('connection-switch').click();
+  await expect(home.getByTestId('connection-status')).toHaveText('Connected');
+  await openSheetRow(page, home, 'sheet-add-lubricant');
+  await expect(page.getByTestId('lubricant-dialog')).toBeVisible();
+  await toys.dropLink(toyName);
+  await expect(page.getByTestId('lubricant-dialog')).toHaveCount(0);
+});

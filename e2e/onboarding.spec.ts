@@ -1,0 +1,141 @@
+import type { Page } from '@playwright/test';
+import { expect, test } from './support/fixtures';
+import { demoToys, newAccount, serverToys, signInThroughApp } from './support/device-screens';
+
+// Adding a toy as a new user does: the empty list, the five-second scan, the scanned-toy
+// dialog, then the onboarding's six stages on a simulated toy, against the reference server.
+
+const toyName = 'V3-B-1A2F';
+
+async function scanAndPick(page: Page, name: string): Promise<void> {
+  await page.getByTestId('scan-button').click();
+  await expect(page.locator('ion-loading')).toContainText('Start scanning…');
+  // The scan runs its five seconds on the page's clock.
+  await page.clock.runFor(5_200);
+  const dialog = page.getByTestId('scanned-device-dialog');
+  await expect(dialog).toBeVisible();
+  await dialog.getByTestId(`scanned-${name}`).click();
+}
+
+/** Stops the page's clock, which from then on moves only as the test says. */
+async function pauseClock(page: Page): Promise<void> {
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
+}
+
+/** Lets the toy lie still in `pose` until the page counts `samples` still samples. */
+async function holdStill(page: Page, pose: 1 | 2, samples: number): Promise<void> {
+  await demoToys(page).placeInPose(toyName, pose);
+  // The toy streams ten frames a second; each step of the clock brings one.
+  for (let frame = 0; frame < samples + 2; frame++) await page.clock.runFor(100);
+}
+
+test('a new user adds a toy: scan, pick, name, calibrate both poses, check the frequency, bind', async ({
+  page,
+  server,
+  freshEmail,
+  saveScreenshot,
+}) => {
+  const account = await newAccount(server, freshEmail());
+  await page.clock.install();
+  await signInThroughApp(page, account);
+
+  await page.getByTestId('device-card-add').click();
+  const myDevices = page.getByTestId('my-devices-screen');
+  await expect(myDevices.getByTestId('my-devices-empty')).toContainText('No toys yet');
+  await saveScreenshot('my-devices-empty');
+  await scanAndPick(page, toyName);
+
+  const onboarding = page.getByTestId('onboarding-screen');
+  await expect(onboarding.getByTestId('found')).toBeVisible();
+  await expect(onboarding.getByTestId('onboarding-title')).toHaveText('Found a butt toy');
+  await expect(onboarding.getByTestId('device-identity')).toContainText('C4:7F:0E:21:1A:2F');
+  await saveScreenshot('onboarding-found');
+  await onboarding.getByTestId('onboarding-primary-button').click();
+
+  const alias = onboarding.getByTestId('device-alias-field');
+  await expect(alias).toHaveValue('My butt toy');
+  await alias.fill('   ');
+  await onboarding.getByTestId('onboarding-primary-button').click();
+  await expect(page.locator('ion-toast')).toContainText('Please enter a toy name.');
+  expect((await demoToys(page).state(toyName)).connected).toBe(false);
+  await alias.fill('Bedroom');
+  await saveScreenshot('onboarding-alias');
+  await onboarding.getByTestId('onboarding-primary-button').click();
+
+  await expect(onboarding.getByTestId('calibration-0')).toBeVisible();
+  expect((await demoToys(page).state(toyName)).connected).toBe(true);
+  const button = onboarding.getByTestId('onboarding-primary-button');
+  await pauseClock(page);
+  await demoToys(page).placeInPose(toyName, 1);
+  const count = onboarding.getByTestId('calibration-count');
+  for (let frame = 0; frame < 40 && (await count.textContent()) !== 'Collecting 19/20'; frame++) {
+    await page.clock.runFor(100);
+  }
+  await expect(count).toHaveText('Collecting 19/20');
+  await expect(button).toBeDisabled();
+  await page.clock.runFor(100);
+  await expect(count).toHaveText('Collecting 20/20');
+  await expect(button).toBeEnabled();
+  // The run goes on growing; the count stops at what a pose needs.
+  await page.clock.runFor(1000);
+  await expect(count).toHaveText('Collecting 20/20');
+  await saveScreenshot('onboarding-calibration');
+  await button.click();
+
+  await expect(onboarding.getByTestId('calibration-1')).toBeVisible();
+  await expect(onboarding.getByTestId('onboarding-title')).toHaveText('Calibration 2 of 2');
+  await holdStill(page, 2, 20);
+  await expect(button).toHaveText("I've placed it — finish calibration");
+  await button.click();
+
+  const check = onboarding.getByTestId('frequency-check');
+  await expect(check).toBeVisible();
+  await expect(check.getByTestId('frequency-value')).toHaveText('-- Hz');
+  await expect(button).toHaveText('Detecting frequency…');
+  await expect(button).toBeDisabled();
+  await demoToys(page).moveAt(toyName, 1.5);
+  const title = check.getByTestId('onboarding-title');
+  for (
+    let second = 0;
+    second < 30 && (await title.textContent()) !== 'Frequency check passed';
+    second++
+  ) {
+    await page.clock.runFor(1000);
+  }
+  await expect(title).toHaveText('Frequency check passed');
+  await expect(check.getByTestId('frequency-value')).toHaveText(/^1\.\d\d Hz$/);
+  await saveScreenshot('onboarding-frequency');
+  await page.clock.resume();
+  await button.click();
+
+  await expect(onboarding.getByTestId('success')).toBeVisible();
+  await expect(onboarding.getByTestId('onboarding-description')).toHaveText(
+    'Bedroom is ready to use.',
+  );
+  await saveScreenshot('onboarding-success');
+  await button.click();
+
+  const home = page.getByTestId('home-screen');
+  await expect(home).toBeVisible();
+  await expect(home.getByTestId('device-alias')).toHaveText('Bedroom');
+  await expect(home.getByTestId('connection-status')).toHaveText('Connected');
+  await expect(page.locator('ion-nav > .ion-page')).toHaveCount(1);
+  expect(await serverToys(server, account)).toMatchObject([{ btName: toyName, alias: 'Bedroom' }]);
+  await saveScreenshot('home-connected');
+});
+
+test('a toy without factory registration is refused with its message', async ({
+  page,
+  server,
+  freshEmail,
+}) => {
+  const account = await newAccount(server, freshEmail());
+  await page.clock.install();
+  await signInThroughApp(page, account);
+  await page.getByTestId('device-card-add').click();
+  await scanAndPick(page, 'V3-D-3C4D');
+  await expect(page.locator('ion-alert')).toContainText(
+    'This toy has not passed factory registration and cannot be added yet.',
+  );
+  await expect(page.getByTestId('onboarding-screen')).toHaveCount(0);
+});
