@@ -75,6 +75,22 @@ test('the run mode, each gear and the switches drive the toy', async ({
     .poll(() => outputs(page))
     .toMatchObject({ pump1: false, valve1: false, valve2: false });
 
+  // Sounds need a chosen pack: the switch stays off until one is chosen on the sounds screen.
+  await home.getByTestId('sound-switch').click();
+  await expect(home.getByTestId('sound-switch')).toHaveAttribute('aria-checked', 'false');
+  await home.getByTestId('open-sounds').click();
+  const sounds = page.getByTestId('sounds-screen');
+  await sounds.getByTestId('sound-row-bundled').click();
+  await expect(sounds.getByTestId('sound-row-bundled').getByTestId('chosen')).toBeVisible();
+  await page
+    .locator('ion-nav > .ion-page:not(.ion-page-hidden)')
+    .last()
+    .getByTestId('back')
+    .click();
+  await expect(sounds).toHaveCount(0);
+  await home.getByTestId('sound-switch').click();
+  await expect(home.getByTestId('sound-switch')).toHaveAttribute('aria-checked', 'true');
+
   // The automatic gear follows the motion: suction only while the toy moves.
   await home.getByTestId('gear-auto').click();
   await home.getByTestId('suction-switch').click();
