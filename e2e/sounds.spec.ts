@@ -1,0 +1,141 @@
+import type { Page } from '@playwright/test';
+import { signUpThroughApi } from './support/accounts';
+import {
+  bindToyThroughApi,
+  expectToast,
+  prepareScreens,
+  shownToast,
+  signInThroughApp,
+} from './support/account-screens';
+import { expect, test } from './support/fixtures';
+
+// The sounds page against the reference server's packs, in Chromium with its real audio
+// element and the documents folder in IndexedDB.
+
+/** Keeps every audio element the page makes, so that the test can see what plays. */
+async function watchAudioElements(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const made: HTMLAudioElement[] = [];
+    (window as unknown as { audioElements: HTMLAudioElement[] }).audioElements = made;
+    const NativeAudio = window.Audio;
+    window.Audio = function Audio(src?: string) {
+      const element = new NativeAudio(src);
+      made.push(element);
+      return element;
+    } as unknown as typeof window.Audio;
+  });
+}
+
+/** What the audio elements of the page hold and do now. */
+function audioElements(page: Page) {
+  return page.evaluate(() =>
+    (window as unknown as { audioElements: HTMLAudioElement[] }).audioElements.map((audio) => ({
+      src: audio.currentSrc,
+      playing: !audio.paused && !audio.ended,
+      ended: audio.ended,
+    })),
+  );
+}
+
+async function openSoundsScreen(page: Page) {
+  await page.getByTestId('home-screen').getByTestId('open-sounds').click();
+  const sounds = page.getByTestId('sounds-screen');
+  await expect(sounds.getByTestId('sound-row-none')).toBeVisible();
+  return sounds;
+}
+
+test.beforeEach(async ({ page, server, freshEmail }) => {
+  const account = { email: freshEmail(), password: 'pass 1', name: 'Mia' };
+  await signUpThroughApi(server, account);
+  // The home screen shows its cards, the sounds card among them, once the account has a toy.
+  await bindToyThroughApi(server, account, 'V3-B-1A2F');
+  await watchAudioElements(page);
+  await prepareScreens(page);
+  await signInThroughApp(page, account);
+});
+
+test('without a network only the two rows of the phone show, after a toast of the failure', async ({
+  page,
+  server,
+  saveScreenshot,
+}) => {
+  await page.route(`${server.url}/api/voice/**`, (route) => route.abort('internetdisconnected'));
+  const sounds = await openSoundsScreen(page);
+  await expect(shownToast(page)).toHaveText(/Network Error/);
+  await expect(sounds.locator('.sound-row')).toHaveCount(2);
+  await expect(sounds.getByTestId('sound-row-bundled')).toBeVisible();
+  await saveScreenshot('sounds-offline');
+});
+
+test('a server pack downloads with its progress, previews its demo, is chosen, and a newer version asks for a new download', async ({
+  page,
+  saveScreenshot,
+}) => {
+  let sounds = await openSoundsScreen(page);
+  const row = sounds.getByTestId('sound-row-zirev-night-pulse');
+  await expect(row.getByText('Night Pulse')).toBeVisible();
+
+  // Not downloaded: choosing it is refused.
+  await row.click();
+  await expectToast(page, 'Please download the sound pack first to select it.');
+  await expect(row.getByTestId('chosen')).toHaveCount(0);
+
+  // A slow network, so that the progress shows; its figures come from the bytes received.
+  const network = await page.context().newCDPSession(page);
+  await network.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: 0,
+    downloadThroughput: 700 * 1024,
+    uploadThroughput: -1,
+  });
+  await row.getByRole('button', { name: 'Download' }).click();
+  const bar = row.getByTestId('download-bar');
+  await expect(bar).toBeVisible();
+  await expect(row.getByTestId('download-ring')).toBeVisible();
+  await expect(row.getByRole('button', { name: 'Download' })).toHaveCount(0);
+  await expect
+    .poll(async () => Number(await bar.getAttribute('aria-valuenow')), { timeout: 15_000 })
+    .toBeGreaterThan(10);
+  await saveScreenshot('sounds-downloading');
+  await expect(shownToast(page)).toHaveText('Downloaded', { timeout: 30_000 });
+  await network.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: 0,
+    downloadThroughput: -1,
+    uploadThroughput: -1,
+  });
+  await expect(bar).toHaveCount(0);
+  await page.clock.runFor(4_100);
+
+  // The demo plays on the page's audio element; at its end the button shows play again.
+  const demo = row.getByTestId('demo-button');
+  await demo.click();
+  await expect(demo.locator('img')).toHaveAttribute('src', 'assets/images/icon_pause.png');
+  await expect
+    .poll(async () => (await audioElements(page)).some((audio) => audio.playing))
+    .toBe(true);
+  expect((await audioElements(page)).find((audio) => audio.playing)?.src).toMatch(/^blob:/);
+  await expect(demo.locator('img')).toHaveAttribute('src', 'assets/images/icon_play.png', {
+    timeout: 30_000,
+  });
+  expect((await audioElements(page)).some((audio) => audio.ended)).toBe(true);
+
+  await row.click();
+  await expectToast(page, 'Saved successfully');
+  await expect(row.getByTestId('chosen')).toBeVisible();
+  await expect(row.getByTestId('demo-button')).toHaveCount(0);
+  await saveScreenshot('sounds-chosen');
+
+  // The server offers a newer version: the chosen pack asks to be downloaded again.
+  await page.route('**/api/voice/getVoiceList', async (route) => {
+    const response = await route.fetch();
+    const reply = (await response.json()) as { data: { version: number }[] };
+    for (const pack of reply.data) pack.version += 1;
+    await route.fulfill({ response, json: reply });
+  });
+  await page.getByTestId('sounds-screen').locator('..').getByTestId('back').click();
+  sounds = await openSoundsScreen(page);
+  const again = sounds.getByTestId('sound-row-zirev-night-pulse');
+  await expect(again.getByTestId('chosen')).toBeVisible();
+  await expect(again.getByRole('button', { name: 'Download' })).toBeVisible();
+});
