@@ -1,5 +1,5 @@
-import { errorText, StateError } from '../../core/common/errors';
-import { useEffect, useMemo, useState, type ComponentType } from 'react';
+import { errorText } from '../../core/common/errors';
+import { useEffect, useMemo, useState } from 'react';
 import { useAppLocalizations } from '../../l10n/app-localizations-provider';
 import { appNavigatorKey } from '../../navigation/app-navigator';
 import { useNotifier } from '../../providers/use-notifier';
@@ -17,13 +17,7 @@ import { sessionFeedback } from './session-dialog';
 import { SignUpScreen } from './sign-up-screen';
 
 // Loaded only when needed: the main tabs lead back here on signing out.
-const mainTabModules = import.meta.glob<{ MainTabScreen: ComponentType }>('../main-tab-screen.tsx');
-
-async function loadMainTabScreen(): Promise<ComponentType> {
-  const load = mainTabModules['../main-tab-screen.tsx'];
-  if (load === undefined) throw new StateError('This build has no main tab screen.');
-  return (await load()).MainTabScreen;
-}
+const loadMainTabScreen = () => import('../main-tab-screen');
 
 /**
  * The root of every signed-out path: e-mail and password, and the ways to an account or a new
@@ -54,7 +48,7 @@ export function SignInScreen() {
     }
     if (!(await session.signIn(feedback, email.trim(), password))) return;
     if (!context.isShown()) return;
-    const MainTabScreen = await loadMainTabScreen();
+    const { MainTabScreen } = await loadMainTabScreen();
     if (context.isShown()) await appNavigatorKey.replaceAll(<MainTabScreen />);
   };
 
