@@ -1,3 +1,6 @@
+import { createHash } from 'node:crypto';
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { signUpThroughApi } from './support/accounts';
 import {
@@ -7,6 +10,7 @@ import {
   shownToast,
   signInThroughApp,
 } from './support/account-screens';
+import { demoToys } from './support/device-screens';
 import { expect, test } from './support/fixtures';
 
 // The sounds page against the reference server's packs, in Chromium with its real audio
@@ -26,16 +30,44 @@ async function watchAudioElements(page: Page): Promise<void> {
   });
 }
 
-/** What the audio elements of the page hold and do now. */
+/** What the audio elements of the page hold and do now, with a digest of their clip. */
 function audioElements(page: Page) {
   return page.evaluate(() =>
-    (window as unknown as { audioElements: HTMLAudioElement[] }).audioElements.map((audio) => ({
-      src: audio.currentSrc,
-      playing: !audio.paused && !audio.ended,
-      ended: audio.ended,
-    })),
+    Promise.all(
+      (window as unknown as { audioElements: HTMLAudioElement[] }).audioElements.map(
+        async (audio) => ({
+          src: audio.currentSrc,
+          playing: !audio.paused && !audio.ended,
+          ended: audio.ended,
+          digest: audio.currentSrc.startsWith('blob:')
+            ? [
+                ...new Uint8Array(
+                  await crypto.subtle.digest(
+                    'SHA-256',
+                    await (await fetch(audio.currentSrc)).arrayBuffer(),
+                  ),
+                ),
+              ]
+                .map((byte) => byte.toString(16).padStart(2, '0'))
+                .join('')
+            : '',
+        }),
+      ),
+    ),
   );
 }
+
+/** Digests of the clips of one group of the app's own sounds, which the server's packs hold. */
+function clipDigests(groupFolder: string): string[] {
+  const folder = join('public', 'assets', 'music', groupFolder);
+  return readdirSync(folder).map((name) =>
+    createHash('sha256')
+      .update(readFileSync(join(folder, name)))
+      .digest('hex'),
+  );
+}
+
+const toyName = 'V3-B-1A2F';
 
 async function openSoundsScreen(page: Page) {
   await page.getByTestId('home-screen').getByTestId('open-sounds').click();
@@ -48,7 +80,7 @@ test.beforeEach(async ({ page, server, freshEmail }) => {
   const account = { email: freshEmail(), password: 'pass 1', name: 'Mia' };
   await signUpThroughApi(server, account);
   // The home screen shows its cards, the sounds card among them, once the account has a toy.
-  await bindToyThroughApi(server, account, 'V3-B-1A2F');
+  await bindToyThroughApi(server, account, toyName);
   await watchAudioElements(page);
   await prepareScreens(page);
   await signInThroughApp(page, account);
@@ -138,4 +170,44 @@ test('a server pack downloads with its progress, previews its demo, is chosen, a
   const again = sounds.getByTestId('sound-row-zirev-night-pulse');
   await expect(again.getByTestId('chosen')).toBeVisible();
   await expect(again.getByRole('button', { name: 'Download' })).toBeVisible();
+});
+
+test('back on the home screen, the chosen pack plays the clips of the group the motion calls for', async ({
+  page,
+}) => {
+  const home = page.getByTestId('home-screen');
+  await home.getByTestId('connection-switch').click();
+  await expect(home.getByTestId('connection-status')).toHaveText('Connected');
+  const calibration = page.getByTestId('calibration-dialog');
+  await calibration.getByRole('button', { name: 'Cancel' }).click();
+  await expect(calibration).toHaveCount(0);
+
+  const sounds = await openSoundsScreen(page);
+  const row = sounds.getByTestId('sound-row-zirev-night-pulse');
+  await row.getByRole('button', { name: 'Download' }).click();
+  await expect(row.getByTestId('demo-button')).toBeVisible({ timeout: 30_000 });
+  await row.click();
+  await expect(row.getByTestId('chosen')).toBeVisible();
+  await page.getByTestId('sounds-screen').locator('..').getByTestId('back').click();
+  await expect(sounds).toHaveCount(0);
+
+  await home.getByTestId('sound-switch').click();
+  await expect(home.getByTestId('sound-switch')).toHaveAttribute('aria-checked', 'true');
+  await expect(home.getByTestId('gear-auto')).toHaveAttribute('aria-checked', 'true');
+  await home.getByTestId('launch-button').click();
+  // 1.5 Hz is a gentle rhythm: a clip of the gentle group plays while the toy moves.
+  await demoToys(page).moveAt(toyName, 1.5);
+  const gentle = clipDigests('2.gentle');
+  await expect
+    .poll(
+      async () => {
+        await page.clock.runFor(500);
+        const playing = (await audioElements(page)).filter((audio) => audio.playing);
+        return playing.map((audio) => gentle.includes(audio.digest));
+      },
+      { timeout: 30_000 },
+    )
+    .toEqual([true]);
+  const playing = (await audioElements(page)).find((audio) => audio.playing);
+  expect(playing?.src).toMatch(/^blob:/);
 });
