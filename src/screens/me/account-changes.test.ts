@@ -3,6 +3,7 @@ import { startServer, type RunningServer } from '../../../server/src/index';
 import { RsaEncryptor } from '../../core/crypto/rsa-encryptor';
 import { ApiClient } from '../../core/network/api-client';
 import { ApiService } from '../../core/network/api-service';
+import { LoopbackServer } from '../../core/network/testing/loopback-server';
 import { openSettings } from '../../core/network/testing/session-fixture';
 import { PreferencesManager } from '../../core/storage/preferences-manager';
 import { AppLocalizationsEn as texts } from '../../l10n/app-localizations';
@@ -214,5 +215,48 @@ describe('ending the session on purpose', () => {
     expect(feedback.events.at(-2)).toMatch(/^toast: \S/);
     expect(goToSignIn).not.toHaveBeenCalled();
     expect(session.user?.email).toBe(email);
+  });
+});
+
+describe('the upload reply', () => {
+  let loopback: LoopbackServer;
+  beforeAll(async () => {
+    loopback = await LoopbackServer.start();
+  });
+  afterAll(() => loopback.close());
+
+  it.each<[string, unknown, string[], string | undefined | 'not called']>([
+    ['a server path', { code: 0, data: { src: '/uploads/a.png' } }, [], 'BASE/uploads/a.png'],
+    [
+      'an address',
+      { code: 0, data: { src: 'https://cdn.example.com/a.png' } },
+      [],
+      'https://cdn.example.com/a.png',
+    ],
+    ['no "src"', { code: 0, data: {} }, [], undefined],
+    ['no payload', { code: 0, msg: 'stored nowhere' }, ['toast: stored nowhere'], 'not called'],
+    ['a refusal', { code: 1203, msg: 'too large' }, ['toast: too large'], 'not called'],
+  ])('with %s', async (_, reply, toasts, avatar) => {
+    loopback.answer({ json: reply });
+    const client = new ApiClient({ apiBaseUrl: loopback.url, appId: 'app1' }).client;
+    const onAvatar = vi.fn();
+    await pickAvatar(
+      feedback,
+      { ...services, api: () => new ApiService(client), apiBaseUrl: 'https://api.zirev.test' },
+      picking('me.png', new Uint8Array(onePixelPng)),
+      onAvatar,
+    );
+    expect(feedback.events).toEqual(['loading', ...toasts, 'hide loading']);
+    if (avatar === 'not called') expect(onAvatar).not.toHaveBeenCalled();
+    else expect(onAvatar).toHaveBeenCalledWith(avatar?.replace('BASE', 'https://api.zirev.test'));
+    expect(loopback.lastRequest.headers['content-type']).toMatch(/^multipart\/form-data/);
+  });
+
+  it('saves the empty text as the avatar when the upload gave none', async () => {
+    const avatar = 'https://cdn.example.com/a.png';
+    await saveProfile(feedback, services, session, { nickname: 'Mia', avatar }, vi.fn());
+    expect(session.user?.avatar).toBe(avatar);
+    await saveProfile(feedback, services, session, { nickname: 'Mia', avatar: undefined }, vi.fn());
+    expect(session.user?.avatar ?? '').toBe('');
   });
 });
