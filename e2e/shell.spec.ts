@@ -41,3 +41,18 @@ test('a stored user is signed in again and lands on the main tabs; the tabs swit
   await page.getByTestId('tab-control').click();
   await expect(page.getByTestId('home-screen')).toBeVisible();
 });
+
+test('an expired session takes the app back to the sign-in screen alone', async ({
+  page,
+  server,
+  freshEmail,
+}) => {
+  const account = await newAccount(server, freshEmail());
+  await signInThroughApp(page, account);
+  await expect(page.getByTestId('device-card-add')).toBeVisible();
+  // The server's sessions last thirty days; its clock moves past them.
+  server.clock.advance(31 * 24 * 60 * 60 * 1000);
+  await page.getByTestId('device-card-add').click();
+  await expect(page.getByTestId('sign-in-screen')).toBeVisible();
+  await expect(page.locator('ion-nav > .ion-page')).toHaveCount(1);
+});

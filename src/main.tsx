@@ -15,13 +15,18 @@ import { appNavigatorKey } from './navigation/app-navigator';
 import type { AppShell } from './platform/app-shell';
 import type { BleStack } from './platform/ble-stack';
 import { buildSettingsFromEnvironment } from './platform/build-settings';
+import { CapacitorBleStack } from './platform/capacitor/ble-capacitor-stack';
 import { CapacitorFileSystem } from './platform/capacitor/file-system';
 import type { ImagePicker } from './platform/image-picker';
 import type { KeyValueStore } from './platform/key-value-store';
 import { installPorts, port } from './platform/registry';
+import { WebAppShell } from './platform/web/app-shell';
 import { FetchAssetBundle } from './platform/web/asset-bundle';
 import { HtmlAudioPlayers } from './platform/web/audio-player';
 import { AxiosDownloader } from './platform/web/downloader';
+import { EncryptedLocalStore } from './platform/web/encrypted-local-store';
+import { WebImagePicker } from './platform/web/image-picker';
+import { LocalStorageStore } from './platform/web/local-storage-store';
 import { SessionProvider } from './providers/session-provider';
 import './theme';
 
@@ -83,44 +88,38 @@ interface PlatformAdapters {
 }
 
 /**
- * The phone's adapters or the browser's, each set loaded on its own so that a build path
- * carries only its own plugins: the browser never loads the secure storage or the camera.
+ * The phone's adapters or the browser's. The phone's come in a chunk of their own, which a
+ * browser never loads (the secure storage, the camera); the browser's are small and load with
+ * the app, so that the first screen waits for no further request.
  */
 async function platformAdapters(native: boolean): Promise<PlatformAdapters> {
-  if (native) {
-    const [shell, preferences, secureStorage, picker] = await Promise.all([
-      import('./platform/capacitor/app-shell'),
-      import('./platform/capacitor/preferences-store'),
-      import('./platform/capacitor/secure-storage-store'),
-      import('./platform/capacitor/image-picker'),
-    ]);
+  if (!native) {
     return {
-      appShell: new shell.CapacitorAppShell(),
-      generalStore: new preferences.PreferencesStore(),
-      protectedStore: new secureStorage.SecureStorageStore(),
-      imagePicker: new picker.CapacitorImagePicker(),
+      appShell: new WebAppShell(
+        { document, window },
+        String(import.meta.env.VITE_APP_VERSION ?? '0.0.0'),
+      ),
+      generalStore: new LocalStorageStore(),
+      protectedStore: new EncryptedLocalStore(),
+      imagePicker: new WebImagePicker(document),
     };
   }
-  const [shell, local, encrypted, picker] = await Promise.all([
-    import('./platform/web/app-shell'),
-    import('./platform/web/local-storage-store'),
-    import('./platform/web/encrypted-local-store'),
-    import('./platform/web/image-picker'),
+  const [shell, preferences, secureStorage, picker] = await Promise.all([
+    import('./platform/capacitor/app-shell'),
+    import('./platform/capacitor/preferences-store'),
+    import('./platform/capacitor/secure-storage-store'),
+    import('./platform/capacitor/image-picker'),
   ]);
   return {
-    appShell: new shell.WebAppShell(
-      { document, window },
-      String(import.meta.env.VITE_APP_VERSION ?? '0.0.0'),
-    ),
-    generalStore: new local.LocalStorageStore(),
-    protectedStore: new encrypted.EncryptedLocalStore(),
-    imagePicker: new picker.WebImagePicker(document),
+    appShell: new shell.CapacitorAppShell(),
+    generalStore: new preferences.PreferencesStore(),
+    protectedStore: new secureStorage.SecureStorageStore(),
+    imagePicker: new picker.CapacitorImagePicker(),
   };
 }
 
 /** The phone's radio through the Bluetooth plugin: native on Android, Web Bluetooth in a browser. */
-async function toyRadio(): Promise<BleStack> {
-  const { CapacitorBleStack } = await import('./platform/capacitor/ble-capacitor-stack');
+function toyRadio(): BleStack {
   // A browser lets the app open only the services it named when the user picked the toy.
   const services = [BluetoothProtocolV1, BluetoothProtocolV2, BluetoothProtocolV3].map(
     (version) => version.instance.serviceUuid,
@@ -134,15 +133,12 @@ async function toyRadio(): Promise<BleStack> {
  * demo build the simulated toys for the radio.
  */
 async function installAdapters(demo: DemoAdditions | undefined): Promise<AppShell> {
-  const [adapters, bleStack] = await Promise.all([
-    platformAdapters(Capacitor.isNativePlatform()),
-    demo?.bleStack ?? toyRadio(),
-  ]);
+  const adapters = await platformAdapters(Capacitor.isNativePlatform());
   // The documents folder: the app's files folder on the phone, IndexedDB in a browser.
   const fileSystem = new CapacitorFileSystem();
   installPorts({
     ...adapters,
-    bleStack,
+    bleStack: demo?.bleStack ?? toyRadio(),
     buildSettings: buildSettingsFromEnvironment({
       VITE_API_BASE_URL: import.meta.env.VITE_API_BASE_URL,
       VITE_APP_ID: import.meta.env.VITE_APP_ID,
