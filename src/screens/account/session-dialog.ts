@@ -21,7 +21,11 @@ async function openSessionDialog(dialog: SessionDialog): Promise<void> {
     const alert = await alertController.create({
       header: dialog.title,
       message: dialog.content,
-      cssClass: ['zirev-dialog', 'zirev-session-dialog', dialog.scrollable ? 'scrollable' : ''],
+      cssClass: [
+        'zirev-dialog',
+        'zirev-session-dialog',
+        ...(dialog.scrollable ? ['scrollable'] : []),
+      ],
       buttons: [{ text: dialog.buttonLabel, role: 'cancel' }],
     });
     await alert.present();
