@@ -1,5 +1,5 @@
 import { signUpThroughApi } from './support/accounts';
-import { openMeTab, signInThroughApp } from './support/account-screens';
+import { openMeTab, signInThroughApp, untilScreenSettled } from './support/account-screens';
 import { expect, test } from './support/fixtures';
 import packageJson from '../package.json' with { type: 'json' };
 
@@ -34,6 +34,7 @@ for (const { locale, texts } of [
       await expect(about.getByTestId('version-label')).toHaveText(
         locale === 'en-US' ? `Version ${packageJson.version}` : `版本 ${packageJson.version}`,
       );
+      await untilScreenSettled(page);
       await saveScreenshot(`about-${locale}`);
 
       for (const [title, path, heading] of [
@@ -48,6 +49,7 @@ for (const { locale, texts } of [
           heading,
         );
         await expect(web.getByTestId('page-loading')).toHaveCount(0);
+        await untilScreenSettled(page);
         await saveScreenshot(`document-${locale}-${path.split('/').at(-1)}`);
         await page.locator('ion-header').filter({ hasText: title }).getByTestId('back').click();
         await expect(web).toHaveCount(0);

@@ -9,6 +9,7 @@ import {
   signInThroughApp,
   stackedScreens,
   untilDialogPresented,
+  untilScreenSettled,
 } from './support/account-screens';
 import { expect, test } from './support/fixtures';
 
@@ -58,6 +59,7 @@ test('personal info refuses a blank nickname, uploads a PNG as the avatar and sa
   await expect(avatar).toHaveAttribute('src', /^http:\/\/127\.0\.0\.1:\d+\/uploads\/\w+\.png$/);
   await expect.poll(() => avatar.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(1);
   const uploaded = await avatar.getAttribute('src');
+  await untilScreenSettled(page);
   await saveScreenshot('personal-info');
 
   await info.getByPlaceholder('Nickname').fill(' Mia Lou ');

@@ -56,6 +56,11 @@ export function stackedScreens(page: Page) {
   return page.locator('ion-nav > .ion-page');
 }
 
+/** Waits until a page transition is over: one screen shown, the others hidden. */
+export async function untilScreenSettled(page: Page): Promise<void> {
+  await expect(page.locator('ion-nav > .ion-page:not(.ion-page-hidden)')).toHaveCount(1);
+}
+
 /** Opens the app and signs in on its sign-in screen, ending on the main tabs. */
 export async function signInThroughApp(page: Page, account: TestAccount): Promise<void> {
   await page.goto('/');
