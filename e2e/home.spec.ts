@@ -1,6 +1,12 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
-import { bindToy, demoToys, newAccount, signInThroughApp } from './support/device-screens';
+import {
+  bindToy,
+  demoToys,
+  newAccount,
+  serverToys,
+  signInThroughApp,
+} from './support/device-screens';
 
 // The home screen driving a simulated toy: connect, the run mode, the gears and switches, adding
 // lubricant, the calibration dialog, and what a dropped link closes.
@@ -222,4 +228,58 @@ test('the calibration dialog from the sheet takes both poses; a dropped link clo
   await expect(page.getByTestId('lubricant-dialog')).toBeVisible();
   await toys.dropLink(toyName);
   await expect(page.getByTestId('lubricant-dialog')).toHaveCount(0);
+});
+
+test('a version 1 toy: renamed from its card, a sheet without lubricant, and moved from the demo panel', async ({
+  page,
+  server,
+  freshEmail,
+  saveScreenshot,
+}) => {
+  const v1Toy = 'ZAVIDOZ-60-0007';
+  const account = await newAccount(server, freshEmail());
+  await bindToy(server, account, v1Toy, 'Old name');
+  await page.clock.install();
+  await signInThroughApp(page, account);
+  const home = page.getByTestId('home-screen');
+  await expect(home.getByTestId('device-alias')).toHaveText('Old name');
+
+  await home.getByTestId('edit-alias').click();
+  const field = page.locator('ion-alert input');
+  await expect(field).toHaveValue('Old name');
+  await expect(field).toBeFocused();
+  await field.fill('  Den  ');
+  await page.locator('ion-alert').getByRole('button', { name: 'Save' }).click();
+  await expect(home.getByTestId('device-alias')).toHaveText('Den');
+  expect(await serverToys(server, account)).toMatchObject([{ alias: 'Den' }]);
+
+  await home.getByTestId('more-actions').click();
+  const sheet = page.getByTestId('more-actions-sheet');
+  await expect(sheet.getByRole('button')).toHaveText(['Switch toy', 'Calibrate', 'Cancel']);
+  await saveScreenshot('home-sheet');
+  await sheet.getByTestId('sheet-cancel').click();
+  await expect(sheet).toHaveCount(0);
+
+  await home.getByTestId('connection-switch').click();
+  await page.getByTestId('calibration-dialog').getByRole('button', { name: 'Cancel' }).click();
+  await home.getByTestId('launch-button').click();
+  await home.getByTestId('gear-normal').click();
+  await home.getByTestId('wetness-switch').click();
+
+  // The panel shows the toy's outputs as they are: version 1 wets with pump 2 and valves 2, 3.
+  await page.getByTestId('demo-panel-button').click();
+  const panel = page.getByTestId('demo-panel');
+  await panel.getByTestId(`demo-toy-${v1Toy}`).click();
+  await expect(panel.getByTestId(`demo-output-${v1Toy}-pump2`)).toHaveAttribute('data-on', 'true');
+  await expect(panel.getByTestId(`demo-output-${v1Toy}-valve3`)).toHaveAttribute('data-on', 'true');
+  await expect(panel.getByTestId(`demo-output-${v1Toy}-pump1`)).toHaveAttribute('data-on', 'false');
+  await panel.getByTestId('demo-pose-2').click();
+  await expect(panel.getByTestId(`demo-toy-${v1Toy}`)).toContainText('Lying still in pose 2');
+  await panel.getByTestId('demo-move-1.5').click();
+  await expect(panel.getByTestId(`demo-toy-${v1Toy}`)).toContainText('Moving at 1.5 Hz');
+  await saveScreenshot('demo-panel');
+  await panel.getByTestId('demo-stop').click();
+  await panel.getByTestId('demo-drop-link').click();
+  await expect(home.getByTestId('connection-status')).toHaveText('Disconnected');
+  await expect(panel.getByTestId('demo-drop-link')).toBeDisabled();
 });
