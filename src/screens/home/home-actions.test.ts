@@ -67,6 +67,15 @@ describe('the home screen operations', () => {
     expect(feedback.events).toEqual(['loading', 'hide loading', `toast: ${toast}`]);
   });
 
+  it('takes the loading dialog down but says nothing when the screen went meanwhile', async () => {
+    const toy = await selected();
+    toy.setInRange(false);
+    const connecting = connectSelectedToy(h.home, feedback);
+    feedback.shown = false;
+    await h.run(connecting);
+    expect(feedback.events).toEqual(['loading', 'hide loading']);
+  });
+
   it('opens no calibration and adds no lubricant while disconnected', async () => {
     await selected();
     let dialogs = 0;

@@ -37,7 +37,9 @@ export async function connectSelectedToy(home: HomeProvider, feedback: ScreenFee
   try {
     await home.startScanning();
   } finally {
-    if (feedback.isShown()) feedback.hideLoading();
+    // Taken down even when the screen has gone: a lost session replaces every screen but no
+    // dialog, and nothing else would close it.
+    feedback.hideLoading();
   }
   const text = connectOutcomeText(home, feedback.texts);
   if (text !== null && feedback.isShown()) feedback.showToast(text);

@@ -170,6 +170,16 @@ describe('the my-devices screen', () => {
     expect(offered).toEqual([]);
   });
 
+  it('takes its loading dialog down and offers nothing when the screen went during the scan', async () => {
+    const { flow, feedback, offered } = await screen();
+    const scan = flow.startScanning();
+    await h.advance(1000);
+    feedback.shown = false;
+    await h.run(scan);
+    expect(feedback.events).toEqual(['loading: Start scanning…', 'hide loading']);
+    expect(offered).toEqual([]);
+  });
+
   it('says a scan is running when asked for another, and stops it when the screen goes', async () => {
     const { flow, feedback } = await screen();
     const scan = flow.startScanning();

@@ -83,7 +83,9 @@ export class MyDevicesFlow extends ChangeNotifier {
       console.log(`[MyDevices] Loading the toys failed: ${errorText(error)}`);
     } finally {
       this.set({ loading: false });
-      if (feedback.isShown()) feedback.hideLoading();
+      // Taken down even when the screen has gone (a lost session replaces every screen but
+      // no dialog): nothing else would close it.
+      feedback.hideLoading();
     }
   }
 
@@ -155,14 +157,12 @@ export class MyDevicesFlow extends ChangeNotifier {
       await bluetooth.startScan((device, name) => found.offer(device, name), newToyScanMs);
     } catch (error) {
       console.log(`[MyDevices] The scan failed: ${errorText(error)}`);
-      if (feedback.isShown()) {
-        feedback.hideLoading();
-        this.set({ scanning: false });
-      }
+      feedback.hideLoading();
+      this.set({ scanning: false });
       return;
     }
-    if (!feedback.isShown()) return;
     feedback.hideLoading();
+    if (!feedback.isShown()) return;
     this.set({ scanning: false });
     if (found.names.length === 0) {
       await feedback.showAlert(feedback.texts.noDevicesFound);
