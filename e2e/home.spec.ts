@@ -1,12 +1,7 @@
 import type { Page } from '@playwright/test';
+import { signInThroughApp } from './support/account-screens';
 import { expect, test } from './support/fixtures';
-import {
-  bindToy,
-  demoToys,
-  newAccount,
-  serverToys,
-  signInThroughApp,
-} from './support/device-screens';
+import { bindToy, demoToys, newAccount, serverToys } from './support/device-screens';
 
 // The home screen driving a simulated toy: connect, the run mode, the gears and switches, adding
 // lubricant, the calibration dialog, and what a dropped link closes.

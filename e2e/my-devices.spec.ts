@@ -1,11 +1,6 @@
+import { signInThroughApp } from './support/account-screens';
 import { expect, test } from './support/fixtures';
-import {
-  bindToy,
-  demoToys,
-  newAccount,
-  serverToys,
-  signInThroughApp,
-} from './support/device-screens';
+import { bindToy, demoToys, newAccount, serverToys } from './support/device-screens';
 
 // The account's toys: the current toy's row, switching to another toy and deleting toys.
 

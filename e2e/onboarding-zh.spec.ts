@@ -1,7 +1,8 @@
 import type { Page } from '@playwright/test';
 import { AppLocalizationsEn, AppLocalizationsZh } from '../src/l10n/app-localizations';
+import { signInThroughApp } from './support/account-screens';
 import { expect, test } from './support/fixtures';
-import { demoToys, newAccount, signInThroughApp } from './support/device-screens';
+import { demoToys, newAccount } from './support/device-screens';
 
 // The same onboarding on a phone set to Chinese: every page in Chinese, and no English text
 // of these screens anywhere on them.

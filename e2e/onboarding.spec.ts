@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
+import { signInThroughApp } from './support/account-screens';
 import { expect, test } from './support/fixtures';
-import { demoToys, newAccount, serverToys, signInThroughApp } from './support/device-screens';
+import { demoToys, newAccount, serverToys } from './support/device-screens';
 
 // Adding a toy as a new user does: the empty list, the five-second scan, the scanned-toy
 // dialog, then the onboarding's six stages on a simulated toy, against the reference server.

@@ -1,5 +1,6 @@
+import { signInThroughApp } from './support/account-screens';
 import { expect, test } from './support/fixtures';
-import { newAccount, recordApiRequests, signInThroughApp } from './support/device-screens';
+import { newAccount, recordApiRequests } from './support/device-screens';
 
 // Start-up and the shell: the splash screen's way on, the two tabs.
 
@@ -25,6 +26,9 @@ test('a stored user is signed in again and lands on the main tabs; the tabs swit
 }) => {
   const account = await newAccount(server, freshEmail());
   await signInThroughApp(page, account);
+  // The home screen's first requests are over before the reload.
+  await expect(page.getByTestId('device-card-add')).toBeVisible();
+  await page.waitForLoadState('networkidle');
 
   const requests = recordApiRequests(page, server);
   await page.reload();

@@ -3,7 +3,6 @@ import type { RunningServer } from '../../server/src/index';
 import type { DemoHooks, DemoToyState } from '../../src/screens/demo/demo-hooks';
 import type { ToyPose } from '../../src/platform/simulated/simulated-toy';
 import { encryptPassword, signUpThroughApi, type TestAccount } from './accounts';
-import { expect } from './fixtures';
 
 export type { DemoToyState };
 
@@ -12,16 +11,6 @@ export async function newAccount(server: RunningServer, email: string): Promise<
   const account = { email, password: 'toy pass 42', name: 'Device E2E' };
   await signUpThroughApi(server, account);
   return account;
-}
-
-/** Opens the app and signs in on its sign-in screen, ending on the main tabs. */
-export async function signInThroughApp(page: Page, account: TestAccount): Promise<void> {
-  await page.goto('/');
-  const signIn = page.getByTestId('sign-in-screen');
-  await signIn.locator('input[type="email"]').fill(account.email);
-  await signIn.locator('input[type="password"]').fill(account.password);
-  await signIn.getByRole('button').first().click();
-  await expect(page.getByTestId('main-tab-screen')).toBeVisible();
 }
 
 /**
