@@ -5,11 +5,16 @@ import { ApiService } from '../../core/network/api-service';
 import { SoundStorageManager } from '../../core/sound/sound-storage-manager';
 import { PreferencesManager } from '../../core/storage/preferences-manager';
 import { AppLocalizationsEn as texts } from '../../l10n/app-localizations';
-import type { SoundModel } from '../../models/sound-model';
+import { SoundModel } from '../../models/sound-model';
 import { NodeAssetBundle } from '../../platform/node/asset-bundle';
 import { MemoryFileSystem } from '../../platform/node/file-system-memory';
 import { MemoryKeyValueStore } from '../../platform/node/memory-key-value-store';
 import { ScriptedAudioPlayers } from '../../platform/node/scripted-audio-player';
+import {
+  startTestServer,
+  type Route,
+  type TestServer,
+} from '../../platform/node/downloader-test-server';
 import { AxiosDownloader } from '../../platform/web/downloader';
 import { SoundsScreenState } from './sounds-screen-state';
 
@@ -51,9 +56,32 @@ beforeEach(async () => {
   screens = [];
   vi.spyOn(console, 'log').mockImplementation(() => {});
 });
-afterEach(() => {
+const relays: TestServer[] = [];
+afterEach(async () => {
   for (const screen of screens) if (!screen.isDisposed) screen.dispose();
+  await Promise.all(relays.splice(0).map((relay) => relay.close()));
 });
+
+/** Sends the bytes with their length in `pieces` parts, each after the previous one has gone. */
+function sendPaced(bytes: Uint8Array, pieces: number): Route {
+  return (_request, response) => {
+    response.writeHead(200, {
+      'Content-Type': 'application/zip',
+      'Content-Length': bytes.length,
+    });
+    const size = Math.ceil(bytes.length / pieces);
+    const sendFrom = (offset: number): void => {
+      if (offset >= bytes.length) {
+        response.end();
+        return;
+      }
+      response.write(bytes.subarray(offset, offset + size), () =>
+        setTimeout(() => sendFrom(offset + size), 120),
+      );
+    };
+    sendFrom(0);
+  };
+}
 
 /** The screen opened, with its pack list loaded. */
 async function openScreen(baseUrl = apiBaseUrl): Promise<SoundsScreenState> {
@@ -96,7 +124,13 @@ describe('opening', () => {
 describe('downloading a pack', () => {
   it('reports its progress from the byte counts, installs it and stores its version', async () => {
     const state = await openScreen();
-    const pack = packNamed(state, 'Night Pulse');
+    const listed = packNamed(state, 'Night Pulse');
+    // Loopback may hand the whole archive over in one read; a relay that sends it in paced
+    // pieces makes the byte counts arrive one after another, as over a phone's network.
+    const archive = new Uint8Array(await (await fetch(listed.sourceUrl)).arrayBuffer());
+    const relay = await startTestServer({ '/pack.zip': sendPaced(archive, 4) });
+    relays.push(relay);
+    const pack = new SoundModel({ ...listed, sourceUrl: relay.url('/pack.zip') });
     const progress: number[] = [];
     state.addListener(() => {
       const value = state.downloadProgress(pack.id);
@@ -108,7 +142,9 @@ describe('downloading a pack', () => {
     expect(progress[0]).toBe(0);
     expect(progress.at(-1)).toBe(100);
     expect([...progress].sort((a, b) => a - b)).toEqual(progress);
-    expect(progress.length).toBeGreaterThan(2);
+    // The HTTP client reports progress a few times a second, so paced pieces show in between.
+    expect(progress.slice(1, -1).length).toBeGreaterThan(0);
+    expect(progress.slice(1, -1).every((value) => value > 0 && value < 100)).toBe(true);
     expect(state.downloadProgress(pack.id)).toBeUndefined();
     expect(state.isDownloaded(pack.id)).toBe(true);
     expect(preferences.getLocalSoundVersion(pack.id)).toBe(pack.version);
