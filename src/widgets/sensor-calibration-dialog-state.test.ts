@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { RunningServer } from '../../server/src/index';
 import { AppLocalizationsEn as en } from '../l10n/app-localizations';
 import { HomeHarness, startHomeServer } from '../providers/home/testing/home-harness';
-import { RecordedFeedback } from '../screens/home/testing/recorded-feedback';
+import { RecordedFeedback } from './common/testing/recorded-feedback';
 import { SensorCalibrationDialogState, confirmPauseMs } from './sensor-calibration-dialog-state';
 
 // The dialog over the real device-control state, with a simulated toy streaming its sensor.

@@ -9,7 +9,7 @@ import { resetPassword, signUp, type AccountServices } from './account-flows';
 import type { SignUpFields } from './account-form-checks';
 import { sendVerificationCode } from './account-requests';
 import { CodeCountdown } from './code-countdown';
-import { RecordedFeedback } from './testing/recorded-feedback';
+import { RecordedFeedback } from '../../widgets/common/testing/recorded-feedback';
 
 // The signed-out forms against the reference server: codes from its outbox, accounts that can
 // then sign in.

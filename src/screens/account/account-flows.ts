@@ -1,6 +1,6 @@
 import { RsaEncryptor } from '../../core/crypto/rsa-encryptor';
 import { ApiService } from '../../core/network/api-service';
-import type { AccountFeedback } from './account-feedback';
+import type { ScreenFeedback } from '../../widgets/common/screen-feedback';
 import {
   newPasswordFailure,
   signUpFailure,
@@ -26,7 +26,7 @@ export const appAccountServices: AccountServices = {
  * the success alert shows over what lies below; the new user is not signed in.
  */
 export async function signUp(
-  feedback: AccountFeedback,
+  feedback: ScreenFeedback,
   services: AccountServices,
   fields: SignUpFields,
   leave: () => Promise<unknown>,
@@ -63,7 +63,7 @@ export async function signUp(
  * screen is left and the success alert shows over the sign-in screen.
  */
 export async function resetPassword(
-  feedback: AccountFeedback,
+  feedback: ScreenFeedback,
   services: AccountServices,
   fields: NewPasswordFields,
   leave: () => Promise<unknown>,

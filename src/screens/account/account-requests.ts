@@ -1,7 +1,7 @@
 import { errorText } from '../../core/common/errors';
 import type { BaseModel } from '../../core/network/base-model';
 import type { ApiService } from '../../core/network/api-service';
-import type { AccountFeedback } from './account-feedback';
+import type { ScreenFeedback } from '../../widgets/common/screen-feedback';
 import type { CodeCountdown } from './code-countdown';
 
 /**
@@ -12,7 +12,7 @@ import type { CodeCountdown } from './code-countdown';
  * shown by then and keep every tap from it.
  */
 export async function runAccountRequest<T>(
-  feedback: AccountFeedback,
+  feedback: ScreenFeedback,
   request: () => Promise<BaseModel<T>>,
   onSuccess: (reply: BaseModel<T>) => Promise<void> | void,
 ): Promise<void> {
@@ -37,7 +37,7 @@ export async function runAccountRequest<T>(
  * Nothing happens while the countdown runs.
  */
 export async function sendVerificationCode(
-  feedback: AccountFeedback,
+  feedback: ScreenFeedback,
   countdown: CodeCountdown,
   api: () => ApiService,
   email: string,
@@ -63,7 +63,7 @@ export async function sendVerificationCode(
  * block, a broken key) is shown as a toast and gives nothing.
  */
 export function encryptedOrToast(
-  feedback: AccountFeedback,
+  feedback: ScreenFeedback,
   encrypt: (password: string) => string,
   password: string,
 ): string | undefined {

@@ -3,7 +3,7 @@ import { errorText } from '../../core/common/errors';
 import { useAppLocalizations } from '../../l10n/app-localizations-provider';
 import { useRoute } from '../../navigation/use-route';
 import { showToast, useUiContext } from '../../widgets/common/loading-indicator';
-import { accountFeedback } from './account-feedback';
+import { screenFeedback } from '../../widgets/common/screen-feedback';
 import { appAccountServices, resetPassword } from './account-flows';
 import {
   AccountButton,
@@ -20,7 +20,7 @@ export function ResetPasswordScreen() {
   const texts = useAppLocalizations();
   const context = useUiContext();
   const route = useRoute();
-  const feedback = useMemo(() => accountFeedback(context), [context]);
+  const feedback = useMemo(() => screenFeedback(context), [context]);
   const countdown = useCodeCountdown();
   const [email, setEmail] = useState('');
   const [verificationCode, setVerificationCode] = useState('');

@@ -1,6 +1,6 @@
 import { errorText } from '../../core/common/errors';
 import type { HomeProvider } from '../../providers/home-provider';
-import type { ScreenFeedback } from './screen-feedback';
+import type { ScreenFeedback } from '../../widgets/common/screen-feedback';
 
 /** The part of the app's navigator the rules use. */
 export interface BackNavigator {

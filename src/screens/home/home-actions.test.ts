@@ -8,7 +8,7 @@ import {
   startHomeServer,
 } from '../../providers/home/testing/home-harness';
 import { addLubricant, calibrateToy, connectOutcomeText, connectSelectedToy } from './home-actions';
-import { RecordedFeedback } from './testing/recorded-feedback';
+import { RecordedFeedback } from '../../widgets/common/testing/recorded-feedback';
 
 describe('the toast after a connect attempt', () => {
   const none = { bluetoothOffNotice: false, permissionDeniedNotice: false, scanError: null };

@@ -1,6 +1,6 @@
 import type { AppLocalizations } from '../../l10n/app-localizations';
 import type { HomeProvider } from '../../providers/home-provider';
-import type { ScreenFeedback } from './screen-feedback';
+import type { ScreenFeedback } from '../../widgets/common/screen-feedback';
 
 /** What a connect attempt left in the device-control state that the user is told. */
 export type ConnectOutcome = Pick<

@@ -17,7 +17,7 @@ import { askForAlias, confirmStopForLubricant } from './home-dialogs';
 import { MoreActionsSheet } from './more-actions-sheet';
 import { SuctionCard, WetnessSoundCard } from './output-cards';
 import { RunModeCard } from './run-mode-card';
-import { screenFeedback } from './screen-feedback';
+import { screenFeedback } from '../../widgets/common/screen-feedback';
 import { useDialogSlot } from './use-dialog-slot';
 import { useHomeProvider } from './use-home-provider';
 import './home-screen.css';

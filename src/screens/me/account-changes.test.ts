@@ -11,7 +11,7 @@ import type { ImagePicker } from '../../platform/image-picker';
 import type { SessionFeedback } from '../../providers/session-feedback';
 import { SessionProvider } from '../../providers/session-provider';
 import type { AccountServices } from '../account/account-flows';
-import { RecordedFeedback } from '../account/testing/recorded-feedback';
+import { RecordedFeedback } from '../../widgets/common/testing/recorded-feedback';
 import { changePassword, deleteAccount, pickAvatar, saveProfile } from './account-changes';
 
 // The signed-in account screens against the reference server, with a user signed in through

@@ -1,7 +1,7 @@
 import { errorText, StateError } from '../../core/common/errors';
 import type { ImagePicker } from '../../platform/image-picker';
 import type { SessionProvider } from '../../providers/session-provider';
-import type { AccountFeedback } from '../account/account-feedback';
+import type { ScreenFeedback } from '../../widgets/common/screen-feedback';
 import {
   deleteAccountFailure,
   newPasswordFailure,
@@ -21,7 +21,7 @@ export type AccountSession = Pick<SessionProvider, 'user' | 'refreshUser' | 'sig
  * the sign-in screen alone, and `message` shows over it.
  */
 async function endSession(
-  feedback: AccountFeedback,
+  feedback: ScreenFeedback,
   session: AccountSession,
   goToSignIn: () => Promise<void>,
   message: string,
@@ -34,7 +34,7 @@ async function endSession(
 
 /** A new password for the signed-in user, confirmed with a mailed code; then sign in again. */
 export async function changePassword(
-  feedback: AccountFeedback,
+  feedback: ScreenFeedback,
   services: AccountServices,
   session: AccountSession,
   fields: NewPasswordFields,
@@ -59,7 +59,7 @@ export async function changePassword(
 
 /** Deletes the account for good, after a mailed code and a confirmation. */
 export async function deleteAccount(
-  feedback: AccountFeedback,
+  feedback: ScreenFeedback,
   services: AccountServices,
   session: AccountSession,
   fields: DeleteAccountFields,
@@ -87,7 +87,7 @@ export async function deleteAccount(
  * the user, leaves the screen and says so over what lies below.
  */
 export async function saveProfile(
-  feedback: AccountFeedback,
+  feedback: ScreenFeedback,
   services: AccountServices,
   session: AccountSession,
   profile: { readonly nickname: string; readonly avatar: string | undefined },
@@ -126,7 +126,7 @@ export async function saveProfile(
  * cancelled pick does nothing.
  */
 export async function pickAvatar(
-  feedback: AccountFeedback,
+  feedback: ScreenFeedback,
   services: AccountServices & { readonly apiBaseUrl: string },
   picker: ImagePicker,
   onAvatar: (avatar: string | undefined) => void,

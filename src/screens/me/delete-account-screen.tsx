@@ -5,7 +5,7 @@ import { useAppLocalizations } from '../../l10n/app-localizations-provider';
 import { appNavigatorKey } from '../../navigation/app-navigator';
 import { showToast, useUiContext } from '../../widgets/common/loading-indicator';
 import { useSessionProvider } from '../account/session-scope';
-import { accountFeedback } from '../account/account-feedback';
+import { screenFeedback } from '../../widgets/common/screen-feedback';
 import { appAccountServices } from '../account/account-flows';
 import { SendCodeButton, useCodeCountdown } from '../account/account-form';
 import { sendVerificationCode } from '../account/account-requests';
@@ -21,7 +21,7 @@ export function DeleteAccountScreen() {
   const texts = useAppLocalizations();
   const context = useUiContext();
   const session = useSessionProvider();
-  const feedback = useMemo(() => accountFeedback(context), [context]);
+  const feedback = useMemo(() => screenFeedback(context), [context]);
   const countdown = useCodeCountdown();
   const [email, setEmail] = useState('');
   const [verificationCode, setVerificationCode] = useState('');

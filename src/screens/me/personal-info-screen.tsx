@@ -8,7 +8,7 @@ import '../../platform/image-picker';
 import { port } from '../../platform/registry';
 import { showToast, useUiContext } from '../../widgets/common/loading-indicator';
 import { useSessionProvider } from '../account/session-scope';
-import { accountFeedback } from '../account/account-feedback';
+import { screenFeedback } from '../../widgets/common/screen-feedback';
 import { pickAvatar, saveProfile } from './account-changes';
 import { Avatar } from './avatar';
 import { DeleteAccountScreen } from './delete-account-screen';
@@ -24,7 +24,7 @@ export function PersonalInfoScreen() {
   const context = useUiContext();
   const route = useRoute();
   const session = useSessionProvider();
-  const feedback = useMemo(() => accountFeedback(context), [context]);
+  const feedback = useMemo(() => screenFeedback(context), [context]);
   const [nickname, setNickname] = useState(() => session.user?.name ?? '');
   const [avatar, setAvatar] = useState(() => session.user?.avatar);
   const toastFailure = (error: unknown) => showToast(context, errorText(error));

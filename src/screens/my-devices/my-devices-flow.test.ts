@@ -11,7 +11,7 @@ import { BleAdapterState, BleDevice, BlePermission } from '../../platform/ble-st
 import { demoFleet } from '../../platform/simulated/demo-fleet';
 import { SimulatedToy } from '../../platform/simulated/simulated-toy';
 import { HomeHarness, startHomeServer } from '../../providers/home/testing/home-harness';
-import { RecordedFeedback } from '../home/testing/recorded-feedback';
+import { RecordedFeedback } from '../../widgets/common/testing/recorded-feedback';
 import type { OnboardingInputs } from '../onboarding/onboarding-flow';
 import { MyDevicesFlow } from './my-devices-flow';
 import { ScannedToys } from './scanned-toys';

@@ -9,7 +9,7 @@ import { ProductDeviceName } from '../../core/product/product-device-name';
 import { UserDeviceModel } from '../../models/user-device-model';
 import type { BleDevice } from '../../platform/ble-stack';
 import type { HomeProvider } from '../../providers/home-provider';
-import type { ScreenFeedback } from '../home/screen-feedback';
+import type { ScreenFeedback } from '../../widgets/common/screen-feedback';
 import type { OnboardingInputs } from '../onboarding/onboarding-flow';
 import { ScannedToys } from './scanned-toys';
 

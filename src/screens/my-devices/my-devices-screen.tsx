@@ -22,7 +22,7 @@ import { useRoute } from '../../navigation/use-route';
 import { useNotifier } from '../../providers/use-notifier';
 import { BluetoothOffIcon } from '../../widgets/bluetooth-off-icon';
 import { useUiContext } from '../../widgets/common/loading-indicator';
-import { screenFeedback } from '../home/screen-feedback';
+import { screenFeedback } from '../../widgets/common/screen-feedback';
 import { useHomeProviderUnwatched } from '../home/use-home-provider';
 import { MyDevicesFlow } from './my-devices-flow';
 import { ScannedNewDeviceDialog } from './scanned-new-device-dialog';

@@ -28,7 +28,7 @@ import { useRoute } from '../../navigation/use-route';
 import type { HomeProvider } from '../../providers/home-provider';
 import { useNotifier } from '../../providers/use-notifier';
 import { useUiContext } from '../../widgets/common/loading-indicator';
-import { screenFeedback } from '../home/screen-feedback';
+import { screenFeedback } from '../../widgets/common/screen-feedback';
 import { useHomeProvider } from '../home/use-home-provider';
 import { AddDeviceStage, shapeName, stageProgress, stageViewId } from './add-device-stage';
 import {

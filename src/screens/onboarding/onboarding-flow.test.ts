@@ -7,7 +7,7 @@ import { AppLocalizationsEn as en, AppLocalizationsZh as zh } from '../../l10n/a
 import type { UserDeviceModel } from '../../models/user-device-model';
 import { BleDevice } from '../../platform/ble-stack';
 import { HomeHarness, startHomeServer } from '../../providers/home/testing/home-harness';
-import { RecordedFeedback } from '../home/testing/recorded-feedback';
+import { RecordedFeedback } from '../../widgets/common/testing/recorded-feedback';
 import {
   AddDeviceStage,
   shapeName,

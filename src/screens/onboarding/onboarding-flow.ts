@@ -8,7 +8,7 @@ import type { AppLocalizations } from '../../l10n/app-localizations';
 import type { UserDeviceModel } from '../../models/user-device-model';
 import type { BleDevice } from '../../platform/ble-stack';
 import type { HomeProvider } from '../../providers/home-provider';
-import type { ScreenFeedback } from '../home/screen-feedback';
+import type { ScreenFeedback } from '../../widgets/common/screen-feedback';
 import { AddDeviceStage, suggestedAlias } from './add-device-stage';
 
 /** A pose is taken with this many still samples. */

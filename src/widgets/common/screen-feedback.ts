@@ -6,10 +6,10 @@ import {
   showLoading,
   showToast,
   type UiContext,
-} from '../../widgets/common/loading-indicator';
+} from './loading-indicator';
 
 /**
- * What the device screens' operations report through: the feedback dialogs bound to the
+ * What the screens' operations report through: the feedback dialogs bound to the
  * calling screen, its texts, and whether it is still shown. The operations take it as a value,
  * so that they run the same on a screen and under test.
  */
