@@ -1,6 +1,8 @@
 import { createContext, useContext, useEffect, useRef, type ReactNode } from 'react';
 import { StateError } from '../../core/common/errors';
 import type { HomeProvider } from '../../providers/home-provider';
+import { useSessionProvider } from '../account/session-scope';
+import { endToyLinkOnSignOut } from './toy-link-on-sign-out';
 
 /** Gives the one device-control state, made by `create` the first time it is asked for. */
 export type HomeProviderSource = (create: () => HomeProvider) => HomeProvider;
@@ -11,11 +13,14 @@ const HomeContext = createContext<HomeProviderSource | null>(null);
  * Gives every screen below it the app's one device-control state. The state is made when a
  * screen first asks for it, not when the app starts: the splash and sign-in screens never
  * need it, and its code (the Bluetooth link, the sound library and player) then loads with
- * the first screen that does. It is disposed when the scope goes.
+ * the first screen that does. It is disposed when the scope goes. Signing out ends the toy's
+ * link.
  */
 export function HomeScope({ children }: { children: ReactNode }) {
   const made = useRef<HomeProvider | null>(null);
   const source = useRef<HomeProviderSource>((create) => (made.current ??= create()));
+  const session = useSessionProvider();
+  useEffect(() => endToyLinkOnSignOut(session, () => made.current), [session]);
   useEffect(
     () => () => {
       made.current?.dispose();

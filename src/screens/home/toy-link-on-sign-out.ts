@@ -1,0 +1,32 @@
+import type { HomeProvider } from '../../providers/home-provider';
+import type { SessionProvider } from '../../providers/session-provider';
+
+/**
+ * Signing out ends the toy's link too. The home screen goes away with the main tabs, so a toy
+ * left connected would go on pumping with no control left on screen to stop it, and the next
+ * account to sign in would find the previous one's toy connected. The user disconnect sends
+ * the off commands before the link closes; an onboarding under way is abandoned.
+ *
+ * Returns the function that stops watching the session.
+ */
+export function endToyLinkOnSignOut(
+  session: SessionProvider,
+  currentHome: () => HomeProvider | null,
+): () => void {
+  let signedIn = session.user !== undefined;
+  return session.addListener(() => {
+    const wasSignedIn = signedIn;
+    signedIn = session.user !== undefined;
+    if (!wasSignedIn || signedIn) return;
+    const home = currentHome();
+    if (home === null) return;
+    const ending = home.isOnboarding
+      ? home.abortOnboarding()
+      : home.isConnected
+        ? home.disconnectDevice()
+        : undefined;
+    void ending?.catch((error: unknown) =>
+      console.log(`[Home] Disconnecting the toy after sign-out failed: ${String(error)}`),
+    );
+  });
+}
