@@ -89,8 +89,12 @@ describe('image upload', () => {
     const exact = Buffer.concat([png, Buffer.alloc(maxImageBytes - png.length)]);
     expect((await upload(exact, 'big.png')).body.code).toBe(0);
     const over = Buffer.concat([exact, Buffer.alloc(1)]);
-    const reply = await upload(over, 'big.png');
-    expect(reply.body).toEqual({ code: 4002, msg: expect.stringContaining('5 MB'), data: null });
+    // The parser can notice the limit a moment after the first 5 MB are buffered; repeated
+    // tries catch a server that would then store the cut-off file.
+    for (let attempt = 0; attempt < 12; attempt += 1) {
+      const reply = await upload(over, 'big.png');
+      expect(reply.body).toEqual({ code: 4002, msg: expect.stringContaining('5 MB'), data: null });
+    }
   });
 
   it.each([

@@ -24,18 +24,18 @@ export function uploadRoutes(app: FastifyInstance, ctx: ServerContext): void {
       if (part === undefined || part.fieldname !== 'file') {
         return sendHttpError(reply, 400, `The form has no file part "file": ${formHint}.`);
       }
+      const tooLarge = () =>
+        new Refusal(ResultCode.imageTooLarge, 'The image is larger than 5 MB: pick a smaller one.');
       let bytes: Buffer;
       try {
         bytes = await part.toBuffer();
       } catch (error) {
-        if ((error as { code?: unknown }).code === 'FST_REQ_FILE_TOO_LARGE') {
-          throw new Refusal(
-            ResultCode.imageTooLarge,
-            'The image is larger than 5 MB: pick a smaller one.',
-          );
-        }
+        if ((error as { code?: unknown }).code === 'FST_REQ_FILE_TOO_LARGE') throw tooLarge();
         throw error;
       }
+      // The parser may report the size limit only after the buffer is complete: the bytes are
+      // then the first 5 MB of a larger file, which must not be stored as if they were the image.
+      if (part.file.truncated) throw tooLarge();
       const type = detectImageType(bytes);
       if (type === undefined) {
         throw new Refusal(
