@@ -4,6 +4,9 @@ const config: CapacitorConfig = {
   appId: 'app.zirev.control',
   appName: 'Zirev',
   webDir: 'dist',
+  // The plugins' own console output (the Bluetooth plugin has no switch of its own) stays out
+  // of release builds; debug builds keep it for development.
+  loggingBehavior: 'production',
   android: {
     backgroundColor: '#17122A',
   },
