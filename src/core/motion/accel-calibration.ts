@@ -64,6 +64,27 @@ export class AccelCalibration implements AccelCalibrationValues {
     Object.freeze(this);
   }
 
+  /**
+   * The twelve numbers in the order the calibration is stored and sent: offsetX, offsetY,
+   * offsetZ, then the matrix row by row.
+   */
+  get values(): number[] {
+    return [
+      this.offsetX,
+      this.offsetY,
+      this.offsetZ,
+      this.m00,
+      this.m01,
+      this.m02,
+      this.m10,
+      this.m11,
+      this.m12,
+      this.m20,
+      this.m21,
+      this.m22,
+    ];
+  }
+
   /** The offset and the matrix diag(1/scaleX, 1/scaleY, 1/scaleZ); the arguments are not checked. */
   static fromDiagonal(
     offsetX: number,

@@ -33,21 +33,7 @@ export class DeviceCalibrationData {
 
   /** offsetX, offsetY, offsetZ, then the matrix row by row: the order the settings store keeps. */
   get matrixValues(): number[] {
-    const c = this.calibration;
-    return [
-      c.offsetX,
-      c.offsetY,
-      c.offsetZ,
-      c.m00,
-      c.m01,
-      c.m02,
-      c.m10,
-      c.m11,
-      c.m12,
-      c.m20,
-      c.m21,
-      c.m22,
-    ];
+    return this.calibration.values;
   }
 
   toJson(): DeviceCalibrationJson {

@@ -23,21 +23,7 @@ type Twelve = [
  * every reading of the toy.
  */
 export function calibrationText(c: AccelCalibration): string {
-  const values = [
-    c.offsetX,
-    c.offsetY,
-    c.offsetZ,
-    c.m00,
-    c.m01,
-    c.m02,
-    c.m10,
-    c.m11,
-    c.m12,
-    c.m20,
-    c.m21,
-    c.m22,
-  ];
-  return values
+  return c.values
     .map((value) => {
       if (!Number.isFinite(value)) {
         throw new ArgumentError(

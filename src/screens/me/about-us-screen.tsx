@@ -7,7 +7,8 @@ import '../../platform/app-shell';
 import '../../platform/build-settings';
 import { port } from '../../platform/registry';
 import { useUiContext } from '../../widgets/common/loading-indicator';
-import { MeCard, MenuRow, TitleBar } from './me-cards';
+import { MeCard, MenuRow } from './me-cards';
+import { TitleBar } from '../../widgets/title-bar';
 import { WebViewScreen } from './web-view-screen';
 
 /** The documents are the English ones whatever the phone's language. */

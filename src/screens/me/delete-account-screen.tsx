@@ -11,7 +11,8 @@ import { SendCodeButton, useCodeCountdown } from '../account/account-form';
 import { sendVerificationCode } from '../account/account-requests';
 import { SignInScreen } from '../account/sign-in-screen';
 import { deleteAccount } from './account-changes';
-import { ActionRow, InputRow, MeCard, TitleBar } from './me-cards';
+import { ActionRow, InputRow, MeCard } from './me-cards';
+import { TitleBar } from '../../widgets/title-bar';
 
 /**
  * Deletes the account, confirmed with a code mailed to the address typed here (nothing is

@@ -1,29 +1,10 @@
-import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
-import { arrowBack } from 'ionicons/icons';
 import type { HTMLInputTypeAttribute, ReactNode } from 'react';
-import { appNavigatorKey } from '../../navigation/app-navigator';
 import './me.css';
 
 /**
- * The parts the me tab and the screens behind it are made of: a black title bar with the back
- * control (the sounds page has it too), and dark rounded cards of rows 50 high with thin
- * separators.
+ * The parts the me tab and the screens behind it are made of: dark rounded cards of rows 50
+ * high with thin separators (their title bar is the shared `TitleBar`).
  */
-export function TitleBar({ title }: { title: string }) {
-  return (
-    <IonHeader className="me-title-bar">
-      <IonToolbar>
-        <IonButtons slot="start">
-          <IonButton data-testid="back" onClick={() => void appNavigatorKey.maybePop()}>
-            <IonIcon slot="icon-only" icon={arrowBack} />
-          </IonButton>
-        </IonButtons>
-        <IonTitle data-testid="page-title">{title}</IonTitle>
-      </IonToolbar>
-    </IonHeader>
-  );
-}
-
 export function MeCard({ children }: { children: ReactNode }) {
   return <div className="me-card">{children}</div>;
 }

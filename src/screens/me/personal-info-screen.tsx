@@ -12,7 +12,8 @@ import { screenFeedback } from '../../widgets/common/screen-feedback';
 import { pickAvatar, saveProfile } from './account-changes';
 import { Avatar } from './avatar';
 import { DeleteAccountScreen } from './delete-account-screen';
-import { ActionRow, InputRow, MeCard, MenuRow, TitleBar, ValueRow } from './me-cards';
+import { ActionRow, InputRow, MeCard, MenuRow, ValueRow } from './me-cards';
+import { TitleBar } from '../../widgets/title-bar';
 import { signedInServices } from './me-services';
 
 /**

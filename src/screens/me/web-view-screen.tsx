@@ -1,7 +1,7 @@
 import { IonContent, IonSpinner } from '@ionic/react';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { WebPageController } from '../../platform/web-page';
-import { TitleBar } from './me-cards';
+import { TitleBar } from '../../widgets/title-bar';
 
 /**
  * A document page inside the app, under a title bar with the back control; a spinner lies

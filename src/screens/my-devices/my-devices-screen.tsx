@@ -1,14 +1,5 @@
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
-import { add, arrowBack, checkmarkCircle, trash } from 'ionicons/icons';
+import { IonContent, IonIcon, IonSpinner } from '@ionic/react';
+import { add, checkmarkCircle, trash } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { BluetoothManager } from '../../core/bluetooth/bluetooth-manager';
 import { errorText } from '../../core/common/errors';
@@ -27,6 +18,7 @@ import { useHomeProviderUnwatched } from '../home/use-home-provider';
 import { MyDevicesFlow } from './my-devices-flow';
 import { ScannedNewDeviceDialog } from './scanned-new-device-dialog';
 import './my-devices.css';
+import { TitleBar } from '../../widgets/title-bar';
 
 const loadOnboardingScreen = () => import('../onboarding/add-device-onboarding-screen');
 
@@ -86,16 +78,7 @@ export function MyDevicesScreen() {
 
   return (
     <>
-      <IonHeader className="my-devices-title-bar">
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton data-testid="back" onClick={() => void appNavigatorKey.maybePop()}>
-              <IonIcon slot="icon-only" icon={arrowBack} />
-            </IonButton>
-          </IonButtons>
-          <IonTitle data-testid="page-title">{texts.allMyToys}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <TitleBar title={texts.allMyToys} tone="screen" />
       <IonContent className="my-devices-page" data-testid="my-devices-screen">
         {flow.devices.length === 0 ? (
           <div className="my-devices-empty" data-testid="my-devices-empty">

@@ -1,15 +1,5 @@
+import { IonContent, IonIcon, IonSpinner } from '@ionic/react';
 import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
-import {
-  arrowBack,
   bluetooth,
   checkmarkCircle,
   cloudOffline,
@@ -22,7 +12,6 @@ import {
 import { useEffect, useMemo, useState } from 'react';
 import type { AppLocalizations } from '../../l10n/app-localizations';
 import { useAppLocalizations } from '../../l10n/app-localizations-provider';
-import { appNavigatorKey } from '../../navigation/app-navigator';
 import { useBackGuard } from '../../navigation/route-scope';
 import { useRoute } from '../../navigation/use-route';
 import type { HomeProvider } from '../../providers/home-provider';
@@ -39,6 +28,7 @@ import {
 } from './onboarding-flow';
 import { DeviceIdentityCard, OnboardingPage, ProgressBar, StepIndicator } from './onboarding-views';
 import './onboarding.css';
+import { TitleBar } from '../../widgets/title-bar';
 
 const accent = '#be66a5';
 const passedGreen = '#4caf50';
@@ -70,16 +60,7 @@ export function AddDeviceOnboardingScreen({ inputs }: { inputs: OnboardingInputs
   const viewId = stageViewId(flow.stage, flow.calibrationStep);
   return (
     <>
-      <IonHeader className="onboarding-title-bar">
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton data-testid="back" onClick={() => void appNavigatorKey.maybePop()}>
-              <IonIcon slot="icon-only" icon={arrowBack} />
-            </IonButton>
-          </IonButtons>
-          <IonTitle data-testid="page-title">{texts.addToy}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <TitleBar title={texts.addToy} tone="screen" />
       <IonContent className="onboarding-screen" data-testid="onboarding-screen">
         <div className="onboarding-column">
           <StepIndicator progress={stageProgress(flow.stage)} />

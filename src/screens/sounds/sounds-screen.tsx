@@ -12,7 +12,7 @@ import '../../platform/audio-player';
 import { port } from '../../platform/registry';
 import { useNotifier } from '../../providers/use-notifier';
 import { LoadingIndicator, showToast, useUiContext } from '../../widgets/common/loading-indicator';
-import { TitleBar } from '../me/me-cards';
+import { TitleBar } from '../../widgets/title-bar';
 import { SoundsScreenState } from './sounds-screen-state';
 import './sounds-screen.css';
 
