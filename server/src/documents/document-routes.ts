@@ -1,15 +1,29 @@
 import { readFileSync } from 'node:fs';
 import type { FastifyInstance } from 'fastify';
 
-const pages: Readonly<Record<string, string>> = {
-  '/docs/en/userAgreement': 'user-agreement.html',
-  '/docs/en/privacyPolicy': 'privacy-policy.html',
+interface DocumentPage {
+  readonly title: string;
+  /** The page's own content, set into the shared page shell (its head and style). */
+  readonly bodyFile: string;
+}
+
+const pages: Readonly<Record<string, DocumentPage>> = {
+  '/docs/en/userAgreement': { title: 'Zirev User Agreement', bodyFile: 'user-agreement.body.html' },
+  '/docs/en/privacyPolicy': { title: 'Zirev Privacy Policy', bodyFile: 'privacy-policy.body.html' },
 };
+
+function readDocument(file: string): string {
+  return readFileSync(new URL(file, import.meta.url), 'utf8');
+}
 
 /** The two documents the about page opens in its web view. */
 export function documentRoutes(app: FastifyInstance): void {
-  for (const [path, file] of Object.entries(pages)) {
-    const html = readFileSync(new URL(file, import.meta.url), 'utf8');
+  const shell = readDocument('document-page.html');
+  for (const [path, page] of Object.entries(pages)) {
+    // Both texts are ours, fixed at start; nothing from a request goes into the page.
+    const html = shell
+      .replace('{{title}}', () => page.title)
+      .replace('{{body}}', () => readDocument(page.bodyFile));
     app.get(path, async (_request, reply) =>
       reply
         .type('text/html; charset=utf-8')
