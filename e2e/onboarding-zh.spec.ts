@@ -46,7 +46,8 @@ test('adding a toy in Chinese', async ({ page, server, freshEmail, saveScreensho
   await expect(page.getByTestId('page-title').last()).toHaveText('我的玩具');
   await expectNoEnglish(page, 'my devices');
   await list.getByTestId('scan-button').click();
-  await expect(page.locator('ion-loading')).toContainText('开始扫描…');
+  // The list's own loading dialog may still be fading out as the scan's comes up.
+  await expect(page.locator('ion-loading', { hasText: '开始扫描…' })).toBeVisible();
   await page.clock.runFor(5_200);
   const scanned = page.getByTestId('scanned-device-dialog');
   await expect(scanned).toContainText('选择玩具');

@@ -10,7 +10,8 @@ const toyName = 'V3-B-1A2F';
 
 async function scanAndPick(page: Page, name: string): Promise<void> {
   await page.getByTestId('scan-button').click();
-  await expect(page.locator('ion-loading')).toContainText('Start scanning…');
+  // The list's own loading dialog may still be fading out as the scan's comes up.
+  await expect(page.locator('ion-loading', { hasText: 'Start scanning…' })).toBeVisible();
   // The scan runs its five seconds on the page's clock.
   await page.clock.runFor(5_200);
   const dialog = page.getByTestId('scanned-device-dialog');
