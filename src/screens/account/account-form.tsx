@@ -2,6 +2,9 @@ import { IonContent } from '@ionic/react';
 import { useEffect, useState, type HTMLInputTypeAttribute, type ReactNode } from 'react';
 import { useAppLocalizations } from '../../l10n/app-localizations-provider';
 import { useNotifier } from '../../providers/use-notifier';
+import { runScreenOperation, type ScreenFeedback } from '../../widgets/common/screen-feedback';
+import { appAccountServices } from './account-flows';
+import { sendVerificationCode } from './account-requests';
 import { CodeCountdown } from './code-countdown';
 import './account-screens.css';
 
@@ -85,20 +88,21 @@ export function AccountLink({ label, onClick }: { label: string; onClick: () => 
 }
 
 /**
- * The send button of a code field: the send image while a code may be sent, the seconds left
- * ("42s") while the countdown runs, when a tap does nothing.
+ * The send button of a code field: a tap mails a code to `email` and starts this screen's 60 s
+ * countdown; the button shows the send image while a code may be sent, the seconds left ("42s")
+ * while the countdown runs, when a tap does nothing.
  */
 export function SendCodeButton({
-  countdown,
-  onSend,
+  feedback,
+  email,
   className = 'account-send',
 }: {
-  countdown: CodeCountdown;
-  onSend: () => void;
+  feedback: ScreenFeedback;
+  email: string;
   className?: string;
 }) {
   const texts = useAppLocalizations();
-  useNotifier(countdown);
+  const countdown = useNotifier(useCodeCountdown());
   return (
     <button
       type="button"
@@ -108,7 +112,9 @@ export function SendCodeButton({
       onClick={(event) => {
         // The button sits inside the field's label, which would move the focus to the input.
         event.preventDefault();
-        if (countdown.canSend) onSend();
+        runScreenOperation(feedback, () =>
+          sendVerificationCode(feedback, countdown, appAccountServices.api, email),
+        );
       }}
     >
       {countdown.canSend ? (
@@ -120,8 +126,8 @@ export function SendCodeButton({
   );
 }
 
-/** The calling screen's own countdown, stopped when the screen goes away. */
-export function useCodeCountdown(): CodeCountdown {
+/** The countdown of the screen the button sits on, stopped when the screen goes away. */
+function useCodeCountdown(): CodeCountdown {
   const [countdown] = useState(() => new CodeCountdown());
   useEffect(() => () => countdown.dispose(), [countdown]);
   return countdown;

@@ -1,9 +1,7 @@
-import { useMemo, useState } from 'react';
-import { errorText } from '../../core/common/errors';
+import { useState } from 'react';
 import { useAppLocalizations } from '../../l10n/app-localizations-provider';
 import { useRoute } from '../../navigation/use-route';
-import { showToast, useUiContext } from '../../widgets/common/loading-indicator';
-import { screenFeedback } from '../../widgets/common/screen-feedback';
+import { runScreenOperation, useScreenFeedback } from '../../widgets/common/screen-feedback';
 import { appAccountServices, resetPassword } from './account-flows';
 import {
   AccountButton,
@@ -11,22 +9,17 @@ import {
   AccountLink,
   AccountPage,
   SendCodeButton,
-  useCodeCountdown,
 } from './account-form';
-import { sendVerificationCode } from './account-requests';
 
 /** A new password for a user who is not signed in, confirmed with a mailed code. */
 export function ResetPasswordScreen() {
   const texts = useAppLocalizations();
-  const context = useUiContext();
   const route = useRoute();
-  const feedback = useMemo(() => screenFeedback(context), [context]);
-  const countdown = useCodeCountdown();
+  const feedback = useScreenFeedback();
   const [email, setEmail] = useState('');
   const [verificationCode, setVerificationCode] = useState('');
   const [password, setPassword] = useState('');
   const [confirmPassword, setConfirmPassword] = useState('');
-  const toastFailure = (error: unknown) => showToast(context, errorText(error));
 
   const submit = () =>
     resetPassword(
@@ -51,14 +44,7 @@ export function ResetPasswordScreen() {
         value={verificationCode}
         onChange={setVerificationCode}
       >
-        <SendCodeButton
-          countdown={countdown}
-          onSend={() =>
-            void sendVerificationCode(feedback, countdown, appAccountServices.api, email).catch(
-              toastFailure,
-            )
-          }
-        />
+        <SendCodeButton feedback={feedback} email={email} />
       </AccountField>
       <AccountField
         icon="assets/images/icon_password.png"
@@ -76,7 +62,7 @@ export function ResetPasswordScreen() {
       />
       <AccountButton
         label={texts.resetPassword}
-        onClick={() => void submit().catch(toastFailure)}
+        onClick={() => runScreenOperation(feedback, submit)}
       />
       <div className="account-links single">
         <AccountLink label={texts.signIn} onClick={() => void route.close()} />

@@ -1,4 +1,3 @@
-import { errorText } from '../../core/common/errors';
 import { useEffect, useMemo, useState } from 'react';
 import { useAppLocalizations } from '../../l10n/app-localizations-provider';
 import { appNavigatorKey } from '../../navigation/app-navigator';
@@ -13,6 +12,7 @@ import { useSessionProvider } from './session-scope';
 import { AccountButton, AccountField, AccountLink, AccountPage } from './account-form';
 import { signInFailure } from './account-form-checks';
 import { ResetPasswordScreen } from './reset-password-screen';
+import { runScreenOperation } from '../../widgets/common/screen-feedback';
 import { sessionFeedback } from './session-dialog';
 import { SignUpScreen } from './sign-up-screen';
 
@@ -37,8 +37,6 @@ export function SignInScreen() {
     if (isLoading) showLoading(context);
     else hideLoading(context);
   }, [isLoading, context]);
-
-  const toastFailure = (error: unknown) => showToast(context, errorText(error));
 
   const signIn = async () => {
     const failure = signInFailure(texts, { email, password });
@@ -71,7 +69,7 @@ export function SignInScreen() {
       <AccountButton
         label={texts.signIn}
         disabled={isLoading}
-        onClick={() => void signIn().catch(toastFailure)}
+        onClick={() => runScreenOperation(context, signIn)}
       />
       <div className="account-links">
         <AccountLink

@@ -1,9 +1,7 @@
-import { useMemo, useState } from 'react';
-import { errorText } from '../../core/common/errors';
+import { useState } from 'react';
 import { useAppLocalizations } from '../../l10n/app-localizations-provider';
-import { showToast, useUiContext } from '../../widgets/common/loading-indicator';
 import { useRoute } from '../../navigation/use-route';
-import { screenFeedback } from '../../widgets/common/screen-feedback';
+import { runScreenOperation, useScreenFeedback } from '../../widgets/common/screen-feedback';
 import { appAccountServices, signUp } from './account-flows';
 import {
   AccountButton,
@@ -11,24 +9,19 @@ import {
   AccountLink,
   AccountPage,
   SendCodeButton,
-  useCodeCountdown,
 } from './account-form';
-import { sendVerificationCode } from './account-requests';
 
 /** A new account, confirmed with a code mailed to its address; it ends on the sign-in screen. */
 export function SignUpScreen() {
   const texts = useAppLocalizations();
-  const context = useUiContext();
   const route = useRoute();
-  const feedback = useMemo(() => screenFeedback(context), [context]);
-  const countdown = useCodeCountdown();
+  const feedback = useScreenFeedback();
   const [nickname, setNickname] = useState('');
   const [email, setEmail] = useState('');
   const [verificationCode, setVerificationCode] = useState('');
   const [password, setPassword] = useState('');
   const [confirmPassword, setConfirmPassword] = useState('');
   const [invitationCode, setInvitationCode] = useState('');
-  const toastFailure = (error: unknown) => showToast(context, errorText(error));
 
   const submit = () =>
     signUp(
@@ -59,14 +52,7 @@ export function SignUpScreen() {
         value={verificationCode}
         onChange={setVerificationCode}
       >
-        <SendCodeButton
-          countdown={countdown}
-          onSend={() =>
-            void sendVerificationCode(feedback, countdown, appAccountServices.api, email).catch(
-              toastFailure,
-            )
-          }
-        />
+        <SendCodeButton feedback={feedback} email={email} />
       </AccountField>
       <AccountField
         icon="assets/images/icon_password.png"
@@ -88,7 +74,7 @@ export function SignUpScreen() {
         value={invitationCode}
         onChange={setInvitationCode}
       />
-      <AccountButton label={texts.signUp} onClick={() => void submit().catch(toastFailure)} />
+      <AccountButton label={texts.signUp} onClick={() => runScreenOperation(feedback, submit)} />
       <div className="account-links single">
         <AccountLink label={texts.signIn} onClick={() => void route.close()} />
       </div>

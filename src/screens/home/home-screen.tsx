@@ -7,7 +7,6 @@ import { appNavigatorKey } from '../../navigation/app-navigator';
 import '../../platform/app-shell';
 import { port } from '../../platform/registry';
 import { Scene } from '../../providers/home-provider';
-import { useUiContext } from '../../widgets/common/loading-indicator';
 import { SensorCalibrationDialog } from '../../widgets/sensor-calibration-dialog';
 import { AddLubricantDialog } from './add-lubricant-dialog';
 import { AfterFrameRules, closedByLostLink } from './after-frame-rules';
@@ -17,7 +16,7 @@ import { askForAlias, confirmStopForLubricant } from './home-dialogs';
 import { MoreActionsSheet } from './more-actions-sheet';
 import { SuctionCard, WetnessSoundCard } from './output-cards';
 import { RunModeCard } from './run-mode-card';
-import { screenFeedback } from '../../widgets/common/screen-feedback';
+import { useScreenFeedback } from '../../widgets/common/screen-feedback';
 import { useDialogSlot } from './use-dialog-slot';
 import { useHomeProvider } from './use-home-provider';
 import './home-screen.css';
@@ -33,8 +32,7 @@ const loadSoundsScreen = () => import('../sounds/sounds-screen');
  */
 export function HomeScreen() {
   const texts = useAppLocalizations();
-  const context = useUiContext();
-  const feedback = useMemo(() => screenFeedback(context), [context]);
+  const feedback = useScreenFeedback();
   const home = useHomeProvider();
   const sheet = useDialogSlot();
   const calibration = useDialogSlot();
@@ -45,9 +43,9 @@ export function HomeScreen() {
   const report = useMemo(
     () => (error: unknown) => {
       console.log(`[HomeScreen] ${errorText(error)}`);
-      if (context.isShown()) feedback.showToast(errorText(error));
+      if (feedback.isShown()) feedback.showToast(errorText(error));
     },
-    [context, feedback],
+    [feedback],
   );
   const openCalibration = calibration.open;
   const startCalibration = useMemo(

@@ -1,14 +1,11 @@
 import { IonContent } from '@ionic/react';
-import { useMemo, useState } from 'react';
-import { errorText } from '../../core/common/errors';
+import { useState } from 'react';
 import { useAppLocalizations } from '../../l10n/app-localizations-provider';
 import { appNavigatorKey } from '../../navigation/app-navigator';
-import { showToast, useUiContext } from '../../widgets/common/loading-indicator';
 import { useSessionProvider } from '../account/session-scope';
-import { screenFeedback } from '../../widgets/common/screen-feedback';
+import { runScreenOperation, useScreenFeedback } from '../../widgets/common/screen-feedback';
 import { appAccountServices } from '../account/account-flows';
-import { SendCodeButton, useCodeCountdown } from '../account/account-form';
-import { sendVerificationCode } from '../account/account-requests';
+import { SendCodeButton } from '../account/account-form';
 import { SignInScreen } from '../account/sign-in-screen';
 import { deleteAccount } from './account-changes';
 import { ActionRow, InputRow, MeCard } from './me-cards';
@@ -20,13 +17,10 @@ import { TitleBar } from '../../widgets/title-bar';
  */
 export function DeleteAccountScreen() {
   const texts = useAppLocalizations();
-  const context = useUiContext();
   const session = useSessionProvider();
-  const feedback = useMemo(() => screenFeedback(context), [context]);
-  const countdown = useCodeCountdown();
+  const feedback = useScreenFeedback();
   const [email, setEmail] = useState('');
   const [verificationCode, setVerificationCode] = useState('');
-  const toastFailure = (error: unknown) => showToast(context, errorText(error));
 
   const submit = () =>
     deleteAccount(feedback, appAccountServices, session, { email, verificationCode }, () =>
@@ -45,24 +39,13 @@ export function DeleteAccountScreen() {
               value={verificationCode}
               onChange={setVerificationCode}
             >
-              <SendCodeButton
-                className="me-send"
-                countdown={countdown}
-                onSend={() =>
-                  void sendVerificationCode(
-                    feedback,
-                    countdown,
-                    appAccountServices.api,
-                    email,
-                  ).catch(toastFailure)
-                }
-              />
+              <SendCodeButton className="me-send" feedback={feedback} email={email} />
             </InputRow>
           </MeCard>
           <MeCard>
             <ActionRow
               label={texts.deleteMyAccount}
-              onClick={() => void submit().catch(toastFailure)}
+              onClick={() => runScreenOperation(feedback, submit)}
             />
           </MeCard>
         </div>

@@ -1,10 +1,10 @@
 import { IonContent, IonHeader, IonPage, IonToolbar } from '@ionic/react';
 import { useEffect } from 'react';
-import { errorText } from '../../core/common/errors';
 import { useAppLocalizations } from '../../l10n/app-localizations-provider';
 import { appNavigatorKey } from '../../navigation/app-navigator';
 import { useNotifier } from '../../providers/use-notifier';
-import { showConfirmDialog, showToast, useUiContext } from '../../widgets/common/loading-indicator';
+import { showConfirmDialog, useUiContext } from '../../widgets/common/loading-indicator';
+import { runScreenOperation } from '../../widgets/common/screen-feedback';
 import { useSessionProvider } from '../account/session-scope';
 import { SignInScreen } from '../account/sign-in-screen';
 import { AboutUsScreen } from './about-us-screen';
@@ -71,12 +71,7 @@ export function MeScreen() {
             />
           </MeCard>
           <MeCard>
-            <ActionRow
-              label={texts.signOut}
-              onClick={() =>
-                void signOut().catch((error: unknown) => showToast(context, errorText(error)))
-              }
-            />
+            <ActionRow label={texts.signOut} onClick={() => runScreenOperation(context, signOut)} />
           </MeCard>
         </div>
       </IonContent>

@@ -1,14 +1,12 @@
 import { IonContent } from '@ionic/react';
-import { useMemo, useState } from 'react';
-import { errorText } from '../../core/common/errors';
+import { useState } from 'react';
 import { useAppLocalizations } from '../../l10n/app-localizations-provider';
 import { appNavigatorKey } from '../../navigation/app-navigator';
 import { useRoute } from '../../navigation/use-route';
 import '../../platform/image-picker';
 import { port } from '../../platform/registry';
-import { showToast, useUiContext } from '../../widgets/common/loading-indicator';
 import { useSessionProvider } from '../account/session-scope';
-import { screenFeedback } from '../../widgets/common/screen-feedback';
+import { runScreenOperation, useScreenFeedback } from '../../widgets/common/screen-feedback';
 import { pickAvatar, saveProfile } from './account-changes';
 import { Avatar } from './avatar';
 import { DeleteAccountScreen } from './delete-account-screen';
@@ -22,17 +20,15 @@ import { signedInServices } from './me-services';
  */
 export function PersonalInfoScreen() {
   const texts = useAppLocalizations();
-  const context = useUiContext();
   const route = useRoute();
   const session = useSessionProvider();
-  const feedback = useMemo(() => screenFeedback(context), [context]);
+  const feedback = useScreenFeedback();
   const [nickname, setNickname] = useState(() => session.user?.name ?? '');
   const [avatar, setAvatar] = useState(() => session.user?.avatar);
-  const toastFailure = (error: unknown) => showToast(context, errorText(error));
 
   const pickImage = () =>
     pickAvatar(feedback, signedInServices(), port('imagePicker'), (uploaded) => {
-      if (context.isShown()) setAvatar(uploaded);
+      if (feedback.isShown()) setAvatar(uploaded);
     });
   const save = () =>
     saveProfile(feedback, signedInServices(), session, { nickname, avatar }, () => route.close());
@@ -46,7 +42,11 @@ export function PersonalInfoScreen() {
             <ValueRow label={texts.email} value={session.user?.email ?? ''} />
           </MeCard>
           <MeCard>
-            <MenuRow label={texts.avatar} tall onClick={() => void pickImage().catch(toastFailure)}>
+            <MenuRow
+              label={texts.avatar}
+              tall
+              onClick={() => runScreenOperation(feedback, pickImage)}
+            >
               <Avatar
                 avatar={avatar}
                 radius={20}
@@ -61,7 +61,7 @@ export function PersonalInfoScreen() {
             />
           </MeCard>
           <MeCard>
-            <ActionRow label={texts.save} onClick={() => void save().catch(toastFailure)} />
+            <ActionRow label={texts.save} onClick={() => runScreenOperation(feedback, save)} />
           </MeCard>
           <button
             type="button"

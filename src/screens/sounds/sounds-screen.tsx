@@ -1,7 +1,6 @@
 import { IonContent, IonIcon } from '@ionic/react';
 import { checkmarkCircle } from 'ionicons/icons';
 import { useEffect, useState, type MouseEvent, type ReactNode } from 'react';
-import { errorText } from '../../core/common/errors';
 import { ApiService } from '../../core/network/api-service';
 import { BUNDLED_PACK_ID } from '../../core/sound/sound-pack-layout';
 import { SoundStorageManager } from '../../core/sound/sound-storage-manager';
@@ -11,7 +10,8 @@ import type { SoundModel } from '../../models/sound-model';
 import '../../platform/audio-player';
 import { port } from '../../platform/registry';
 import { useNotifier } from '../../providers/use-notifier';
-import { LoadingIndicator, showToast, useUiContext } from '../../widgets/common/loading-indicator';
+import { LoadingIndicator } from '../../widgets/common/loading-indicator';
+import { runScreenOperation, useScreenFeedback } from '../../widgets/common/screen-feedback';
 import { TitleBar } from '../../widgets/title-bar';
 import { SoundsScreenState } from './sounds-screen-state';
 import './sounds-screen.css';
@@ -23,7 +23,7 @@ import './sounds-screen.css';
  */
 export function SoundsScreen() {
   const texts = useAppLocalizations();
-  const context = useUiContext();
+  const feedback = useScreenFeedback();
   const [state] = useState(
     () =>
       new SoundsScreenState(
@@ -33,13 +33,7 @@ export function SoundsScreen() {
           api: () => new ApiService(),
           players: port('audioPlayers'),
         },
-        {
-          get texts() {
-            return context.texts;
-          },
-          isShown: () => context.isShown(),
-          showToast: (text) => showToast(context, text),
-        },
+        feedback,
       ),
   );
   useNotifier(state);
@@ -48,8 +42,7 @@ export function SoundsScreen() {
     return () => state.dispose();
   }, [state]);
 
-  const run = (operation: () => Promise<void>) =>
-    void operation().catch((error: unknown) => showToast(context, errorText(error)));
+  const run = (operation: () => Promise<void>) => runScreenOperation(feedback, operation);
   const selected = state.selectedSoundId;
 
   return (

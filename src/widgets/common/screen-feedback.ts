@@ -1,3 +1,5 @@
+import { useMemo } from 'react';
+import { errorText } from '../../core/common/errors';
 import type { AppLocalizations } from '../../l10n/app-localizations';
 import {
   hideLoading,
@@ -5,6 +7,7 @@ import {
   showConfirmDialog,
   showLoading,
   showToast,
+  useUiContext,
   type UiContext,
 } from './loading-indicator';
 
@@ -36,4 +39,19 @@ export function screenFeedback(context: UiContext): ScreenFeedback {
     showAlert: (title, message) => showAlert(context, title, message),
     showConfirmDialog: (title, message) => showConfirmDialog(context, title, message),
   };
+}
+
+/** The calling screen's feedback; the same object for the screen's whole life. */
+export function useScreenFeedback(): ScreenFeedback {
+  const context = useUiContext();
+  return useMemo(() => screenFeedback(context), [context]);
+}
+
+/**
+ * Starts one of a screen's operations from an event handler. The operations report the failures
+ * they expect themselves; anything else that escapes is shown as a toast with its text rather
+ * than lost.
+ */
+export function runScreenOperation(context: UiContext, operation: () => Promise<unknown>): void {
+  void operation().catch((error: unknown) => showToast(context, errorText(error)));
 }
