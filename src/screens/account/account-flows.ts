@@ -7,7 +7,12 @@ import {
   type NewPasswordFields,
   type SignUpFields,
 } from './account-form-checks';
-import { encryptedOrToast, runAccountRequest } from './account-requests';
+import {
+  encryptedOrToast,
+  leaveWithAlert,
+  refusedByChecks,
+  runAccountRequest,
+} from './account-requests';
 
 /** The server and the password cipher, as the account screens reach them. */
 export interface AccountServices {
@@ -31,11 +36,7 @@ export async function signUp(
   fields: SignUpFields,
   leave: () => Promise<unknown>,
 ): Promise<void> {
-  const failure = signUpFailure(feedback.texts, fields);
-  if (failure !== undefined) {
-    feedback.showToast(failure);
-    return;
-  }
+  if (refusedByChecks(feedback, signUpFailure(feedback.texts, fields))) return;
   const password = encryptedOrToast(feedback, services.encrypt, fields.password);
   if (password === undefined) return;
   await runAccountRequest(
@@ -50,11 +51,7 @@ export async function signUp(
           password,
           fields.invitationCode.trim(),
         ),
-    async () => {
-      feedback.hideLoading();
-      await leave();
-      void feedback.showAlert(feedback.texts.signUpSuccessful);
-    },
+    () => leaveWithAlert(feedback, leave, feedback.texts.signUpSuccessful),
   );
 }
 
@@ -68,11 +65,7 @@ export async function resetPassword(
   fields: NewPasswordFields,
   leave: () => Promise<unknown>,
 ): Promise<void> {
-  const failure = newPasswordFailure(feedback.texts, fields);
-  if (failure !== undefined) {
-    feedback.showToast(failure);
-    return;
-  }
+  if (refusedByChecks(feedback, newPasswordFailure(feedback.texts, fields))) return;
   const password = encryptedOrToast(feedback, services.encrypt, fields.password);
   if (password === undefined) return;
   await runAccountRequest(
@@ -81,10 +74,6 @@ export async function resetPassword(
       services
         .api()
         .userResetPassword(fields.email.trim(), fields.verificationCode.trim(), password),
-    async () => {
-      feedback.hideLoading();
-      await leave();
-      void feedback.showAlert(feedback.texts.resetPasswordSuccessful);
-    },
+    () => leaveWithAlert(feedback, leave, feedback.texts.resetPasswordSuccessful),
   );
 }

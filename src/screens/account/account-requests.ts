@@ -58,6 +58,27 @@ export async function sendVerificationCode(
   );
 }
 
+/** Shows the first of the form's checks that failed as a toast; true when one failed. */
+export function refusedByChecks(feedback: ScreenFeedback, failure: string | undefined): boolean {
+  if (failure === undefined) return false;
+  feedback.showToast(failure);
+  return true;
+}
+
+/**
+ * A success that ends on another screen: the loading dialog goes first, so that it cannot cover
+ * the screen left to, then the screen is left and `message` shows over what is shown then.
+ */
+export async function leaveWithAlert(
+  feedback: ScreenFeedback,
+  leave: () => Promise<unknown>,
+  message: string,
+): Promise<void> {
+  feedback.hideLoading();
+  await leave();
+  void feedback.showAlert(message);
+}
+
 /**
  * The password as it leaves the phone, RSA-encrypted; a failure (a password too long for one
  * block, a broken key) is shown as a toast and gives nothing.

@@ -10,7 +10,12 @@ import {
   type NewPasswordFields,
 } from '../account/account-form-checks';
 import type { AccountServices } from '../account/account-flows';
-import { encryptedOrToast, runAccountRequest } from '../account/account-requests';
+import {
+  encryptedOrToast,
+  leaveWithAlert,
+  refusedByChecks,
+  runAccountRequest,
+} from '../account/account-requests';
 import { onApiServer } from './avatar-image';
 
 /** The part of the session these screens use. */
@@ -27,9 +32,7 @@ async function endSession(
   message: string,
 ): Promise<void> {
   await session.signOut();
-  feedback.hideLoading();
-  await goToSignIn();
-  void feedback.showAlert(message);
+  await leaveWithAlert(feedback, goToSignIn, message);
 }
 
 /** A new password for the signed-in user, confirmed with a mailed code; then sign in again. */
@@ -40,11 +43,7 @@ export async function changePassword(
   fields: NewPasswordFields,
   goToSignIn: () => Promise<void>,
 ): Promise<void> {
-  const failure = newPasswordFailure(feedback.texts, fields);
-  if (failure !== undefined) {
-    feedback.showToast(failure);
-    return;
-  }
+  if (refusedByChecks(feedback, newPasswordFailure(feedback.texts, fields))) return;
   const password = encryptedOrToast(feedback, services.encrypt, fields.password);
   if (password === undefined) return;
   await runAccountRequest(
@@ -66,11 +65,7 @@ export async function deleteAccount(
   goToSignIn: () => Promise<void>,
 ): Promise<void> {
   const texts = feedback.texts;
-  const failure = deleteAccountFailure(texts, fields);
-  if (failure !== undefined) {
-    feedback.showToast(failure);
-    return;
-  }
+  if (refusedByChecks(feedback, deleteAccountFailure(texts, fields))) return;
   if (!(await feedback.showConfirmDialog(texts.confirmDeleteAccount, texts.deleteAccountWarning))) {
     return;
   }
@@ -94,11 +89,7 @@ export async function saveProfile(
   leave: () => Promise<unknown>,
 ): Promise<void> {
   const texts = feedback.texts;
-  const failure = nicknameFailure(texts, profile.nickname);
-  if (failure !== undefined) {
-    feedback.showToast(failure);
-    return;
-  }
+  if (refusedByChecks(feedback, nicknameFailure(texts, profile.nickname))) return;
   if (!(await feedback.showConfirmDialog(texts.confirmSaveChanges))) return;
   if (!feedback.isShown()) return;
   await runAccountRequest(
@@ -112,10 +103,7 @@ export async function saveProfile(
     },
     async () => {
       await session.refreshUser();
-      feedback.hideLoading();
-      if (!feedback.isShown()) return;
-      await leave();
-      void feedback.showAlert(texts.savedSuccessfully);
+      if (feedback.isShown()) await leaveWithAlert(feedback, leave, texts.savedSuccessfully);
     },
   );
 }
