@@ -65,6 +65,21 @@ export async function resetPassword(
   fields: NewPasswordFields,
   leave: () => Promise<unknown>,
 ): Promise<void> {
+  await setNewPassword(feedback, services, fields, () =>
+    leaveWithAlert(feedback, leave, feedback.texts.resetPasswordSuccessful),
+  );
+}
+
+/**
+ * The request behind both ways to a new password, signed in or not: the form's checks, the
+ * encrypted password, then the mailed code's reset; `onSuccess` decides where the user goes.
+ */
+export async function setNewPassword(
+  feedback: ScreenFeedback,
+  services: AccountServices,
+  fields: NewPasswordFields,
+  onSuccess: () => Promise<void>,
+): Promise<void> {
   if (refusedByChecks(feedback, newPasswordFailure(feedback.texts, fields))) return;
   const password = encryptedOrToast(feedback, services.encrypt, fields.password);
   if (password === undefined) return;
@@ -74,6 +89,6 @@ export async function resetPassword(
       services
         .api()
         .userResetPassword(fields.email.trim(), fields.verificationCode.trim(), password),
-    () => leaveWithAlert(feedback, leave, feedback.texts.resetPasswordSuccessful),
+    onSuccess,
   );
 }

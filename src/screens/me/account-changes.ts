@@ -4,18 +4,12 @@ import type { SessionProvider } from '../../providers/session-provider';
 import type { ScreenFeedback } from '../../widgets/common/screen-feedback';
 import {
   deleteAccountFailure,
-  newPasswordFailure,
   nicknameFailure,
   type DeleteAccountFields,
   type NewPasswordFields,
 } from '../account/account-form-checks';
-import type { AccountServices } from '../account/account-flows';
-import {
-  encryptedOrToast,
-  leaveWithAlert,
-  refusedByChecks,
-  runAccountRequest,
-} from '../account/account-requests';
+import { setNewPassword, type AccountServices } from '../account/account-flows';
+import { leaveWithAlert, refusedByChecks, runAccountRequest } from '../account/account-requests';
 import { onApiServer } from './avatar-image';
 
 /** The part of the session these screens use. */
@@ -43,16 +37,8 @@ export async function changePassword(
   fields: NewPasswordFields,
   goToSignIn: () => Promise<void>,
 ): Promise<void> {
-  if (refusedByChecks(feedback, newPasswordFailure(feedback.texts, fields))) return;
-  const password = encryptedOrToast(feedback, services.encrypt, fields.password);
-  if (password === undefined) return;
-  await runAccountRequest(
-    feedback,
-    () =>
-      services
-        .api()
-        .userResetPassword(fields.email.trim(), fields.verificationCode.trim(), password),
-    () => endSession(feedback, session, goToSignIn, feedback.texts.resetPasswordSignInAgain),
+  await setNewPassword(feedback, services, fields, () =>
+    endSession(feedback, session, goToSignIn, feedback.texts.resetPasswordSignInAgain),
   );
 }
 
