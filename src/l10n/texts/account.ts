@@ -23,10 +23,6 @@ export interface AccountTexts {
   readonly sentSuccessfully: string;
   readonly signUpSuccessful: string;
   readonly resetPasswordSuccessful: string;
-  /** Title of the dialog for a sign-in the server refused. */
-  readonly loginFailed: string;
-  /** Title of the dialog for a sign-in that failed on the way (network, encryption). */
-  readonly loginError: string;
 }
 
 export const accountTextsEn: AccountTexts = {
@@ -49,8 +45,6 @@ export const accountTextsEn: AccountTexts = {
   sentSuccessfully: 'Sent successfully',
   signUpSuccessful: 'Sign up successful',
   resetPasswordSuccessful: 'Reset password successful',
-  loginFailed: 'Login Failed',
-  loginError: 'Login Error',
 };
 
 export const accountTextsZh: AccountTexts = {
@@ -73,6 +67,4 @@ export const accountTextsZh: AccountTexts = {
   sentSuccessfully: '发送成功',
   signUpSuccessful: '注册成功',
   resetPasswordSuccessful: '重置密码成功',
-  loginFailed: '登录失败',
-  loginError: '登录出错',
 };
