@@ -51,7 +51,11 @@ export async function signUp(
           password,
           fields.invitationCode.trim(),
         ),
-    () => leaveWithAlert(feedback, leave, feedback.texts.signUpSuccessful),
+    async () => {
+      if (feedback.isShown()) {
+        await leaveWithAlert(feedback, leave, feedback.texts.signUpSuccessful);
+      }
+    },
   );
 }
 
@@ -65,9 +69,11 @@ export async function resetPassword(
   fields: NewPasswordFields,
   leave: () => Promise<unknown>,
 ): Promise<void> {
-  await setNewPassword(feedback, services, fields, () =>
-    leaveWithAlert(feedback, leave, feedback.texts.resetPasswordSuccessful),
-  );
+  await setNewPassword(feedback, services, fields, async () => {
+    if (feedback.isShown()) {
+      await leaveWithAlert(feedback, leave, feedback.texts.resetPasswordSuccessful);
+    }
+  });
 }
 
 /**

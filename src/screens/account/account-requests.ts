@@ -6,10 +6,12 @@ import type { CodeCountdown } from './code-countdown';
 
 /**
  * One request of an account screen under the loading dialog: a refusal shows the server's
- * message, a failure on the way its text, and success runs `onSuccess`. A reply that comes
- * after the screen was closed shows nothing. The loading dialog this opened is closed on every
- * path, also when the screen has gone meanwhile: left up, it would cover whatever screen is
- * shown by then and keep every tap from it.
+ * message, a failure on the way its text, and success runs `onSuccess`. A refusal or failure
+ * that comes after the screen was closed shows nothing. A success runs `onSuccess` even then:
+ * what the server has done must be followed through on the phone (a password change ends the
+ * session), so `onSuccess` checks `feedback.isShown()` itself before it touches the screen. The
+ * loading dialog this opened is closed on every path, also when the screen has gone meanwhile:
+ * left up, it would cover whatever screen is shown by then and keep every tap from it.
  */
 export async function runAccountRequest<T>(
   feedback: ScreenFeedback,
@@ -19,10 +21,9 @@ export async function runAccountRequest<T>(
   feedback.showLoading();
   try {
     const reply = await request();
-    if (!feedback.isShown()) return;
     if (reply.code === 0) {
       await onSuccess(reply);
-    } else {
+    } else if (feedback.isShown()) {
       feedback.showToast(reply.msg ?? '');
     }
   } catch (error) {
@@ -52,6 +53,7 @@ export async function sendVerificationCode(
     feedback,
     () => api().sendVerificationCode(address),
     () => {
+      if (!feedback.isShown()) return;
       countdown.start();
       feedback.showToast(feedback.texts.sentSuccessfully);
     },
@@ -68,6 +70,7 @@ export function refusedByChecks(feedback: ScreenFeedback, failure: string | unde
 /**
  * A success that ends on another screen: the loading dialog goes first, so that it cannot cover
  * the screen left to, then the screen is left and `message` shows over what is shown then.
+ * Callers check that the screen is still shown, unless leaving it is due anyway.
  */
 export async function leaveWithAlert(
   feedback: ScreenFeedback,

@@ -71,6 +71,15 @@ async function mailedCode(): Promise<string> {
   return server.outbox.latestCodeFor(email)!;
 }
 
+/** The user goes back the moment the request is out; the server still carries it out. */
+function leavesOnceTheRequestIsOut(screen: RecordedFeedback): void {
+  const showLoading = screen.showLoading.bind(screen);
+  screen.showLoading = (message) => {
+    showLoading(message);
+    screen.shown = false;
+  };
+}
+
 const signsIn = async (withPassword: string) =>
   (await services.api().userLogin(email, encryptor.encryptToBase64(withPassword))).code === 0;
 
@@ -201,6 +210,70 @@ describe('ending the session on purpose', () => {
     expect(session.user).toBeUndefined();
     expect(await PreferencesManager.instance.getUser()).toBeUndefined();
     expect(await signsIn(password)).toBe(false);
+  });
+
+  it.each([
+    [
+      'a password change',
+      async (goToSignIn: () => Promise<void>) =>
+        changePassword(
+          feedback,
+          services,
+          session,
+          {
+            email,
+            verificationCode: await mailedCode(),
+            password: 'second',
+            confirmPassword: 'second',
+          },
+          goToSignIn,
+        ),
+      texts.resetPasswordSignInAgain,
+    ],
+    [
+      'a deletion',
+      async (goToSignIn: () => Promise<void>) =>
+        deleteAccount(
+          feedback,
+          services,
+          session,
+          { email, verificationCode: await mailedCode() },
+          goToSignIn,
+        ),
+      texts.deletedSuccessfully,
+    ],
+  ])(
+    'ends the session of %s that succeeds after its screen was left',
+    async (_, change, message) => {
+      const goToSignIn = vi.fn(async () => {
+        feedback.events.push('sign-in screen');
+      });
+      leavesOnceTheRequestIsOut(feedback);
+      await change(goToSignIn);
+      expect(session.user).toBeUndefined();
+      expect(await PreferencesManager.instance.getUser()).toBeUndefined();
+      expect(await PreferencesManager.instance.getEncryptedPassword()).toBeUndefined();
+      expect(feedback.events.slice(-3)).toEqual([
+        'sign-in screen',
+        `alert: ${message}`,
+        'hide loading',
+      ]);
+    },
+  );
+
+  it('takes up a saved profile that is answered after its screen was left, and shows nothing', async () => {
+    const leave = vi.fn(async () => true);
+    leavesOnceTheRequestIsOut(feedback);
+    await saveProfile(
+      feedback,
+      services,
+      session,
+      { nickname: 'Mia Lou', avatar: undefined },
+      leave,
+    );
+    expect(session.user?.name).toBe('Mia Lou');
+    expect(leave).not.toHaveBeenCalled();
+    expect(feedback.events.filter((event) => event.startsWith('alert'))).toEqual([]);
   });
 
   it('keeps the user signed in when the server refuses the code', async () => {

@@ -17,7 +17,8 @@ export type AccountSession = Pick<SessionProvider, 'user' | 'refreshUser' | 'sig
 
 /**
  * What ends a session on purpose: nothing of the user stays on the phone, the stack becomes
- * the sign-in screen alone, and `message` shows over it.
+ * the sign-in screen alone, and `message` shows over it. It runs also when the asking screen
+ * was left meanwhile: the server has ended the session, so the phone must not keep it.
  */
 async function endSession(
   feedback: ScreenFeedback,
@@ -118,6 +119,7 @@ export async function pickAvatar(
     feedback,
     async () => services.api().uploadImage(image.fileName, await image.readBytes()),
     (reply) => {
+      if (!feedback.isShown()) return;
       if (reply.data === undefined) {
         feedback.showToast(reply.msg ?? '');
         return;
