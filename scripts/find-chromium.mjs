@@ -8,8 +8,13 @@ const names = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-s
 export function findChromium() {
   const configured = process.env.CHROMIUM_PATH;
   if (configured) return isExecutable(configured) ? configured : undefined;
+  return findOnPath(names);
+}
+
+/** The first of `candidates` (program names) found executable on PATH. */
+export function findOnPath(candidates) {
   for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    for (const name of names) {
+    for (const name of candidates) {
       const candidate = join(dir, name);
       if (isExecutable(candidate)) return candidate;
     }
