@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BleDevice, type BleCharacteristic } from '../../platform/ble-stack';
 import { SimulatedBleStack } from '../../platform/simulated/simulated-ble-stack';
-import { SimulatedToy } from '../../platform/simulated/simulated-toy';
+import { SimulatedToy, type SimulatedToyOptions } from '../../platform/simulated/simulated-toy';
 import { seededRandom } from '../common/random';
 import { BluetoothManager } from './bluetooth-manager';
 import { WriteQueueManager } from './write-queue-manager';
@@ -26,11 +26,12 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-async function connectedToy() {
+async function connectedToy(options: Partial<SimulatedToyOptions> = {}) {
   const toy = new SimulatedToy({
     name: 'V3-B-1A2F',
     mac: 'C4:7F:0E:21:1A:2F',
     random: seededRandom(1),
+    ...options,
   });
   const stack = new SimulatedBleStack({ toys: [toy], logging: false });
   const manager = new BluetoothManager(stack);
@@ -54,7 +55,8 @@ const writesSinceStart = (toy: SimulatedToy) =>
 
 describe('WriteQueue', () => {
   it('writes queued frames in order, 200 ms after each completed write', async () => {
-    const { toy, device, characteristic, queues } = await connectedToy();
+    // Each write takes 50 ms, so a pause that started before the write completed would show.
+    const { toy, device, characteristic, queues } = await connectedToy({ writeLatencyMs: 50 });
     const queue = queues.getQueue(device, characteristic);
     queue.enqueue(pump1On);
     queue.enqueue(pump1Off);
@@ -64,16 +66,57 @@ describe('WriteQueue', () => {
       `WriteQueue: enqueued "${pump1Off}", queueSize=2, isRunning=true`,
       `WriteQueue: enqueued "${valve1On}", queueSize=3, isRunning=true`,
     ]);
-    await vi.advanceTimersByTimeAsync(1_000);
+    await vi.advanceTimersByTimeAsync(749);
     expect(writesSinceStart(toy)).toEqual([
       [0, pump1On],
-      [200, pump1Off],
-      [400, valve1On],
+      [250, pump1Off],
+      [500, valve1On],
     ]);
+    expect(queue.isEmpty).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
     expect(logLines.filter((line) => line.startsWith('BLE WRITE OK: '))).toEqual([
       `BLE WRITE OK: ${pump1On} (13 bytes)`,
       `BLE WRITE OK: ${pump1Off} (13 bytes)`,
       `BLE WRITE OK: ${valve1On} (13 bytes)`,
+    ]);
+    expect(queue.isEmpty).toBe(true);
+  });
+
+  it('gives up on a write that never completes after 15 s, and goes on with the next', async () => {
+    const { toy, device, characteristic, queues } = await connectedToy();
+    toy.stallNextWrite();
+    const queue = queues.getQueue(device, characteristic);
+    queue.enqueue(pump1On);
+    queue.enqueue(pump1Off);
+    await vi.advanceTimersByTimeAsync(14_999);
+    expect(logLines.filter((line) => line.startsWith('BLE WRITE'))).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(logLines.filter((line) => line.startsWith('BLE WRITE'))).toEqual([
+      `BLE WRITE ERROR: Error: The write did not complete within 15000 ms (data: ${pump1On}, char: fff2)`,
+    ]);
+    await vi.advanceTimersByTimeAsync(200);
+    expect(writesSinceStart(toy)).toEqual([[15_200, pump1Off]]);
+    expect(logLines.filter((line) => line.startsWith('BLE WRITE OK: '))).toEqual([
+      `BLE WRITE OK: ${pump1Off} (13 bytes)`,
+    ]);
+    await vi.advanceTimersByTimeAsync(200);
+    expect(queue.isEmpty).toBe(true);
+  });
+
+  it('ignores a write that completes after its time limit', async () => {
+    const { stack, device, characteristic, queues } = await connectedToy();
+    let completeLateWrite: () => void = () => {};
+    stack.writeWithoutResponse = () =>
+      new Promise<void>((resolve) => {
+        completeLateWrite = resolve;
+      });
+    const queue = queues.getQueue(device, characteristic);
+    queue.enqueue(pump1On);
+    await vi.advanceTimersByTimeAsync(15_000);
+    completeLateWrite();
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(logLines.filter((line) => line.startsWith('BLE WRITE'))).toEqual([
+      `BLE WRITE ERROR: Error: The write did not complete within 15000 ms (data: ${pump1On}, char: fff2)`,
     ]);
     expect(queue.isEmpty).toBe(true);
   });
@@ -136,7 +179,7 @@ describe('WriteQueueManager.waitForQueueToEmpty', () => {
   });
 
   it('completes at the first check after the pause that follows the last write', async () => {
-    const { device, characteristic, queues } = await connectedToy();
+    const { device, characteristic, queues } = await connectedToy({ writeLatencyMs: 50 });
     const queue = queues.getQueue(device, characteristic);
     queue.enqueue(pump1On);
     queue.enqueue(pump1Off);
@@ -144,8 +187,18 @@ describe('WriteQueueManager.waitForQueueToEmpty', () => {
     let doneAfterMs: number | null = null;
     void queues.waitForQueueToEmpty(device).then(() => (doneAfterMs = Date.now() - startedAt));
     await vi.advanceTimersByTimeAsync(2_000);
-    // Writes at 0, 200 and 400 ms; the queue is empty 200 ms after the last one.
-    expect(doneAfterMs).toBe(600);
+    // Writes start at 0, 250 and 500 ms and take 50 ms; the queue is empty 200 ms after the last.
+    expect(doneAfterMs).toBe(800);
+  });
+
+  it('lets a disconnect that waits for the queue go on past a write that never completes', async () => {
+    const { toy, device, characteristic, queues } = await connectedToy();
+    toy.stallNextWrite();
+    queues.getQueue(device, characteristic).enqueue(pump1On);
+    let doneAfterMs: number | null = null;
+    void queues.waitForQueueToEmpty(device).then(() => (doneAfterMs = Date.now() - startedAt));
+    await vi.advanceTimersByTimeAsync(16_000);
+    expect(doneAfterMs).toBe(15_200);
   });
 
   it('keeps one queue per toy, bound to the characteristic it was made with', async () => {

@@ -4,8 +4,8 @@ import { hexStringToByteArray } from './frame-text';
 
 /** The pause after each completed write, so that the toy's firmware keeps up. */
 export const writePauseMs = 200;
-/** The stack gives up on a write after this long. */
-const writeTimeoutMs = 15_000;
+/** A write that has not completed after this long counts as failed. */
+export const writeTimeoutMs = 15_000;
 
 /** One queued frame. */
 interface _QueueItem {
@@ -54,9 +54,7 @@ export class WriteQueue {
     try {
       // A malformed text fails like a write, so that it cannot stop the queue for good.
       const bytes = hexStringToByteArray(item.frameText);
-      await this.stack.writeWithoutResponse(this.characteristic, bytes, {
-        timeoutMs: writeTimeoutMs,
-      });
+      await this._writeWithinLimit(bytes);
       console.log(`BLE WRITE OK: ${item.frameText} (${bytes.length} bytes)`);
     } catch (error) {
       console.log(
@@ -64,5 +62,29 @@ export class WriteQueue {
       );
     }
     setTimeout(() => void this._processNext(), writePauseMs);
+  }
+
+  /**
+   * The stack's write, failed after the limit whatever the stack does: not every stack honours
+   * the time-out it is given (Web Bluetooth has none), and one write that never settles would
+   * stop the queue, and every disconnect waiting for it to drain, for good. A write that
+   * settles after the limit is ignored.
+   */
+  private async _writeWithinLimit(bytes: Uint8Array): Promise<void> {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const limit = new Promise<never>((_resolve, reject) => {
+      timer = setTimeout(
+        () => reject(new Error(`The write did not complete within ${writeTimeoutMs} ms`)),
+        writeTimeoutMs,
+      );
+    });
+    try {
+      await Promise.race([
+        this.stack.writeWithoutResponse(this.characteristic, bytes, { timeoutMs: writeTimeoutMs }),
+        limit,
+      ]);
+    } finally {
+      clearTimeout(timer);
+    }
   }
 }

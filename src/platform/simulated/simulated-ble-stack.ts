@@ -259,7 +259,18 @@ export class SimulatedBleStack implements BleStack {
     if (!this.isToyCharacteristic(toy, characteristic, 'write')) {
       throw new Error(`${characteristic} cannot be written without response`);
     }
-    toy.receiveWrite(value.slice());
+    // Like Web Bluetooth, the stack has no write time-out of its own: a stalled write hangs.
+    if (toy.answerWrite() === 'stall') return new Promise<void>(() => {});
+    let failure: unknown = null;
+    try {
+      toy.receiveWrite(value.slice());
+    } catch (error) {
+      failure = error;
+    }
+    if (toy.writeLatencyMs > 0) {
+      await new Promise<void>((resolve) => setTimeout(resolve, toy.writeLatencyMs));
+    }
+    if (failure !== null) throw failure;
     this.log(`wrote ${value.length} bytes to ${toy.mac}`);
   }
 

@@ -61,6 +61,11 @@ export interface SimulatedToyOptions {
   readonly reportedNames?: Partial<ToyReportedNames>;
   /** How long the toy takes to accept a connection. */
   readonly connectLatencyMs?: number;
+  /**
+   * How long a write takes before the stack reports it done; the toy takes the frame at the
+   * start. 0, the default, completes writes at once.
+   */
+  readonly writeLatencyMs?: number;
   /** The write log keeps this many of the latest frames, so that a long demo stays small. */
   readonly writeLogLimit?: number;
 }
@@ -74,6 +79,9 @@ export interface ToyLink {
 
 /** How a toy answers a connection attempt. */
 export type ToyConnectionAnswer = 'accept' | 'refuse' | 'silence';
+
+/** Whether a written frame is taken, or hangs in the radio with the write never completing. */
+export type ToyWriteAnswer = 'take' | 'stall';
 
 /** Sensor frames a second while the stream runs. */
 const sensorFramesPerSecond = 10;
@@ -98,6 +106,7 @@ export class SimulatedToy extends ChangeNotifier {
   readonly withoutToyService: boolean;
   readonly reportedNames: ToyReportedNames;
   readonly connectLatencyMs: number;
+  readonly writeLatencyMs: number;
   readonly writeLogLimit: number;
 
   private readonly random: RandomSource;
@@ -118,6 +127,7 @@ export class SimulatedToy extends ChangeNotifier {
   private refuseNext = false;
   private silenceNext = false;
   private failNext = false;
+  private stallNext = false;
 
   constructor(options: SimulatedToyOptions) {
     super();
@@ -129,6 +139,7 @@ export class SimulatedToy extends ChangeNotifier {
     this.movingNoiseG = options.movingNoiseG ?? 0.01;
     this.sensorOffsetG = options.sensorOffsetG ?? { x: 0, y: 0, z: 0 };
     this.connectLatencyMs = options.connectLatencyMs ?? 40;
+    this.writeLatencyMs = options.writeLatencyMs ?? 0;
     this.writeLogLimit = options.writeLogLimit ?? 10_000;
     this.reportedNames = {
       advertisementName: options.reportedNames?.advertisementName ?? options.name,
@@ -244,6 +255,14 @@ export class SimulatedToy extends ChangeNotifier {
     this.failNext = true;
   }
 
+  /**
+   * The next write never completes, nor fails: the frame does not arrive and the stack never
+   * answers, as a hung radio does. Only a caller's own time limit ends it.
+   */
+  stallNextWrite(): void {
+    this.stallNext = true;
+  }
+
   /** Notifies any value on "FFF1", as the firmware does with its status frames; only while the central listens. */
   sendNotification(value: Uint8Array): void {
     if (this._notifying) this.link?.notify(value.slice());
@@ -263,6 +282,13 @@ export class SimulatedToy extends ChangeNotifier {
       return 'refuse';
     }
     return 'accept';
+  }
+
+  /** Answers a write before it is taken, using up a one-time stall. */
+  answerWrite(): ToyWriteAnswer {
+    if (!this.stallNext) return 'take';
+    this.stallNext = false;
+    return 'stall';
   }
 
   linkUp(link: ToyLink): void {
