@@ -25,6 +25,16 @@ describe('envelope, headers and refusals of the HTTP kind', () => {
     expect(reply.body).toEqual({ code: 403, msg: expect.stringContaining('appId'), data: null });
   });
 
+  it.each([
+    ['an encoded letter', '/%61pi/voice/getVoiceList'],
+    ['encoded letters everywhere', '/%61%70%69/%76oice/getVoiceLis%74'],
+  ])('refuses an API path spelt with %s without "appId"', async (_case, path) => {
+    const reply = await api.get(path, { appId: null });
+    expect(reply.status).toBe(403);
+    expect(reply.body.code).toBe(403);
+    expect((await api.get(path)).body.code).toBe(0);
+  });
+
   it('serves the document pages without the API headers', async () => {
     const page = await fetch(`${server.url}/docs/en/userAgreement`);
     expect(page.status).toBe(200);

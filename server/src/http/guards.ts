@@ -21,11 +21,13 @@ function headerText(request: FastifyRequest, name: string): string | undefined {
 
 /**
  * Every API request must carry this server's app id. Preflights are left to CORS, and the
- * downloads and pages outside "/api/" go without the API's headers.
+ * downloads and pages outside "/api/" go without the API's headers. The route that matched
+ * decides, not the raw URL: the router decodes the path, so "/%61pi/…" reaches an API route.
  */
 export function requireAppId(app: FastifyInstance, appId: string): void {
   app.addHook('onRequest', async (request, reply) => {
-    if (request.method === 'OPTIONS' || !request.url.startsWith('/api/')) return;
+    const route = request.routeOptions.url;
+    if (request.method === 'OPTIONS' || route === undefined || !route.startsWith('/api/')) return;
     if (headerText(request, 'appid') !== appId) {
       return sendHttpError(
         reply,
