@@ -19,7 +19,9 @@ export class Sessions {
   open(userId: number): string {
     const now = this._clock.now();
     const token = newSessionToken();
-    this._db.prepare('DELETE FROM sessions WHERE user_id = ? AND expires_at <= ?').run(userId, now);
+    // Every user's expired rows, not only this one's: a user who never signs in again would
+    // leave theirs behind for good.
+    this._db.prepare('DELETE FROM sessions WHERE expires_at <= ?').run(now);
     this._db
       .prepare(
         'INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)',

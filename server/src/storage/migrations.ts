@@ -110,4 +110,11 @@ export const migrations: readonly Migration[] = [
       CREATE INDEX uploads_by_user ON uploads(user_id);
     `,
   },
+  {
+    version: 4,
+    name: 'sessions by expiry',
+    sql: `
+      CREATE INDEX sessions_by_expiry ON sessions(expires_at);
+    `,
+  },
 ];
