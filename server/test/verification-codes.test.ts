@@ -101,22 +101,25 @@ describe('verification codes', () => {
     expect((await register('twice@example.com', second)).body.code).toBe(0);
   });
 
-  it('mailed for an existing account, serves to delete it but not to sign up again', async () => {
+  it('mailed for an existing account, is used up by a refused sign-up; a new one deletes it', async () => {
     const user = await api.signedInUser('owner@example.com');
     server.clock.advance(60_000);
     const code = await api.sendCode('owner@example.com');
-    const withRegisterPurposeCode = await api.post('/api/user/register', {
+    const signUpAgain = await api.post('/api/user/register', {
       name: 'X',
       email: 'owner@example.com',
       verificationCode: code,
       password: api.encrypt('x'),
     });
-    expect(withRegisterPurposeCode.body.code).toBe(1002);
-    const deleted = await api.post(
-      '/api/user/deleteAccount',
-      { email: 'owner@example.com', verificationCode: code },
-      { token: user.token },
-    );
-    expect(deleted.body.code).toBe(0);
+    expect(signUpAgain.body.code).toBe(1002);
+    const deleteAccount = (verificationCode: string) =>
+      api.post(
+        '/api/user/deleteAccount',
+        { email: 'owner@example.com', verificationCode },
+        { token: user.token },
+      );
+    expect((await deleteAccount(code)).body.code).toBe(1003);
+    server.clock.advance(60_000);
+    expect((await deleteAccount(await api.sendCode('owner@example.com'))).body.code).toBe(0);
   });
 });

@@ -56,6 +56,15 @@ export function accountRoutes(app: FastifyInstance, ctx: ServerContext): void {
     return user;
   }
 
+  function refuseTaken(address: string): void {
+    if (users.byEmail(address) !== undefined) {
+      throw new Refusal(
+        ResultCode.emailTaken,
+        'This e-mail already has an account: sign in, or reset its password.',
+      );
+    }
+  }
+
   app.post<{ Body: { username: string; password: string } }>(
     '/api/user/login',
     { schema: objectBody({ username: email, password: encryptedPassword }) },
@@ -118,14 +127,13 @@ export function accountRoutes(app: FastifyInstance, ctx: ServerContext): void {
       const body = request.body;
       const name = nicknameText(body.name);
       const address = emailAddress(body.email);
+      // The code first: until it is right, the reply says nothing of the account or of the
+      // encrypted password, which would otherwise be a padding oracle for captured ones.
+      ctx.codes.consume(address, body.verificationCode);
+      refuseTaken(address);
       const passwordHash = await hashPassword(newPassword(body.password));
-      if (users.byEmail(address) !== undefined) {
-        throw new Refusal(
-          ResultCode.emailTaken,
-          'This e-mail already has an account: sign in, or reset its password.',
-        );
-      }
-      ctx.codes.consume(address, body.verificationCode, 'register');
+      // Looked up again: another sign-up for this e-mail may have ended while the hash was made.
+      refuseTaken(address);
       users.create({
         email: address,
         name,
@@ -143,11 +151,12 @@ export function accountRoutes(app: FastifyInstance, ctx: ServerContext): void {
     { schema: objectBody({ email, verificationCode: code, password: encryptedPassword }) },
     async (request) => {
       const address = emailAddress(request.body.email);
+      // As for sign-up: the code, then the account, and only then the password.
+      ctx.codes.consume(address, request.body.verificationCode);
       accountOf(address);
       const passwordHash = await hashPassword(newPassword(request.body.password));
       // Looked up again: the account may have gone while the hash was being made.
       const user = accountOf(address);
-      ctx.codes.consume(address, request.body.verificationCode, 'account');
       users.setPasswordHash(user.id, passwordHash);
       // A caller signed in as this user keeps that session; every other one ends.
       const token = request.headers.token;
@@ -193,7 +202,7 @@ export function accountRoutes(app: FastifyInstance, ctx: ServerContext): void {
           'Enter the e-mail of the signed-in account to delete it.',
         );
       }
-      ctx.codes.consume(user.email, request.body.verificationCode, 'account');
+      ctx.codes.consume(user.email, request.body.verificationCode);
       for (const fileName of users.remove(user.id)) {
         rmSync(join(ctx.folder.uploadsDir, fileName), { force: true });
       }

@@ -11,7 +11,6 @@ export const codeMaxWrongTries = 5;
 
 interface CodeRow {
   code_digest: string;
-  purpose: CodePurpose;
   sent_at: number;
   expires_at: number;
   wrong_tries: number;
@@ -19,8 +18,10 @@ interface CodeRow {
 }
 
 /**
- * One live code per e-mail address: a new one replaces the old. A code opens one operation
- * of its purpose, once, within ten minutes, and is void after five wrong tries.
+ * One live code per e-mail address: a new one replaces the old. A code opens one operation,
+ * once, within ten minutes, and is void after five wrong tries. Its purpose says only what the
+ * mail tells its reader; whether the address may sign up or change an account is the caller's
+ * check, made after the code so that a wrong code tells nothing about the account.
  */
 export class VerificationCodes {
   constructor(
@@ -58,9 +59,9 @@ export class VerificationCodes {
    * Uses up the code or throws the refusal that says why not. Wrong tries are counted here,
    * so this must not run inside a transaction that the refusal would roll back.
    */
-  consume(email: string, code: string, purpose: CodePurpose): void {
+  consume(email: string, code: string): void {
     const row = this._row(email);
-    if (row === undefined || row.used !== 0 || row.purpose !== purpose) {
+    if (row === undefined || row.used !== 0) {
       throw new Refusal(
         ResultCode.codeInvalid,
         'The verification code is wrong: ask for a code for this e-mail and enter it.',
@@ -100,7 +101,7 @@ export class VerificationCodes {
   private _row(email: string): CodeRow | undefined {
     return this._db
       .prepare(
-        `SELECT code_digest, purpose, sent_at, expires_at, wrong_tries, used
+        `SELECT code_digest, sent_at, expires_at, wrong_tries, used
          FROM verification_codes WHERE email = ?`,
       )
       .get(email) as CodeRow | undefined;
