@@ -1,5 +1,6 @@
 import type { KeyValueStore, StoredValue } from '../key-value-store';
 import { loadOrCreateStoreKey, type StoreKeyDependencies } from './aes-gcm-store-key';
+import { protectedKeyPrefix } from './web-storage-keys';
 
 export interface EncryptedLocalStoreOptions extends Partial<StoreKeyDependencies> {
   readonly storage?: Storage;
@@ -25,7 +26,7 @@ export class EncryptedLocalStore implements KeyValueStore {
 
   constructor(options: EncryptedLocalStoreOptions = {}) {
     this.storage = options.storage ?? globalThis.localStorage;
-    this.keyPrefix = options.keyPrefix ?? 'zirev.protected.';
+    this.keyPrefix = options.keyPrefix ?? protectedKeyPrefix;
     this.subtle = options.subtle ?? globalThis.crypto.subtle;
     this.indexedDB = options.indexedDB ?? globalThis.indexedDB;
   }
