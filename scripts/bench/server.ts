@@ -2,10 +2,15 @@
  * `npm run bench:server`: activity-log requests per second and p99 latency on loopback, with
  * 1, 16 and 64 concurrent clients, against the reference server and, in the same run, a bare
  * Fastify route that answers the same envelope. The ratio shows what accounts, token look-up,
- * validation and the SQLite write cost on top of Fastify itself.
+ * validation and the SQLite write cost on top of Fastify itself. The server keeps its data in
+ * a temporary folder, as a database file with its write-ahead log the way it ships, since an
+ * in-memory database would leave out the disk writes being measured.
  */
 import { constants, publicEncrypt } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import Fastify from 'fastify';
 import { startServer } from '../../server/src/index';
 
@@ -99,12 +104,16 @@ async function load(
 }
 
 async function main(): Promise<void> {
-  const server = await startServer({
-    dataDir: ':memory:',
-    rsaBits: 1024,
-    mailer: 'outbox',
-    seed: false,
-  });
+  const dataDir = mkdtempSync(join(tmpdir(), 'zirev-bench-server-'));
+  try {
+    await measure(dataDir);
+  } finally {
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+async function measure(dataDir: string): Promise<void> {
+  const server = await startServer({ dataDir, rsaBits: 1024, mailer: 'outbox', seed: false });
   const bare = Fastify({ logger: false });
   bare.post(logPath, async () => ({ code: 0, msg: 'success', data: null }));
   const bareUrl = await bare.listen({ port: 0, host: '127.0.0.1' });
@@ -135,8 +144,8 @@ async function main(): Promise<void> {
     }
     printTable(['clients', 'server req/s', 'server p99', 'bare req/s', 'bare p99', 'ratio'], rows);
     console.log(
-      `addDeviceLog over loopback, ${secondsPerRun} s per run (at most ${requestCap} requests); ` +
-        'ratio = server req/s ÷ bare Fastify req/s.',
+      `addDeviceLog over loopback, ${secondsPerRun} s per run (at most ${requestCap} requests), ` +
+        'the server on a database file in WAL mode; ratio = server req/s ÷ bare Fastify req/s.',
     );
   } finally {
     await bare.close();
