@@ -157,34 +157,9 @@ describe('calibrating the selected toy', () => {
 describe('onboarding a new toy', () => {
   const newToy = 'V3-T-00AA';
 
-  async function onboardingConnected(harness: HomeHarness, name = newToy): Promise<SimulatedToy> {
-    const toy = harness.toy(name);
-    expect(await harness.run(harness.home.connectForOnboarding(new BleDevice(toy.mac), name))).toBe(
-      true,
-    );
-    return toy;
-  }
-
-  async function calibrate(harness: HomeHarness, toy: SimulatedToy): Promise<void> {
-    expect(harness.home.beginCalibration({ allowWithoutDevice: true })).toBe(true);
-    toy.placeInPose(1);
-    await harness.advanceUntil(() => harness.home.calibrationSamples.length >= 25, 'pose 1');
-    await harness.home.placeCalibrationStep(0);
-    toy.placeInPose(2);
-    await harness.advanceUntil(() => harness.home.calibrationSamples.length >= 25, 'pose 2');
-    expect(await harness.home.placeCalibrationStep(1)).toBe(CalibrationResult.success);
-  }
-
-  async function calibrateAndCheck(harness: HomeHarness, toy: SimulatedToy): Promise<void> {
-    await calibrate(harness, toy);
-    expect(harness.home.beginFrequencyCheck()).toBe(true);
-    toy.moveAt(1.5);
-    await harness.advanceUntil(() => harness.home.frequencyCheckPassed, 'a passed check');
-  }
-
   it('connects, calibrates, checks, binds on the server and selects the toy, still connected', async () => {
     h = await HomeHarness.create(server);
-    const toy = await onboardingConnected(h);
+    const toy = await h.connectForOnboarding(newToy);
     expect(h.home).toMatchObject({ isOnboarding: true, isConnected: true, currentDevice: null });
     expect(h.home.protocol).toBe(BluetoothProtocolV3.instance);
     await h.advance(1000);
@@ -193,7 +168,7 @@ describe('onboarding a new toy', () => {
       ...programFrames(h.home.protocol, 'resetAll'),
     ]);
 
-    await calibrateAndCheck(h, toy);
+    await h.passOnboardingChecks(toy);
     const pending = h.home.pendingCalibration!;
     expect([...h.generalStore.entries.keys()].some((key) => key.startsWith('Sensor'))).toBe(false);
     expect(h.home.frequencyCheckProgress).toBe(1);
@@ -241,7 +216,7 @@ describe('onboarding a new toy', () => {
 
   it('refuses to complete before the check has passed, changing nothing', async () => {
     h = await HomeHarness.create(server);
-    await onboardingConnected(h);
+    await h.connectForOnboarding(newToy);
     const device = new UserDeviceModel({ id: '99', btName: newToy });
 
     const completing = h.home.completeOnboarding(device);
@@ -257,8 +232,8 @@ describe('onboarding a new toy', () => {
 
   it('keeps the calibration but drops the check when the link is lost', async () => {
     h = await HomeHarness.create(server);
-    const toy = await onboardingConnected(h);
-    await calibrateAndCheck(h, toy);
+    const toy = await h.connectForOnboarding(newToy);
+    await h.passOnboardingChecks(toy);
     h.home.finishFrequencyCheck();
 
     toy.dropLink();
@@ -279,10 +254,10 @@ describe('onboarding a new toy', () => {
     await h.connect();
     const selectedToy = h.toy('V2-ZAVIDOZ-75-0001');
 
-    const toy = await onboardingConnected(h);
+    const toy = await h.connectForOnboarding(newToy);
     expect(selectedToy.isConnected).toBe(false);
     expect(h.home.currentDevice).toEqual(selected);
-    await calibrate(h, toy);
+    await h.calibrateForOnboarding(toy);
     expect(h.home.pendingCalibration).not.toBeNull();
     expect(storedCalibration(h, selected.id).calibration).toBeUndefined();
     h.home.beginCalibration({ allowWithoutDevice: true });

@@ -230,7 +230,10 @@ export abstract class HomeCalibration extends HomeConnection {
     void this._fetchBluetoothBoardDetail();
   }
 
-  /** Lets the onboarding toy go when the onboarding ends without binding it. */
+  /**
+   * Lets the onboarding toy go when the onboarding ends without binding it. The analyzer was
+   * set up for the new toy; it goes back to the selected toy's calibration and board.
+   */
   async abortOnboarding(): Promise<void> {
     if (!this.isOnboarding) return;
     this.cancelCalibration();
@@ -241,6 +244,7 @@ export abstract class HomeCalibration extends HomeConnection {
       protocol: BluetoothProtocolRegistry.forBtName(this.currentDevice?.btName ?? ''),
       isOnboarding: false,
     });
+    this._setUpAnalyzerForSelectedToy();
     this.notifyListeners();
   }
 

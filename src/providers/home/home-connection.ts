@@ -25,6 +25,11 @@ const calibrationBufferSize = 60;
  * and the activity log.
  */
 export abstract class HomeConnection extends HomeSound {
+  /** Number of the latest board-parameter request: only its reply may tune the analyzer. */
+  private _boardDetailRequest = 0;
+  /** The user's disconnect while it runs: a second request waits for it instead of repeating it. */
+  private _userDisconnect: Promise<void> | null = null;
+
   /** Reads the account's toys and selects the one used last, or the first. Never fails. */
   async loadUserDevices(): Promise<void> {
     try {
@@ -73,32 +78,56 @@ export abstract class HomeConnection extends HomeSound {
       activeSuctionProgram: null,
     });
     detached(this.preferences.setRecentUserDevice(device), 'remembering the selected toy');
+    this._setUpAnalyzerForSelectedToy();
+    this.notifyListeners();
+  }
+
+  /**
+   * Gives the analyzer the selected toy's calibration, its protocol's level bounds and then
+   * its board's parameters from the server; without a toy, the defaults.
+   */
+  protected _setUpAnalyzerForSelectedToy(): void {
+    const device = this.currentDevice;
     this.motionAnalyzer.reloadBaselineForDevice(device?.id ?? null);
-    this.motionAnalyzer.applySensorStrengthRanges(protocol.sensorStrengthRanges);
+    this.motionAnalyzer.applySensorStrengthRanges(this.protocol.sensorStrengthRanges);
     if (device === null) {
+      this._supersedeBoardDetailRequests();
       this.motionAnalyzer.resetMotionAlgorithmTimingToDefaults();
     } else {
       void this._fetchBluetoothBoardDetail();
     }
-    this.notifyListeners();
   }
 
-  /** Takes the board's motion parameters from the server; the defaults when that fails. */
+  /**
+   * Takes the board's motion parameters from the server; the defaults when that fails. The
+   * reply comes whenever the network lets it: by then another toy may be selected, or a new
+   * one onboarding, and one board's values must not tune the analyzer for another toy. So
+   * only the reply to the latest request counts, and none while an onboarding runs.
+   */
   protected async _fetchBluetoothBoardDetail(): Promise<void> {
     const device = this.currentDevice;
     if (device === null) return;
+    const request = this._supersedeBoardDetailRequests();
     const protocol = this.protocol;
+    const stillWanted = () => request === this._boardDetailRequest && !this.isOnboarding;
     try {
       const prefix = BluetoothProtocolRegistry.prefixForBtName(device.btName ?? '') ?? '';
       const reply = await this.apiService().getBluetoothBoardDetail(protocol.version, prefix);
-      if (reply.code === 0 && reply.data !== undefined) {
+      if (stillWanted() && reply.code === 0 && reply.data !== undefined) {
         this.motionAnalyzer.applyBluetoothBoardDetail(reply.data, protocol.sensorStrengthRanges);
       }
     } catch (error) {
       console.log(`HomeProvider: reading the board parameters failed: ${errorText(error)}`);
+      if (!stillWanted()) return;
       this.motionAnalyzer.resetMotionAlgorithmTimingToDefaults();
       this.motionAnalyzer.applySensorStrengthRanges(protocol.sensorStrengthRanges);
     }
+  }
+
+  /** Any board-parameter reply still on its way now counts for nothing: the next number. */
+  private _supersedeBoardDetailRequests(): number {
+    this._boardDetailRequest += 1;
+    return this._boardDetailRequest;
   }
 
   /**
@@ -106,7 +135,8 @@ export abstract class HomeConnection extends HomeSound {
    * is left in `scanError`, `bluetoothOffNotice` and `permissionDeniedNotice`.
    */
   async startScanning(): Promise<void> {
-    if (this.isScanning || this.currentDevice === null) return;
+    // A link made while a disconnect runs would be closed by it at once.
+    if (this.isScanning || this._userDisconnect !== null || this.currentDevice === null) return;
     this._update({ bluetoothOffNotice: false, permissionDeniedNotice: false });
     if (!(await this.bluetoothManager.isBluetoothAvailable())) {
       this._update({ bluetoothOffNotice: true });
@@ -243,8 +273,19 @@ export abstract class HomeConnection extends HomeSound {
     this.notifyListeners();
   }
 
-  /** Ends the connection on request, after the toy has received its off commands. */
-  async disconnectDevice(): Promise<void> {
+  /**
+   * Ends the connection on request, after the toy has received its off commands. A request
+   * while one runs (a second tap, or signing out meanwhile) joins it, so the toy is told and
+   * the event logged once.
+   */
+  disconnectDevice(): Promise<void> {
+    this._userDisconnect ??= this._disconnectOnRequest().finally(() => {
+      this._userDisconnect = null;
+    });
+    return this._userDisconnect;
+  }
+
+  private async _disconnectOnRequest(): Promise<void> {
     this._update({ isUserDisconnecting: true });
     this.recordDeviceActivity('device_disconnected', { screen: 'home', reason: 'user' });
     this._endConnectionState();

@@ -1,3 +1,4 @@
+import type { InternalAxiosRequestConfig } from 'axios';
 import { vi } from 'vitest';
 import { startServer, type RunningServer, type ServerOptions } from '../../../../server/src/index';
 import { BluetoothManager } from '../../../core/bluetooth/bluetooth-manager';
@@ -7,11 +8,13 @@ import { seededRandom } from '../../../core/common/random';
 import { RsaEncryptor } from '../../../core/crypto/rsa-encryptor';
 import { ApiClient } from '../../../core/network/api-client';
 import { ApiService } from '../../../core/network/api-service';
+import { CalibrationResult } from '../../../core/motion/calibration-result';
 import { SoundManager } from '../../../core/sound/sound-manager';
 import { SoundStorageManager } from '../../../core/sound/sound-storage-manager';
 import { PreferencesManager } from '../../../core/storage/preferences-manager';
 import type { UserDeviceModel } from '../../../models/user-device-model';
 import { NodeAssetBundle } from '../../../platform/node/asset-bundle';
+import { BleDevice } from '../../../platform/ble-stack';
 import { MemoryFileSystem } from '../../../platform/node/file-system-memory';
 import { MemoryKeyValueStore } from '../../../platform/node/memory-key-value-store';
 import { ScriptedAudioPlayers } from '../../../platform/node/scripted-audio-player';
@@ -27,6 +30,14 @@ import { HomeProvider } from '../../home-provider';
  */
 export function startHomeServer(options: ServerOptions = {}): Promise<RunningServer> {
   return startServer({ dataDir: ':memory:', mailer: 'outbox', rsaBits: 1024, ...options });
+}
+
+/** Replies that the network keeps back until the test lets them arrive. */
+export interface HeldReplies {
+  /** How many replies are waiting. */
+  readonly count: number;
+  /** Lets every waiting reply arrive, or fail as a broken connection; later ones pass freely. */
+  release(outcome?: 'answer' | 'fail'): void;
 }
 
 export interface HomeHarnessOptions {
@@ -182,6 +193,34 @@ export class HomeHarness {
     return this.stack.toy(nameOrMac);
   }
 
+  /**
+   * Keeps back the server's replies to the requests that `matches`, as a slow network would,
+   * until `release`. A held reply no longer counts as in flight, so time can pass meanwhile.
+   */
+  holdReplies(matches: (request: InternalAxiosRequestConfig) => boolean): HeldReplies {
+    const responses = this.client.client.interceptors.response;
+    let arrive: (outcome: 'answer' | 'fail') => void = () => {};
+    const arrival = new Promise<'answer' | 'fail'>((resolve) => (arrive = resolve));
+    let count = 0;
+    const interceptor = responses.use(async (response) => {
+      if (!matches(response.config)) return response;
+      count += 1;
+      const outcome = await arrival;
+      count -= 1;
+      if (outcome === 'fail') throw new Error('The connection to the server was lost.');
+      return response;
+    });
+    return {
+      get count() {
+        return count;
+      },
+      release: (outcome = 'answer') => {
+        responses.eject(interceptor);
+        arrive(outcome);
+      },
+    };
+  }
+
   /** Binds the toy to the signed-in account, as onboarding would. */
   async bindToy(name: string, alias = 'My toy'): Promise<UserDeviceModel> {
     const reply = await this.api.addUserDevice(name, name, alias);
@@ -203,6 +242,39 @@ export class HomeHarness {
   /** Scans for the selected toy and connects, as the home screen's connect button does. */
   async connect(): Promise<void> {
     await this.run(this.home.startScanning());
+  }
+
+  /** Connects to a toy of the fleet for onboarding, as the add-device screen does. */
+  async connectForOnboarding(name: string): Promise<SimulatedToy> {
+    const toy = this.toy(name);
+    if (!(await this.run(this.home.connectForOnboarding(new BleDevice(toy.mac), name)))) {
+      throw new Error(`Connecting to ${name} for onboarding failed.`);
+    }
+    return toy;
+  }
+
+  /** Calibrates the onboarding toy in its two resting poses; the result stays pending. */
+  async calibrateForOnboarding(toy: SimulatedToy): Promise<void> {
+    if (!this.home.beginCalibration({ allowWithoutDevice: true })) {
+      throw new Error('The calibration did not start.');
+    }
+    for (const step of [0, 1] as const) {
+      toy.placeInPose(step === 0 ? 1 : 2);
+      await this.advanceUntil(() => this.home.calibrationSamples.length >= 25, `pose ${step}`);
+      const result = await this.home.placeCalibrationStep(step);
+      const wanted = step === 0 ? CalibrationResult.continueNextStep : CalibrationResult.success;
+      if (result !== wanted) {
+        throw new Error(`Pose ${step} gave ${CalibrationResult.text(result)}.`);
+      }
+    }
+  }
+
+  /** Calibrates the onboarding toy, then moves it until the frequency check has passed. */
+  async passOnboardingChecks(toy: SimulatedToy): Promise<void> {
+    await this.calibrateForOnboarding(toy);
+    if (!this.home.beginFrequencyCheck()) throw new Error('The frequency check did not start.');
+    toy.moveAt(1.5);
+    await this.advanceUntil(() => this.home.frequencyCheckPassed, 'a passed check');
   }
 
   /** Awaits work that needs fake time to pass (scans, connections, queue drains). */

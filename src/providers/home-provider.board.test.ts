@@ -1,0 +1,189 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { RunningServer } from '../../server/src/index';
+import { AccelCalibration } from '../core/motion/accel-calibration';
+import type { UserDeviceModel } from '../models/user-device-model';
+import { HomeHarness, startHomeServer, type HeldReplies } from './home/testing/home-harness';
+
+// Every board starts with the same parameters as the protocols' own bounds; these tests tune
+// two boards in the server's database so that whose parameters the analyzer holds shows.
+let dataDir: string;
+let server: RunningServer;
+let database: Database.Database;
+let h: HomeHarness;
+
+const v2Toy = 'V2-ZAVIDOZ-75-0001';
+const v3Toy = 'V3-B-1A2F';
+const onboardingToy = 'V3-T-00AA';
+
+const v2Board = {
+  calcIntervalMs: 400,
+  noneMax: 0.25,
+  lowMin: 0.35,
+  lowMax: 1.2,
+  mediumMin: 1.5,
+  mediumMax: 2.5,
+  highMin: 2.8,
+};
+const v3Board = {
+  calcIntervalMs: 250,
+  noneMax: 0.2,
+  lowMin: 0.4,
+  lowMax: 1.1,
+  mediumMin: 1.4,
+  mediumMax: 2.4,
+  highMin: 2.6,
+};
+/** The analyzer's own timing with a protocol's bounds: what a toy without a board gets. */
+const defaults = {
+  calcIntervalMs: 300,
+  noneMax: 0.3,
+  lowMin: 0.3,
+  lowMax: 1.3,
+  mediumMin: 1.6,
+  mediumMax: 2.7,
+  highMin: 3.0,
+};
+
+beforeAll(async () => {
+  dataDir = mkdtempSync(join(tmpdir(), 'zirev-home-board-'));
+  server = await startHomeServer({ dataDir });
+  database = new Database(join(dataDir, 'zirev.sqlite'), { fileMustExist: true });
+  const tune = database.prepare(
+    `UPDATE board_params SET calc_interval_ms = @calcIntervalMs, none_max = @noneMax,
+       low_min = @lowMin, low_max = @lowMax, medium_min = @mediumMin, medium_max = @mediumMax,
+       high_min = @highMin
+     WHERE version = @version AND bt_name_prefix = @prefix`,
+  );
+  tune.run({ version: 'v2', prefix: 'V2-ZAVIDOZ-75-', ...v2Board });
+  tune.run({ version: 'v3', prefix: 'V3-B-', ...v3Board });
+});
+
+afterAll(async () => {
+  database.close();
+  await server.close();
+  rmSync(dataDir, { recursive: true, force: true });
+});
+
+afterEach(async () => {
+  await h.dispose();
+});
+
+/** The analyzer's timing and level bounds that the boards set. */
+function analyzerParameters(harness: HomeHarness): typeof defaults {
+  const { calcIntervalMs, noneMax, lowMin, lowMax, mediumMin, mediumMax, highMin } =
+    harness.home.motionAnalyzer;
+  return { calcIntervalMs, noneMax, lowMin, lowMax, mediumMin, mediumMax, highMin };
+}
+
+function holdBoardReplies(harness: HomeHarness, prefix: string): HeldReplies {
+  return harness.holdReplies(
+    (request) =>
+      request.url === '/api/bluetoothBoard/getDetail' &&
+      (request.params as Record<string, string>)['btNamePrefix'] === prefix,
+  );
+}
+
+/** The V2 toy selected, with the server's reply about its board still on its way. */
+async function selectedWithLateReply(harness: HomeHarness): Promise<{
+  device: UserDeviceModel;
+  late: HeldReplies;
+}> {
+  const late = holdBoardReplies(harness, 'V2-ZAVIDOZ-75-');
+  const device = await harness.selectToy(v2Toy);
+  await harness.until(() => late.count === 1, "the board's reply");
+  return { device, late };
+}
+
+describe("the board's motion parameters", () => {
+  it('are applied for the selected toy', async () => {
+    h = await HomeHarness.create(server);
+
+    await h.selectToy(v3Toy);
+
+    expect(analyzerParameters(h)).toEqual(v3Board);
+  });
+
+  it.each([
+    {
+      case: 'the toy was renamed meanwhile',
+      change: async (harness: HomeHarness) => harness.home.updateAlias('Bedroom'),
+      outcome: 'answer' as const,
+      expected: v2Board,
+    },
+    {
+      case: 'another toy was selected meanwhile',
+      change: async (harness: HomeHarness) => {
+        harness.home.setupUserDevice(await harness.bindToy(v3Toy));
+      },
+      outcome: 'answer' as const,
+      expected: v3Board,
+    },
+    {
+      case: 'another toy was selected and the late request fails',
+      change: async (harness: HomeHarness) => {
+        harness.home.setupUserDevice(await harness.bindToy(v3Toy));
+      },
+      outcome: 'fail' as const,
+      expected: v3Board,
+    },
+    {
+      case: 'the toy was deleted meanwhile',
+      change: async (harness: HomeHarness) => harness.home.setupUserDevice(null),
+      outcome: 'answer' as const,
+      expected: defaults,
+    },
+    {
+      case: 'an onboarding began meanwhile',
+      change: async (harness: HomeHarness) => {
+        await harness.connectForOnboarding(onboardingToy);
+      },
+      outcome: 'answer' as const,
+      expected: defaults,
+    },
+  ])('arriving late, hold only for the toy still selected: $case', async (scenario) => {
+    h = await HomeHarness.create(server);
+    const { late } = await selectedWithLateReply(h);
+    await scenario.change(h);
+    await h.settleIo();
+
+    late.release(scenario.outcome);
+    await h.settleIo();
+
+    expect(late.count).toBe(0);
+    expect(analyzerParameters(h)).toEqual(scenario.expected);
+  });
+
+  it('come back for the selected toy, with its calibration, when an onboarding is aborted', async () => {
+    h = await HomeHarness.create(server);
+    const selected = await h.bindToy(v2Toy);
+    await h.preferences.setSensorAccelCalibration(
+      selected.id,
+      AccelCalibration.fromDiagonal(0.02, -0.01, 0.03, 1.01, 0.99, 1.02),
+    );
+    const calibration = h.preferences.getSensorAccelCalibration(selected.id);
+    expect(calibration).toBeInstanceOf(AccelCalibration);
+    await h.preferences.setSensorMotionNoiseFloor(selected.id, 0.004);
+    await h.preferences.setRecentUserDevice(selected);
+    await h.home.loadUserDevices();
+    await h.settleIo();
+    await h.connect();
+    const analyzer = h.home.motionAnalyzer;
+    expect(analyzer.calibration).toEqual(calibration);
+    expect(analyzerParameters(h)).toEqual(v2Board);
+
+    await h.connectForOnboarding(onboardingToy);
+    expect(analyzer.calibration).toBeUndefined();
+    expect(analyzer.highMin).toBe(defaults.highMin);
+    await h.run(h.home.abortOnboarding());
+    await h.settleIo();
+
+    expect(h.home.currentDevice).toEqual(selected);
+    expect(analyzerParameters(h)).toEqual(v2Board);
+    expect(analyzer.calibration).toEqual(calibration);
+    expect(analyzer.gate.stationaryNoiseFloor).toBe(0.004);
+  });
+});
