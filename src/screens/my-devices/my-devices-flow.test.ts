@@ -123,6 +123,23 @@ describe('the my-devices screen', () => {
     ]);
   });
 
+  it('shows the toy a binding added after the onboarding was closed under it', async () => {
+    const { flow, closes } = await screen({
+      onboardingResult: async () => {
+        await h.bindToy('V3-T-00AA', 'Bound late');
+        return undefined;
+      },
+    });
+    await h.run(flow.loadDevices());
+    expect(flow.devices).toEqual([]);
+    const toy = h.toy('V3-T-00AA');
+    await h.run(flow.handleScannedDevice(new BleDevice(toy.mac), toy.name));
+    expect(flow.devices.map((device) => [device.btName, device.alias])).toEqual([
+      ['V3-T-00AA', 'Bound late'],
+    ]);
+    expect(closes()).toBe(0);
+  });
+
   it('refuses a toy without factory registration with its message', async () => {
     const { flow, feedback, onboarded } = await screen({ pick: 'V3-D-3C4D' });
     await h.run(flow.startScanning());
@@ -142,6 +159,9 @@ describe('the my-devices screen', () => {
     const { flow, feedback, onboarded } = await screen({
       toys: [uuidToy, SimulatedToy.fromFleetEntry(demoFleet[1]!)],
       onboardingService: new DeviceOnboardingService(new ApiDeviceOnboardingGateway(unreachable)),
+      // Bound, so that the only loading dialogs are the look-up's.
+      onboardingResult: ({ productName }) =>
+        new UserDeviceModel({ id: productName.rawName, btName: productName.rawName }),
     });
     await flow.handleScannedDevice(new BleDevice(uuidToy.mac), uuidToy.name);
     expect(onboarded[0]).toMatchObject({ mac: null });
@@ -168,6 +188,20 @@ describe('the my-devices screen', () => {
     expect(feedback.events.at(-1)).toBe(alert);
     expect(flow.scanning).toBe(false);
     expect(offered).toEqual([]);
+  });
+
+  it('scans once for two quick taps on the add button, and again at a later tap after a refusal', async () => {
+    const { flow, feedback, offered } = await screen();
+    h.stack.setAdapterState(BleAdapterState.off);
+    await h.run(flow.startScanning());
+    h.stack.setAdapterState(BleAdapterState.on);
+    await h.run(Promise.all([flow.startScanning(), flow.startScanning()]));
+    expect(offered).toHaveLength(1);
+    expect(feedback.events).toEqual([
+      `alert: Bluetooth Is Off / ${en.turnOnBluetoothInSettings}`,
+      'loading: Start scanning…',
+      'hide loading',
+    ]);
   });
 
   it('takes its loading dialog down and offers nothing when the screen went during the scan', async () => {

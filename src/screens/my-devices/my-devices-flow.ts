@@ -46,6 +46,7 @@ export class MyDevicesFlow extends ChangeNotifier {
   private _loading = false;
   private _scanning = false;
   private _busy = false;
+  private preparingScan = false;
 
   constructor(private readonly deps: MyDevicesDependencies) {
     super();
@@ -136,17 +137,17 @@ export class MyDevicesFlow extends ChangeNotifier {
       await feedback.showAlert(texts.scanningInProgress);
       return;
     }
-    if (!(await bluetooth.isBluetoothAvailable())) {
-      if (feedback.isShown())
-        await feedback.showAlert(texts.bluetoothIsOff, texts.turnOnBluetoothInSettings);
-      return;
+    // A second tap while Bluetooth and the permissions are still being asked about is the same
+    // request: a second scan would open a second dialog over the first and lose its pick.
+    if (this.preparingScan) return;
+    this.preparingScan = true;
+    let ready: boolean;
+    try {
+      ready = await this.readyToScan();
+    } finally {
+      this.preparingScan = false;
     }
-    const permitted = await bluetooth.requestPermissions();
-    if (!feedback.isShown()) return;
-    if (!permitted) {
-      await feedback.showAlert(texts.pleaseConnectTheToy);
-      return;
-    }
+    if (!ready) return;
     this.set({ scanning: true });
     feedback.showLoading(texts.startScanning);
     const found = new ScannedToys(
@@ -174,6 +175,21 @@ export class MyDevicesFlow extends ChangeNotifier {
     });
   }
 
+  /** Whether Bluetooth is on and the scan is permitted; says why not when it is not. */
+  private async readyToScan(): Promise<boolean> {
+    const { feedback, bluetooth } = this.deps;
+    const texts = feedback.texts;
+    if (!(await bluetooth.isBluetoothAvailable())) {
+      if (feedback.isShown())
+        await feedback.showAlert(texts.bluetoothIsOff, texts.turnOnBluetoothInSettings);
+      return false;
+    }
+    const permitted = await bluetooth.requestPermissions();
+    if (!feedback.isShown()) return false;
+    if (!permitted) await feedback.showAlert(texts.pleaseConnectTheToy);
+    return permitted;
+  }
+
   /** A toy picked in the dialog: check its registration, then onboard it. */
   async handleScannedDevice(device: BleDevice, name: string): Promise<void> {
     const { feedback } = this.deps;
@@ -185,7 +201,13 @@ export class MyDevicesFlow extends ChangeNotifier {
       mac: lookup.mac,
       onboardingService: this.deps.onboardingService,
     });
-    if (!feedback.isShown() || !(result instanceof UserDeviceModel)) return;
+    if (!feedback.isShown()) return;
+    if (!(result instanceof UserDeviceModel)) {
+      // The onboarding may have been closed under a binding still on its way (a lost link
+      // closes it), which then bound the toy all the same: show what the account holds now.
+      await this.loadDevices();
+      return;
+    }
     this._devices = [result, ...this._devices];
     this.notifyListeners();
     // The bound toy is the selected one now, and still connected.
