@@ -5,6 +5,7 @@ import Database from 'better-sqlite3';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { RunningServer } from '../../server/src/index';
 import { BluetoothProtocolV3 } from '../core/bluetooth/protocol-versions';
+import { UserDeviceModel } from '../models/user-device-model';
 import { BleDevice } from '../platform/ble-stack';
 import { SimulatedToy } from '../platform/simulated/simulated-toy';
 import { HomeHarness, programFrames, startHomeServer } from './home/testing/home-harness';
@@ -153,6 +154,21 @@ describe('activity events', () => {
     expect(await storedEvents()).toEqual([]);
   });
 
+  it('are not sent for a selected toy without a Bluetooth name, though one is connected', async () => {
+    h = await HomeHarness.create(server);
+    const toy = await h.connectForOnboarding('V3-T-00AA');
+    await h.passOnboardingChecks(toy);
+    h.home.finishFrequencyCheck();
+    await h.home.completeOnboarding(new UserDeviceModel({ id: '4711', alias: 'Unnamed' }));
+
+    h.home.setGear('gentle');
+    h.home.toggleLaunch();
+
+    expect(h.home).toMatchObject({ isConnected: true, isLaunched: true, isOnboarding: false });
+    expect(h.home.connectedDeviceMac).toBe(toy.mac);
+    expect(await storedEvents()).toEqual([]);
+  });
+
   it('are not sent while no toy is connected', async () => {
     h = await HomeHarness.create(server);
     await h.selectToy(toyName);
@@ -192,6 +208,47 @@ describe('the end of a connection', () => {
     expect(h.players.playing).toEqual([]);
     const disconnects = (await storedEvents()).filter((e) => e.event === 'device_disconnected');
     expect(disconnects.map((e) => e.ext3['reason'])).toEqual(['user']);
+  });
+
+  it('on two requests at once: the toy gets the off commands once, logged once, both done when the link has closed', async () => {
+    h = await running();
+    const toy = h.toy(toyName);
+    const framesBefore = toy.writeLog.length;
+
+    const first = h.home.disconnectDevice();
+    await h.advance(100);
+    await h.run(h.home.disconnectDevice());
+
+    expect(toy.isConnected).toBe(false);
+    await h.run(first);
+    await h.advance(2000);
+    const received = h.framesReceived(toy, framesBefore);
+    const offFrames = [
+      ...programFrames(v3, 'sensorOff'),
+      ...programFrames(v3, 'wetnessOff'),
+      ...programFrames(v3, 'suctionOff'),
+    ];
+    expect(received.slice(-offFrames.length)).toEqual(offFrames);
+    expect(received.filter((frame) => frame === offFrames[0])).toHaveLength(1);
+    expect(h.home).toMatchObject({ isConnected: false, isUserDisconnecting: false });
+    const disconnects = (await storedEvents()).filter((e) => e.event === 'device_disconnected');
+    expect(disconnects.map((e) => e.ext3['reason'])).toEqual(['user']);
+  });
+
+  it('on request, a connect tap meanwhile is ignored and the toy stays let go', async () => {
+    h = await running();
+    const toy = h.toy(toyName);
+
+    const disconnecting = h.home.disconnectDevice();
+    await h.advance(100);
+    const scanning = h.home.startScanning();
+    expect(h.home.isScanning).toBe(false);
+    await h.run(Promise.all([disconnecting, scanning]));
+    await h.advance(12_000);
+
+    expect(toy.isConnected).toBe(false);
+    expect(h.home).toMatchObject({ isConnected: false, isScanning: false, scanError: null });
+    expect((await storedEvents()).map((e) => e.event).slice(-1)).toEqual(['device_disconnected']);
   });
 
   it('by a dropped link: everything stops, the dialogs are dismissed, logged as "unexpected"', async () => {
