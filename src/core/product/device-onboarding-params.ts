@@ -1,7 +1,9 @@
 import type { DeviceCalibrationData } from '../motion/device-calibration-data';
 import type { FrequencyCheckResult } from '../motion/frequency-check';
+import { readOrderedJson } from './ordered-json';
 
-export type DeviceParams = Record<string, unknown>;
+/** The members in the order they are written; `writeJson` gives the text. */
+export type DeviceParams = Map<string, unknown>;
 
 /**
  * The toy's factory parameters with this binding merged in: the old members first, in their
@@ -9,7 +11,8 @@ export type DeviceParams = Record<string, unknown>;
  * version. A member that the old parameters already have is replaced where it stands, so that
  * tools on the server which read the text see a stable layout. Nothing of the old text is lost:
  * a value that is not an object is kept under "legacyParams", text that is not JSON under
- * "legacyParamsRaw".
+ * "legacyParamsRaw". The old text is read with its members in their written order, number-like
+ * keys included, which a plain object would move to the front.
  */
 export function mergeDeviceParams(
   alias: string,
@@ -23,31 +26,29 @@ export function mergeDeviceParams(
 ): DeviceParams {
   const time = boundAt.toISOString();
   const merged = baseParams(oldParams);
-  merged['consumerCalibration'] = { ...calibration.toJson(), calibratedAt: time };
-  merged['frequencyCheck'] = { ...frequencyCheck.toJson(), checkedAt: time };
-  merged['lastBinding'] = {
+  merged.set('consumerCalibration', { ...calibration.toJson(), calibratedAt: time });
+  merged.set('frequencyCheck', { ...frequencyCheck.toJson(), checkedAt: time });
+  merged.set('lastBinding', {
     source: 'consumer_app',
     bluetoothName,
     mac,
     alias,
     protocolVersion,
     boundAt: time,
-  };
-  merged['paramsSchemaVersion'] = 1;
+  });
+  merged.set('paramsSchemaVersion', 1);
   return merged;
 }
 
 function baseParams(oldParams: string): DeviceParams {
   let decoded: unknown;
   try {
-    decoded = JSON.parse(oldParams);
+    decoded = readOrderedJson(oldParams);
   } catch {
-    return { legacyParamsRaw: oldParams };
+    return new Map([['legacyParamsRaw', oldParams]]);
   }
-  if (typeof decoded === 'object' && decoded !== null && !Array.isArray(decoded)) {
-    // Spread defines the members as own data properties, so a member named "__proto__" stays
-    // a member and cannot change what the merged object is.
-    return { ...(decoded as DeviceParams) };
-  }
-  return { legacyParams: decoded };
+  // A map holds any key as a plain entry, "__proto__" included, so no member of the old text
+  // can change what the merged parameters are.
+  if (decoded instanceof Map) return new Map(decoded);
+  return new Map([['legacyParams', decoded]]);
 }

@@ -8,6 +8,7 @@ import {
   type DeviceOnboardingGateway,
 } from './device-onboarding-gateway';
 import { mergeDeviceParams } from './device-onboarding-params';
+import { writeJson } from './ordered-json';
 
 /**
  * Adds a toy to the account at the end of onboarding: writes the phone's calibration and
@@ -50,7 +51,7 @@ export class DeviceOnboardingService {
         protocolVersion,
         boundAt,
       );
-      await this.gateway.updateParamsByMac(mac, JSON.stringify(params));
+      await this.gateway.updateParamsByMac(mac, writeJson(params));
     }
     return this.gateway.addUserDevice(alias, bluetoothName);
   }

@@ -17,6 +17,7 @@ import {
 } from './device-onboarding-exceptions';
 import { ApiDeviceOnboardingGateway } from './device-onboarding-gateway';
 import { mergeDeviceParams } from './device-onboarding-params';
+import { writeJson } from './ordered-json';
 import { DeviceOnboardingService } from './device-onboarding-service';
 import { FrequencyCheckResult } from '../motion/frequency-check';
 import { startServer, type RunningServer } from '../../../server/src/index';
@@ -56,17 +57,17 @@ const merge = (oldParams: string) =>
 describe('mergeDeviceParams', () => {
   it('builds the four members from "{}", each time stamped with the binding time', () => {
     const merged = merge('{}');
-    expect(Object.keys(merged)).toEqual([
+    expect([...merged.keys()]).toEqual([
       'consumerCalibration',
       'frequencyCheck',
       'lastBinding',
       'paramsSchemaVersion',
     ]);
-    expect(merged['consumerCalibration']).toEqual({
+    expect(merged.get('consumerCalibration')).toEqual({
       ...calibration.toJson(),
       calibratedAt: boundAtText,
     });
-    expect(Object.keys(merged['consumerCalibration'] as object)).toEqual([
+    expect(Object.keys(merged.get('consumerCalibration') as object)).toEqual([
       'format',
       'algorithm',
       'matrix',
@@ -77,11 +78,11 @@ describe('mergeDeviceParams', () => {
       'sampleRateHz',
       'calibratedAt',
     ]);
-    expect(merged['frequencyCheck']).toEqual({
+    expect(merged.get('frequencyCheck')).toEqual({
       ...frequencyCheck(true).toJson(),
       checkedAt: boundAtText,
     });
-    expect(Object.entries(merged['lastBinding'] as object)).toEqual([
+    expect(Object.entries(merged.get('lastBinding') as object)).toEqual([
       ['source', 'consumer_app'],
       ['bluetoothName', 'V3-B-1A2F'],
       ['mac', 'C4:7F:0E:21:1A:2F'],
@@ -89,21 +90,38 @@ describe('mergeDeviceParams', () => {
       ['protocolVersion', 'v3'],
       ['boundAt', boundAtText],
     ]);
-    expect(merged['paramsSchemaVersion']).toBe(1);
+    expect(merged.get('paramsSchemaVersion')).toBe(1);
   });
 
   it('keeps old members where they stand and replaces the ones it writes in place', () => {
     const merged = merge('{"batch":"2026-11-B","paramsSchemaVersion":0,"lastBinding":{"old":1}}');
-    expect(Object.keys(merged)).toEqual([
+    expect([...merged.keys()]).toEqual([
       'batch',
       'paramsSchemaVersion',
       'lastBinding',
       'consumerCalibration',
       'frequencyCheck',
     ]);
-    expect(merged['batch']).toBe('2026-11-B');
-    expect(merged['paramsSchemaVersion']).toBe(1);
-    expect(merged['lastBinding']).not.toHaveProperty('old');
+    expect(merged.get('batch')).toBe('2026-11-B');
+    expect(merged.get('paramsSchemaVersion')).toBe(1);
+    expect(merged.get('lastBinding')).not.toHaveProperty('old');
+  });
+
+  it('writes old members back in the order of the old text, number-like keys and nesting included', () => {
+    const old = '{ "batch": "x", "2": 1, "hardware": { "rev": "c", "10": [ {"b": 1, "1": 2} ] } }';
+    const text = writeJson(merge(old));
+    expect(text.startsWith('{"batch":"x","2":1,"hardware":{"rev":"c","10":[{"b":1,"1":2}]},')).toBe(
+      true,
+    );
+    expect(Object.keys(JSON.parse(text))).toEqual([
+      '2',
+      'batch',
+      'hardware',
+      'consumerCalibration',
+      'frequencyCheck',
+      'lastBinding',
+      'paramsSchemaVersion',
+    ]);
   });
 
   it.each([
@@ -115,21 +133,27 @@ describe('mergeDeviceParams', () => {
     ['an empty text', '', 'legacyParamsRaw', ''],
   ])('keeps old parameters that are %s as the first member', (_, oldParams, key, value) => {
     const merged = merge(oldParams);
-    expect(Object.keys(merged)[0]).toBe(key);
-    expect(merged[key]).toEqual(value);
-    expect(Object.keys(merged)).toHaveLength(5);
+    expect([...merged.keys()][0]).toBe(key);
+    expect(merged.get(key)).toEqual(value);
+    expect(merged.size).toBe(5);
+  });
+
+  it('keeps the members of an old list or duplicate keys as JSON.parse reads them', () => {
+    const listed = writeJson(merge('[{"z":1,"3":2},null]'));
+    expect(listed.startsWith('{"legacyParams":[{"z":1,"3":2},null],')).toBe(true);
+    const twice = writeJson(merge('{"a":1,"b":2,"a":3}'));
+    expect(twice.startsWith('{"a":3,"b":2,"consumerCalibration":')).toBe(true);
   });
 
   it('keeps a member named "__proto__" as a member without changing the object', () => {
     const merged = merge('{"__proto__":{"polluted":true},"a":1}');
-    expect(Object.getPrototypeOf(merged)).toBe(Object.prototype);
-    expect(JSON.parse(JSON.stringify(merged))).toMatchObject({ a: 1 });
-    expect(JSON.stringify(merged)).toContain('"__proto__":{"polluted":true}');
+    const text = writeJson(merged);
+    expect(text.startsWith('{"__proto__":{"polluted":true},"a":1,')).toBe(true);
     expect(({} as Record<string, unknown>)['polluted']).toBeUndefined();
   });
 
   it('carries the frequency check in its JSON form, stamped like the calibration', () => {
-    expect(Object.entries(merge('{}')['frequencyCheck'] as object)).toEqual([
+    expect(Object.entries(merge('{}').get('frequencyCheck') as object)).toEqual([
       ['algorithm', 'motion_gate_stable_peaks_v1'],
       ['passed', true],
       ['sampleCount', 4],
@@ -191,12 +215,21 @@ describe('DeviceOnboardingService over the API', () => {
     ]);
     const update = JSON.parse(server.requests[1]!.body.toString());
     expect(update.mac).toBe('C4:7F:0E:21:1A:2F');
-    expect(update.params).toBe(JSON.stringify(merge('{"batch":"2026-11-B"}')));
+    expect(update.params).toBe(writeJson(merge('{"batch":"2026-11-B"}')));
     expect(JSON.parse(server.requests[2]!.body.toString())).toEqual({
       btId: 'V3-B-1A2F',
       btName: 'V3-B-1A2F',
       alias: 'Bedroom',
     });
+  });
+
+  it('sends the old members back in the order the registration had them', async () => {
+    replies['/api/userDevice/getDeviceByMac'] = {
+      json: { code: 0, data: { id: 'r1', params: '{"batch":"2026-11-B","7":true}' } },
+    };
+    await bind('C4:7F:0E:21:1A:2F');
+    const update = JSON.parse(server.requests[1]!.body.toString());
+    expect(update.params).toMatch(/^\{"batch":"2026-11-B","7":true,"consumerCalibration":\{/);
   });
 
   it('binds without a MAC address by the binding request alone', async () => {
