@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { RunningServer } from '../../../server/src/index';
 import { ApiDeviceOnboardingGateway } from '../../core/product/device-onboarding-gateway';
 import { DeviceOnboardingService } from '../../core/product/device-onboarding-service';
@@ -165,6 +165,92 @@ describe('adding a toy', () => {
     flow.dispose();
     await h.advance(500);
     expect(toy.isConnected).toBe(true);
+  });
+
+  /** From the found page to the first pose, connected. */
+  async function atFirstPose(name: string) {
+    const screen = await onboarding(name);
+    await screen.press();
+    await screen.press();
+    expect(screen.flow.stage).toBe(AddDeviceStage.calibration);
+    return screen;
+  }
+
+  /** Both poses taken, so that the frequency check runs. */
+  async function atFrequencyCheck(name: string) {
+    const screen = await atFirstPose(name);
+    screen.toy.placeInPose(1);
+    await screen.samples(20);
+    await screen.press();
+    screen.toy.placeInPose(2);
+    await h.advance(200);
+    await screen.samples(20);
+    await screen.press();
+    expect(screen.flow.stage).toBe(AddDeviceStage.frequency);
+    return screen;
+  }
+
+  it('asks for more sensor data when the toy moved after the count reached 20', async () => {
+    const { toy, feedback, flow, samples } = await atFirstPose('V3-T-00AA');
+    toy.placeInPose(1);
+    await samples(20);
+    // The button was enabled on the screen when the still run ended under the user's finger.
+    const place = flow.primaryButton(en).run!;
+    toy.moveAt(1.5);
+    await h.advanceUntil(() => h.home.calibrationSamples.length < 20, 'the still run to end');
+    place();
+    await h.advanceUntil(() => !flow.busy, 'the pose');
+    expect(feedback.events).toEqual([`toast: ${en.keepStillForMoreSensorData}`]);
+    expect(flow).toMatchObject({ stage: AddDeviceStage.calibration, calibrationStep: 0 });
+  });
+
+  it('stays on the second pose with a message when the link goes as the calibration passes', async () => {
+    const { toy, feedback, flow, samples, press } = await atFirstPose('V3-T-00AA');
+    toy.placeInPose(1);
+    await samples(20);
+    await press();
+    toy.placeInPose(2);
+    await h.advance(200);
+    await samples(20);
+    // The link drops while the passed result is on its way to the page.
+    const placeStep = h.home.placeCalibrationStep.bind(h.home);
+    vi.spyOn(h.home, 'placeCalibrationStep').mockImplementation(async (step) => {
+      const result = await placeStep(step);
+      const linkLost = new Promise<void>((resolve) => {
+        const stop = h.home.addListener(() => {
+          if (h.home.isConnected) return;
+          stop();
+          resolve();
+        });
+      });
+      toy.dropLink();
+      await linkLost;
+      return result;
+    });
+    await press();
+    expect(feedback.events).toEqual([`toast: ${en.couldNotStartFrequencyCheck}`]);
+    expect(flow).toMatchObject({ stage: AddDeviceStage.calibration, calibrationStep: 1 });
+  });
+
+  it('restarts the frequency check, and says so when it cannot start again', async () => {
+    const { toy, feedback, flow } = await atFrequencyCheck('V3-T-00AA');
+    toy.moveAt(1.5);
+    await h.advanceUntil(() => h.home.frequencyCheckPassed, 'a passed check');
+    expect(flow.primaryButton(en).label).toBe(en.next);
+
+    flow.restartFrequencyCheck();
+    expect(h.home.frequencyCheckPassed).toBe(false);
+    expect(h.home.frequencyCheckObservedHz).toBe(0);
+    expect(flow.primaryButton(en)).toEqual({ label: en.detectingFrequency, run: null });
+    await h.advanceUntil(() => h.home.frequencyCheckPassed, 'the check to pass again');
+    expect(feedback.events).toEqual([]);
+
+    // The link is lost before the screen closes with it: the check has nothing to run on.
+    toy.dropLink();
+    await h.advanceUntil(() => !h.home.isConnected, 'the lost link');
+    flow.restartFrequencyCheck();
+    expect(feedback.events).toEqual([`toast: ${en.couldNotStartFrequencyCheck}`]);
+    expect(flow.stage).toBe(AddDeviceStage.frequency);
   });
 
   it('stays on the alias page with an alert when the toy does not answer', async () => {
