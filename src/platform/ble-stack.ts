@@ -54,6 +54,17 @@ export interface BleScanOptions {
   readonly timeoutMs: number;
 }
 
+/** A scan that has started. */
+export interface BleScan {
+  /**
+   * In a browser the scan is the browser's device chooser, which the app cannot close: this
+   * settles (never rejects) once the user has picked a device or closed the chooser, and the
+   * scan lasts until then, whatever its time-out, so that a pick made late still counts. Null
+   * for a scan that runs until its time-out or `stopScan`.
+   */
+  readonly chooserClosed: Promise<void> | null;
+}
+
 export interface BleConnectOptions {
   /** The attempt fails when the device has not connected after this long. */
   readonly timeoutMs: number;
@@ -82,12 +93,15 @@ export interface BleStack {
   /**
    * The adapter state: each new listener gets the current state first, then every change.
    * Browsers cannot tell when the radio is switched off: they report `on` whenever Web
-   * Bluetooth is usable.
+   * Bluetooth is usable. A phone cannot read the state before the Bluetooth permissions are
+   * granted without asking for them: it reports `on` until then, and leaves the refusal to
+   * `requestPermissions`.
    */
   readonly adapterState: BleStream<BleAdapterState>;
 
   /**
-   * Asks the user for the permissions, all at once, and gives the status of each. Platforms
+   * Asks the user for the permissions, all at once, and gives the status of each. It is the
+   * only operation that may ask: the others never show a permission prompt. Platforms
    * without runtime permissions (browsers, older Android releases for the two Bluetooth ones)
    * answer `granted` for those they do not need.
    */
@@ -104,11 +118,14 @@ export interface BleStack {
   /**
    * Starts a scan without any filters; resolves once scanning has started. A running scan is
    * replaced. Browsers cannot scan freely: there the user picks one device in the browser's
-   * chooser, which is reported as the one result.
+   * chooser, which is reported as the one result (see `BleScan.chooserClosed`).
    */
-  startScan(options: BleScanOptions): Promise<void>;
+  startScan(options: BleScanOptions): Promise<BleScan>;
 
-  /** Stops a running scan; does nothing when none runs. */
+  /**
+   * Stops a running scan; does nothing when none runs. A browser's chooser stays open, but a
+   * device picked after the stop is not reported.
+   */
   stopScan(): Promise<void>;
 
   /**

@@ -98,7 +98,8 @@ export class BluetoothManager {
   /**
    * Scans for `durationMs` and reports every named result to `onFound` (a device many times
    * over; callers de-duplicate). Returns when the scan has ended, early after `stopScan`, at
-   * once without the permissions. Scan failures end the scan quietly.
+   * once without the permissions. Scan failures end the scan quietly. In a browser the scan is
+   * the browser's device chooser and lasts until the user picks a device or closes it.
    */
   async startScan(
     onFound: (device: BleDevice, name: string) => void,
@@ -123,19 +124,21 @@ export class BluetoothManager {
       () => {},
     );
     this.scanSubscription = subscription;
+    let timer: ReturnType<typeof setTimeout> | undefined;
     try {
-      await this.stack.startScan({ timeoutMs: durationMs });
-      let timer: ReturnType<typeof setTimeout> | undefined;
-      await Promise.race([
+      const scan = await this.stack.startScan({ timeoutMs: durationMs });
+      // A browser's chooser is open until the user closes it: a pick made after the duration
+      // is still what the user asked for.
+      const over =
+        scan.chooserClosed ??
         new Promise<void>((resolve) => {
           timer = setTimeout(resolve, durationMs);
-        }),
-        done.signalled,
-      ]);
-      clearTimeout(timer);
+        });
+      await Promise.race([over, done.signalled]);
     } catch {
       // A scan that cannot start simply finds nothing.
     } finally {
+      clearTimeout(timer);
       subscription.cancel();
       if (this.scanSubscription === subscription) this.scanSubscription = null;
       if (this.scanDone === done) this.scanDone = null;

@@ -31,7 +31,8 @@ describe('initialize failures', () => {
   it.each([
     [null, true, 'on'],
     [null, false, 'off'],
-    [denied, false, 'unauthorized'],
+    // A refusal is the permission request's to report, not a radio that is off.
+    [denied, false, 'on'],
     [classifyInitializeFailure(new Error('BLE is not supported.')), false, 'unavailable'],
     [classifyInitializeFailure(new Error('GATT busy')), false, 'unknown'],
   ])('give the adapter state (%o, enabled %s) → %s', (failure, enabled, state) => {

@@ -29,7 +29,12 @@ export function classifyInitializeFailure(error: unknown): InitializeFailure {
   return { kind: 'failed', message };
 }
 
-/** The adapter state, given how `initialize` went and, after a success, `isEnabled`. */
+/**
+ * The adapter state, given how `initialize` went and, after a success, `isEnabled`. A refused
+ * permission says nothing about the radio, and a state other than `on` would send the user to
+ * switch Bluetooth on instead of to the permission request: it counts as `on`, and the request
+ * reports the refusal.
+ */
 export function adapterStateAfterInitialize(
   failure: InitializeFailure | null,
   enabled: boolean,
@@ -37,7 +42,7 @@ export function adapterStateAfterInitialize(
   if (failure === null) return enabled ? BleAdapterState.on : BleAdapterState.off;
   switch (failure.kind) {
     case 'permissionDenied':
-      return BleAdapterState.unauthorized;
+      return BleAdapterState.on;
     case 'unsupported':
       return BleAdapterState.unavailable;
     case 'failed':
@@ -51,6 +56,14 @@ export const androidPermissionAlias: Readonly<Record<Permission, string>> = {
   bluetoothConnect: 'BLUETOOTH_CONNECT',
   locationWhenInUse: 'ACCESS_FINE_LOCATION',
 };
+
+/**
+ * Whether the plugin's states show every permission granted, so that `initialize` has nothing
+ * left to ask for and can run without a prompt.
+ */
+export function allPermissionsGranted(pluginStates: Readonly<Record<string, string>>): boolean {
+  return BlePermission.values.every((p) => pluginStates[androidPermissionAlias[p]] === 'granted');
+}
 
 /**
  * Capacitor's permission states: "denied" once the user can no longer be asked,
@@ -83,10 +96,11 @@ export function permissionStatusesAfterInitialize(
   const fromPlugin = (p: Permission) =>
     statusOfPluginState(pluginStates[androidPermissionAlias[p]]);
   const statuses = new Map(requested.map((p) => [p, fromPlugin(p)]));
-  const allLookGranted = BlePermission.values.every(
-    (p) => fromPlugin(p) === BlePermissionStatus.granted,
-  );
-  if (failure.kind === 'permissionDenied' && allLookGranted && statuses.has('locationWhenInUse')) {
+  if (
+    failure.kind === 'permissionDenied' &&
+    allPermissionsGranted(pluginStates) &&
+    statuses.has('locationWhenInUse')
+  ) {
     statuses.set(BlePermission.locationWhenInUse, BlePermissionStatus.denied);
   }
   return statuses;

@@ -6,6 +6,7 @@ import {
   BlePermissionStatus,
   type BleConnectionState,
   type BleConnectOptions,
+  type BleScan,
   type BleScanOptions,
   type BleScanResult,
   type BleStack,
@@ -127,7 +128,7 @@ export class SimulatedBleStack implements BleStack {
     );
   }
 
-  async startScan(options: BleScanOptions): Promise<void> {
+  async startScan(options: BleScanOptions): Promise<BleScan> {
     this.assertUsable();
     if (this.permissionStatuses.get(BlePermission.bluetoothScan) !== BlePermissionStatus.granted) {
       throw new Error('Scanning needs the Bluetooth scan permission');
@@ -143,6 +144,7 @@ export class SimulatedBleStack implements BleStack {
       if (batch.length > 0) this.scanResults.emit(batch);
     }, scanTickMs);
     this.scanEndTimer = setTimeout(() => this.endScan(), options.timeoutMs);
+    return { chooserClosed: null };
   }
 
   async stopScan(): Promise<void> {
