@@ -66,14 +66,32 @@ export function baseName(path: string): string {
 }
 
 /**
+ * What a pack's id is followed by in the names of the working files beside its folder: the
+ * archive while it downloads, the folder it unpacks into, and the installed folder while a new
+ * copy takes its place.
+ */
+export const WORKING_SUFFIXES = {
+  download: '_download.zip',
+  staging: '_tmp',
+  aside: '_old',
+} as const;
+
+/**
  * A pack id becomes a folder name below "sounds", and ids of downloaded packs come from the
  * server: one that is empty or holds a separator or dot-dot would make the library read, write
- * or delete files outside its own folder, so it is refused.
+ * or delete files outside its own folder, and one ending like a working file would name another
+ * pack's ("a_old" is where installing "a" moves the installed "a"), so both are refused.
  */
 export function checkPackId(packId: string): string {
   if (packId === '' || packId === '.' || packId === '..' || /[/\\\0]/.test(packId)) {
     throw new ArgumentError(
       `The sound pack id "${packId}" cannot name a folder: it must be a single name without "/", "\\" or "..".`,
+    );
+  }
+  const suffix = Object.values(WORKING_SUFFIXES).find((ending) => packId.endsWith(ending));
+  if (suffix !== undefined) {
+    throw new ArgumentError(
+      `The sound pack id "${packId}" cannot name a folder: an id ending in "${suffix}" names the working files of another pack.`,
     );
   }
   return packId;

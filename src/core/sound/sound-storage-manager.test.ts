@@ -13,13 +13,16 @@ import {
 import { NodeFileSystem } from '../../platform/node/file-system';
 import { AxiosDownloader } from '../../platform/web/downloader';
 import { SoundStorageManager } from './sound-storage-manager';
+import { declaringSize } from './testing/declaring-size';
 import { fileTree } from './testing/file-tree';
+import { heldBackBytes } from './testing/held-back-bytes';
 import {
   REAL_ZIP_TOOLS,
   zipWithInfoZip,
   zipWithPython,
   type ArchiveSpec,
 } from './testing/real-zip-tools';
+import { MAX_UNPACKED_BYTES } from './zip-archive';
 
 const CURRENT_PACK: ArchiveSpec = {
   'pack/1.low/a.mp3': 'a',
@@ -195,6 +198,31 @@ describe('hostile archive entries', () => {
     },
   );
 
+  it.each([
+    [
+      'declares more in all than a pack may take, in a file it would not even install',
+      declaringSize(
+        zipWithPython({ ...CURRENT_PACK, 'pack/readme.txt': 'r' }),
+        'pack/readme.txt',
+        MAX_UNPACKED_BYTES,
+      ),
+    ],
+    [
+      'holds a clip that unpacks to more than its directory declares',
+      declaringSize(
+        zipWithPython({ ...CURRENT_PACK, 'pack/2.gentle/b.mp3': 'b'.repeat(5000) }),
+        'pack/2.gentle/b.mp3',
+        100,
+      ),
+    ],
+  ])('refuses an archive that %s, keeping the installed pack', async (_what, archive) => {
+    expect(await install(zipWithPython(CURRENT_PACK))).toBe(true);
+    const before = await packTree();
+    expect(await install(archive)).toBe(false);
+    expect(await packTree()).toEqual(before);
+    expect(await fs.list('sounds')).toEqual([{ name: 's1', kind: 'directory' }]);
+  });
+
   it('does not install a symbolic link as a clip or as a link', async () => {
     const archive = zipWithInfoZip({
       ...CURRENT_PACK,
@@ -216,7 +244,9 @@ describe('hostile archive entries', () => {
     expect(await fs.exists('sounds/s1')).toBe(false);
   });
 
-  it.each(['../escape', 'a/b', '', '..', 'x\\y'])(
+  // The last three name the working folders and the archive of pack "s1": a pack of such an id
+  // would be deleted by a download of "s1", or taken for its leftovers.
+  it.each(['../escape', 'a/b', '', '..', 'x\\y', 's1_tmp', 's1_old', 's1_download.zip'])(
     'refuses the pack id "%s" everywhere',
     async (packId) => {
       expect(await install(zipWithPython(CURRENT_PACK), packId)).toBe(false);
@@ -284,6 +314,87 @@ describe('replacing an installed pack', () => {
   });
 });
 
+describe('a replacement that the app did not live to finish', () => {
+  // Replacing moves the installed folder aside to "s1_old", moves the new one in and then
+  // removes the old one: an app that ends in between leaves the pack aside.
+  const NEXT_PACK = { 'v2/gentle/g.wav': 'g', 'v2/normal/n.wav': 'n', 'v2/strong/s.wav': 's' };
+  let installed: Record<string, string>;
+  beforeEach(async () => {
+    expect(await install(zipWithInfoZip(CURRENT_PACK))).toBe(true);
+    installed = await packTree();
+  });
+
+  const movedAside = () => fs.rename('sounds/s1', 'sounds/s1_old');
+  const movedAsideThenDemoFetched = async () => {
+    await movedAside();
+    await fs.makeDirectory('sounds/s1');
+    await fs.writeBytes('sounds/s1/demo.mp3', new TextEncoder().encode('demo'));
+  };
+  it.each([
+    ['moved aside', 'isSoundDownloaded', movedAside],
+    ['moved aside', 'listLocalSoundTasks', movedAside],
+    ['moved aside, with a demo clip fetched since', 'isSoundDownloaded', movedAsideThenDemoFetched],
+    [
+      'moved aside, with a demo clip fetched since',
+      'listLocalSoundTasks',
+      movedAsideThenDemoFetched,
+    ],
+  ] as const)('brings the pack back when it was left %s, at %s', async (_what, look, interrupt) => {
+    await interrupt();
+    if (look === 'isSoundDownloaded') expect(await storage.isSoundDownloaded('s1')).toBe(true);
+    else expect(await storage.listLocalSoundTasks('s1')).toHaveLength(4);
+    expect(await packTree()).toEqual(installed);
+    expect(await fs.list('sounds')).toEqual([{ name: 's1', kind: 'directory' }]);
+  });
+
+  it('brings the pack back once when two looks at it meet', async () => {
+    await movedAside();
+    const looks = [storage.isSoundDownloaded('s1'), storage.listLocalSoundTasks('s1')] as const;
+    expect(await looks[0]).toBe(true);
+    expect(await looks[1]).toHaveLength(4);
+    expect(await packTree()).toEqual(installed);
+  });
+
+  it('installs over a pack left aside, and keeps nothing of it', async () => {
+    await movedAside();
+    expect(await install(zipWithInfoZip(NEXT_PACK))).toBe(true);
+    expect(Object.keys(await packTree())).toContain('gentle/g.wav');
+    expect(await fs.list('sounds')).toEqual([{ name: 's1', kind: 'directory' }]);
+  });
+
+  it('removes the old folder when the new one was already in place', async () => {
+    await fs.makeDirectory('sounds/s1_old/gentle');
+    await fs.makeDirectory('sounds/s1_old/normal');
+    await fs.makeDirectory('sounds/s1_old/strong');
+    expect(await storage.isSoundDownloaded('s1')).toBe(true);
+    expect(await packTree()).toEqual(installed);
+    expect(await fs.list('sounds')).toEqual([{ name: 's1', kind: 'directory' }]);
+  });
+
+  it('deletes what an interrupted install left with the pack, so that it cannot come back', async () => {
+    await movedAside();
+    await fs.makeDirectory('sounds/s1_tmp/1.low');
+    await storage.deleteSound('s1');
+    expect(await fs.list('sounds')).toEqual([]);
+    expect(await storage.isSoundDownloaded('s1')).toBe(false);
+  });
+
+  it('does not take a pack that is being replaced right now for one left aside', async () => {
+    let downloadedMeanwhile: boolean | undefined;
+    const lookingMeanwhile: FileSystem = Object.assign(Object.create(fs) as NodeFileSystem, {
+      rename: async (from: string, to: string) => {
+        await fs.rename(from, to);
+        if (to === 'sounds/s1_old') downloadedMeanwhile = await storage.isSoundDownloaded('s1');
+      },
+    });
+    storage = managerOver(lookingMeanwhile);
+    expect(await install(zipWithInfoZip(NEXT_PACK))).toBe(true);
+    expect(downloadedMeanwhile).toBe(false);
+    expect(Object.keys(await packTree())).toContain('gentle/g.wav');
+    expect(await fs.list('sounds')).toEqual([{ name: 's1', kind: 'directory' }]);
+  });
+});
+
 describe('downloads', () => {
   const pack = zipWithPython(CURRENT_PACK);
   const demo = new TextEncoder().encode('ID3 new demo clip');
@@ -300,11 +411,19 @@ describe('downloads', () => {
   afterAll(() => server.close());
 
   it('downloads and installs a pack, reporting progress, and leaves no download behind', async () => {
+    // The server holds the rest of the archive back until the first part has been reported.
+    const held = heldBackBytes(pack, Math.floor(pack.length / 2));
+    const relay = await startTestServer({ '/packs/s1.zip': held.route });
     const progress: [number, number][] = [];
-    const ok = await storage.downloadAndSaveSound('s1', server.url('/packs/s1.zip'), (r, t) =>
-      progress.push([r, t]),
-    );
+    const ok = await storage
+      .downloadAndSaveSound('s1', relay.url('/packs/s1.zip'), (received, total) => {
+        progress.push([received, total]);
+        if (received < total) held.release();
+      })
+      .finally(() => relay.close());
     expect(ok).toBe(true);
+    expect(progress.some(([received, total]) => received > 0 && received < total)).toBe(true);
+    expect(progress.every(([, total]) => total === pack.length)).toBe(true);
     expect(progress.at(-1)).toEqual([pack.length, pack.length]);
     expect(await storage.isSoundDownloaded('s1')).toBe(true);
     expect(await fs.list('sounds')).toEqual([{ name: 's1', kind: 'directory' }]);

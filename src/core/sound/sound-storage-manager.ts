@@ -10,6 +10,7 @@ import {
   BUNDLED_SOUND_ASSETS,
   GROUP_FOLDER_NAMES,
   SOUNDS_DIR,
+  WORKING_SUFFIXES,
   baseName,
   checkPackId,
   hasCompleteGroups,
@@ -33,8 +34,9 @@ function extensionOf(fileName: string): string {
 /**
  * The sound library below the documents folder: one folder per installed pack under "sounds",
  * the built-in pack copied out of the app's assets, downloads that install a pack's archive in
- * one step, and each pack's demo clip. It keeps no state of its own. File operations report
- * failure as false (or an empty list) and remove their own temporary files either way.
+ * one step, and each pack's demo clip. It keeps no state of its own beyond the operations that
+ * run now. File operations report failure as false (or an empty list) and remove their own
+ * temporary files either way.
  */
 export class SoundStorageManager {
   private static _instance: SoundStorageManager | null = null;
@@ -57,6 +59,10 @@ export class SoundStorageManager {
   private readonly _fs: FileSystem;
   private readonly _downloader: Downloader;
   private readonly _assets: AssetBundle;
+  /** Packs whose folder is being replaced or deleted now: their folder aside is no leftover. */
+  private readonly _changing = new Set<string>();
+  /** Settlements of an interrupted replacement that run now, one at a time per pack. */
+  private readonly _settling = new Map<string, Promise<void>>();
 
   constructor(ports: SoundStoragePorts) {
     this._fs = ports.fileSystem;
@@ -79,10 +85,8 @@ export class SoundStorageManager {
 
   async isSoundDownloaded(packId: string): Promise<boolean> {
     try {
-      const dir = this._packDir(packId);
-      if ((await this._fs.kindOf(dir)) !== 'directory') return false;
-      const folders = (await this._fs.list(dir)).filter((entry) => entry.kind === 'directory');
-      return hasCompleteGroups(folders.map((entry) => entry.name));
+      await this._settleInterruptedReplace(packId);
+      return await this._isCompletePack(this._packDir(packId));
     } catch {
       return false;
     }
@@ -119,6 +123,7 @@ export class SoundStorageManager {
   async listLocalSoundTasks(packId: string): Promise<SoundTaskInfo[]> {
     try {
       if (packId === BUNDLED_PACK_ID) await this.ensureBundledSoundPack();
+      else await this._settleInterruptedReplace(packId);
       const dir = this._packDir(packId);
       if ((await this._fs.kindOf(dir)) !== 'directory') return [];
       const tasks: SoundTaskInfo[] = [];
@@ -137,8 +142,17 @@ export class SoundStorageManager {
     }
   }
 
+  /**
+   * Removes the pack, and with it what an interrupted install of it left: a folder moved aside
+   * would otherwise come back as the pack.
+   */
   async deleteSound(packId: string): Promise<void> {
-    await this._fs.remove(this._packDir(packId));
+    const dir = this._packDir(packId);
+    await this._whileChanging(packId, async () => {
+      await this._fs.remove(this._workingPath(packId, 'aside'));
+      await this._fs.remove(dir);
+      await this._fs.remove(this._workingPath(packId, 'staging'));
+    });
   }
 
   async getDemoFile(packId: string, ext: string): Promise<LocalPath> {
@@ -153,6 +167,7 @@ export class SoundStorageManager {
     let temp: string | null = null;
     try {
       const demo = this._demoPath(packId, ext);
+      await this._settleInterruptedReplace(packId);
       await this._fs.makeDirectory(this._packDir(packId));
       temp = `${demo}.download`;
       await this._downloader.download(url, temp);
@@ -172,7 +187,7 @@ export class SoundStorageManager {
   ): Promise<boolean> {
     let zip: string | null = null;
     try {
-      zip = `${SOUNDS_DIR}/${checkPackId(packId)}_download.zip`;
+      zip = this._workingPath(packId, 'download');
       await this._fs.makeDirectory(SOUNDS_DIR);
       await this._downloader.download(url, zip, onProgress);
       return await this.validateAndExtractZip(this.localPath(zip), packId);
@@ -192,7 +207,8 @@ export class SoundStorageManager {
     let staging: string | null = null;
     try {
       const target = this._packDir(packId);
-      staging = `${target}_tmp`;
+      staging = this._workingPath(packId, 'staging');
+      await this._settleInterruptedReplace(packId);
       await this._fs.remove(staging);
       await this._fs.makeDirectory(staging);
       const files = planSoundPackInstall(readZipArchive(await this._fs.readBytes(zipFile.path)));
@@ -201,7 +217,8 @@ export class SoundStorageManager {
         await this._fs.makeDirectory(file.slice(0, file.lastIndexOf('/')));
         await this._fs.writeBytes(file, entry.bytes());
       }
-      await this._replaceFolder(staging, target);
+      const unpacked = staging;
+      await this._whileChanging(packId, () => this._replaceFolder(unpacked, target, packId));
       return true;
     } catch {
       if (staging !== null) await this._removeQuietly(staging);
@@ -217,12 +234,12 @@ export class SoundStorageManager {
    * Puts the new folder in the old one's place. The old folder is moved aside rather than
    * deleted first, and comes back if the new one cannot be moved in.
    */
-  private async _replaceFolder(from: string, to: string): Promise<void> {
+  private async _replaceFolder(from: string, to: string, packId: string): Promise<void> {
     if ((await this._fs.kindOf(to)) === null) {
       await this._fs.rename(from, to);
       return;
     }
-    const aside = `${to}_old`;
+    const aside = this._workingPath(packId, 'aside');
     await this._fs.remove(aside);
     await this._fs.rename(to, aside);
     try {
@@ -232,6 +249,57 @@ export class SoundStorageManager {
       throw error;
     }
     await this._removeQuietly(aside);
+  }
+
+  /**
+   * Settles a replacement that the app did not live to finish, which leaves the installed pack
+   * moved aside: it comes back when the pack's own folder is no complete pack, and is removed
+   * when the new copy did get into place.
+   */
+  private _settleInterruptedReplace(packId: string): Promise<void> {
+    if (this._changing.has(packId)) return Promise.resolve();
+    let settling = this._settling.get(packId);
+    if (settling === undefined) {
+      settling = this._restoreOrDropAside(packId).finally(() => this._settling.delete(packId));
+      this._settling.set(packId, settling);
+    }
+    return settling;
+  }
+
+  private async _restoreOrDropAside(packId: string): Promise<void> {
+    const aside = this._workingPath(packId, 'aside');
+    if ((await this._fs.kindOf(aside)) === null) return;
+    const dir = this._packDir(packId);
+    if (await this._isCompletePack(dir)) {
+      await this._fs.remove(aside);
+    } else if (await this._isCompletePack(aside)) {
+      await this._fs.remove(dir);
+      await this._fs.rename(aside, dir);
+    }
+  }
+
+  /**
+   * Runs a change of the pack's folders once no settlement of it runs, and keeps new ones off
+   * until it is done: a settlement in between would take a folder aside for a leftover.
+   */
+  private async _whileChanging(packId: string, change: () => Promise<void>): Promise<void> {
+    let settling = this._settling.get(packId);
+    while (settling !== undefined) {
+      await settling.catch(() => undefined);
+      settling = this._settling.get(packId);
+    }
+    this._changing.add(packId);
+    try {
+      await change();
+    } finally {
+      this._changing.delete(packId);
+    }
+  }
+
+  private async _isCompletePack(dir: string): Promise<boolean> {
+    if ((await this._fs.kindOf(dir)) !== 'directory') return false;
+    const folders = (await this._fs.list(dir)).filter((entry) => entry.kind === 'directory');
+    return hasCompleteGroups(folders.map((entry) => entry.name));
   }
 
   private async _bundledClipsPresent(): Promise<boolean> {
@@ -246,6 +314,11 @@ export class SoundStorageManager {
 
   private _packDir(packId: string): string {
     return `${SOUNDS_DIR}/${checkPackId(packId)}`;
+  }
+
+  /** A working file or folder beside the pack's folder, named by its id and a suffix. */
+  private _workingPath(packId: string, kind: keyof typeof WORKING_SUFFIXES): string {
+    return `${this._packDir(packId)}${WORKING_SUFFIXES[kind]}`;
   }
 
   private _demoPath(packId: string, ext: string): string {

@@ -4,8 +4,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { zipSync } from 'fflate';
 import { describe, expect, it } from 'vitest';
+import { declaringSize } from './testing/declaring-size';
 import { zipWithInfoZip, zipWithPython } from './testing/real-zip-tools';
-import { crc32, readZipArchive } from './zip-archive';
+import { MAX_UNPACKED_BYTES, crc32, readZipArchive } from './zip-archive';
 
 const clip = new Uint8Array(50_000).map((_, i) => (Math.sin(i / 7) * 100 + i) & 0xff);
 const text = (bytes: Uint8Array) => new TextDecoder().decode(bytes);
@@ -107,6 +108,48 @@ describe('readZipArchive', () => {
     const entry = readZipArchive(archive).find((e) => e.isFile)!;
     archive[archive.indexOf(clip[1000]!, 1000)]! ^= 0xff;
     expect(() => entry.bytes()).toThrow(/does not match its checksum/);
+  });
+
+  describe('sizes that an archive declares', () => {
+    // Two megabytes of silence deflate to a few kilobytes: what a hostile archive is made of.
+    const silence = new Uint8Array(2 * 1024 * 1024);
+    const archive = zipWithPython({ 'p/1.low/a.wav': silence, 'p/2.gentle/b.wav': clip });
+
+    it.each([
+      [
+        'less than it holds (a few kB claiming 1000 bytes)',
+        1000,
+        /unpacks to more than the 1000 bytes/,
+      ],
+      ['more than it holds', silence.length + 1, /does not match its checksum/],
+    ])('refuses the data of an entry declaring %s', (_what, size, message) => {
+      const entry = readZipArchive(declaringSize(archive, 'p/1.low/a.wav', size))[0]!;
+      expect(entry.uncompressedSize).toBe(size);
+      expect(() => entry.bytes()).toThrow(message);
+    });
+
+    it.each([
+      ['exactly the limit', MAX_UNPACKED_BYTES - clip.length, true],
+      ['one byte more than the limit', MAX_UNPACKED_BYTES - clip.length + 1, false],
+    ])('takes an archive declaring %s in all, and refuses one more', (_what, size, read) => {
+      // Only the directory lies: the check stands on what is declared, before any data is read.
+      const lying = declaringSize(archive, 'p/1.low/a.wav', size);
+      if (read) {
+        expect(readZipArchive(lying).map((entry) => entry.uncompressedSize)).toEqual([
+          size,
+          clip.length,
+        ]);
+      } else {
+        expect(() => readZipArchive(lying)).toThrow(
+          /would unpack to more than 200 MB, the most a sound pack may take/,
+        );
+      }
+    });
+
+    it('still reads an entry of the size it declares', () => {
+      const entry = readZipArchive(archive)[0]!;
+      expect(Buffer.from(entry.bytes()).equals(silence)).toBe(true);
+    });
   });
 
   it('computes the standard CRC-32', () => {

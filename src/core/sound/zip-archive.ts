@@ -1,4 +1,4 @@
-import { inflateSync } from 'fflate';
+import { Inflate } from 'fflate';
 import { FormatError } from '../common/errors';
 
 export type ZipEntryKind = 'file' | 'directory' | 'symlink';
@@ -13,6 +13,19 @@ export interface ZipEntry {
   /** The uncompressed bytes, checked against the archive's CRC; throws for a damaged entry. */
   bytes(): Uint8Array;
 }
+
+/**
+ * The most that the entries of one archive may declare in all. A sound pack is a few megabytes
+ * of clips; an archive claiming more is refused before anything of it is unpacked, since a few
+ * megabytes of deflate data can stand for gigabytes.
+ */
+export const MAX_UNPACKED_BYTES = 200 * 1024 * 1024;
+
+/**
+ * Deflate data is fed to the inflater in steps of this size, so that data unpacking to more than
+ * its entry declares is stopped within one step's output (at most about a thousand times this).
+ */
+const INFLATE_STEP = 16 * 1024;
 
 const END_OF_CENTRAL_DIRECTORY = 0x06054b50;
 const ZIP64_END_LOCATOR = 0x07064b50;
@@ -94,12 +107,39 @@ function kindOf(path: string, madeBy: number, externalAttributes: number): ZipEn
   return 'file';
 }
 
-function inflated(stored: Uint8Array, path: string): Uint8Array {
+/**
+ * Inflates into a buffer of the size the entry declares and stops as soon as the data would
+ * grow past it: the declared sizes are what the archive's total was checked by, and a lying
+ * entry must not get round that check.
+ */
+function inflated(stored: Uint8Array, declaredSize: number, path: string): Uint8Array {
+  const content = new Uint8Array(declaredSize);
+  let length = 0;
+  let overrun = false;
+  const inflater = new Inflate((chunk) => {
+    if (overrun || length + chunk.length > declaredSize) {
+      overrun = true;
+      return;
+    }
+    content.set(chunk, length);
+    length += chunk.length;
+  });
   try {
-    return inflateSync(stored);
+    let offset = 0;
+    do {
+      const end = Math.min(stored.length, offset + INFLATE_STEP);
+      inflater.push(stored.subarray(offset, end), end === stored.length);
+      offset = end;
+    } while (offset < stored.length && !overrun);
   } catch {
     throw new FormatError(`The zip archive is damaged: the data of ${path} cannot be inflated.`);
   }
+  if (overrun) {
+    throw new FormatError(
+      `The zip archive is damaged: the data of ${path} unpacks to more than the ${declaredSize} bytes its directory declares.`,
+    );
+  }
+  return content.subarray(0, length);
 }
 
 class ArchiveReader {
@@ -175,6 +215,7 @@ export function readZipArchive(data: Uint8Array): ZipEntry[] {
     offset = reader.u64(end64 + 48);
   }
   const entries: ZipEntry[] = [];
+  let declaredTotal = 0;
   for (let p = offset, i = 0; i < count; i += 1) {
     if (reader.u32(p) !== CENTRAL_HEADER) {
       throw new FormatError(
@@ -208,6 +249,13 @@ export function readZipArchive(data: Uint8Array): ZipEntry[] {
       }
       if (localOffset === 0xffffffff) localOffset = fields.u64(q);
     }
+    declaredTotal += uncompressedSize;
+    if (declaredTotal > MAX_UNPACKED_BYTES) {
+      throw new FormatError(
+        `The zip archive would unpack to more than ${MAX_UNPACKED_BYTES / (1024 * 1024)} MB, ` +
+          'the most a sound pack may take; it is refused.',
+      );
+    }
     const path = decodeName(rawName, flags, extra);
     const kind = kindOf(path, madeBy, externalAttributes);
     entries.push({
@@ -225,7 +273,7 @@ export function readZipArchive(data: Uint8Array): ZipEntry[] {
         const stored = reader.bytes(start, compressedSize);
         let content: Uint8Array;
         if (method === 0) content = stored.slice();
-        else if (method === 8) content = inflated(stored, path);
+        else if (method === 8) content = inflated(stored, uncompressedSize, path);
         else
           throw new FormatError(
             `The entry ${path} uses compression method ${method}, which is not supported.`,
