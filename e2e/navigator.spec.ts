@@ -53,6 +53,40 @@ test('replaceAll leaves the one new screen; screens it removed hand back nothing
   expect(await third).toBeUndefined();
 });
 
+test('replaceAll closes the dialogs that are open, even one that refuses the back action', async ({
+  page,
+}) => {
+  await openUiCheck(page);
+  void page.evaluate(() => window.zirevUiCheck!.push('Second'));
+  await expect(visibleTitle(page)).toHaveText('Second');
+  const closedModal = page.evaluate(() =>
+    window.zirevUiCheck!.showModal('Hold still', { refuseBack: true }),
+  );
+  await expect(page.locator('ion-modal', { hasText: 'Hold still' })).toBeVisible();
+  await page.evaluate(() => window.zirevUiCheck!.back());
+  await expect(page.locator('ion-modal', { hasText: 'Hold still' })).toBeVisible();
+  const answer = page.evaluate(() => window.zirevUiCheck!.showConfirmDialog('Sure?'));
+  const alertClosed = page.evaluate(() => window.zirevUiCheck!.showAlert('Notice'));
+  await expect(page.locator('ion-alert')).toHaveCount(2);
+
+  await page.evaluate(() => window.zirevUiCheck!.replaceAll('Sign in'));
+  await expect(visibleTitle(page)).toHaveText('Sign in');
+  await expect(page.locator('ion-alert, ion-modal')).toHaveCount(0);
+  expect(await answer).toBe(false);
+  await alertClosed;
+  await closedModal;
+  expect(await page.evaluate(() => window.zirevUiCheck!.canGoBack())).toBe(false);
+
+  // A dialog opened once the call is made stays, over the new screen.
+  await page.evaluate(async () => {
+    const replaced = window.zirevUiCheck!.replaceAll('Signed out');
+    void window.zirevUiCheck!.showAlert('Deleted');
+    await replaced;
+  });
+  await expect(visibleTitle(page)).toHaveText('Signed out');
+  await expect(page.locator('ion-alert:not(.overlay-hidden)')).toHaveText(/Deleted/);
+});
+
 test('the back action closes the top dialog first, then the screen, and stays at the first screen', async ({
   page,
 }) => {

@@ -1,7 +1,10 @@
 import { createElement, type ReactElement } from 'react';
-import { topDialog } from './open-dialogs';
+import { presentedDialogs, topDialog } from './open-dialogs';
 import type { Route } from './route';
 import { RouteScope } from './route-scope';
+
+/** The role a dialog closes with when `replaceAll` takes it away with the screens. */
+const replacedRole = 'replaced';
 
 /** What a screen hands back, read from the route it was shown in. */
 export type ScreenResult<T> = Promise<T | undefined>;
@@ -110,10 +113,23 @@ export class AppNavigator {
     return this.pop(result);
   }
 
-  /** Replaces the whole stack with `screen` alone (sign-in, sign-out, an expired session). */
+  /**
+   * Replaces the whole stack with `screen` alone (sign-in, sign-out, an expired session). The
+   * dialogs open at the call are routes too, so they close with the screens under them, each
+   * as though the user had closed it (a confirmation answers "not confirmed"), even one that
+   * refuses the back action. A dialog that a caller opens after this call stays over the new
+   * screen, as the alert after a deleted account must.
+   */
   async replaceAll(screen: ReactElement): Promise<void> {
     const nav = this.nav;
     if (nav === null) return;
+    const closing = presentedDialogs().map((dialog) =>
+      dialog
+        .dismiss(undefined, replacedRole)
+        .catch((error: unknown) =>
+          console.log(`[Navigator] Closing a dialog failed: ${String(error)}`),
+        ),
+    );
     const route = this.routeFor(screen);
     try {
       await nav.setRoot(route.component, undefined, { animated: true, direction: 'forward' });
@@ -122,6 +138,7 @@ export class AppNavigator {
       this.routes.delete(route.component);
       route.finish();
     }
+    await Promise.all(closing);
   }
 
   /** Whether going back would close something: a dialog, or a screen above the first. */

@@ -17,16 +17,23 @@ const dialogSelector = [
 ].join(',');
 
 /**
+ * Every dialog that is up or coming up, the loading dialog included even once `hideLoading`
+ * has let it go (its close may still be on its way). Dialogs already closing are left out.
+ */
+export function presentedDialogs(): DialogElement[] {
+  return [...document.querySelectorAll<DialogElement>(dialogSelector)].filter(
+    (dialog) => dialog.presented === true && !dialog.classList.contains('overlay-hidden'),
+  );
+}
+
+/**
  * The dialog on top of everything, if one is up. Dialogs that are closing do not count, so that
  * a screen that closes its dialog and then leaves does not close the dialog twice; a loading
  * dialog counts only until `hideLoading`.
  */
 export function topDialog(): DialogElement | undefined {
-  const open = [...document.querySelectorAll<DialogElement>(dialogSelector)].filter(
-    (dialog) =>
-      dialog.presented === true &&
-      !dialog.classList.contains('overlay-hidden') &&
-      (dialog.tagName !== 'ION-LOADING' || isLoadingShown()),
+  const open = presentedDialogs().filter(
+    (dialog) => dialog.tagName !== 'ION-LOADING' || isLoadingShown(),
   );
   // Ionic stacks overlays by z-index in the order they were presented.
   let top: DialogElement | undefined;

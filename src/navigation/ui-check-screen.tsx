@@ -1,3 +1,5 @@
+import { modalController } from '@ionic/core/components';
+import { defineCustomElement as defineModal } from '@ionic/core/components/ion-modal.js';
 import { IonButton, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
 import { useState } from 'react';
 import { useAppLocalizations } from '../l10n/app-localizations-provider';
@@ -27,6 +29,12 @@ export interface UiCheckHooks {
   showAlert(title: string, message?: string): Promise<void>;
   showConfirmDialog(title: string, message?: string): Promise<boolean>;
   showToast(text: string): void;
+  /**
+   * Shows a modal dialog holding `text`; settles with the role it closed with. With
+   * `refuseBack` neither the back action nor a tap outside closes it, as the calibration
+   * dialog.
+   */
+  showModal(text: string, options?: { refuseBack?: boolean }): Promise<string | undefined>;
   /** Pushes a check page titled `name` and waits for what it hands back. */
   push(name: string, options?: { refuseBack?: boolean }): Promise<unknown>;
   pop(result?: unknown): Promise<boolean>;
@@ -52,6 +60,7 @@ window.zirevUiCheck = {
   showAlert: (title, message) => showAlert(appUiContext, title, message),
   showConfirmDialog: (title, message) => showConfirmDialog(appUiContext, title, message),
   showToast: (text) => showToast(appUiContext, text),
+  showModal: (text, options) => showCheckModal(text, options?.refuseBack ?? false),
   push: (name, options) => appNavigatorKey.push(<CheckPage name={name} {...options} />),
   pop: (result) => appNavigatorKey.pop(result),
   replaceAll: (name) => appNavigatorKey.replaceAll(<CheckPage name={name} />),
@@ -59,6 +68,20 @@ window.zirevUiCheck = {
   depth: () => appNavigatorKey.depth(),
   back: handleBackAction,
 };
+
+async function showCheckModal(text: string, refuseBack: boolean): Promise<string | undefined> {
+  defineModal();
+  const content = document.createElement('p');
+  content.className = 'ion-padding';
+  content.textContent = text;
+  const modal = await modalController.create({
+    component: content,
+    backdropDismiss: !refuseBack,
+    canDismiss: async (_data?: unknown, role?: string) => !refuseBack || role !== 'back',
+  });
+  await modal.present();
+  return (await modal.onDidDismiss()).role;
+}
 
 export function UiCheckScreen() {
   return <CheckPage name="UI check" />;
