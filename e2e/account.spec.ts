@@ -114,29 +114,37 @@ test('a wrong password shows Login Failed with the code and the message', async 
   await expect(signIn.getByRole('button', { name: 'Sign In' })).toBeEnabled();
 });
 
-test('an unreachable server shows Login Error with the error; blanks for an e-mail send nothing', async ({
+test('a server that has stopped shows Login Error with the error; blanks for an e-mail send nothing', async ({
   page,
+  server,
+  freshEmail,
 }) => {
-  let attempts = 0;
-  await page.route('**/api/user/login', async (route) => {
-    attempts += 1;
-    await route.abort('connectionrefused');
-  });
+  const account = { email: freshEmail(), password: 'kept pass', name: 'Ida' };
+  await signUpThroughApi(server, account);
+  const attempts = recordSignInPasswords(page);
   await page.goto('/');
   const signIn = page.getByTestId('sign-in-screen');
   await signIn.getByPlaceholder('Email').fill('   ');
   await signIn.getByPlaceholder('Password').fill(' ');
   await signIn.getByRole('button', { name: 'Sign In' }).click();
   await expectToast(page, 'Please enter the email');
-  expect(attempts).toBe(0);
+  expect(attempts).toHaveLength(0);
 
-  await signIn.getByPlaceholder('Email').fill('nobody@zirev.test');
+  // The server's listener closes: the app meets a refused connection, not a reply.
+  await server.stop();
+  await signIn.getByPlaceholder('Email').fill(account.email);
+  await signIn.getByPlaceholder('Password').fill(account.password);
   await signIn.getByRole('button', { name: 'Sign In' }).click();
   await expect(shownDialog(page).locator('.alert-title')).toHaveText('Login Error');
   await expect(shownDialog(page).locator('.alert-message')).toContainText('Network Error');
-  expect(attempts).toBe(1);
+  expect(attempts).toHaveLength(1);
   await answerDialog(page, 'OK');
   await expect(page.locator('ion-loading')).toHaveCount(0);
+
+  // Back on the same address with the same accounts, it signs the user in.
+  await server.restart();
+  await signIn.getByRole('button', { name: 'Sign In' }).click();
+  await expect(page.getByTestId('me-screen')).toBeAttached();
 });
 
 test('a password reset from the sign-in screen sets the new password', async ({

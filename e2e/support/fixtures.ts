@@ -1,6 +1,6 @@
 import { test as base } from '@playwright/test';
-import { startServer, type RunningServer } from '../../server/src/index';
 import { apiPort, appOrigin, serverDataDir } from './e2e-environment';
+import { startRestartableServer, type RestartableServer } from './restartable-server';
 
 export { expect } from '@playwright/test';
 
@@ -9,30 +9,47 @@ interface TestFixtures {
   freshEmail: () => string;
   /** Saves a screenshot of the page as an artifact of the test, named after the screen. */
   saveScreenshot: (screen: string) => Promise<void>;
+  /** Brings the server back after a test that stopped it, for the tests that follow. */
+  serverBackUp: void;
 }
 
 interface WorkerFixtures {
   /**
    * The reference server, in this test process so that tests read the verification codes
    * from its outbox (no HTTP path gives them away). Started by the first test that asks.
+   * A test may stop it (`server.stop()`); it is listening again before the next test.
    */
-  server: RunningServer;
+  server: RestartableServer;
 }
+
+let workerServer: RestartableServer | undefined;
 
 export const test = base.extend<TestFixtures, WorkerFixtures>({
   server: [
     // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {
-      const server = await startServer({
+      const server = await startRestartableServer({
         port: apiPort,
         dataDir: serverDataDir,
         mailer: 'outbox',
         corsOrigins: [appOrigin],
       });
+      workerServer = server;
       await use(server);
+      workerServer = undefined;
       await server.close();
     },
     { scope: 'worker' },
+  ],
+
+  // Not through the server fixture, so that a test without a server does not start one.
+  serverBackUp: [
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use) => {
+      await use();
+      await workerServer?.restart();
+    },
+    { auto: true },
   ],
 
   // eslint-disable-next-line no-empty-pattern
