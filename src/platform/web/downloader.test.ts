@@ -10,15 +10,24 @@ import {
   startTestServer,
   type TestServer,
 } from '../node/downloader-test-server';
-import { AxiosDownloader } from './downloader';
+import { heldBackBytes } from '../../core/sound/testing/held-back-bytes';
+import { AxiosDownloader, MAX_DOWNLOAD_BYTES } from './downloader';
 
 const body = new Uint8Array(200_000).map((_, i) => (i * 7) & 0xff);
+// A thousand bytes of gzip that a client decoding the transfer turns into a megabyte.
+const gzipBomb = gzipSync(new Uint8Array(1_000_000));
+const held = heldBackBytes(body, 50_000);
 
 let server: TestServer;
 let stalled: (() => void) | undefined;
 beforeAll(async () => {
   server = await startTestServer({
     '/pack.zip': sendBytes(body, 8),
+    '/held.zip': held.route,
+    '/bomb.zip': (_request, response) => {
+      response.writeHead(200, { 'Content-Encoding': 'gzip', 'Content-Length': gzipBomb.length });
+      response.end(gzipBomb);
+    },
     '/cut.zip': cutOff(body, 50_000),
     '/chunked.zip': (_request, response) => {
       response.writeHead(200, { 'Content-Type': 'application/zip' });
@@ -53,14 +62,18 @@ afterEach(async () => {
 
 describe('AxiosDownloader', () => {
   it('writes the whole body and reports progress up to the declared total', async () => {
+    // The server holds the rest of the body back until the first part has been reported.
     const progress: [number, number][] = [];
     await new AxiosDownloader(fs).download(
-      server.url('/pack.zip'),
+      server.url('/held.zip'),
       'sounds/s1_download.zip',
-      (r, t) => progress.push([r, t]),
+      (received, total) => {
+        progress.push([received, total]);
+        if (received < total) held.release();
+      },
     );
     expect(Buffer.from(await fs.readBytes('sounds/s1_download.zip')).equals(body)).toBe(true);
-    expect(progress.length).toBeGreaterThan(0);
+    expect(progress.some(([received, total]) => received > 0 && received < total)).toBe(true);
     expect(progress.at(-1)).toEqual([body.length, body.length]);
     expect(progress.every(([, total]) => total === body.length)).toBe(true);
     const received = progress.map(([r]) => r);
@@ -90,6 +103,30 @@ describe('AxiosDownloader', () => {
     await expect(failure).rejects.toThrow(message);
     await expect(failure).rejects.not.toThrow(/abc123/);
     expect(await fs.list('sounds')).toEqual([]);
+  });
+
+  it.each([
+    ['a declared length over the limit', '/pack.zip', body.length - 1],
+    ['no declared length, and more bytes than the limit', '/chunked.zip', body.length - 1],
+    ['a compressed transfer that decodes to more than the limit', '/bomb.zip', 500_000],
+  ])('refuses a body with %s, and leaves no file', async (_what, path, maxBytes) => {
+    const failure = new AxiosDownloader(fs, { maxBytes }).download(
+      server.url(path),
+      'sounds/x.zip',
+    );
+    await expect(failure).rejects.toThrow(
+      new RegExp(`larger than ${maxBytes} bytes, the most a download may take`),
+    );
+    expect(await fs.list('sounds')).toEqual([]);
+  });
+
+  it('takes a body of exactly the limit, which is 200 MB unless told otherwise', async () => {
+    expect(MAX_DOWNLOAD_BYTES).toBe(200 * 1024 * 1024);
+    await new AxiosDownloader(fs, { maxBytes: body.length }).download(
+      server.url('/pack.zip'),
+      'sounds/x.zip',
+    );
+    expect((await fs.readBytes('sounds/x.zip')).length).toBe(body.length);
   });
 
   it('rejects when the file cannot be written, and removes what it began', async () => {
