@@ -27,7 +27,7 @@ import { AxiosDownloader } from './platform/web/downloader';
 import { EncryptedLocalStore } from './platform/web/encrypted-local-store';
 import { WebImagePicker } from './platform/web/image-picker';
 import { LocalStorageStore } from './platform/web/local-storage-store';
-import { SessionProvider } from './providers/session-provider';
+import { SessionProvider, sessionExpiredRedirect } from './providers/session-provider';
 import './theme';
 
 // Decided when the app is built, so that a non-demo build carries no demo-only code at all.
@@ -41,7 +41,8 @@ interface DemoAdditions {
 
 /**
  * Start-up, in its fixed order: the UI toolkit, the system bars, the settings store, the
- * Bluetooth stack's logging, the expired-session redirect, the session, then the app.
+ * Bluetooth stack's logging, the expired-session redirect over the session it ends, the
+ * restored session, then the app.
  */
 async function main(): Promise<void> {
   // The app takes the back action itself (its navigator closes dialogs and screens in order),
@@ -59,15 +60,8 @@ async function main(): Promise<void> {
   await port('bleStack')
     .setLogging(false)
     .catch((error: unknown) => console.log(`[Startup] Bluetooth logging: ${errorText(error)}`));
-  ApiClient.sessionExpiredHook = () => {
-    if (!appNavigatorKey.isAttached) return;
-    void import('./screens/account/sign-in-screen')
-      .then(({ SignInScreen }) => appNavigatorKey.replaceAll(<SignInScreen />))
-      .catch((error: unknown) =>
-        console.log(`[Startup] Opening the sign-in screen failed: ${errorText(error)}`),
-      );
-  };
   const session = new SessionProvider();
+  ApiClient.sessionExpiredHook = sessionExpiredRedirect(session, showSignInScreen);
   await session.init();
 
   const root = document.getElementById('root');
@@ -77,6 +71,16 @@ async function main(): Promise<void> {
   createRoot(root).render(
     <ZirevApp session={session} home={await checkPage()} overlay={demo?.overlay} />,
   );
+}
+
+/** Replaces the whole navigation stack with the sign-in screen, once the navigator exists. */
+function showSignInScreen(): void {
+  if (!appNavigatorKey.isAttached) return;
+  void import('./screens/account/sign-in-screen')
+    .then(({ SignInScreen }) => appNavigatorKey.replaceAll(<SignInScreen />))
+    .catch((error: unknown) =>
+      console.log(`[Startup] Opening the sign-in screen failed: ${errorText(error)}`),
+    );
 }
 
 /** The adapters that differ between the phone and a browser. */

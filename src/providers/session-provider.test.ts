@@ -4,7 +4,7 @@ import { RsaEncryptor } from '../core/crypto/rsa-encryptor';
 import { ApiClient } from '../core/network/api-client';
 import { ApiService } from '../core/network/api-service';
 import { captureConsole, leakedSecrets } from '../core/network/testing/console-capture';
-import { LoopbackServer } from '../core/network/testing/loopback-server';
+import { LoopbackServer, type LoopbackReply } from '../core/network/testing/loopback-server';
 import {
   openSettings,
   secretValues,
@@ -16,7 +16,7 @@ import type { KeyValueStore } from '../platform/key-value-store';
 import { UserModel } from '../models/user-model';
 import { startServer, type RunningServer } from '../../server/src/index';
 import type { SessionDialog, SessionFeedback } from './session-feedback';
-import { SessionProvider } from './session-provider';
+import { SessionProvider, sessionExpiredRedirect } from './session-provider';
 
 const publicKeyPem = generateKeyPairSync('rsa', {
   modulusLength: 1024,
@@ -322,6 +322,102 @@ describe('setUser and signOut', () => {
     expect(generalStore.entries.get('RecentSoundId')).toBe('bundled');
     expect(seen).toEqual([{ isLoading: false, user: undefined }]);
   });
+});
+
+describe('an expired session', () => {
+  const expiredLine = 'API: 401 Unauthorized \u2014 clearing expired session';
+  const staleLine =
+    'API: 401 Unauthorized for a session that has ended \u2014 the current one stays';
+  const newToken = 'server-token-B';
+  let signInScreens: number;
+  let session: SessionProvider;
+  let api: ApiService;
+
+  beforeEach(async () => {
+    await openSettings({
+      user: storedUserJson(),
+      encryptedPassword: testSecrets.encryptedPassword,
+    });
+    const client = new ApiClient({ apiBaseUrl: server.url, appId: testSecrets.appId }).client;
+    api = new ApiService(client);
+    session = new SessionProvider({ apiService: () => api, encryptor: () => encryptor });
+    await session.init();
+    signInScreens = 0;
+    ApiClient.sessionExpiredHook = sessionExpiredRedirect(session, () => {
+      signInScreens += 1;
+    });
+  });
+  afterEach(() => {
+    ApiClient.sessionExpiredHook = undefined;
+  });
+
+  const refusals: [string, LoopbackReply][] = [
+    ['HTTP status 401', { status: 401, json: { code: 401, msg: 'expired' } }],
+    ['envelope code 401', { json: { code: 401, msg: 'expired' } }],
+  ];
+  const signInReply: LoopbackReply = { json: { code: 0, data: storedUserJson(newToken) } };
+
+  it.each(refusals)(
+    'by %s forgets the user, tells the listeners and shows the sign-in screen once',
+    async (_, refusal) => {
+      const seen = watch(session);
+      server.answer(refusal);
+      await api.getUserDevices().catch(() => undefined);
+      expect(session.user).toBeUndefined();
+      expect(seen).toEqual([{ isLoading: false, user: undefined }]);
+      expect(PreferencesManager.instance.userToken).toBeUndefined();
+      expect(signInScreens).toBe(1);
+
+      // Later requests go without a token and are refused too: the sign-in screen stays.
+      await api.getUserDevices().catch(() => undefined);
+      await api.getSoundList().catch(() => undefined);
+      expect(server.lastRequest.headers['token']).toBeUndefined();
+      expect(signInScreens).toBe(1);
+      expect(seen).toHaveLength(1);
+
+      // The next session ends the same way.
+      server.answer(signInReply);
+      expect(await session.signIn(new ScreenFeedback(), 'mia@example.com', 'pw')).toBe(true);
+      server.answer(refusal);
+      await api.getUserDevices().catch(() => undefined);
+      expect(signInScreens).toBe(2);
+    },
+  );
+
+  it.each(refusals)(
+    'by %s for a request sent before the user signed in again leaves the new session alone',
+    async (_, refusal) => {
+      let releaseRefusal!: () => void;
+      const refusalHeld = new Promise<void>((resolve) => (releaseRefusal = resolve));
+      server.answer(async (request) => {
+        if (request.url !== '/api/userDevice/addDeviceLog') return signInReply;
+        await refusalHeld;
+        return refusal;
+      });
+      const sentBefore = server.requests.length;
+      const late = api
+        .addDeviceLog({ mac: 'C4:7F:0E:21:1A:2F', ext1: 'V3-B-1A2F', ext2: 'x', ext3: '{}' })
+        .catch(() => undefined);
+      while (server.requests.length === sentBefore) {
+        await new Promise((resolve) => setImmediate(resolve));
+      }
+      expect(server.lastRequest.headers['token']).toBe(testSecrets.token);
+
+      await session.signOut();
+      expect(await session.signIn(new ScreenFeedback(), 'mia@example.com', 'pw')).toBe(true);
+      releaseRefusal();
+      await late;
+
+      expect(session.user?.token).toBe(newToken);
+      expect(PreferencesManager.instance.userToken).toBe(newToken);
+      expect(await PreferencesManager.instance.getEncryptedPassword()).toBe(
+        session.user?.encryptedPassword,
+      );
+      expect(signInScreens).toBe(0);
+      expect(lines).toContain(staleLine);
+      expect(lines).not.toContain(expiredLine);
+    },
+  );
 });
 
 describe('against the reference server', () => {

@@ -150,10 +150,38 @@ export class SessionProvider extends ChangeNotifier {
     }
   }
 
+  /**
+   * The server has refused this session: forget the user here as a sign-out does, so that
+   * whatever ends with the session ends now (the toy's link among them). The API client has
+   * already cleared the stored entries. Returns false when no user was signed in: the session
+   * had ended before, and the sign-in screen is what the user sees.
+   */
+  endExpiredSession(): boolean {
+    if (this._user === undefined) return false;
+    this._user = undefined;
+    this.notifyListeners();
+    return true;
+  }
+
   private setLoading(isLoading: boolean): void {
     this._isLoading = isLoading;
     this.notifyListeners();
   }
+}
+
+/**
+ * The API client's session-expired hook: the session ends (see `endExpiredSession`) and the
+ * sign-in screen is shown, once per session. Requests made after the expiry go without a
+ * token and may be refused too; showing the sign-in screen again for each of them would wipe
+ * what the user is typing into it.
+ */
+export function sessionExpiredRedirect(
+  session: SessionProvider,
+  showSignIn: () => void,
+): () => void {
+  return () => {
+    if (session.endExpiredSession()) showSignIn();
+  };
 }
 
 /** A token as the console may show it: whether there is one, never its value. */

@@ -5,6 +5,7 @@ import { errorText } from '../common/errors';
 import { PreferencesManager } from '../storage/preferences-manager';
 import { installApiInterceptor } from './api-interceptor';
 import { withDeadlines } from './request-deadlines';
+import { storedToken, type RequestSession } from './stored-token';
 
 export const apiConnectTimeoutMs = 30_000;
 export const apiReceiveTimeoutMs = 30_000;
@@ -51,15 +52,26 @@ export class ApiClient {
         receiveMs: apiReceiveTimeoutMs,
       }),
     });
-    installApiInterceptor(this.client, () => ApiClient.handleUnauthorized());
+    installApiInterceptor(this.client, (request) => ApiClient.handleUnauthorized(request));
   }
 
   /**
    * The server no longer accepts the session: forget the stored user and password, and let
    * the installed hook take the user to the sign-in screen. Requests still outstanding
    * complete normally; later ones go without a token.
+   *
+   * `request` is the session the refused request went out under. A reply can come long after
+   * its request (an activity event may wait 30 s), and by then the user may have signed out
+   * and in again: a refusal of an earlier token says nothing about the current one, so it
+   * clears nothing. Without `request` the stored session is cleared whatever it is.
    */
-  static handleUnauthorized(): void {
+  static handleUnauthorized(request?: RequestSession): void {
+    if (request !== undefined && request.token !== storedToken()) {
+      console.log(
+        'API: 401 Unauthorized for a session that has ended \u2014 the current one stays',
+      );
+      return;
+    }
     console.log('API: 401 Unauthorized \u2014 clearing expired session');
     void PreferencesManager.instance
       .clearUser()

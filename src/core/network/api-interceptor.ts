@@ -5,7 +5,7 @@ import axios, {
   type InternalAxiosRequestConfig,
 } from 'axios';
 import { bodyText, headersText, urlText } from './log-redaction';
-import { storedToken } from './stored-token';
+import { requestSession, storedToken, type RequestSession } from './stored-token';
 
 /** The full address of a request, query included, with secret parameters hidden. */
 export function requestUrl(config: InternalAxiosRequestConfig | undefined): string {
@@ -14,10 +14,13 @@ export function requestUrl(config: InternalAxiosRequestConfig | undefined): stri
 
 /**
  * The shared client's one interceptor: it attaches the token, traces every request, response
- * and error on the console, and reports an HTTP 401 to `onUnauthorized`. It keeps no state
- * between requests, so any number may be outstanding.
+ * and error on the console, and reports an HTTP 401 to `onUnauthorized` with the session the
+ * request went out under. It keeps no state between requests, so any number may be outstanding.
  */
-export function installApiInterceptor(client: AxiosInstance, onUnauthorized: () => void): void {
+export function installApiInterceptor(
+  client: AxiosInstance,
+  onUnauthorized: (request: RequestSession) => void,
+): void {
   client.interceptors.request.use(onRequest);
   client.interceptors.response.use(onResponse, (error: unknown) => onError(error, onUnauthorized));
 }
@@ -36,12 +39,15 @@ function onResponse(response: AxiosResponse): AxiosResponse {
   return response;
 }
 
-function onError(error: unknown, onUnauthorized: () => void): Promise<never> {
+function onError(
+  error: unknown,
+  onUnauthorized: (request: RequestSession) => void,
+): Promise<never> {
   const failure = error as Partial<AxiosError>;
   console.log(`API ERROR: ${requestUrl(failure.config)} -> ${failure.message ?? String(error)}`);
   if (failure.response !== undefined) {
     console.log(`API ERROR RESPONSE: ${bodyText(failure.response.data)}`);
-    if (failure.response.status === 401) onUnauthorized();
+    if (failure.response.status === 401) onUnauthorized(requestSession(failure.config));
   }
   return Promise.reject(error);
 }

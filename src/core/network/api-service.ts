@@ -1,4 +1,4 @@
-import type { AxiosInstance } from 'axios';
+import type { AxiosInstance, AxiosResponse } from 'axios';
 import { BluetoothBoardModel } from '../../models/bluetooth-board-model';
 import { RegisteredDeviceModel } from '../../models/registered-device-model';
 import { SoundModel } from '../../models/sound-model';
@@ -10,6 +10,7 @@ import { BaseModel, type PayloadParser } from './base-model';
 import type { DeviceLogRequest } from './device-log-request';
 import { bodyText } from './log-redaction';
 import { describeJsonValue, jsonObjectPayload, listPayload } from './payload-readers';
+import { requestSession } from './stored-token';
 import { createUploadClient, imageContentType } from './upload-client';
 
 /** The bytes of a picked image. */
@@ -30,7 +31,7 @@ export class ApiService {
     console.log(`API LOGIN REQUEST: ${bodyText(body)}`);
     const response = await this.client.post<unknown>(path, body);
     console.log(`API LOGIN RESPONSE: ${bodyText(response.data)}`);
-    return readEnvelope(path, response.data, UserModel.fromJson);
+    return readEnvelope(path, response, UserModel.fromJson);
   }
 
   userRegister(
@@ -88,7 +89,7 @@ export class ApiService {
     const form = new FormData();
     form.append('file', new Blob([bytes], { type: imageContentType(fileName) }), fileName);
     const response = await createUploadClient(this.client).post<unknown>(path, form);
-    return readEnvelope(path, response.data, jsonObjectPayload);
+    return readEnvelope(path, response, jsonObjectPayload);
   }
 
   getUserDevices(): Promise<BaseModel<UserDeviceModel[]>> {
@@ -153,7 +154,7 @@ export class ApiService {
     parser?: PayloadParser<T>,
   ): Promise<BaseModel<T>> {
     const response = await this.client.post<unknown>(path, body);
-    return readEnvelope(path, response.data, parser);
+    return readEnvelope(path, response, parser);
   }
 
   private async get<T>(
@@ -162,15 +163,24 @@ export class ApiService {
     parser: PayloadParser<T>,
   ): Promise<BaseModel<T>> {
     const response = await this.client.get<unknown>(path, { params });
-    return readEnvelope(path, response.data, parser);
+    return readEnvelope(path, response, parser);
   }
 }
 
-function readEnvelope<T>(path: string, body: unknown, parser?: PayloadParser<T>): BaseModel<T> {
+function readEnvelope<T>(
+  path: string,
+  response: AxiosResponse<unknown>,
+  parser?: PayloadParser<T>,
+): BaseModel<T> {
+  const body = response.data;
   if (typeof body !== 'object' || body === null || Array.isArray(body)) {
     throw new FormatError(
       `The server's reply to ${path} is not a JSON object (got ${describeJsonValue(body)}).`,
     );
   }
-  return BaseModel.fromJson(body as Record<string, unknown>, parser);
+  return BaseModel.fromJson(
+    body as Record<string, unknown>,
+    parser,
+    requestSession(response.config),
+  );
 }

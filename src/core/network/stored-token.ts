@@ -1,3 +1,4 @@
+import type { InternalAxiosRequestConfig } from 'axios';
 import { PreferencesManager } from '../storage/preferences-manager';
 
 /**
@@ -8,4 +9,17 @@ import { PreferencesManager } from '../storage/preferences-manager';
 export function storedToken(): string | undefined {
   const token = PreferencesManager.instance.userToken;
   return token === undefined || token === '' ? undefined : token;
+}
+
+/**
+ * The session a request went out under: the token it carried in its "token" header, or none.
+ * A refusal of that request speaks for that session only, which may have ended since.
+ */
+export interface RequestSession {
+  readonly token: string | undefined;
+}
+
+export function requestSession(config: InternalAxiosRequestConfig | undefined): RequestSession {
+  const token: unknown = config?.headers?.get('token');
+  return { token: typeof token === 'string' && token !== '' ? token : undefined };
 }

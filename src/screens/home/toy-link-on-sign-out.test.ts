@@ -1,13 +1,14 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { RunningServer } from '../../../server/src/index';
 import { BluetoothProtocolV3 } from '../../core/bluetooth/protocol-versions';
+import { ApiClient } from '../../core/network/api-client';
 import { UserModel } from '../../models/user-model';
 import {
   HomeHarness,
   programFrames,
   startHomeServer,
 } from '../../providers/home/testing/home-harness';
-import { SessionProvider } from '../../providers/session-provider';
+import { SessionProvider, sessionExpiredRedirect } from '../../providers/session-provider';
 import { endToyLinkOnSignOut } from './toy-link-on-sign-out';
 
 let server: RunningServer;
@@ -19,6 +20,7 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 afterEach(async () => {
+  ApiClient.sessionExpiredHook = undefined;
   stopWatching();
   await h.dispose();
 });
@@ -34,32 +36,36 @@ async function signedInSessionWithRunningToy(): Promise<SessionProvider> {
   h.home.toggleSuction(true);
   h.home.toggleLaunch();
   await h.advance(2000);
+  // The session of the harness's signed-in user, restored as at start-up.
   const session = new SessionProvider({ preferences: () => h.preferences });
-  session.setUser(new UserModel({ id: 'u1', email: 'a@example.com' }));
+  await session.init();
   stopWatching = endToyLinkOnSignOut(session, () => h.home);
   return session;
+}
+
+/** The toy has had its off commands, the link is closed and nothing runs. */
+async function expectToySwitchedOff(): Promise<void> {
+  const toy = h.toy(toyName);
+  await h.advanceUntil(() => !h.home.isConnected, 'the link closed');
+  await h.advance(1000);
+  const v3 = BluetoothProtocolV3.instance;
+  const offCommands = [
+    ...programFrames(v3, 'sensorOff'),
+    ...programFrames(v3, 'wetnessOff'),
+    ...programFrames(v3, 'suctionOff'),
+  ];
+  expect(h.framesReceived(toy).slice(-offCommands.length)).toEqual(offCommands);
+  expect(toy.isConnected).toBe(false);
+  expect(toy.isIdle).toBe(true);
+  expect(h.home.isLaunched).toBe(false);
 }
 
 describe('signing out', () => {
   it('switches the running toy off and closes its link', async () => {
     const session = await signedInSessionWithRunningToy();
-    const toy = h.toy(toyName);
     expect(h.home.activeSuctionProgram).toBe('suctionStrongOn');
-
     await h.run(session.signOut());
-    await h.advanceUntil(() => !h.home.isConnected, 'the link closed');
-    await h.advance(1000);
-
-    const v3 = BluetoothProtocolV3.instance;
-    const offCommands = [
-      ...programFrames(v3, 'sensorOff'),
-      ...programFrames(v3, 'wetnessOff'),
-      ...programFrames(v3, 'suctionOff'),
-    ];
-    expect(h.framesReceived(toy).slice(-offCommands.length)).toEqual(offCommands);
-    expect(toy.isConnected).toBe(false);
-    expect(toy.isIdle).toBe(true);
-    expect(h.home.isLaunched).toBe(false);
+    await expectToySwitchedOff();
   });
 
   it('leaves the toy alone while the user stays signed in', async () => {
@@ -68,5 +74,35 @@ describe('signing out', () => {
     await h.advance(1000);
     expect(h.home.isConnected).toBe(true);
     expect(h.home.isLaunched).toBe(true);
+  });
+});
+
+describe('an expired session', () => {
+  const day = 24 * 60 * 60 * 1000;
+
+  it('switches the running toy off as a sign-out does, and shows the sign-in screen once', async () => {
+    const session = await signedInSessionWithRunningToy();
+    let signInScreensShown = 0;
+    ApiClient.sessionExpiredHook = sessionExpiredRedirect(session, () => {
+      signInScreensShown += 1;
+    });
+    expect(session.user?.token).toBeTruthy();
+
+    // The server's session lifetime (30 days) runs out; the next activity event is refused.
+    server.clock.advance(31 * day);
+    h.home.setGear('gentle');
+    await expectToySwitchedOff();
+
+    expect(session.user).toBeUndefined();
+    expect(await h.preferences.getUser()).toBeUndefined();
+    expect(signInScreensShown).toBe(1);
+
+    // What goes out from now on carries no token and is refused as well (the disconnect's
+    // activity event among them), but the sign-in screen is already shown.
+    await h.api.getUserDevices().catch(() => undefined);
+    await h.advance(1000);
+    const refusals = h.lines.filter((line) => line.startsWith('API: 401 Unauthorized'));
+    expect(refusals.length).toBeGreaterThanOrEqual(2);
+    expect(signInScreensShown).toBe(1);
   });
 });

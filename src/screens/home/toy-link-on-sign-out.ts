@@ -2,7 +2,8 @@ import type { HomeProvider } from '../../providers/home-provider';
 import type { SessionProvider } from '../../providers/session-provider';
 
 /**
- * Signing out ends the toy's link too. The home screen goes away with the main tabs, so a toy
+ * Signing out ends the toy's link too, and so does a session the server has refused (the
+ * session forgets its user the same way). The home screen goes away with the main tabs, so a toy
  * left connected would go on pumping with no control left on screen to stop it, and the next
  * account to sign in would find the previous one's toy connected. The user disconnect sends
  * the off commands before the link closes; an onboarding under way is abandoned.
