@@ -3,6 +3,7 @@ import { startServer, type RunningServer } from '../../../server/src/index';
 import { ApiClient } from '../../core/network/api-client';
 import { ApiService } from '../../core/network/api-service';
 import { SoundStorageManager } from '../../core/sound/sound-storage-manager';
+import { heldBackBytes } from '../../core/sound/testing/held-back-bytes';
 import { PreferencesManager } from '../../core/storage/preferences-manager';
 import { AppLocalizationsEn as texts } from '../../l10n/app-localizations';
 import { SoundModel } from '../../models/sound-model';
@@ -10,11 +11,7 @@ import { NodeAssetBundle } from '../../platform/node/asset-bundle';
 import { MemoryFileSystem } from '../../platform/node/file-system-memory';
 import { MemoryKeyValueStore } from '../../platform/node/memory-key-value-store';
 import { ScriptedAudioPlayers } from '../../platform/node/scripted-audio-player';
-import {
-  startTestServer,
-  type Route,
-  type TestServer,
-} from '../../platform/node/downloader-test-server';
+import { startTestServer, type TestServer } from '../../platform/node/downloader-test-server';
 import { AxiosDownloader } from '../../platform/web/downloader';
 import { SoundsScreenState } from './sounds-screen-state';
 
@@ -62,27 +59,6 @@ afterEach(async () => {
   await Promise.all(relays.splice(0).map((relay) => relay.close()));
 });
 
-/** Sends the bytes with their length in `pieces` parts, each after the previous one has gone. */
-function sendPaced(bytes: Uint8Array, pieces: number): Route {
-  return (_request, response) => {
-    response.writeHead(200, {
-      'Content-Type': 'application/zip',
-      'Content-Length': bytes.length,
-    });
-    const size = Math.ceil(bytes.length / pieces);
-    const sendFrom = (offset: number): void => {
-      if (offset >= bytes.length) {
-        response.end();
-        return;
-      }
-      response.write(bytes.subarray(offset, offset + size), () =>
-        setTimeout(() => sendFrom(offset + size), 120),
-      );
-    };
-    sendFrom(0);
-  };
-}
-
 /** The screen opened, with its pack list loaded. */
 async function openScreen(baseUrl = apiBaseUrl): Promise<SoundsScreenState> {
   const client = new ApiClient({ apiBaseUrl: baseUrl, appId: server.appId }).client;
@@ -125,16 +101,18 @@ describe('downloading a pack', () => {
   it('reports its progress from the byte counts, installs it and stores its version', async () => {
     const state = await openScreen();
     const listed = packNamed(state, 'Night Pulse');
-    // Loopback may hand the whole archive over in one read; a relay that sends it in paced
-    // pieces makes the byte counts arrive one after another, as over a phone's network.
+    // Loopback may hand the whole archive over in one read; a relay that holds its second half
+    // back until the first has shown makes the byte counts arrive one after another.
     const archive = new Uint8Array(await (await fetch(listed.sourceUrl)).arrayBuffer());
-    const relay = await startTestServer({ '/pack.zip': sendPaced(archive, 4) });
+    const held = heldBackBytes(archive, Math.floor(archive.length / 2));
+    const relay = await startTestServer({ '/pack.zip': held.route });
     relays.push(relay);
     const pack = new SoundModel({ ...listed, sourceUrl: relay.url('/pack.zip') });
     const progress: number[] = [];
     state.addListener(() => {
       const value = state.downloadProgress(pack.id);
       if (value !== undefined && value !== progress.at(-1)) progress.push(value);
+      if (value !== undefined && value > 0 && value < 100) held.release();
     });
 
     await state.downloadSound(pack);
@@ -142,7 +120,6 @@ describe('downloading a pack', () => {
     expect(progress[0]).toBe(0);
     expect(progress.at(-1)).toBe(100);
     expect([...progress].sort((a, b) => a - b)).toEqual(progress);
-    // The HTTP client reports progress a few times a second, so paced pieces show in between.
     expect(progress.slice(1, -1).length).toBeGreaterThan(0);
     expect(progress.slice(1, -1).every((value) => value > 0 && value < 100)).toBe(true);
     expect(state.downloadProgress(pack.id)).toBeUndefined();
@@ -251,6 +228,23 @@ describe('demos', () => {
     await state.playDemo({ ...pack, version: pack.version + 1 });
     expect(fetchDemo).toHaveBeenCalledTimes(2);
     expect(preferences.getLocalDemoVersion(pack.id)).toBe(pack.version + 1);
+  });
+
+  it('fetches and starts a demo once when its button is tapped again before it plays', async () => {
+    const state = await openScreen();
+    const pack = packNamed(state, 'Night Pulse');
+    const fetchDemo = vi.spyOn(storage, 'downloadDemoFile');
+    await Promise.all([state.playDemo(pack), state.playDemo(pack)]);
+    expect(fetchDemo).toHaveBeenCalledTimes(1);
+    expect(toasts).toEqual([]);
+    expect(state.playingDemoId).toBe(pack.id);
+    expect(demoPlayer().calls).toEqual(['stop', `setFile sounds/${pack.id}/demo.wav`, 'play']);
+    expect(await fileSystem.list(`sounds/${pack.id}`)).toEqual([
+      { name: 'demo.wav', kind: 'file' },
+    ]);
+    // Once it plays, the next tap pauses it.
+    await state.playDemo(pack);
+    expect(state.playingDemoId).toBeUndefined();
   });
 
   it('plays a normal clip of the built-in pack, and says why a clip does not play', async () => {

@@ -42,6 +42,11 @@ export class SoundsScreenState extends ChangeNotifier {
   private readonly _downloadProgress = new Map<string, number>();
   private readonly _downloaded = new Map<string, boolean>();
   private _playingDemoId: string | undefined;
+  /**
+   * Packs whose demo is being fetched or started now. The pack counts as playing only once its
+   * demo starts, so a second tap meanwhile would fetch the same file into the same place again.
+   */
+  private readonly _startingDemos = new Set<string>();
   private readonly demoPlayer: AudioPlayer;
   private playerStates: AudioStateSubscription | undefined;
 
@@ -182,14 +187,26 @@ export class SoundsScreenState extends ChangeNotifier {
     }
   }
 
-  /** Plays the pack's demo clip, fetching it first when it is missing or of an older version. */
+  /**
+   * Plays the pack's demo clip, fetching it first when it is missing or of an older version; a
+   * demo that is being fetched or started already is not started again.
+   */
   async playDemo(pack: SoundModel): Promise<void> {
     if (this._playingDemoId === pack.id) {
       await this.pauseDemo();
       return;
     }
     const demoUrl = pack.demoUrl;
-    if (demoUrl === undefined || demoUrl === '') return;
+    if (demoUrl === undefined || demoUrl === '' || this._startingDemos.has(pack.id)) return;
+    this._startingDemos.add(pack.id);
+    try {
+      await this.fetchAndPlayDemo(pack, demoUrl);
+    } finally {
+      this._startingDemos.delete(pack.id);
+    }
+  }
+
+  private async fetchAndPlayDemo(pack: SoundModel, demoUrl: string): Promise<void> {
     const { storage, preferences } = this.services;
     const ext = extractDemoExt(demoUrl);
     let path: string;
