@@ -2,6 +2,7 @@ import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from '
 import { extname, join } from 'node:path';
 import { zipSync } from 'fflate';
 import type { Zippable } from 'fflate';
+import { taggedClip } from './clip-tag';
 
 /** The two folder namings a pack archive may use; the app accepts both. */
 export type GroupNaming = 'current' | 'older';
@@ -46,10 +47,17 @@ function clipsOf(folder: string): string[] {
     .sort();
 }
 
+/** What each clip of a pack says about itself, so that it differs from the same clip elsewhere. */
+function packComment(spec: SoundPackSpec): string {
+  return `Zirev sound pack "${spec.displayName}" (${spec.id}), version ${spec.version}`;
+}
+
 /**
  * Zips each pack from a folder of clips laid out in the current naming ("1.low" … "4.strong"),
- * under one root folder named after the pack, and puts a demo clip beside it. Returns no pack
- * when a group has no clips, with a line saying which.
+ * under one root folder named after the pack, and puts a demo clip beside it. Every WAV clip
+ * carries a comment naming its pack: the same sound as the app's built-in clip it is made of,
+ * but not the same file, so that playing a pack's clip can be told from playing the built-in
+ * one. Returns no pack when a group has no clips, with a line saying which.
  */
 export function buildSoundPacks(
   sourceDir: string,
@@ -67,6 +75,8 @@ export function buildSoundPacks(
     );
     return [];
   }
+  const clipOf = (spec: SoundPackSpec, group: string, clip: string) =>
+    taggedClip(readFileSync(join(sourceDir, group, clip)), packComment(spec));
   return specs.map((spec) => {
     const files: Zippable = {};
     for (const group of groups) {
@@ -74,7 +84,7 @@ export function buildSoundPacks(
       if (folder === undefined) continue;
       for (const clip of clips.get(group.source) ?? []) {
         files[`${spec.id}/${folder}/${clip}`] = [
-          readFileSync(join(sourceDir, group.source, clip)),
+          clipOf(spec, group.source, clip),
           { level: 0, mtime: entryTime },
         ];
       }
@@ -83,7 +93,7 @@ export function buildSoundPacks(
     writeFileSync(join(packsDir, archiveFile), zipSync(files));
     const demoClip = clips.get('3.normal')?.[0] ?? '';
     const demoFile = `${spec.id}-demo${extname(demoClip).toLowerCase()}`;
-    writeFileSync(join(packsDir, demoFile), readFileSync(join(sourceDir, '3.normal', demoClip)));
+    writeFileSync(join(packsDir, demoFile), clipOf(spec, '3.normal', demoClip));
     return { ...spec, archiveFile, demoFile };
   });
 }
