@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { signInThroughApp } from './support/account-screens';
 import { expect, test } from './support/fixtures';
-import { bindToy, demoToys, newAccount, serverToys } from './support/device-screens';
+import { bindToy, demoToys, newAccount, pressBack, serverToys } from './support/device-screens';
 
 // The home screen driving a simulated toy: connect, the run mode, the gears and switches, adding
 // lubricant, the calibration dialog, and what a dropped link closes.
@@ -35,7 +35,7 @@ async function outputs(page: Page) {
 }
 
 async function openSheetRow(page: Page, home: ReturnType<Page['getByTestId']>, row: string) {
-  await home.getByTestId('more-actions').click();
+  await home.getByRole('button', { name: 'More actions' }).click();
   const sheet = page.getByTestId('more-actions-sheet');
   await expect(sheet).toBeVisible();
   await sheet.getByTestId(row).click();
@@ -190,8 +190,11 @@ test('the calibration dialog from the sheet takes both poses; a dropped link clo
   await expect(dialog.getByTestId('calibration-status')).toHaveText('1/2  ·  Collecting 20/20');
   await saveScreenshot('calibration-dialog');
   // Neither the back action nor a tap outside closes it.
+  await pressBack(page);
+  await page.mouse.click(8, 8);
   await page.keyboard.press('Escape');
   await expect(dialog).toBeVisible();
+  await expect(place).toBeEnabled();
   await place.click();
   await expect(dialog.getByTestId('calibration-status')).toContainText('2/2');
   await expect(dialog.getByTestId('calibration-picture')).toHaveAttribute(
@@ -216,9 +219,24 @@ test('the calibration dialog from the sheet takes both poses; a dropped link clo
   await expect(page.locator('ion-toast').last()).toContainText('Please connect the toy');
   await expect(dialog).toHaveCount(0);
 
-  // Connected again, the lubricant dialog closes with the link, stopping the pump on its way.
+  // Connected again, the lubricant dialog closes on the back action, stopping the pump once.
   await home.getByTestId('connection-switch').click();
   await expect(home.getByTestId('connection-status')).toHaveText('Connected');
+  await openSheetRow(page, home, 'sheet-add-lubricant');
+  await expect(page.getByTestId('lubricant-dialog')).toBeVisible();
+  await expect.poll(async () => (await outputs(page)).pump2).toBe(true);
+  const sentBeforeBack = (await toys.state(toyName)).received.length;
+  await pressBack(page);
+  await expect(page.getByTestId('lubricant-dialog')).toHaveCount(0);
+  await expect.poll(async () => (await outputs(page)).pump2).toBe(false);
+  // Time for a second off command, were one sent.
+  await page.clock.runFor(1_000);
+  expect(
+    (await toys.state(toyName)).received.slice(sentBeforeBack).filter((m) => m === 'pump 2 off'),
+  ).toEqual(['pump 2 off']);
+  await expect(home).toBeVisible();
+
+  // And it closes with the link, stopping the pump on its way.
   await openSheetRow(page, home, 'sheet-add-lubricant');
   await expect(page.getByTestId('lubricant-dialog')).toBeVisible();
   await toys.dropLink(toyName);

@@ -11,6 +11,7 @@ import {
   untilDialogPresented,
   untilScreenSettled,
 } from './support/account-screens';
+import { pressBack } from './support/device-screens';
 import { expect, test } from './support/fixtures';
 
 // The me tab and the account screens behind it, for a user signed up on the reference server
@@ -104,7 +105,10 @@ test('a new password, confirmed with a mailed code, signs the user out; the new 
   await signInThroughApp(page, { ...account, password: 'pass 2' });
 });
 
-test('deleting the account leaves only the sign-in screen', async ({ page, server }) => {
+test('deleting the account leaves only the sign-in screen, which the back action does not leave', async ({
+  page,
+  server,
+}) => {
   await page.getByTestId('me-screen').getByText('Personal Info').click();
   await page.getByTestId('personal-info-screen').getByText('Delete My Account').click();
   const remove = page.getByTestId('delete-account-screen');
@@ -125,9 +129,14 @@ test('deleting the account leaves only the sign-in screen', async ({ page, serve
   );
   await answerDialog(page, 'Confirm');
   await expect(shownDialog(page).locator('.alert-title')).toHaveText('Deleted Successfully');
-  await answerDialog(page, 'OK');
+  // The back action closes the alert, then has nothing to go back to: the me tab is gone.
+  await untilDialogPresented(page);
+  await pressBack(page);
+  await expect(shownDialog(page)).toHaveCount(0);
+  await pressBack(page);
   await expect(stackedScreens(page)).toHaveCount(1);
   await expect(page.getByTestId('sign-in-screen')).toBeVisible();
+  await expect(page.getByTestId('me-screen')).toHaveCount(0);
 
   const signIn = page.getByTestId('sign-in-screen');
   await signIn.getByPlaceholder('Email').fill(account.email);

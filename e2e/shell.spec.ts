@@ -60,3 +60,29 @@ test('an expired session takes the app back to the sign-in screen alone', async 
   await expect(page.getByTestId('sign-in-screen')).toBeVisible();
   await expect(page.locator('ion-nav > .ion-page')).toHaveCount(1);
 });
+
+test('an expired session closes the dialog that is open over the screens it replaces', async ({
+  page,
+  server,
+  freshEmail,
+}) => {
+  const account = await newAccount(server, freshEmail());
+  // The me tab's refresh of the user is kept back until the confirmation is up.
+  let releaseRefresh: () => void = () => {};
+  const refreshHeld = new Promise<void>((resolve) => (releaseRefresh = resolve));
+  await page.route('**/api/user/getUserInfo', async (route) => {
+    await refreshHeld;
+    await route.continue();
+  });
+  await signInThroughApp(page, account);
+  await page.getByTestId('tab-me').click();
+  await page.getByTestId('me-screen').getByText('Sign Out').click();
+  const confirmation = page.locator('ion-alert', { hasText: 'Are you sure you want to sign out?' });
+  await expect(confirmation).toBeVisible();
+
+  server.clock.advance(31 * 24 * 60 * 60 * 1000);
+  releaseRefresh();
+  await expect(page.getByTestId('sign-in-screen')).toBeVisible();
+  await expect(page.locator('ion-nav > .ion-page')).toHaveCount(1);
+  await expect(page.locator('ion-alert, ion-modal, ion-loading')).toHaveCount(0);
+});

@@ -99,3 +99,11 @@ export function recordApiRequests(page: Page, server: RunningServer): string[] {
   });
   return paths;
 }
+
+/**
+ * The phone's back action, taken as the app takes the Android back button (a browser has
+ * none): through the demo build's hook.
+ */
+export async function pressBack(page: Page): Promise<void> {
+  await page.evaluate(() => window.__zirevDemo!.pressBack());
+}

@@ -1,3 +1,4 @@
+import { handleBackAction } from '../../navigation/back-action';
 import { BleAdapterState, BlePermission, BlePermissionStatus } from '../../platform/ble-stack';
 import type { SimulatedBleStack } from '../../platform/simulated/simulated-ble-stack';
 import type { ToyOutputStates, ToyPose } from '../../platform/simulated/simulated-toy';
@@ -15,8 +16,8 @@ export interface DemoToyState {
 
 /**
  * The handles the browser tests move the simulated toys with, in the demo build only: the
- * same things the simulated-toy panel does, plus the phone states a test needs (Bluetooth
- * off, a permission refused).
+ * same things the simulated-toy panel does, plus what of the phone a test needs (Bluetooth
+ * off, a permission refused, the system back action, which a browser does not have).
  */
 export interface DemoHooks {
   toy(name: string): DemoToyState;
@@ -26,6 +27,8 @@ export interface DemoHooks {
   dropLink(name: string): void;
   setBluetoothOn(on: boolean): void;
   setPermissionsGranted(granted: boolean): void;
+  /** The phone's back action, taken as the shell's back listener takes it. */
+  pressBack(): Promise<void>;
 }
 
 declare global {
@@ -60,5 +63,6 @@ export function installDemoHooks(stack: SimulatedBleStack): void {
         );
       }
     },
+    pressBack: handleBackAction,
   };
 }
