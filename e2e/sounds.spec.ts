@@ -2,6 +2,8 @@ import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
+import { unzipSync } from 'fflate';
+import type { RunningServer } from '../server/src/index';
 import { signUpThroughApi } from './support/accounts';
 import {
   bindToyThroughApi,
@@ -57,14 +59,37 @@ function audioElements(page: Page) {
   );
 }
 
-/** Digests of the clips of one group of the app's own sounds, which the server's packs hold. */
-function clipDigests(groupFolder: string): string[] {
+const sha256 = (bytes: Uint8Array) => createHash('sha256').update(bytes).digest('hex');
+
+/** Digests of the clips of one group of the app's built-in pack. */
+function builtInClipDigests(groupFolder: string): string[] {
   const folder = join('public', 'assets', 'music', groupFolder);
-  return readdirSync(folder).map((name) =>
-    createHash('sha256')
-      .update(readFileSync(join(folder, name)))
-      .digest('hex'),
-  );
+  return readdirSync(folder).map((name) => sha256(readFileSync(join(folder, name))));
+}
+
+/**
+ * Digests of a server pack's clips of one group and of its demo clip, from the files the
+ * server offers for it. Its clips are made of the built-in ones but differ from them, so a
+ * digest tells which pack plays.
+ */
+async function serverPackDigests(server: RunningServer, packId: string, groupFolder: string) {
+  const list = await fetch(`${server.url}/api/voice/getVoiceList`, {
+    headers: { appId: server.appId },
+  });
+  const packs = (
+    (await list.json()) as { data: { id: string; sourceUrl: string; demoUrl: string }[] }
+  ).data;
+  const pack = packs.find((candidate) => candidate.id === packId);
+  if (pack === undefined) throw new Error(`The server offers no pack ${packId}.`);
+  const download = async (url: string) => new Uint8Array(await (await fetch(url)).arrayBuffer());
+  const entries = Object.entries(unzipSync(await download(pack.sourceUrl)));
+  const clips = entries
+    .filter(([path]) => path.startsWith(`${packId}/${groupFolder}/`) && !path.endsWith('/'))
+    .map(([, bytes]) => sha256(bytes));
+  const builtIn = builtInClipDigests(groupFolder);
+  expect(clips.length).toBeGreaterThan(0);
+  expect(clips.filter((digest) => builtIn.includes(digest))).toEqual([]);
+  return { clips, demo: sha256(await download(pack.demoUrl)) };
 }
 
 const toyName = 'V3-B-1A2F';
@@ -101,6 +126,7 @@ test('without a network only the two rows of the phone show, after a toast of th
 
 test('a server pack downloads with its progress, previews its demo, is chosen, and a newer version asks for a new download', async ({
   page,
+  server,
   saveScreenshot,
 }) => {
   let sounds = await openSoundsScreen(page);
@@ -146,7 +172,11 @@ test('a server pack downloads with its progress, previews its demo, is chosen, a
   await expect
     .poll(async () => (await audioElements(page)).some((audio) => audio.playing))
     .toBe(true);
-  expect((await audioElements(page)).find((audio) => audio.playing)?.src).toMatch(/^blob:/);
+  const previewed = (await audioElements(page)).find((audio) => audio.playing);
+  expect(previewed?.src).toMatch(/^blob:/);
+  expect(previewed?.digest).toBe(
+    (await serverPackDigests(server, 'zirev-night-pulse', '3.normal')).demo,
+  );
   await expect(demo.locator('img')).toHaveAttribute('src', 'assets/images/icon_play.png', {
     timeout: 30_000,
   });
@@ -174,6 +204,7 @@ test('a server pack downloads with its progress, previews its demo, is chosen, a
 
 test('back on the home screen, the chosen pack plays the clips of the group the motion calls for', async ({
   page,
+  server,
 }) => {
   const home = page.getByTestId('home-screen');
   await home.getByTestId('connection-switch').click();
@@ -195,9 +226,10 @@ test('back on the home screen, the chosen pack plays the clips of the group the 
   await expect(home.getByTestId('sound-switch')).toHaveAttribute('aria-checked', 'true');
   await expect(home.getByTestId('gear-auto')).toHaveAttribute('aria-checked', 'true');
   await home.getByTestId('launch-button').click();
-  // 1.5 Hz is a gentle rhythm: a clip of the gentle group plays while the toy moves.
+  // 1.5 Hz is a gentle rhythm: a clip of the chosen pack's gentle group plays while the toy
+  // moves, not one of the built-in pack's.
   await demoToys(page).moveAt(toyName, 1.5);
-  const gentle = clipDigests('2.gentle');
+  const gentle = (await serverPackDigests(server, 'zirev-night-pulse', '2.gentle')).clips;
   await expect
     .poll(
       async () => {
