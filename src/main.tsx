@@ -13,17 +13,19 @@ import { ApiClient } from './core/network/api-client';
 import { PreferencesManager } from './core/storage/preferences-manager';
 import { appNavigatorKey } from './navigation/app-navigator';
 import type { AppShell } from './platform/app-shell';
+import type { AudioPlayer, AudioPlayerFactory } from './platform/audio-player';
+import { AudioStateStream } from './platform/audio-player-state';
 import type { BleStack } from './platform/ble-stack';
 import { buildSettingsFromEnvironment } from './platform/build-settings';
 import { CapacitorBleStack } from './platform/capacitor/ble-capacitor-stack';
 import { CapacitorFileSystem } from './platform/capacitor/file-system';
+import type { Downloader } from './platform/downloader';
+import type { FileSystem } from './platform/file-system';
 import type { ImagePicker } from './platform/image-picker';
 import type { KeyValueStore } from './platform/key-value-store';
-import { installPorts, port } from './platform/registry';
+import { deferredAdapter, installPorts, loadOnFirstUse, port } from './platform/registry';
 import { WebAppShell } from './platform/web/app-shell';
 import { FetchAssetBundle } from './platform/web/asset-bundle';
-import { HtmlAudioPlayers } from './platform/web/audio-player';
-import { AxiosDownloader } from './platform/web/downloader';
 import { EncryptedLocalStore } from './platform/web/encrypted-local-store';
 import { WebImagePicker } from './platform/web/image-picker';
 import { LocalStorageStore } from './platform/web/local-storage-store';
@@ -150,11 +152,62 @@ async function installAdapters(demo: DemoAdditions | undefined): Promise<AppShel
       VITE_DEMO: import.meta.env.VITE_DEMO,
     }),
     fileSystem,
-    downloader: new AxiosDownloader(fileSystem),
+    downloader: deferredDownloader(fileSystem),
     assetBundle: new FetchAssetBundle(import.meta.env.BASE_URL),
-    audioPlayers: new HtmlAudioPlayers(fileSystem),
+    audioPlayers: deferredAudioPlayers(fileSystem),
   });
   return adapters.appShell;
+}
+
+/** Only the sound library downloads, so the downloader's module loads with the first download. */
+function deferredDownloader(fileSystem: FileSystem): Downloader {
+  return deferredAdapter(
+    () =>
+      import('./platform/web/downloader').then(
+        ({ AxiosDownloader }) => new AxiosDownloader(fileSystem),
+      ),
+    ['download'],
+  );
+}
+
+/**
+ * The page's audio players, whose module loads when a player is first used rather than with
+ * the app: only the sound code plays. Until its player exists, a player reports itself idle;
+ * from then on it reports the states of its player.
+ */
+function deferredAudioPlayers(fileSystem: FileSystem): AudioPlayerFactory {
+  const players = loadOnFirstUse(() =>
+    import('./platform/web/audio-player').then(
+      ({ HtmlAudioPlayers }) => new HtmlAudioPlayers(fileSystem),
+    ),
+  );
+  return {
+    create(): AudioPlayer {
+      const states = new AudioStateStream();
+      let made: Promise<AudioPlayer> | undefined;
+      const player = loadOnFirstUse(async () => {
+        const created = (await players()).create();
+        created.subscribe((state) => states.update(state));
+        return created;
+      });
+      const calls = deferredAdapter(
+        () => (made = player()),
+        ['setFile', 'setUrl', 'play', 'pause', 'stop'],
+      );
+      return {
+        ...calls,
+        get state() {
+          return states.state;
+        },
+        subscribe: (listener) => states.subscribe(listener),
+        // A player that was never used has nothing to free, and no reason to load the module.
+        release: async () => {
+          states.close();
+          await made?.then((created) => created.release()).catch(() => undefined);
+        },
+      };
+    },
+  };
 }
 
 /** The browser tests' page of the feedback dialogs and the navigator ("?ui-check"). */

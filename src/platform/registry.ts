@@ -35,3 +35,43 @@ export function port<K extends keyof PortMap>(name: K): PortMap[K] {
 export function clearPorts(): void {
   for (const key of Object.keys(installed)) delete (installed as Record<string, unknown>)[key];
 }
+
+/**
+ * Runs `load` at the first call and hands every caller that one result, so that a module
+ * behind a dynamic import is fetched when it is first needed rather than with the app. A load
+ * that fails fails its callers and is tried again by the next call: a chunk that could not be
+ * fetched may well come on a later try.
+ */
+export function loadOnFirstUse<T>(load: () => Promise<T>): () => Promise<T> {
+  let loading: Promise<T> | undefined;
+  return () =>
+    (loading ??= load().catch((error: unknown) => {
+      loading = undefined;
+      throw error;
+    }));
+}
+
+/** The members of `T` that are methods returning a promise: the ones a call can wait behind. */
+export type AsyncMethodOf<T> = {
+  [K in keyof T]: T[K] extends (...args: never[]) => Promise<unknown> ? K : never;
+}[keyof T];
+
+/**
+ * An adapter that stands in for one whose module loads on first use: each of `methods` waits
+ * for `load` (started by the first call, see `loadOnFirstUse`), then passes the call on.
+ */
+export function deferredAdapter<T, K extends AsyncMethodOf<T>>(
+  load: () => Promise<T>,
+  methods: readonly K[],
+): Pick<T, K> {
+  const loaded = loadOnFirstUse(load);
+  const standIn: Partial<Pick<T, K>> = {};
+  for (const method of methods) {
+    const call = async (...args: unknown[]): Promise<unknown> => {
+      const adapter = await loaded();
+      return (adapter[method] as (...args: unknown[]) => Promise<unknown>).apply(adapter, args);
+    };
+    standIn[method] = call as Pick<T, K>[K];
+  }
+  return standIn as Pick<T, K>;
+}
