@@ -23,9 +23,10 @@ test('switching to another toy and deleting the current one, from the list of th
   await expect(home.getByTestId('connection-status')).toHaveText('Connected');
   await page.getByTestId('calibration-dialog').getByRole('button', { name: 'Cancel' }).click();
 
-  await home.getByTestId('more-actions').click();
+  await home.getByRole('button', { name: 'More actions' }).click();
   await page.getByTestId('sheet-switch-toy').click();
   const list = page.getByTestId('my-devices-screen');
+  await expect(list.getByRole('button', { name: 'Scan for toys to add' })).toBeVisible();
   const bedroom = list.getByTestId('device-row-V3-B-1A2F');
   const living = list.getByTestId('device-row-V3-T-00AA');
   await expect(bedroom).toContainText('Connected');
@@ -47,7 +48,7 @@ test('switching to another toy and deleting the current one, from the list of th
   await home.getByTestId('more-actions').click();
   await page.getByTestId('sheet-switch-toy').click();
   await expect(living.getByTestId('current-mark')).toBeVisible();
-  await living.getByTestId('delete-toy').click();
+  await living.getByRole('button', { name: 'Delete toy' }).click();
   await expect(confirmation).toContainText('Are you sure you want to delete this toy?');
   await confirmation.getByRole('button', { name: 'Confirm' }).click();
   await expect(page.locator('ion-toast')).toContainText('Deleted Successfully');

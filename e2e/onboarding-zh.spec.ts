@@ -9,18 +9,36 @@ import { demoToys, newAccount } from './support/device-screens';
 
 test.use({ locale: 'zh-CN', viewport: { width: 390, height: 844 } });
 
-/** The English texts that have a Chinese form of their own, longest first. */
-const englishOnly = Object.entries(AppLocalizationsEn)
-  .filter(
-    ([key, value]) =>
-      typeof value === 'string' &&
-      value !== AppLocalizationsZh[key as keyof typeof AppLocalizationsZh] &&
-      value.length > 2,
-  )
-  .map(([, value]) => value as string);
+/** Texts compared as the page shows them: white space of any kind and length as one blank. */
+const normalised = (text: string) => text.replace(/\s+/g, ' ').trim();
+
+/** Stands for every value a text takes; no text holds it of its own. */
+const sampleValue = 98765;
+const sampleShown = /98765(?:\.\d+)?/;
+
+type TextTakingValues = (...values: number[]) => string;
+
+/**
+ * The English texts that have a Chinese form of their own. A text that takes values (a name,
+ * a count) is called with a sample value, and its fixed parts between the values are looked
+ * for, those the Chinese form shares (a unit, a slash) aside.
+ */
+const englishOnly = Object.entries(AppLocalizationsEn).flatMap(([key, english]) => {
+  const chinese: unknown = AppLocalizationsZh[key as keyof typeof AppLocalizationsZh];
+  if (typeof english === 'string') {
+    return english !== chinese && english.length > 2 ? [normalised(english)] : [];
+  }
+  if (typeof english !== 'function' || typeof chinese !== 'function') return [];
+  const values = Array<number>(english.length).fill(sampleValue);
+  const chineseShown = normalised((chinese as TextTakingValues)(...values));
+  return (english as TextTakingValues)(...values)
+    .split(sampleShown)
+    .map(normalised)
+    .filter((part) => part.length > 2 && !chineseShown.includes(part));
+});
 
 async function expectNoEnglish(page: Page, screen: string) {
-  const shown = await page.evaluate(() => document.body.innerText);
+  const shown = normalised(await page.evaluate(() => document.body.innerText));
   expect(
     englishOnly.filter((text) => shown.includes(text)),
     `English on ${screen}`,
@@ -44,6 +62,7 @@ test('adding a toy in Chinese', async ({ page, server, freshEmail, saveScreensho
   const list = page.getByTestId('my-devices-screen');
   await expect(list).toContainText('暂无玩具');
   await expect(page.getByTestId('page-title').last()).toHaveText('我的玩具');
+  await expect(list.getByRole('button', { name: '扫描可添加的玩具' })).toBeVisible();
   await expectNoEnglish(page, 'my devices');
   await list.getByTestId('scan-button').click();
   // The list's own loading dialog may still be fading out as the scan's comes up.
@@ -106,5 +125,6 @@ test('adding a toy in Chinese', async ({ page, server, freshEmail, saveScreensho
   await button.click();
 
   await expect(home.getByTestId('connection-status')).toHaveText('已连接');
+  await expect(home.getByRole('button', { name: '更多操作' })).toBeVisible();
   await expectNoEnglish(page, 'home with the toy');
 });

@@ -12,6 +12,8 @@ export interface HomeTexts {
   readonly gearGentle: string;
   readonly gearNormal: string;
   readonly gearStrong: string;
+  /** The screen-reader name of the device card's more-actions button. */
+  readonly moreActions: string;
   readonly calibrate: string;
   readonly addLubricant: string;
   readonly addLubricantNeedsStop: string;
@@ -34,6 +36,7 @@ export const homeTextsEn: HomeTexts = {
   gearGentle: 'Gentle',
   gearNormal: 'Normal',
   gearStrong: 'Strong',
+  moreActions: 'More actions',
   calibrate: 'Calibrate',
   addLubricant: 'Add lubricant',
   addLubricantNeedsStop:
@@ -56,6 +59,7 @@ export const homeTextsZh: HomeTexts = {
   gearGentle: '轻柔',
   gearNormal: '常规',
   gearStrong: '强力',
+  moreActions: '更多操作',
   calibrate: '校准',
   addLubricant: '添加润滑液',
   addLubricantNeedsStop: '添加润滑液需要先停止设备。确认停止后将开始添加润滑液。',

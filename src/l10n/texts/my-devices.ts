@@ -5,6 +5,10 @@ export interface MyDevicesTexts {
   readonly tapAddToScan: string;
   readonly confirmSwitchToy: string;
   readonly confirmDeleteToy: string;
+  /** The screen-reader name of a row's delete button. */
+  readonly deleteToy: string;
+  /** The screen-reader name of the add button, which starts a scan. */
+  readonly scanForToysToAdd: string;
   readonly scanningInProgress: string;
   readonly turnOnBluetoothInSettings: string;
   readonly startScanning: string;
@@ -21,6 +25,8 @@ export const myDevicesTextsEn: MyDevicesTexts = {
   tapAddToScan: 'Tap the add button to scan nearby toys.',
   confirmSwitchToy: 'Are you sure you want to switch this toy?',
   confirmDeleteToy: 'Are you sure you want to delete this toy?',
+  deleteToy: 'Delete toy',
+  scanForToysToAdd: 'Scan for toys to add',
   scanningInProgress: 'Scanning in progress. Please wait.',
   turnOnBluetoothInSettings: 'Please go to Settings to turn on Bluetooth to control your toys.',
   startScanning: 'Start scanning\u2026',
@@ -36,6 +42,8 @@ export const myDevicesTextsZh: MyDevicesTexts = {
   tapAddToScan: '点击右下角加号，扫描附近可添加的玩具。',
   confirmSwitchToy: '确定切换吗？',
   confirmDeleteToy: '确定删除吗？',
+  deleteToy: '删除玩具',
+  scanForToysToAdd: '扫描可添加的玩具',
   scanningInProgress: '正在扫描中，请稍候。',
   turnOnBluetoothInSettings: '请前往"设置"开启蓝牙以控制您的玩具。',
   startScanning: '开始扫描\u2026',

@@ -75,7 +75,7 @@ export function DeviceCard(props: DeviceCardProps) {
           type="button"
           className="home-icon-button"
           data-testid="more-actions"
-          aria-label={texts.calibrate}
+          aria-label={texts.moreActions}
           onClick={props.onMoreActions}
         >
           <img src="assets/images/icon_function.png" alt="" width={30} height={30} />

@@ -107,7 +107,7 @@ export function MyDevicesScreen() {
           type="button"
           className="my-devices-add"
           data-testid="scan-button"
-          aria-label={texts.startScanning}
+          aria-label={texts.scanForToysToAdd}
           aria-busy={flow.scanning}
           onClick={flow.scanning ? undefined : () => void flow.startScanning().catch(report)}
         >
@@ -166,7 +166,7 @@ function DeviceRow({
         type="button"
         className="my-devices-delete"
         data-testid="delete-toy"
-        aria-label={texts.confirmDeleteToy}
+        aria-label={texts.deleteToy}
         onClick={onDelete}
       >
         <IonIcon icon={trash} aria-hidden="true" />
