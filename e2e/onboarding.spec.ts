@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { signInThroughApp } from './support/account-screens';
 import { expect, test } from './support/fixtures';
 import { demoToys, newAccount, serverToys } from './support/device-screens';
@@ -29,6 +29,15 @@ async function holdStill(page: Page, pose: 1 | 2, samples: number): Promise<void
   await demoToys(page).placeInPose(toyName, pose);
   // The toy streams ten frames a second; each step of the clock brings one.
   for (let frame = 0; frame < samples + 2; frame++) await page.clock.runFor(100);
+}
+
+/** Moves the page's clock on, a second at a time, until the frequency check has passed. */
+async function untilPassed(page: Page, title: Locator): Promise<void> {
+  for (let second = 0; second < 30; second++) {
+    if ((await title.textContent()) === 'Frequency check passed') break;
+    await page.clock.runFor(1000);
+  }
+  await expect(title).toHaveText('Frequency check passed');
 }
 
 test('a new user adds a toy: scan, pick, name, calibrate both poses, check the frequency, bind', async ({
@@ -97,18 +106,37 @@ test('a new user adds a toy: scan, pick, name, calibrate both poses, check the f
   await expect(button).toBeDisabled();
   await demoToys(page).moveAt(toyName, 1.5);
   const title = check.getByTestId('onboarding-title');
-  for (
-    let second = 0;
-    second < 30 && (await title.textContent()) !== 'Frequency check passed';
-    second++
-  ) {
-    await page.clock.runFor(1000);
-  }
+  await untilPassed(page, title);
   await expect(title).toHaveText('Frequency check passed');
   await expect(check.getByTestId('frequency-value')).toHaveText(/^1\.\d\d Hz$/);
   await saveScreenshot('onboarding-frequency');
+
+  // "Restart check" starts the check over; the steady motion passes it again.
+  await check.getByRole('button', { name: 'Restart check' }).click();
+  await expect(title).toHaveText('Check motion frequency');
+  await expect(button).toHaveText('Detecting frequency…');
+  await expect(button).toBeDisabled();
+  await untilPassed(page, title);
+
+  // The account's answer is kept back, so that the binding page can be seen at work.
+  let answerBinding: () => void = () => {};
+  const bindingAnswered = new Promise<void>((resolve) => (answerBinding = resolve));
+  await page.route('**/api/userDevice/addUserDevice', async (route) => {
+    await bindingAnswered;
+    await route.continue();
+  });
   await page.clock.resume();
   await button.click();
+  const binding = onboarding.getByTestId('binding');
+  await expect(binding).toBeVisible();
+  await expect(binding.getByTestId('onboarding-title')).toHaveText('Bind and save toy');
+  await expect(binding.getByTestId('onboarding-description')).toHaveText(
+    'Saving the name, calibration and frequency results to the cloud.',
+  );
+  await expect(button).toHaveText('Binding…');
+  await expect(button).toBeDisabled();
+  await saveScreenshot('onboarding-binding');
+  answerBinding();
 
   await expect(onboarding.getByTestId('success')).toBeVisible();
   await expect(onboarding.getByTestId('onboarding-description')).toHaveText(
