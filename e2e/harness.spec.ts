@@ -32,3 +32,21 @@ test('a test can sign up a user with the code from the server outbox and sign in
   expect(reply.code).toBe(0);
   expect(reply.data?.email).toBe(account.email);
 });
+
+test.describe('a test that stops the server', () => {
+  test.describe.configure({ mode: 'serial' });
+
+  test('finds its connections refused', async ({ server }) => {
+    await server.stop();
+    expect(server.isListening).toBe(false);
+    await expect(fetch(new URL('/api/voice/getVoiceList', server.url))).rejects.toThrow();
+  });
+
+  test('leaves it listening for the next test, on the same address', async ({ server }) => {
+    expect(server.isListening).toBe(true);
+    const response = await fetch(new URL('/api/voice/getVoiceList', server.url), {
+      headers: { appId: server.appId },
+    });
+    expect(((await response.json()) as { code?: number }).code).toBe(0);
+  });
+});
