@@ -9,5 +9,7 @@ export default defineConfig({
     testTimeout: 30_000,
     hookTimeout: 30_000,
     restoreMocks: true,
+    // Fails any test whose console lines hold a token, an appId or a password.
+    setupFiles: ['src/testing/secret-free-console.setup.ts'],
   },
 });

@@ -1,6 +1,7 @@
 // eslint-disable-next-line no-restricted-imports -- test support: tests run the settings store on memory stores
 import { MemoryKeyValueStore } from '../../../platform/node/memory-key-value-store';
 import { installPorts } from '../../../platform/registry';
+import { rememberSecret } from '../../../testing/known-secrets';
 import { PreferencesManager } from '../../storage/preferences-manager';
 
 /** Credentials the tests use; none of them may ever appear in a console line. */
@@ -12,6 +13,11 @@ export const testSecrets = {
 } as const;
 
 export const secretValues = Object.values(testSecrets);
+
+rememberSecret('session token', testSecrets.token);
+rememberSecret('appId', testSecrets.appId);
+rememberSecret('password', testSecrets.password);
+rememberSecret('encrypted password', testSecrets.encryptedPassword);
 
 export const storedUserJson = (token: string | null = testSecrets.token) => ({
   id: 'u-1',
