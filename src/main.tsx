@@ -13,17 +13,16 @@ import { ApiClient } from './core/network/api-client';
 import { PreferencesManager } from './core/storage/preferences-manager';
 import { appNavigatorKey } from './navigation/app-navigator';
 import type { AppShell } from './platform/app-shell';
-import type { AudioPlayer, AudioPlayerFactory } from './platform/audio-player';
-import { AudioStateStream } from './platform/audio-player-state';
 import type { BleStack } from './platform/ble-stack';
 import { buildSettingsFromEnvironment } from './platform/build-settings';
 import { CapacitorBleStack } from './platform/capacitor/ble-capacitor-stack';
 import { CapacitorFileSystem } from './platform/capacitor/file-system';
+import { deferredAudioPlayers } from './platform/deferred-audio-players';
 import type { Downloader } from './platform/downloader';
 import type { FileSystem } from './platform/file-system';
 import type { ImagePicker } from './platform/image-picker';
 import type { KeyValueStore } from './platform/key-value-store';
-import { deferredAdapter, installPorts, loadOnFirstUse, port } from './platform/registry';
+import { deferredAdapter, installPorts, port } from './platform/registry';
 import { WebAppShell } from './platform/web/app-shell';
 import { FetchAssetBundle } from './platform/web/asset-bundle';
 import { EncryptedLocalStore } from './platform/web/encrypted-local-store';
@@ -154,7 +153,12 @@ async function installAdapters(demo: DemoAdditions | undefined): Promise<AppShel
     fileSystem,
     downloader: deferredDownloader(fileSystem),
     assetBundle: new FetchAssetBundle(import.meta.env.BASE_URL),
-    audioPlayers: deferredAudioPlayers(fileSystem),
+    // Only the sound code plays, so the players' module loads with the first clip.
+    audioPlayers: deferredAudioPlayers(() =>
+      import('./platform/web/audio-player').then(
+        ({ HtmlAudioPlayers }) => new HtmlAudioPlayers(fileSystem),
+      ),
+    ),
   });
   return adapters.appShell;
 }
@@ -168,46 +172,6 @@ function deferredDownloader(fileSystem: FileSystem): Downloader {
       ),
     ['download'],
   );
-}
-
-/**
- * The page's audio players, whose module loads when a player is first used rather than with
- * the app: only the sound code plays. Until its player exists, a player reports itself idle;
- * from then on it reports the states of its player.
- */
-function deferredAudioPlayers(fileSystem: FileSystem): AudioPlayerFactory {
-  const players = loadOnFirstUse(() =>
-    import('./platform/web/audio-player').then(
-      ({ HtmlAudioPlayers }) => new HtmlAudioPlayers(fileSystem),
-    ),
-  );
-  return {
-    create(): AudioPlayer {
-      const states = new AudioStateStream();
-      let made: Promise<AudioPlayer> | undefined;
-      const player = loadOnFirstUse(async () => {
-        const created = (await players()).create();
-        created.subscribe((state) => states.update(state));
-        return created;
-      });
-      const calls = deferredAdapter(
-        () => (made = player()),
-        ['setFile', 'setUrl', 'play', 'pause', 'stop'],
-      );
-      return {
-        ...calls,
-        get state() {
-          return states.state;
-        },
-        subscribe: (listener) => states.subscribe(listener),
-        // A player that was never used has nothing to free, and no reason to load the module.
-        release: async () => {
-          states.close();
-          await made?.then((created) => created.release()).catch(() => undefined);
-        },
-      };
-    },
-  };
 }
 
 /** The browser tests' page of the feedback dialogs and the navigator ("?ui-check"). */
