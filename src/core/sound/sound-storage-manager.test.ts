@@ -6,6 +6,7 @@ import type { FileSystem } from '../../platform/file-system';
 import { NodeAssetBundle } from '../../platform/node/asset-bundle';
 import {
   cutOff,
+  heldBackBytes,
   sendBytes,
   startTestServer,
   type TestServer,
@@ -15,7 +16,6 @@ import { AxiosDownloader } from '../../platform/web/downloader';
 import { SoundStorageManager } from './sound-storage-manager';
 import { declaringSize } from './testing/declaring-size';
 import { fileTree } from './testing/file-tree';
-import { heldBackBytes } from './testing/held-back-bytes';
 import {
   REAL_ZIP_TOOLS,
   zipWithInfoZip,

@@ -6,11 +6,11 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { NodeFileSystem } from '../node/file-system';
 import {
   cutOff,
+  heldBackBytes,
   sendBytes,
   startTestServer,
   type TestServer,
 } from '../node/downloader-test-server';
-import { heldBackBytes } from '../../core/sound/testing/held-back-bytes';
 import { AxiosDownloader, MAX_DOWNLOAD_BYTES } from './downloader';
 
 const body = new Uint8Array(200_000).map((_, i) => (i * 7) & 0xff);

@@ -3,7 +3,6 @@ import { startServer, type RunningServer } from '../../../server/src/index';
 import { ApiClient } from '../../core/network/api-client';
 import { ApiService } from '../../core/network/api-service';
 import { SoundStorageManager } from '../../core/sound/sound-storage-manager';
-import { heldBackBytes } from '../../core/sound/testing/held-back-bytes';
 import { PreferencesManager } from '../../core/storage/preferences-manager';
 import { AppLocalizationsEn as texts } from '../../l10n/app-localizations';
 import { SoundModel } from '../../models/sound-model';
@@ -11,7 +10,11 @@ import { NodeAssetBundle } from '../../platform/node/asset-bundle';
 import { MemoryFileSystem } from '../../platform/node/file-system-memory';
 import { MemoryKeyValueStore } from '../../platform/node/memory-key-value-store';
 import { ScriptedAudioPlayers } from '../../platform/node/scripted-audio-player';
-import { startTestServer, type TestServer } from '../../platform/node/downloader-test-server';
+import {
+  heldBackBytes,
+  startTestServer,
+  type TestServer,
+} from '../../platform/node/downloader-test-server';
 import { AxiosDownloader } from '../../platform/web/downloader';
 import { SoundsScreenState } from './sounds-screen-state';
 
