@@ -3,6 +3,7 @@ import { ArgumentError, FormatError } from '../common/errors';
 import { BluetoothProtocolRegistry } from './bluetooth-protocol-registry';
 import { byteArrayToFrameText, hexStringToByteArray } from './frame-text';
 import { BluetoothProtocolV1, BluetoothProtocolV2, BluetoothProtocolV3 } from './protocol-versions';
+import { expectedCommandFrames } from './testing/expected-command-frames';
 
 const versions = [
   ['v1', BluetoothProtocolV1.instance],
@@ -75,20 +76,7 @@ describe('the values every version shares', () => {
       mediumMax: 2.7,
       highMin: 3.0,
     });
-    expect(protocol.commands).toEqual({
-      pump1On: '7E 10 01 00 00 00 00 00 00 00 00 00 7E',
-      pump1Off: '7E 10 02 00 00 00 00 00 00 00 00 00 7E',
-      pump2On: '7E 14 01 00 00 00 00 00 00 00 00 00 7E',
-      pump2Off: '7E 14 02 00 00 00 00 00 00 00 00 00 7E',
-      valve1On: '7E 11 01 00 00 00 00 00 00 00 00 00 7E',
-      valve1Off: '7E 11 02 00 00 00 00 00 00 00 00 00 7E',
-      valve2On: '7E 15 01 00 00 00 00 00 00 00 00 00 7E',
-      valve2Off: '7E 15 02 00 00 00 00 00 00 00 00 00 7E',
-      valve3On: '7E 13 01 00 00 00 00 00 00 00 00 00 7E',
-      valve3Off: '7E 13 02 00 00 00 00 00 00 00 00 00 7E',
-      sensorOn: '7E 12 01 00 00 00 00 01 00 00 00 00 7E',
-      sensorOff: '7E 12 02 00 00 00 00 01 00 00 00 00 7E',
-    });
+    expect(protocol.commands).toEqual(expectedCommandFrames);
   });
 
   it('cannot be changed by a caller', () => {
