@@ -6,7 +6,7 @@ const config: CapacitorConfig = {
   webDir: 'dist',
   // The plugins' own console output (the Bluetooth plugin has no switch of its own) stays out
   // of release builds; debug builds keep it for development.
-  loggingBehavior: 'production',
+  loggingBehavior: 'debug',
   android: {
     backgroundColor: '#17122A',
   },

@@ -1,6 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import { setupIonicReact } from '@ionic/react';
-import type { ReactElement, ReactNode } from 'react';
+import { lazy, Suspense, type ReactElement, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { ZirevApp } from './app';
 import {
@@ -9,6 +9,7 @@ import {
   BluetoothProtocolV3,
 } from './core/bluetooth/protocol-versions';
 import { errorText } from './core/common/errors';
+import { activeAppLocalizations } from './l10n/app-localizations-provider';
 import { ApiClient } from './core/network/api-client';
 import { PreferencesManager } from './core/storage/preferences-manager';
 import { appNavigatorKey } from './navigation/app-navigator';
@@ -21,14 +22,20 @@ import { deferredAudioPlayers } from './platform/deferred-audio-players';
 import type { Downloader } from './platform/downloader';
 import type { FileSystem } from './platform/file-system';
 import type { ImagePicker } from './platform/image-picker';
+import type { KeepAlive } from './platform/keep-alive';
 import type { KeyValueStore } from './platform/key-value-store';
 import { deferredAdapter, installPorts, port } from './platform/registry';
 import { WebAppShell } from './platform/web/app-shell';
 import { FetchAssetBundle } from './platform/web/asset-bundle';
 import { EncryptedLocalStore } from './platform/web/encrypted-local-store';
 import { WebImagePicker } from './platform/web/image-picker';
+import { WebKeepAlive } from './platform/web/keep-alive';
 import { LocalStorageStore } from './platform/web/local-storage-store';
+import { KeepScreenOnSetting } from './providers/keep-screen-on-setting';
+import { installRunKeepAlive, RunKeepAlive } from './providers/run-keep-alive';
 import { SessionProvider, sessionExpiredRedirect } from './providers/session-provider';
+import { showToast } from './widgets/common/toast-queue';
+import { appUiContext } from './widgets/common/ui-context';
 import './theme';
 
 // Decided when the app is built, so that a non-demo build carries no demo-only code at all.
@@ -37,6 +44,7 @@ const demoBuild = import.meta.env.VITE_DEMO === '1' || import.meta.env.VITE_DEMO
 /** What the demo build adds: simulated toys for the radio, and their panel over every screen. */
 interface DemoAdditions {
   readonly bleStack: BleStack;
+  readonly keepAlive: KeepAlive;
   readonly overlay: ReactNode;
 }
 
@@ -64,14 +72,41 @@ async function main(): Promise<void> {
   const session = new SessionProvider();
   ApiClient.sessionExpiredHook = sessionExpiredRedirect(session, showSignInScreen);
   await session.init();
+  const runKeepAlive = await startRunKeepAlive(session);
 
   const root = document.getElementById('root');
   if (root === null) {
     throw new Error('The page has no element with the id "root" to draw the app in.');
   }
-  createRoot(root).render(
-    <ZirevApp session={session} home={await checkPage()} overlay={demo?.overlay} />,
+  const overlay = (
+    <>
+      {demo?.overlay}
+      <Suspense fallback={null}>
+        <RunKeepAliveHost keepAlive={runKeepAlive} />
+      </Suspense>
+    </>
   );
+  createRoot(root).render(
+    <ZirevApp session={session} home={await checkPage()} overlay={overlay} />,
+  );
+}
+
+// It reaches the device-control state, whose code loads beside the first screen, not before it.
+const RunKeepAliveHost = lazy(() => import('./screens/run-keep-alive-host'));
+
+/** The run's keep-alive over the installed adapter, with the me tab's stored switch. */
+async function startRunKeepAlive(session: SessionProvider): Promise<RunKeepAlive> {
+  const keepScreenOn = new KeepScreenOnSetting(port('generalStore'));
+  await keepScreenOn.load();
+  const runKeepAlive = new RunKeepAlive({
+    keepAlive: port('keepAlive'),
+    session,
+    keepScreenOn,
+    texts: activeAppLocalizations,
+    showToast: (text) => showToast(appUiContext, text),
+  });
+  installRunKeepAlive(runKeepAlive, keepScreenOn);
+  return runKeepAlive;
 }
 
 /** Replaces the whole navigation stack with the sign-in screen, once the navigator exists. */
@@ -90,6 +125,7 @@ interface PlatformAdapters {
   readonly generalStore: KeyValueStore;
   readonly protectedStore: KeyValueStore;
   readonly imagePicker: ImagePicker;
+  readonly keepAlive: KeepAlive;
 }
 
 /**
@@ -107,19 +143,22 @@ async function platformAdapters(native: boolean): Promise<PlatformAdapters> {
       generalStore: new LocalStorageStore(),
       protectedStore: new EncryptedLocalStore(),
       imagePicker: new WebImagePicker(document),
+      keepAlive: new WebKeepAlive({ document, navigator }),
     };
   }
-  const [shell, preferences, secureStorage, picker] = await Promise.all([
+  const [shell, preferences, secureStorage, picker, keepAlive] = await Promise.all([
     import('./platform/capacitor/app-shell'),
     import('./platform/capacitor/preferences-store'),
     import('./platform/capacitor/secure-storage-store'),
     import('./platform/capacitor/image-picker'),
+    import('./platform/capacitor/keep-alive'),
   ]);
   return {
     appShell: new shell.CapacitorAppShell(),
     generalStore: new preferences.PreferencesStore(),
     protectedStore: new secureStorage.SecureStorageStore(),
     imagePicker: new picker.CapacitorImagePicker(),
+    keepAlive: await keepAlive.installedCapacitorKeepAlive(),
   };
 }
 
@@ -144,6 +183,7 @@ async function installAdapters(demo: DemoAdditions | undefined): Promise<AppShel
   installPorts({
     ...adapters,
     bleStack: demo?.bleStack ?? toyRadio(),
+    keepAlive: demo?.keepAlive ?? adapters.keepAlive,
     buildSettings: buildSettingsFromEnvironment({
       VITE_API_BASE_URL: import.meta.env.VITE_API_BASE_URL,
       VITE_APP_ID: import.meta.env.VITE_APP_ID,

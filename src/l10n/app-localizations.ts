@@ -11,6 +11,11 @@ import { homeTextsEn, homeTextsZh, type HomeTexts } from './texts/home';
 import { meTextsEn, meTextsZh, type MeTexts } from './texts/me';
 import { myDevicesTextsEn, myDevicesTextsZh, type MyDevicesTexts } from './texts/my-devices';
 import { onboardingTextsEn, onboardingTextsZh, type OnboardingTexts } from './texts/onboarding';
+import {
+  runKeepAliveTextsEn,
+  runKeepAliveTextsZh,
+  type RunKeepAliveTexts,
+} from './texts/run-keep-alive';
 import { shellTextsEn, shellTextsZh, type ShellTexts } from './texts/shell';
 import { soundsTextsEn, soundsTextsZh, type SoundsTexts } from './texts/sounds';
 
@@ -31,7 +36,8 @@ export interface AppLocalizations
     AccountTexts,
     MeTexts,
     CalibrationDialogTexts,
-    DemoTexts {
+    DemoTexts,
+    RunKeepAliveTexts {
   /** "en" or "zh". */
   readonly localeName: 'en' | 'zh';
 }
@@ -48,6 +54,7 @@ export const AppLocalizationsEn: AppLocalizations = Object.freeze({
   ...meTextsEn,
   ...calibrationDialogTextsEn,
   ...demoTextsEn,
+  ...runKeepAliveTextsEn,
 });
 
 export const AppLocalizationsZh: AppLocalizations = Object.freeze({
@@ -62,6 +69,7 @@ export const AppLocalizationsZh: AppLocalizations = Object.freeze({
   ...meTextsZh,
   ...calibrationDialogTextsZh,
   ...demoTextsZh,
+  ...runKeepAliveTextsZh,
 });
 
 /** A locale the app has no texts for reached the lookup: a fault of the app, not of the user. */

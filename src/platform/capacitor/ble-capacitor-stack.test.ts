@@ -66,6 +66,44 @@ describe('Android permissions', () => {
   );
 
   it.each([
+    ['Android 12', 31, ['BLUETOOTH_CONNECT', 'BLUETOOTH_SCAN']],
+    ['Android 15', 35, ['BLUETOOTH_CONNECT', 'BLUETOOTH_SCAN']],
+    ['Android 11', 30, ['ACCESS_COARSE_LOCATION', 'ACCESS_FINE_LOCATION']],
+  ] as const)(
+    'on %s the prompt asks for %o only, and granting them lets the app scan',
+    async (_release, sdkInt, asked) => {
+      const { plugin, manager } = setUp({ sdkInt });
+      plugin.answer = 'grant';
+      expect(await manager.requestPermissions()).toBe(true);
+      expect([...plugin.asked].sort()).toEqual(asked);
+      const scan = scanning(manager, 5_000);
+      await vi.advanceTimersByTimeAsync(100);
+      expect(plugin.isScanning).toBe(true);
+      await vi.advanceTimersByTimeAsync(5_000);
+      expect(scan.returned).toBe(true);
+    },
+  );
+
+  it.each([31, 30])(
+    'granted before on API level %i, the radio is read without a prompt',
+    async (sdkInt) => {
+      const { plugin, manager } = setUp({
+        sdkInt,
+        permissionStates: FakeBlePlugin.allGranted(sdkInt),
+        radio: 'off',
+      });
+      expect(await manager.isBluetoothAvailable()).toBe(false);
+      expect(plugin.prompts).toBe(0);
+    },
+  );
+
+  it('on Android 11 a refused location refuses the scan', async () => {
+    const { plugin, manager } = setUp({ sdkInt: 30 });
+    expect(await manager.requestPermissions()).toBe(false);
+    expect(plugin.asked.has('ACCESS_FINE_LOCATION')).toBe(true);
+  });
+
+  it.each([
     ['on', true],
     ['off', false],
     ['absent', false],

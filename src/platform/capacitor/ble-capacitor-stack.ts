@@ -20,6 +20,7 @@ import {
   allPermissionsGranted,
   classifyInitializeFailure,
   permissionStatusesAfterInitialize,
+  pluginInitializeOptions,
   webPermissionStatuses,
   type InitializeFailure,
 } from './ble-permission-mapping';
@@ -194,7 +195,7 @@ export class CapacitorBleStack implements BleStack {
   private async initialize(): Promise<InitializeFailure | null> {
     if (this.initialized) return null;
     try {
-      await this.plugin.initialize();
+      await this.plugin.initialize(pluginInitializeOptions);
       this.initialized = true;
       return null;
     } catch (error) {

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { BlePermission } from '../ble-stack';
 import {
   adapterStateAfterInitialize,
+  allPermissionsGranted,
   classifyInitializeFailure,
   permissionStatusesAfterInitialize,
   webPermissionStatuses,
@@ -60,13 +61,43 @@ describe('Android permission statuses', () => {
       ['granted', 'permanentlyDenied', 'denied'],
     ],
     [{}, ['denied', 'denied', 'denied']],
-    // Before Android 12 only location can have been refused.
+    // A whole set granted, yet refused: only location can have been refused.
     [
       { BLUETOOTH_SCAN: 'granted', BLUETOOTH_CONNECT: 'granted', ACCESS_FINE_LOCATION: 'granted' },
       ['granted', 'granted', 'denied'],
     ],
+    [
+      {
+        BLUETOOTH: 'granted',
+        BLUETOOTH_ADMIN: 'granted',
+        ACCESS_COARSE_LOCATION: 'granted',
+        ACCESS_FINE_LOCATION: 'granted',
+      },
+      ['denied', 'denied', 'denied'],
+    ],
   ])('after a refusal follow the plugin states %o', (states, expected) => {
     expect([...permissionStatusesAfterInitialize(all, denied, states).values()]).toEqual(expected);
+  });
+
+  it.each([
+    [{ BLUETOOTH_SCAN: 'granted', BLUETOOTH_CONNECT: 'granted' }, true],
+    [
+      { BLUETOOTH_SCAN: 'granted', BLUETOOTH_CONNECT: 'prompt', ACCESS_FINE_LOCATION: 'granted' },
+      false,
+    ],
+    [
+      {
+        BLUETOOTH: 'granted',
+        BLUETOOTH_ADMIN: 'granted',
+        ACCESS_COARSE_LOCATION: 'granted',
+        ACCESS_FINE_LOCATION: 'granted',
+      },
+      true,
+    ],
+    [{ BLUETOOTH: 'granted', BLUETOOTH_ADMIN: 'granted', ACCESS_FINE_LOCATION: 'prompt' }, false],
+    [{}, false],
+  ])("count as all granted when one release's whole set is: %o → %s", (states, granted) => {
+    expect(allPermissionsGranted(states)).toBe(granted);
   });
 
   it('answer only what was asked', () => {

@@ -58,11 +58,31 @@ export const androidPermissionAlias: Readonly<Record<Permission, string>> = {
 };
 
 /**
- * Whether the plugin's states show every permission granted, so that `initialize` has nothing
- * left to ask for and can run without a prompt.
+ * The options of the plugin's `initialize`: the app derives no location from a scan (its
+ * manifest says so on the scan permission), so Android 12 and later ask for scan and connect
+ * only, and a scan needs neither the location permission nor location services.
+ */
+export const pluginInitializeOptions = { androidNeverForLocation: true } as const;
+
+/**
+ * What each Android release asks for before the plugin initialises, as the plugin's aliases:
+ * Android 12 and later the scan and connect permissions; Android 11 and older the location,
+ * beside the Bluetooth permissions granted at install. A phone can hold only one of the two
+ * sets (the manifest limits the older one to Android 11), so either tells its release.
+ */
+export const androidPermissionSets: readonly (readonly string[])[] = [
+  ['BLUETOOTH_SCAN', 'BLUETOOTH_CONNECT'],
+  ['ACCESS_COARSE_LOCATION', 'ACCESS_FINE_LOCATION', 'BLUETOOTH', 'BLUETOOTH_ADMIN'],
+];
+
+/**
+ * Whether the plugin's states show everything this phone's release asks for granted, so that
+ * `initialize` has nothing left to ask for and can run without a prompt.
  */
 export function allPermissionsGranted(pluginStates: Readonly<Record<string, string>>): boolean {
-  return BlePermission.values.every((p) => pluginStates[androidPermissionAlias[p]] === 'granted');
+  return androidPermissionSets.some((set) =>
+    set.every((alias) => pluginStates[alias] === 'granted'),
+  );
 }
 
 /**
@@ -82,10 +102,11 @@ function statusOfPluginState(state: string | undefined): PermissionStatus {
 
 /**
  * The status of each requested permission. A successful `initialize` means the plugin got every
- * permission it needs on this Android release; after a refusal the plugin's own permission
- * states tell which. Before Android 12 the two Bluetooth permissions do not exist and the
- * refused one is location, which a scan then needs: it is reported refused when the states
- * would otherwise claim everything was granted.
+ * permission it needs on this Android release, and a permission that release does not ask for
+ * (location on Android 12 and later, scan and connect before) is not needed: each counts as
+ * granted. After a refusal the plugin's own permission states tell which was refused; when they
+ * show a whole set granted yet the plugin refused, the refusal is the location's, which a scan
+ * needs on Android 11 and older.
  */
 export function permissionStatusesAfterInitialize(
   requested: readonly Permission[],

@@ -1,6 +1,8 @@
 import { handleBackAction } from '../../navigation/back-action';
 import { BleAdapterState, BlePermission, BlePermissionStatus } from '../../platform/ble-stack';
+import type { RunNotification } from '../../platform/keep-alive';
 import type { SimulatedBleStack } from '../../platform/simulated/simulated-ble-stack';
+import type { SimulatedKeepAlive } from '../../platform/simulated/simulated-keep-alive';
 import type { ToyOutputStates, ToyPose } from '../../platform/simulated/simulated-toy';
 
 /** One simulated toy as the browser tests read it. */
@@ -29,6 +31,12 @@ export interface DemoHooks {
   setPermissionsGranted(granted: boolean): void;
   /** The phone's back action, taken as the shell's back listener takes it. */
   pressBack(): Promise<void>;
+  /** The phone's ongoing run notification; null while none is shown. */
+  runNotification(): RunNotification | null;
+  /** The user taps Stop on the run notification. */
+  tapRunNotificationStop(): void;
+  /** The user's answer when asked to allow notifications. */
+  setNotificationsAllowed(allowed: boolean): void;
 }
 
 declare global {
@@ -37,7 +45,7 @@ declare global {
   }
 }
 
-export function installDemoHooks(stack: SimulatedBleStack): void {
+export function installDemoHooks(stack: SimulatedBleStack, keepAlive: SimulatedKeepAlive): void {
   window.__zirevDemo = {
     toy: (name) => {
       const toy = stack.toy(name);
@@ -64,5 +72,10 @@ export function installDemoHooks(stack: SimulatedBleStack): void {
       }
     },
     pressBack: handleBackAction,
+    runNotification: () => keepAlive.notification,
+    tapRunNotificationStop: () => keepAlive.tapStop(),
+    setNotificationsAllowed: (allowed) => {
+      keepAlive.notificationsAllowed = allowed;
+    },
   };
 }

@@ -1,14 +1,18 @@
 import { SimulatedBleStack } from '../../platform/simulated/simulated-ble-stack';
+import { SimulatedKeepAlive } from '../../platform/simulated/simulated-keep-alive';
+import { WebKeepAlive } from '../../platform/web/keep-alive';
 import { installDemoHooks } from './demo-hooks';
 import { DemoPanel } from './demo-panel';
 
 /**
  * The demo build's additions, made at start-up: simulated toys in place of the phone's radio
- * (the demo fleet, which the reference server knows), the hooks the browser tests move them
- * with, and the panel a visitor moves them with.
+ * (the demo fleet, which the reference server knows), the phone's run notification simulated
+ * over the browser's screen wake lock, the hooks the browser tests move them with, and the
+ * panel a visitor moves the toys with.
  */
 export function startDemoMode() {
   const bleStack = new SimulatedBleStack({ logging: false });
-  installDemoHooks(bleStack);
-  return { bleStack, overlay: <DemoPanel stack={bleStack} /> };
+  const keepAlive = new SimulatedKeepAlive(new WebKeepAlive({ document, navigator }));
+  installDemoHooks(bleStack, keepAlive);
+  return { bleStack, keepAlive, overlay: <DemoPanel stack={bleStack} /> };
 }

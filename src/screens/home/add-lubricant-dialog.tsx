@@ -1,6 +1,7 @@
 import { IonSpinner } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
 import type { AppLocalizations } from '../../l10n/app-localizations';
+import { holdRunForLubricant } from '../../providers/run-keep-alive';
 import { useNotifier } from '../../providers/use-notifier';
 import { ModalDialog } from '../../widgets/modal-dialog';
 import { LubricantCountdown } from './lubricant-countdown';
@@ -48,7 +49,12 @@ function LubricantCountdownView({
   useNotifier(countdown);
   useEffect(() => {
     countdown.start();
-    return () => countdown.close();
+    // The pump runs on with the screen off or the app in the background.
+    const release = holdRunForLubricant();
+    return () => {
+      countdown.close();
+      release();
+    };
   }, [countdown]);
 
   const confirm = () => {

@@ -2,6 +2,7 @@ import { IonContent, IonHeader, IonPage, IonToolbar } from '@ionic/react';
 import { useEffect } from 'react';
 import { useAppLocalizations } from '../../l10n/app-localizations-provider';
 import { appNavigatorKey } from '../../navigation/app-navigator';
+import { installedKeepScreenOnSetting } from '../../providers/run-keep-alive';
 import { useNotifier } from '../../providers/use-notifier';
 import { showConfirmDialog, useUiContext } from '../../widgets/common/loading-indicator';
 import { runScreenOperation } from '../../widgets/common/screen-feedback';
@@ -9,6 +10,7 @@ import { useSessionProvider } from '../account/session-scope';
 import { SignInScreen } from '../account/sign-in-screen';
 import { AboutUsScreen } from './about-us-screen';
 import { Avatar } from './avatar';
+import { KeepScreenOnRow } from './keep-screen-on-row';
 import { ActionRow, MeCard, MenuRow } from './me-cards';
 import { MeResetPasswordScreen } from './me-reset-password-screen';
 import { PersonalInfoScreen } from './personal-info-screen';
@@ -19,6 +21,7 @@ export function MeScreen() {
   const context = useUiContext();
   const session = useNotifier(useSessionProvider());
   const user = session.user;
+  const keepScreenOn = installedKeepScreenOnSetting();
 
   // Once, after the first frame: the tab redraws when the refreshed user arrives.
   useEffect(() => {
@@ -63,6 +66,7 @@ export function MeScreen() {
               onClick={() => void appNavigatorKey.push(<MeResetPasswordScreen />)}
             />
           </MeCard>
+          {keepScreenOn !== null && <KeepScreenOnRow setting={keepScreenOn} texts={texts} />}
           <MeCard>
             <MenuRow
               icon="assets/images/icon_about_us.png"

@@ -1,9 +1,9 @@
 import type {
+  InitializeOptions,
   BleDevice as PluginDevice,
   RequestBleDeviceOptions,
   ScanResult,
 } from '@capacitor-community/bluetooth-le';
-import { androidPermissionAlias } from '../ble-permission-mapping';
 import type { BlePluginClient } from '../ble-plugin-client';
 
 export type FakeRadio = 'on' | 'off' | 'absent';
@@ -14,14 +14,30 @@ export interface FakeBlePluginOptions {
   /** The permission states before the app asks; by default nothing was asked yet. */
   readonly permissionStates?: Readonly<Record<string, string>>;
   readonly radio?: FakeRadio;
+  /** The phone's Android API level: 31 (Android 12) and later ask for scan and connect. */
+  readonly sdkInt?: number;
 }
 
-const aliases = Object.values(androidPermissionAlias);
+const android12 = 31;
+const nearbyDevices = ['BLUETOOTH_SCAN', 'BLUETOOTH_CONNECT'];
+const legacyBluetooth = ['BLUETOOTH', 'BLUETOOTH_ADMIN'];
+const location = ['ACCESS_COARSE_LOCATION', 'ACCESS_FINE_LOCATION'];
 
 /**
- * The Bluetooth plugin as its documentation describes it, for the stack's tests: on Android,
- * `initialize` prompts for every permission not yet granted and fails with "Permission
- * denied." on a refusal; a scan without duplicates reports only each device's first
+ * The permissions the manifest declares for a release: the scan and connect permissions from
+ * Android 12, the legacy Bluetooth and location ones up to Android 11 only. An undeclared
+ * permission can never be granted.
+ */
+function declaredOn(sdkInt: number): readonly string[] {
+  return sdkInt >= android12 ? nearbyDevices : [...legacyBluetooth, ...location];
+}
+
+/**
+ * The Bluetooth plugin as its documentation and source describe it, for the stack's tests: on
+ * Android, `initialize` prompts for every permission of its release not yet granted (on
+ * Android 12 and later scan and connect, with the location unless `androidNeverForLocation`;
+ * before, the location beside the Bluetooth permissions granted at install) and fails with
+ * "Permission denied." unless all are granted; a scan without duplicates reports only each device's first
  * advertisement; in a browser a scan is the device chooser, which the test closes.
  */
 export class FakeBlePlugin implements BlePluginClient {
@@ -31,8 +47,11 @@ export class FakeBlePlugin implements BlePluginClient {
   answer: 'grant' | 'refuse' = 'refuse';
   radio: FakeRadio;
   scanOptions: RequestBleDeviceOptions | null = null;
+  /** Every permission alias a prompt has asked for. */
+  readonly asked = new Set<string>();
 
   private readonly web: boolean;
+  private readonly sdkInt: number;
   private states: Record<string, string>;
   private initialized = false;
   private scanCallback: ((result: ScanResult) => void) | null = null;
@@ -44,11 +63,20 @@ export class FakeBlePlugin implements BlePluginClient {
 
   constructor(options: FakeBlePluginOptions = {}) {
     this.web = options.web ?? false;
-    this.states = { ...(options.permissionStates ?? {}) };
+    this.sdkInt = options.sdkInt ?? android12;
+    this.states = {
+      ...(this.sdkInt < android12 ? FakeBlePlugin.granted(legacyBluetooth) : {}),
+      ...(options.permissionStates ?? {}),
+    };
     this.radio = options.radio ?? 'on';
   }
 
-  static allGranted(): Record<string, string> {
+  /** The states of a phone of that release on which the user granted everything asked. */
+  static allGranted(sdkInt = android12): Record<string, string> {
+    return FakeBlePlugin.granted(declaredOn(sdkInt));
+  }
+
+  private static granted(aliases: readonly string[]): Record<string, string> {
     return Object.fromEntries(aliases.map((alias) => [alias, 'granted']));
   }
 
@@ -82,15 +110,26 @@ export class FakeBlePlugin implements BlePluginClient {
     this.chooser?.close();
   }
 
-  async initialize(): Promise<void> {
+  async initialize(options?: InitializeOptions): Promise<void> {
     if (!this.web) {
-      const missing = aliases.filter((alias) => this.states[alias] !== 'granted');
+      const wanted =
+        this.sdkInt < android12
+          ? [...location, ...legacyBluetooth]
+          : options?.androidNeverForLocation
+            ? nearbyDevices
+            : [...nearbyDevices, 'ACCESS_FINE_LOCATION'];
+      const missing = wanted.filter((alias) => this.states[alias] !== 'granted');
       if (missing.length > 0) {
         this.prompts += 1;
-        const granted = this.answer === 'grant';
-        for (const alias of missing)
+        const declared = declaredOn(this.sdkInt);
+        for (const alias of missing) {
+          this.asked.add(alias);
+          const granted = this.answer === 'grant' && declared.includes(alias);
           this.states[alias] = granted ? 'granted' : 'prompt-with-rationale';
-        if (!granted) throw new Error('Permission denied.');
+        }
+        if (missing.some((alias) => this.states[alias] !== 'granted')) {
+          throw new Error('Permission denied.');
+        }
       }
     }
     if (this.radio === 'absent') {
