@@ -35,9 +35,13 @@ const motionHourMs = 3_600_000;
 /** How long the varying motion holds one level, at least and at most. */
 const levelHoldMs = [2_000, 30_000] as const;
 
-/** The goals the issue sets, and the figures the unbounded queue gave before it was fixed. */
 const goals = { pumpOneOffMs: 400, allOffMs: 600, levelChangeMaxMs: 600 };
-const before = { growthPerMinute: 129, stopMs: 260_000, levelChangeMaxMs: 14_300 };
+/**
+ * What this benchmark measured on v2 and v3 when the executor queued each action without
+ * waiting for the toy (delays counted from queuing) and a stop left its frames queued: the
+ * queue grew without end, a stop of the run mode waited behind every queued frame.
+ */
+const before = { growthPerMinute: 128.8, stopMs: 258_000, levelChangeMaxMs: 24_283 };
 
 interface ToyRig {
   toy: SimulatedToy;
@@ -144,31 +148,47 @@ interface ProgramRun {
   bound: number;
   writtenPeriodMs: number;
   realPeriodMs: number;
-  pumpOneOffMs: number | null;
-  allOffMs: number | null;
+  /** Per stop moment: how long pump 1 and every output took to be off for good; null: still on. */
+  stops: { pumpOneOffMs: number | null; allOffMs: number | null }[];
 }
 
-/** Ten minutes of one endless program, then the run mode's stop ("wetnessOff", "suctionOff"). */
-async function runProgramThenStop(version: keyof typeof toyNames, name: string) {
-  return quietly(async (clock): Promise<ProgramRun | null> => {
+/** Ten minutes of one endless program alone: the queue's depth and the program's real period. */
+async function runProgram(version: keyof typeof toyNames, name: string) {
+  return quietly(async (clock) => {
     const rig = await connectedToy(clock, toyNames[version]);
     const program = rig.protocol.getBluetoothProgram(name);
     if (program === null) return null;
     const startedAt = Date.now();
-    const executor = rig.run(program);
+    rig.run(program);
     const depthPerMinute: number[] = [];
     for (let minute = 1; minute <= runMinutes; minute++) {
       await clock.advance(60_000);
       depthPerMinute.push(rig.queue.items.length);
     }
-    const deepest = rig.takeDeepest();
     const pass = endlessPass(program);
     // Steady state: the passes of the last half of the run.
     const passStarts = rig.toy.writeLog
       .filter((e) => e.frameText === pass.firstFrame && e.timeMs - startedAt >= 300_000)
       .map((e) => e.timeMs);
-    const realPeriodMs = median(passStarts.slice(1).map((t, i) => t - passStarts[i]!));
+    return {
+      program,
+      depthPerMinute,
+      deepest: rig.takeDeepest(),
+      writtenPeriodMs: pass.writtenMs,
+      realPeriodMs: median(passStarts.slice(1).map((t, i) => t - passStarts[i]!)),
+    };
+  });
+}
 
+/**
+ * One endless program for `runMs`, then the run mode's stop: the program's executor stopped,
+ * then "wetnessOff" and "suctionOff"; how long until pump 1 and every output are off for good.
+ */
+async function stopAfter(version: keyof typeof toyNames, name: string, runMs: number) {
+  return quietly(async (clock) => {
+    const rig = await connectedToy(clock, toyNames[version]);
+    const executor = rig.runNamed(name);
+    await clock.advance(runMs);
     const stopAt = Date.now();
     const state = rig.toy.outputs;
     executor.stop();
@@ -180,17 +200,33 @@ async function runProgramThenStop(version: keyof typeof toyNames, name: string) 
     const offAt = offForGoodAt(rig.toy, state, stopAt);
     const times = Object.values(offAt);
     return {
-      version,
-      program: name,
-      depthPerMinute,
-      deepest,
-      bound: maxActionFrames(program),
-      writtenPeriodMs: pass.writtenMs,
-      realPeriodMs,
       pumpOneOffMs: offAt.pump1 === null ? null : offAt.pump1 - stopAt,
       allOffMs: times.includes(null) ? null : Math.max(...(times as number[])) - stopAt,
     };
   });
+}
+
+/** Stop moments per program: spread over one real period after the ten minutes. */
+const stopMoments = 10;
+
+async function measureProgram(version: keyof typeof toyNames, name: string) {
+  const run = await runProgram(version, name);
+  if (run === null) return null;
+  const stops = [];
+  for (let k = 0; k < stopMoments; k++) {
+    const offsetMs = Math.round((k * run.realPeriodMs) / stopMoments);
+    stops.push(await stopAfter(version, name, runMinutes * 60_000 + offsetMs));
+  }
+  return {
+    version,
+    program: name,
+    depthPerMinute: run.depthPerMinute,
+    deepest: run.deepest,
+    bound: maxActionFrames(run.program),
+    writtenPeriodMs: run.writtenPeriodMs,
+    realPeriodMs: run.realPeriodMs,
+    stops,
+  };
 }
 
 interface LevelChange {
@@ -269,7 +305,7 @@ export async function runQueueBenchmark(): Promise<void> {
   const runs: ProgramRun[] = [];
   for (const version of Object.keys(toyNames) as (keyof typeof toyNames)[]) {
     for (const name of endlessPrograms) {
-      const run = await runProgramThenStop(version, name);
+      const run = await measureProgram(version, name);
       if (run !== null) runs.push(run);
     }
   }
@@ -327,22 +363,45 @@ export async function runQueueBenchmark(): Promise<void> {
   console.log('');
   console.log(
     `Stop of the run mode after ${runMinutes} minutes (the program stopped, then "wetnessOff" ` +
-      `and "suctionOff"): time until pump 1 and every output are off for good. Goals: pump 1 ` +
-      `≤ ${goals.pumpOneOffMs} ms, all ≤ ${goals.allOffMs} ms; before: ${before.stopMs / 1000} s ` +
-      'after "suctionGentleOn" on v2.',
+      `and "suctionOff") at ${stopMoments} moments spread over one real period: median and ` +
+      `worst time until pump 1 and every output are off for good. Goals: pump 1 ≤ ` +
+      `${goals.pumpOneOffMs} ms, all ≤ ${goals.allOffMs} ms; before: ${before.stopMs / 1000} s ` +
+      'after "suctionGentleOn" on v2 and v3 (the stop right at 10 minutes).',
   );
+  const worst = (values: (number | null)[]) =>
+    values.includes(null) ? null : Math.max(...(values as number[]));
+  const middle = (values: (number | null)[]) =>
+    values.includes(null) ? null : median(values as number[]);
   console.log(
     formatTable(
-      ['version', 'program', 'pump 1 off', 'vs goal', 'all off', 'vs goal', 'vs before'],
-      runs.map((r) => [
-        r.version,
-        r.program,
-        ms(r.pumpOneOffMs),
-        r.pumpOneOffMs === null ? '-' : ratio(r.pumpOneOffMs, goals.pumpOneOffMs),
-        ms(r.allOffMs),
-        r.allOffMs === null ? '-' : ratio(r.allOffMs, goals.allOffMs),
-        r.allOffMs === null ? '-' : ratio(r.allOffMs, before.stopMs),
-      ]),
+      [
+        'version',
+        'program',
+        'pump 1 median',
+        'pump 1 max',
+        'max vs goal',
+        'all median',
+        'all max',
+        'max vs goal',
+        'vs before',
+      ],
+      runs.map((r) => {
+        const pumpOne = r.stops.map((s) => s.pumpOneOffMs);
+        const all = r.stops.map((s) => s.allOffMs);
+        const pumpOneMax = worst(pumpOne);
+        const allMax = worst(all);
+        return [
+          r.version,
+          r.program,
+          ms(middle(pumpOne)),
+          ms(pumpOneMax),
+          pumpOneMax === null ? '-' : ratio(pumpOneMax, goals.pumpOneOffMs),
+          ms(middle(all)),
+          ms(allMax),
+          allMax === null ? '-' : ratio(allMax, goals.allOffMs),
+          allMax === null ? '-' : ratio(allMax, before.stopMs),
+        ];
+      }),
     ),
   );
 
@@ -352,7 +411,7 @@ export async function runQueueBenchmark(): Promise<void> {
       `motion whose level changes every ${levelHoldMs[0] / 1000} to ${levelHoldMs[1] / 1000} s ` +
       '(automatic gear, suction and wetness on; to off: the level fell to none, which ' +
       `sends "wetnessOff" first). Goal: maximum ≤ ${goals.levelChangeMaxMs} ms; before: ` +
-      `${before.levelChangeMaxMs / 1000} s.`,
+      `${before.levelChangeMaxMs / 1000} s over the same hour on v2 and v3.`,
   );
   const rows: string[][] = [];
   for (const version of Object.keys(toyNames) as (keyof typeof toyNames)[]) {
