@@ -105,7 +105,9 @@ export class ProgramExecutor {
       const action = segment.actions[position.actionIndex]!;
       position.actionIndex += 1;
       const delayMs = Math.trunc(action.delaySeconds * 1000);
-      if (action.frames.length > 0 && !(this.isStop && delayMs <= 0)) {
+      // A stop program does not wait between actions without delay: it goes in one piece.
+      const waitsForToy = action.frames.length > 0 && !(this.isStop && delayMs <= 0);
+      if (waitsForToy) {
         this._queueFrames(action.frames, () => this._afterDelay(delayMs, position));
         return;
       }

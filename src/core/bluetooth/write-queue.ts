@@ -28,7 +28,8 @@ interface _QueueItem {
 /**
  * The serial queue of one toy: frames are written one at a time, in the order they were
  * queued, without response, with a pause after each. It is the only place that writes to a toy,
- * so programs running side by side never write at the same time.
+ * so programs running side by side never write at the same time. A program that stops takes
+ * back its frames still waiting, so that whatever is queued after them goes next.
  */
 export class WriteQueue {
   readonly items: _QueueItem[] = [];
