@@ -41,7 +41,7 @@ const goals = { pumpOneOffMs: 400, allOffMs: 600, levelChangeMaxMs: 600 };
  * waiting for the toy (delays counted from queuing) and a stop left its frames queued: the
  * queue grew without end, a stop of the run mode waited behind every queued frame.
  */
-const before = { growthPerMinute: 128.8, stopMs: 258_000, levelChangeMaxMs: 24_283 };
+const before = { growthPerMinute: 128.8, stopMs: 258_000, levelChangeMaxMs: 23_883 };
 
 interface ToyRig {
   toy: SimulatedToy;
@@ -264,14 +264,10 @@ async function levelChangesOverAnHour(version: keyof typeof toyNames) {
       if (decision.suctionProgram !== suctionProgram) {
         suctionProgram = decision.suctionProgram;
         suction?.stop();
-        const next = rig.protocol.getBluetoothProgram(suctionProgram ?? 'suctionOff')!;
-        const firstFrames = next.segments[0]!.actions[0]!.frames.length;
-        suction = rig.run(next);
-        changes.push({
-          atMs: Date.now(),
-          toOff: suctionProgram === undefined,
-          writeIndex: rig.toy.writeLog.length + rig.queue.items.length - firstFrames,
-        });
+        // The new program's first frame goes after the frames waiting now.
+        const writeIndex = rig.toy.writeLog.length + rig.queue.items.length;
+        suction = rig.runNamed(suctionProgram ?? 'suctionOff');
+        changes.push({ atMs: Date.now(), toOff: suctionProgram === undefined, writeIndex });
         if (suctionProgram === undefined) suction = null;
       }
       const [shortest, longest] = levelHoldMs;
