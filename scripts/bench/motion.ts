@@ -24,6 +24,7 @@ import {
   type MotionSource,
 } from '../../src/platform/simulated/motion-source';
 import { encodeSensorFrame } from '../../src/platform/simulated/sensor-frame-encoder';
+import { formatTable } from './format-table';
 
 const frameIntervalMs = 100;
 const amplitudeG = 0.5;
@@ -57,13 +58,6 @@ function onSimulatedClock<T>(body: (advance: (ms: number) => void) => T): T {
   } finally {
     Date.now = realNow;
   }
-}
-
-function formatTable(headers: string[], rows: string[][]): string {
-  const widths = headers.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i]!.length)));
-  const line = (cells: string[]) =>
-    cells.map((c, i) => (i === 0 ? c.padEnd(widths[i]!) : c.padStart(widths[i]!))).join('  ');
-  return [line(headers), widths.map((w) => '-'.repeat(w)).join('  '), ...rows.map(line)].join('\n');
 }
 
 /**

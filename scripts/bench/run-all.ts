@@ -3,9 +3,11 @@
  * benchmark by adding its entry here.
  */
 import { runMotionBenchmark } from './motion';
+import { runQueueBenchmark } from './queue';
 
 const benchmarks: { name: string; run: () => void | Promise<void> }[] = [
   { name: 'motion', run: runMotionBenchmark },
+  { name: 'queue', run: runQueueBenchmark },
 ];
 
 for (const benchmark of benchmarks) {

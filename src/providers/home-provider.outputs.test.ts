@@ -99,7 +99,8 @@ describe('the fixed gears', () => {
 
     const change = toy.writeLog.length;
     h.home.setGear('gentle');
-    await h.advance(1000);
+    // A pass's five frames go 200 ms apart, the last 0.5 s after the fourth reached the toy.
+    await h.advance(1500);
     expect(h.home.activeSuctionProgram).toBe('suctionGentleOn');
     const gentle = programFrames(v3, 'suctionGentleOn');
     expect(h.framesReceived(toy, change).slice(0, gentle.length)).toEqual(gentle);

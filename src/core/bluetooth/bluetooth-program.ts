@@ -6,7 +6,7 @@ export class BluetoothAction {
 
   constructor(
     frames: readonly string[],
-    /** Seconds from queuing the frames to the next action; 0 or less: the next follows at once. */
+    /** Seconds from the toy having the frames to the next action; 0 or less: none. */
     readonly delaySeconds: number,
   ) {
     if (!Number.isFinite(delaySeconds)) {

@@ -21,13 +21,16 @@ const names = new Map([
 ]);
 
 let enqueued: [atMs: number, frame: string][];
+let logLines: string[];
 let startedAt: number;
 
 beforeEach(() => {
   vi.useFakeTimers();
   vi.setSystemTime(new Date('2026-03-01T10:00:00Z'));
   enqueued = [];
+  logLines = [];
   vi.spyOn(console, 'log').mockImplementation((line: unknown) => {
+    logLines.push(String(line));
     const match = /^WriteQueue: enqueued "([^"]*)"/.exec(String(line));
     if (match) enqueued.push([Date.now() - startedAt, names.get(match[1]!) ?? match[1]!]);
   });
@@ -37,11 +40,12 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-async function executorOnToy(protocolName = 'V3-B-1A2F') {
+async function executorOnToy(protocolName = 'V3-B-1A2F', writeLatencyMs = 0) {
   const toy = new SimulatedToy({
     name: protocolName,
     mac: 'C4:7F:0E:21:1A:2F',
     random: seededRandom(1),
+    writeLatencyMs,
   });
   const stack = new SimulatedBleStack({ toys: [toy], logging: false });
   const manager = new BluetoothManager(stack);
@@ -74,14 +78,15 @@ const program = (...segments: [repeatCount: number, ...actions: [string[], numbe
   );
 
 describe('ProgramExecutor', () => {
-  it('waits 200 ms after a 0.2 s action and 1500 ms after a 1.5 s one', async () => {
-    const { executor } = await executorOnToy();
+  it('waits 200 ms after a 0.2 s action and 1500 ms after a 1.5 s one, from the write of its frames', async () => {
+    // Writes take 50 ms: a delay counted from queuing would start 50 ms early each time.
+    const { executor } = await executorOnToy('V3-B-1A2F', 50);
     executor().execute(program([1, [[A], 0.2], [[B], 1.5], [[C], 0]]));
     await vi.advanceTimersByTimeAsync(5_000);
     expect(enqueued).toEqual([
       [0, 'A'],
-      [200, 'B'],
-      [1700, 'C'],
+      [250, 'B'],
+      [1800, 'C'],
     ]);
   });
 
@@ -93,7 +98,7 @@ describe('ProgramExecutor', () => {
       [
         [0, 'A'],
         [0, 'B'],
-        [1000, 'C'],
+        [1200, 'C'],
       ],
     ],
     [
@@ -102,7 +107,7 @@ describe('ProgramExecutor', () => {
       [
         [0, 'A'],
         [0, 'B'],
-        [1000, 'C'],
+        [1200, 'C'],
       ],
     ],
     [
@@ -111,31 +116,34 @@ describe('ProgramExecutor', () => {
       [
         [0, 'A'],
         [0, 'B'],
-        [1000, 'A'],
-        [1000, 'B'],
-        [2000, 'C'],
+        [1200, 'A'],
+        [1200, 'B'],
+        [2400, 'C'],
       ],
     ],
   ] as const)('a repeat count of %s', async (_case, repeatCount, expected) => {
+    // The 1 s delay starts once B, written 200 ms after A, has reached the toy.
     const { executor } = await executorOnToy();
     executor().execute(program([repeatCount, [[A, B], 1]], [1, [[C], 0]]));
     await vi.advanceTimersByTimeAsync(10_000);
     expect(enqueued).toEqual(expected);
   });
 
-  it('runs an endless segment pass after pass, with zero-delay actions in the same turn', async () => {
-    const { executor } = await executorOnToy();
+  it('runs an endless segment pass after pass, each action queued once the toy has the one before', async () => {
+    const { toy, executor } = await executorOnToy();
     executor().execute(program([-1, [[A], 0], [[B], 0.5]]));
     await vi.advanceTimersByTimeAsync(1_999);
+    // A pass: A written, B queued at once and written after the 200 ms pause, then 0.5 s.
     expect(enqueued).toEqual([
       [0, 'A'],
       [0, 'B'],
-      [500, 'A'],
-      [500, 'B'],
-      [1000, 'A'],
-      [1000, 'B'],
-      [1500, 'A'],
-      [1500, 'B'],
+      [700, 'A'],
+      [700, 'B'],
+      [1400, 'A'],
+      [1400, 'B'],
+    ]);
+    expect(toy.writeLog.map((entry) => entry.timeMs - startedAt)).toEqual([
+      0, 200, 700, 900, 1400, 1600,
     ]);
   });
 
@@ -146,20 +154,37 @@ describe('ProgramExecutor', () => {
     expect(enqueued).toEqual([[0, 'C']]);
   });
 
-  it('stopped during the 30 s wetness pause, queues nothing more but writes what it queued', async () => {
+  it('stopped during the 30 s wetness pause, queues nothing more', async () => {
     const { toy, executor } = await executorOnToy();
     const wetness = executor();
     wetness.execute(BluetoothProtocolV2.instance.getBluetoothProgram('wetnessOn')!);
-    await vi.advanceTimersByTimeAsync(5_100);
-    // Four frames at 0 s, then the three off frames, and the next pass up to its 30 s pause.
-    expect(enqueued).toHaveLength(11);
+    await vi.advanceTimersByTimeAsync(10_000);
+    // The first segment's seven frames, then the next pass's four up to its 30 s pause.
+    expect(toy.writeLog).toHaveLength(11);
+    expect(wetness.timers.size).toBe(1);
     wetness.stop();
     expect(wetness.timers.size).toBe(0);
     await vi.advanceTimersByTimeAsync(120_000);
     expect(enqueued).toHaveLength(11);
     expect(toy.writeLog).toHaveLength(11);
-    expect(toy.writeLog.at(-1)!.timeMs - startedAt).toBe(5_000 + 6 * 200);
+    expect(toy.writeLog.at(-1)!.timeMs - startedAt).toBe(6_800);
     expect(toy.isIdle).toBe(true);
+  });
+
+  it('stopped while its frames wait, takes them back and leaves those of another program', async () => {
+    const { toy, executor } = await executorOnToy();
+    const wetness = executor();
+    wetness.execute(BluetoothProtocolV2.instance.getBluetoothProgram('wetnessOn')!);
+    // "pump2Off" at 0 ms, then the three "on" frames of the next action from 200 ms.
+    await vi.advanceTimersByTimeAsync(250);
+    executor().execute(program([1, [[C], 0]]));
+    wetness.stop();
+    await vi.advanceTimersByTimeAsync(120_000);
+    expect(toy.writeLog.map((entry) => [entry.timeMs - startedAt, entry.meaning])).toEqual([
+      [0, 'pump 2 off'],
+      [200, 'pump 1 on'],
+      [400, 'pump 2 on'],
+    ]);
   });
 
   it('does nothing once stopped', async () => {
@@ -190,12 +215,54 @@ describe('ProgramExecutor', () => {
     executor().execute(program([1, [[A], 0.3], [[A], 0]]));
     executor().execute(program([1, [[B], 0.1], [[C], 0]]));
     await vi.advanceTimersByTimeAsync(1_000);
+    // B is written 200 ms after A, so C follows 100 ms after that, with the second A.
     expect(enqueued).toEqual([
       [0, 'A'],
       [0, 'B'],
-      [100, 'C'],
       [300, 'A'],
+      [300, 'C'],
     ]);
+  });
+});
+
+describe('ProgramExecutor with a stop program', () => {
+  const v2 = BluetoothProtocolV2.instance;
+  const frames = (name: string) =>
+    v2
+      .getBluetoothProgram(name)!
+      .segments.flatMap((segment) => segment.actions.flatMap((action) => action.frames));
+
+  it('queues it in one piece, so that a program started right after cannot come between', async () => {
+    const { toy, executor } = await executorOnToy();
+    executor().execute(v2.getBluetoothProgram('suctionOff')!);
+    executor().execute(v2.getBluetoothProgram('suctionGentleOn')!);
+    await vi.advanceTimersByTimeAsync(2_000);
+    expect(toy.writeLog.map((entry) => entry.frameText)).toEqual([
+      ...frames('suctionOff'),
+      ...frames('suctionGentleOn'),
+    ]);
+    // The stop's "pump1Off" went before the suction's "pump1On", not after it.
+    expect(toy.outputs.pump1).toBe(true);
+  });
+
+  it.each([
+    ['"suctionOff" writes the failed frame once more', 'suctionOff', true],
+    ['"resetAll" writes the failed frame once more', 'resetAll', true],
+    ['"suctionGentleOn" goes on without it', 'suctionGentleOn', false],
+  ])('a failed write: %s', async (_case, name, retried) => {
+    const { toy, executor } = await executorOnToy();
+    toy.failNextWrite();
+    executor().execute(v2.getBluetoothProgram(name)!);
+    await vi.advanceTimersByTimeAsync(1_500);
+    const [first, ...rest] = frames(name);
+    const retries = logLines.filter((line) => line.startsWith('WriteQueue: retrying'));
+    expect(retries).toEqual(
+      retried ? [`WriteQueue: retrying "${first}" once, as it switches the toy off`] : [],
+    );
+    const expected = retried ? [first, ...rest] : rest;
+    expect(toy.writeLog.map((entry) => entry.frameText).slice(0, expected.length)).toEqual(
+      expected,
+    );
   });
 });
 

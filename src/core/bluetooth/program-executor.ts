@@ -1,5 +1,7 @@
 import type { BleCharacteristic, BleDevice } from '../../platform/ble-stack';
 import type { BluetoothProgram, BluetoothSequenceSegment } from './bluetooth-program';
+import { toyCommands, type CommandName } from './bluetooth-protocol';
+import type { WriteQueue } from './write-queue';
 import { WriteQueueManager } from './write-queue-manager';
 
 /** The most passes a segment runs; an endless segment runs this many. */
@@ -11,6 +13,24 @@ function passesOf(segment: BluetoothSequenceSegment): number {
   return Math.min(Math.max(segment.repeatCount, 1), maxPasses);
 }
 
+/** The frames that switch an output or the sensor stream off. */
+const offFrames: ReadonlySet<string> = new Set(
+  (Object.keys(toyCommands) as CommandName[])
+    .filter((name) => name.endsWith('Off'))
+    .map((name) => toyCommands[name]),
+);
+
+/**
+ * A program that only switches things off ("suctionOff", "wetnessOff", "sensorOff", the
+ * lubricant off, "resetAll"). Each of its frames must reach the toy, and none of a program
+ * started after it may come between them and switch something on that it then switches off:
+ * its actions without delay are queued at once, in one piece, as its frames cannot pile up.
+ */
+function isStopProgram(program: BluetoothProgram): boolean {
+  const frames = program.segments.flatMap((s) => s.actions.flatMap((a) => a.frames));
+  return frames.length > 0 && frames.every((frame) => offFrames.has(frame));
+}
+
 /** Where a run of a program stands: the segment, how many of its passes began, the next action. */
 interface RunPosition {
   readonly segments: readonly BluetoothSequenceSegment[];
@@ -20,14 +40,22 @@ interface RunPosition {
 }
 
 /**
- * Plays one program into a toy's write queue: each action's frames are queued together, then
- * its delay runs (from queuing, not from writing) before the next action; segments repeat as
- * they say. `stop` ends it for good; frames already queued are still written.
+ * Plays one program into a toy's write queue: each action's frames are queued together, and
+ * once the toy has them (their writes settled) the action's delay runs before the next action;
+ * segments repeat as they say. So the program never runs ahead of the toy: the queue holds at
+ * most one action of it, and its rhythm on the toy is its own, stretched only by the queue's
+ * pacing. `stop` ends it for good and takes back its frames not yet written, so that a stop
+ * program queued next reaches the toy at once. A stop program is queued in one piece and its
+ * failed writes are tried once more.
  */
 export class ProgramExecutor {
   isStopped = false;
   /** The delay timers still pending: exactly what `stop` has to cancel. */
   readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  /** The queue this run feeds, once it has queued a frame. */
+  private queue: WriteQueue | null = null;
+  /** A stop program: queued in one piece, its failed writes tried once more. */
+  private isStop = false;
 
   constructor(
     readonly device: BleDevice,
@@ -38,6 +66,7 @@ export class ProgramExecutor {
 
   execute(program: BluetoothProgram): void {
     if (this.isStopped) return;
+    this.isStop = isStopProgram(program);
     this._advance({
       segments: program.segments,
       segmentIndex: 0,
@@ -46,17 +75,18 @@ export class ProgramExecutor {
     });
   }
 
-  /** Cancels the pending delay; nothing more of the program is queued. */
+  /** Cancels the pending delay and withdraws the frames still waiting; nothing more is queued. */
   stop(): void {
     this.isStopped = true;
     for (const timer of this.timers) clearTimeout(timer);
     this.timers.clear();
+    this.queue?.withdraw(this);
   }
 
   /**
-   * Queues actions from `position` on until one has a delay, which schedules the rest, or the
-   * program ends. Actions without a delay follow in the same turn, in a loop, so that a long
-   * run never deepens the call stack.
+   * Runs actions from `position` on until one queues frames (the rest follows once they are
+   * written) or has a delay, or the program ends. Actions that need not wait follow in the same
+   * turn, in a loop, so that a long run never deepens the call stack.
    */
   private _advance(position: RunPosition): void {
     while (!this.isStopped) {
@@ -74,22 +104,48 @@ export class ProgramExecutor {
       }
       const action = segment.actions[position.actionIndex]!;
       position.actionIndex += 1;
-      const queue = (this.queues ?? WriteQueueManager.instance).getQueue(
-        this.device,
-        this.characteristic,
-      );
-      for (const frame of action.frames) queue.enqueue(frame);
-      if (action.delaySeconds > 0) {
-        const timer = setTimeout(
-          () => {
-            this.timers.delete(timer);
-            this._advance(position);
-          },
-          Math.trunc(action.delaySeconds * 1000),
-        );
-        this.timers.add(timer);
+      const delayMs = Math.trunc(action.delaySeconds * 1000);
+      // A stop program does not wait between actions without delay: it goes in one piece.
+      const waitsForToy = action.frames.length > 0 && !(this.isStop && delayMs <= 0);
+      if (waitsForToy) {
+        this._queueFrames(action.frames, () => this._afterDelay(delayMs, position));
+        return;
+      }
+      if (action.frames.length > 0) this._queueFrames(action.frames, null);
+      if (delayMs > 0) {
+        this._afterDelay(delayMs, position);
         return;
       }
     }
+  }
+
+  /** Queues an action's frames; `written`, if given, runs once the last of them has settled. */
+  private _queueFrames(frames: readonly string[], written: (() => void) | null): void {
+    const queue = (this.queue ??= (this.queues ?? WriteQueueManager.instance).getQueue(
+      this.device,
+      this.characteristic,
+    ));
+    const last = frames.length - 1;
+    frames.forEach((frame, index) =>
+      queue.enqueue(frame, {
+        sender: this,
+        retryOnce: this.isStop,
+        ...(index === last && written !== null ? { onSettled: written } : {}),
+      }),
+    );
+  }
+
+  /** Goes on from `position` after `delayMs`, or at once without a delay; never after a stop. */
+  private _afterDelay(delayMs: number, position: RunPosition): void {
+    if (this.isStopped) return;
+    if (delayMs <= 0) {
+      this._advance(position);
+      return;
+    }
+    const timer = setTimeout(() => {
+      this.timers.delete(timer);
+      this._advance(position);
+    }, delayMs);
+    this.timers.add(timer);
   }
 }

@@ -136,6 +136,72 @@ describe('WriteQueue', () => {
     expect(toy.outputs.pump1).toBe(false);
   });
 
+  it.each([
+    ['one failure: the frame goes again next and arrives', 1],
+    ['two failures: dropped after its second try', 2],
+  ])(
+    'writes a frame that must arrive once more when its write fails (%s)',
+    async (_case, failures) => {
+      const { toy, device, characteristic, queues } = await connectedToy();
+      const queue = queues.getQueue(device, characteristic);
+      // The toy's pump 1 was on: the frame that switches it off is the one that matters.
+      queue.enqueue(pump1On);
+      await vi.advanceTimersByTimeAsync(200);
+      toy.failNextWrite(failures);
+      const settled: number[] = [];
+      queue.enqueue(pump1Off, {
+        retryOnce: true,
+        onSettled: () => settled.push(Date.now() - startedAt),
+      });
+      queue.enqueue(valve1On);
+      await vi.advanceTimersByTimeAsync(1_000);
+      const lines = logLines.filter((line) => /^(BLE WRITE|WriteQueue: retry)/.test(line));
+      const error = `BLE WRITE ERROR: Error: V3-B-1A2F did not receive the frame (simulated write failure) (data: ${pump1Off}, char: fff2)`;
+      expect(lines.slice(1)).toEqual([
+        error,
+        `WriteQueue: retrying "${pump1Off}" once, as it switches the toy off`,
+        failures === 1 ? `BLE WRITE OK: ${pump1Off} (13 bytes)` : error,
+        `BLE WRITE OK: ${valve1On} (13 bytes)`,
+      ]);
+      expect(writesSinceStart(toy).slice(1)).toEqual(
+        failures === 1
+          ? [
+              [400, pump1Off],
+              [600, valve1On],
+            ]
+          : [[600, valve1On]],
+      );
+      expect(toy.outputs.pump1).toBe(failures === 1 ? false : true);
+      // Its sender hears of it once, when the second try has settled.
+      expect(settled).toEqual([400]);
+    },
+  );
+
+  it('withdraws the waiting frames of one sender, leaving the write under way and the others', async () => {
+    const { toy, device, characteristic, queues } = await connectedToy({ writeLatencyMs: 50 });
+    const queue = queues.getQueue(device, characteristic);
+    const stopped = {};
+    const other = {};
+    const settled: string[] = [];
+    queue.enqueue(pump1On, { sender: stopped, onSettled: () => settled.push('first') });
+    queue.enqueue(pump1Off, { sender: stopped, onSettled: () => settled.push('withdrawn') });
+    queue.enqueue(valve1On, { sender: other });
+    queue.enqueue(pump1Off, { sender: stopped });
+    await vi.advanceTimersByTimeAsync(10);
+    expect(queue.withdraw(stopped)).toBe(2);
+    expect(queue.withdraw(stopped)).toBe(0);
+    expect(logLines.filter((line) => line.startsWith('WriteQueue: withdrew'))).toEqual([
+      'WriteQueue: withdrew 2 frames of a stopped program, queueSize=1',
+    ]);
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(writesSinceStart(toy)).toEqual([
+      [0, pump1On],
+      [250, valve1On],
+    ]);
+    expect(settled).toEqual(['first']);
+    expect(queue.isEmpty).toBe(true);
+  });
+
   it('treats a malformed frame text as a failed write instead of stalling', async () => {
     const { toy, device, characteristic, queues } = await connectedToy();
     const queue = queues.getQueue(device, characteristic);

@@ -7,15 +7,29 @@ export const writePauseMs = 200;
 /** A write that has not completed after this long counts as failed. */
 export const writeTimeoutMs = 15_000;
 
+/** What the queue knows of a frame besides its text. */
+export interface FrameOptions {
+  /** Who queued it (a program's executor): `withdraw` takes that sender's waiting frames back. */
+  readonly sender?: object;
+  /** Called once the frame's write has settled, written or failed for good; not if withdrawn. */
+  readonly onSettled?: () => void;
+  /** The frame switches the toy off: a failed write is tried once more, before anything else. */
+  readonly retryOnce?: boolean;
+}
+
 /** One queued frame. */
 interface _QueueItem {
   readonly frameText: string;
+  readonly sender: object | null;
+  readonly onSettled: (() => void) | null;
+  readonly retryOnce: boolean;
 }
 
 /**
  * The serial queue of one toy: frames are written one at a time, in the order they were
  * queued, without response, with a pause after each. It is the only place that writes to a toy,
- * so programs running side by side never write at the same time.
+ * so programs running side by side never write at the same time. A program that stops takes
+ * back its frames still waiting, so that whatever is queued after them goes next.
  */
 export class WriteQueue {
   readonly items: _QueueItem[] = [];
@@ -32,8 +46,13 @@ export class WriteQueue {
   }
 
   /** Queues a frame text and starts writing when idle; returns at once. */
-  enqueue(frameText: string): void {
-    this.items.push({ frameText });
+  enqueue(frameText: string, options: FrameOptions = {}): void {
+    this.items.push({
+      frameText,
+      sender: options.sender ?? null,
+      onSettled: options.onSettled ?? null,
+      retryOnce: options.retryOnce ?? false,
+    });
     console.log(
       `WriteQueue: enqueued "${frameText}", queueSize=${this.items.length}, isRunning=${this.isRunning}`,
     );
@@ -44,6 +63,24 @@ export class WriteQueue {
     }
   }
 
+  /**
+   * Takes back the frames `sender` queued that are still waiting, so that what is queued after
+   * them (a stop program's frames) goes next; a write already under way is left to finish.
+   * Frames of other senders keep their places. Returns how many were taken back.
+   */
+  withdraw(sender: object): number {
+    const waiting = this.items.length;
+    const kept = this.items.filter((item) => item.sender !== sender);
+    const withdrawn = waiting - kept.length;
+    if (withdrawn > 0) {
+      this.items.splice(0, waiting, ...kept);
+      console.log(
+        `WriteQueue: withdrew ${withdrawn} frames of a stopped program, queueSize=${kept.length}`,
+      );
+    }
+    return withdrawn;
+  }
+
   /** Writes the oldest frame, then comes back after the pause; never rejects. */
   private async _processNext(): Promise<void> {
     const item = this.items.shift();
@@ -51,6 +88,7 @@ export class WriteQueue {
       this.isRunning = false;
       return;
     }
+    let settled = true;
     try {
       // A malformed text fails like a write, so that it cannot stop the queue for good.
       const bytes = hexStringToByteArray(item.frameText);
@@ -60,8 +98,15 @@ export class WriteQueue {
       console.log(
         `BLE WRITE ERROR: ${errorText(error)} (data: ${item.frameText}, char: ${this.characteristic.uuid})`,
       );
+      if (item.retryOnce) {
+        // One lost frame must not leave a pump running: the same frame goes next, once.
+        console.log(`WriteQueue: retrying "${item.frameText}" once, as it switches the toy off`);
+        this.items.unshift({ ...item, retryOnce: false });
+        settled = false;
+      }
     }
     setTimeout(() => void this._processNext(), writePauseMs);
+    if (settled) item.onSettled?.();
   }
 
   /**

@@ -126,7 +126,7 @@ export class SimulatedToy extends ChangeNotifier {
   private frameCounter = 0;
   private refuseNext = false;
   private silenceNext = false;
-  private failNext = false;
+  private failuresAhead = 0;
   private stallNext = false;
 
   constructor(options: SimulatedToyOptions) {
@@ -250,9 +250,9 @@ export class SimulatedToy extends ChangeNotifier {
     this.silenceNext = true;
   }
 
-  /** The next written frame fails to arrive: the write fails and the frame has no effect. */
-  failNextWrite(): void {
-    this.failNext = true;
+  /** The next `count` written frames fail to arrive: each write fails and has no effect. */
+  failNextWrite(count = 1): void {
+    this.failuresAhead = count;
   }
 
   /**
@@ -313,8 +313,8 @@ export class SimulatedToy extends ChangeNotifier {
 
   /** Takes one written frame; throws when a failure was asked for, leaving the toy unchanged. */
   receiveWrite(value: Uint8Array): void {
-    if (this.failNext) {
-      this.failNext = false;
+    if (this.failuresAhead > 0) {
+      this.failuresAhead -= 1;
       throw new Error(`${this.name} did not receive the frame (simulated write failure)`);
     }
     const meaning = decodeToyFrame(value);

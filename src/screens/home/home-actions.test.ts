@@ -131,7 +131,8 @@ describe('the home screen operations', () => {
     await addLubricant(h.home, feedback, async () => true, openCountdown);
     expect(h.home.isLaunched).toBe(false);
     expect(countdowns).toBe(2);
-    await h.advance(10_000);
+    // The ten seconds of dosing run from pump 2 switching on, after the stop's frames.
+    await h.advance(13_000);
     expect(h.framesReceived(toy, from).slice(-on.length)).toEqual(on);
   });
 });
