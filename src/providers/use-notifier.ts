@@ -1,8 +1,13 @@
 import { useSyncExternalStore } from 'react';
-import type { ChangeNotifier } from '../core/common/change-notifier';
+
+/** What a view can watch: listeners told after each change, and a count of the changes. */
+export interface Observable {
+  addListener(listener: () => void): () => void;
+  readonly version: number;
+}
 
 /** Rebuilds the calling view after every notification of `notifier`, and returns it. */
-export function useNotifier<T extends ChangeNotifier>(notifier: T): T {
+export function useNotifier<T extends Observable>(notifier: T): T {
   useSyncExternalStore(
     (onChange) => notifier.addListener(onChange),
     () => notifier.version,

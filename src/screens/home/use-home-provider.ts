@@ -1,8 +1,9 @@
 import { HomeProvider } from '../../providers/home-provider';
+import { sharedHomeDependencies } from '../../providers/home/shared-home-dependencies';
 import { useNotifier } from '../../providers/use-notifier';
 import { useHomeProviderSource } from './home-scope';
 
-const createHomeProvider = () => new HomeProvider();
+const createHomeProvider = () => new HomeProvider(sharedHomeDependencies());
 
 /** The device-control state; the calling view is drawn again after each of its changes. */
 export function useHomeProvider(): HomeProvider {
