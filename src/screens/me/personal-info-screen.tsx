@@ -5,7 +5,7 @@ import { appNavigatorKey } from '../../navigation/app-navigator';
 import { useRoute } from '../../navigation/use-route';
 import '../../platform/image-picker';
 import { port } from '../../platform/registry';
-import { useSessionProvider } from '../account/session-scope';
+import { useSessionProvider } from '../../providers/react/session-scope';
 import { runScreenOperation, useScreenFeedback } from '../../widgets/common/screen-feedback';
 import { pickAvatar, saveProfile } from './account-changes';
 import { Avatar } from './avatar';

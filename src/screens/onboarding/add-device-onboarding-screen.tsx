@@ -15,10 +15,10 @@ import { useAppLocalizations } from '../../l10n/app-localizations-provider';
 import { useBackGuard } from '../../navigation/route-scope';
 import { useRoute } from '../../navigation/use-route';
 import type { HomeProvider } from '../../providers/home-provider';
-import { useNotifier } from '../../providers/use-notifier';
+import { useNotifier } from '../../providers/react/use-notifier';
 import { useUiContext } from '../../widgets/common/loading-indicator';
 import { screenFeedback } from '../../widgets/common/screen-feedback';
-import { useHomeProvider } from '../home/use-home-provider';
+import { useHome, useHomeProviderUnwatched } from '../../providers/react/use-home';
 import { AddDeviceStage, shapeName, stageProgress, stageViewId } from './add-device-stage';
 import {
   AddDeviceOnboardingFlow,
@@ -33,6 +33,16 @@ import { TitleBar } from '../../widgets/title-bar';
 const accent = '#be66a5';
 const passedGreen = '#4caf50';
 
+/** What the stages show of the device-control state: they are drawn again when one changes. */
+const shownDuringOnboarding = (home: HomeProvider) => [
+  home.isConnected,
+  home.calibrationSamples.length,
+  home.frequencyCheckProgress,
+  home.frequencyCheckObservedHz,
+  home.frequencyCheckPassed,
+  home.frequencyCheckSnapshot?.medianHz,
+];
+
 /**
  * Adds one scanned toy to the account in six guided stages. It closes itself after success,
  * handing the bound record to the screen that opened it; any other way out hands back
@@ -41,7 +51,8 @@ const passedGreen = '#4caf50';
 export function AddDeviceOnboardingScreen({ inputs }: { inputs: OnboardingInputs }) {
   const texts = useAppLocalizations();
   const context = useUiContext();
-  const home = useHomeProvider();
+  const home = useHomeProviderUnwatched();
+  useHome(shownDuringOnboarding);
   const route = useRoute();
   const [flow] = useState(
     () =>

@@ -9,7 +9,7 @@ import { useAppLocalizations } from '../../l10n/app-localizations-provider';
 import type { SoundModel } from '../../models/sound-model';
 import '../../platform/audio-player';
 import { port } from '../../platform/registry';
-import { useNotifier } from '../../providers/use-notifier';
+import { useNotifier } from '../../providers/react/use-notifier';
 import { LoadingIndicator } from '../../widgets/common/loading-indicator';
 import { runScreenOperation, useScreenFeedback } from '../../widgets/common/screen-feedback';
 import { TitleBar } from '../../widgets/title-bar';
