@@ -1,8 +1,6 @@
-// Breaks the rule: a promise where a boolean is expected.
-async function isReady(): Promise<boolean> {
-  return true;
-}
+// Breaks the rule: a promise-returning function where the caller drops what it returns.
+async function save(): Promise<void> {}
 
-export function check(): string {
-  return isReady() ? 'ready' : 'waiting';
+export function saveLater(): void {
+  setTimeout(save, 1000);
 }
