@@ -10,6 +10,7 @@ import {
   refresh,
 } from 'ionicons/icons';
 import { useEffect, useMemo, useState } from 'react';
+import { stillSamplesPerPose } from '../../core/motion/calibration-pose';
 import type { AppLocalizations } from '../../l10n/app-localizations';
 import { useAppLocalizations } from '../../l10n/app-localizations-provider';
 import { useBackGuard } from '../../navigation/route-scope';
@@ -20,12 +21,7 @@ import { useUiContext } from '../../widgets/common/loading-indicator';
 import { screenFeedback } from '../../widgets/common/screen-feedback';
 import { useHome, useHomeProviderUnwatched } from '../../providers/react/use-home';
 import { AddDeviceStage, shapeName, stageProgress, stageViewId } from './add-device-stage';
-import {
-  AddDeviceOnboardingFlow,
-  aliasMaxLength,
-  poseSamplesNeeded,
-  type OnboardingInputs,
-} from './onboarding-flow';
+import { AddDeviceOnboardingFlow, aliasMaxLength, type OnboardingInputs } from './onboarding-flow';
 import { DeviceIdentityCard, OnboardingPage, ProgressBar, StepIndicator } from './onboarding-views';
 import './onboarding.css';
 import { TitleBar } from '../../widgets/title-bar';
@@ -137,9 +133,9 @@ function StagePage({
             alt=""
             height={170}
           />
-          <ProgressBar fraction={count / poseSamplesNeeded} height={7} color={accent} />
+          <ProgressBar fraction={count / stillSamplesPerPose} height={7} color={accent} />
           <span className="onboarding-count" data-testid="calibration-count">
-            {texts.collectingSamples(count, poseSamplesNeeded)}
+            {texts.collectingSamples(count, stillSamplesPerPose)}
           </span>
         </OnboardingPage>
       );
