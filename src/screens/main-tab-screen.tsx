@@ -1,6 +1,5 @@
 import { useEffect, useState, type ReactElement } from 'react';
 import { useAppLocalizations } from '../l10n/app-localizations-provider';
-import '../platform/app-shell';
 import { port } from '../platform/registry';
 import { HomeScreen } from './home/home-screen';
 import { useHomeProviderUnwatched } from '../providers/react/use-home';

@@ -4,7 +4,6 @@ import { errorText } from '../../core/common/errors';
 import type { AppLocalizations } from '../../l10n/app-localizations';
 import { useAppLocalizations } from '../../l10n/app-localizations-provider';
 import { appNavigatorKey } from '../../navigation/app-navigator';
-import '../../platform/app-shell';
 import { port } from '../../platform/registry';
 import { Scene, type HomeProvider } from '../../providers/home-provider';
 import { SensorCalibrationDialog } from '../../widgets/sensor-calibration-dialog';

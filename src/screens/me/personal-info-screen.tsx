@@ -3,7 +3,6 @@ import { useState } from 'react';
 import { useAppLocalizations } from '../../l10n/app-localizations-provider';
 import { appNavigatorKey } from '../../navigation/app-navigator';
 import { useRoute } from '../../navigation/use-route';
-import '../../platform/image-picker';
 import { port } from '../../platform/registry';
 import { useSessionProvider } from '../../providers/react/session-scope';
 import { runScreenOperation, useScreenFeedback } from '../../widgets/common/screen-feedback';

@@ -7,7 +7,6 @@ import { SoundStorageManager } from '../../core/sound/sound-storage-manager';
 import { PreferencesManager } from '../../core/storage/preferences-manager';
 import { useAppLocalizations } from '../../l10n/app-localizations-provider';
 import type { SoundModel } from '../../models/sound-model';
-import '../../platform/audio-player';
 import { port } from '../../platform/registry';
 import { useNotifier } from '../../providers/react/use-notifier';
 import { LoadingIndicator } from '../../widgets/common/loading-indicator';
