@@ -28,6 +28,8 @@ export interface RenderWindow {
 export interface HomeRenderFigures {
   readonly idle: RenderWindow;
   readonly running: RenderWindow;
+  /** The suction switch tapped on and off: shows that the count sees the renders there are. */
+  readonly toggled: RenderWindow;
 }
 
 /**
@@ -71,11 +73,16 @@ const renderCounter = `(() => {
   }).observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
 })();`;
 
-async function countFor(page: Page, ms: number): Promise<RenderWindow> {
+async function countFor(
+  page: Page,
+  ms: number,
+  during?: () => Promise<void>,
+): Promise<RenderWindow> {
   await page.evaluate(() => {
     const counts = (window as unknown as { __benchHome: RenderWindow }).__benchHome;
     Object.assign(counts, { renders: 0, visibleChanges: 0 });
   });
+  await during?.();
   await page.waitForTimeout(ms);
   return page.evaluate(() => ({
     ...(window as unknown as { __benchHome: RenderWindow }).__benchHome,
@@ -116,8 +123,15 @@ export async function measureHomeRenders(
   }, toyName);
   await page.waitForTimeout(settleMs);
   const running = await countFor(page, windowMs);
+
+  const suction = home.getByTestId('suction-switch');
+  const toggled = await countFor(page, settleMs, async () => {
+    await suction.click();
+    await page.waitForTimeout(settleMs);
+    await suction.click();
+  });
   await context.close();
-  return { idle, running };
+  return { idle, running, toggled };
 }
 
 export function printHomeRenders(figures: HomeRenderFigures): void {
@@ -136,4 +150,8 @@ export function printHomeRenders(figures: HomeRenderFigures): void {
     'connected, idle toy': row(figures.idle, rendersBefore.idle),
     'run mode on, toy at 2 Hz': row(figures.running, rendersBefore.running),
   });
+  const { renders, visibleChanges } = figures.toggled;
+  console.log(
+    `Check of the count: the suction switch tapped on and off gave ${renders} renders and ${visibleChanges} visible changes.`,
+  );
 }
