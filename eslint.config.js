@@ -1,4 +1,6 @@
 import js from '@eslint/js';
+import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
+import { importX } from 'eslint-plugin-import-x';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
@@ -20,6 +22,37 @@ const browserOnlyGlobals = [
   message: 'core/ and models/ reach the phone only through platform/ ports.',
 }));
 
+/** The adapters of one kind of platform: only start-up and the demo choose among them. */
+const adapterImports = {
+  group: ['**/platform/capacitor/**', '**/platform/web/**', '**/platform/simulated/**'],
+  message:
+    'Adapters are chosen once, at start-up (main.tsx) or by the demo: take the port from platform/registry instead.',
+};
+
+/** Providers hold the state the screens show; they know no screen. */
+const screenImports = {
+  group: ['**/screens/**', '**/widgets/**'],
+  message: 'Providers sit below the screens and widgets: they import none of them.',
+};
+
+/**
+ * What a screen folder offers the other screen folders: its screens, and for the account
+ * folder the forms, checks and requests that the me screens reuse, for the onboarding folder
+ * the inputs the my-devices screen hands it. Everything else in a folder is its own.
+ */
+const otherScreensInternals = {
+  regex:
+    '^\\.\\./(?!\\.\\./)(?!account/account-(flows|form|form-checks|requests)$)(?!onboarding/onboarding-flow$)[^/]+/(?![^/]*-screen$)',
+  message:
+    'A screen uses another screen folder only through its screens (*-screen) and what that folder shares on purpose (see eslint.config.js).',
+};
+
+/** Tests and their helpers, which build the app's pieces over test adapters. */
+const testFiles = ['src/**/testing/**', 'src/**/*.test.{ts,tsx}', 'src/**/*.test-support.ts'];
+
+/** Where the adapters may be imported: start-up, the demo, the platform itself and tests. */
+const mayImportAdapters = ['src/main.tsx', 'src/screens/demo/**', 'src/platform/**', ...testFiles];
+
 export default tseslint.config(
   {
     ignores: [
@@ -30,6 +63,8 @@ export default tseslint.config(
       'test-results/**',
       'playwright-report/**',
       'public/**',
+      // Each breaks one of the rules below on purpose; lint-rules.test.ts lints them.
+      'src/testing/lint-fixtures/**',
     ],
   },
   js.configs.recommended,
@@ -47,12 +82,57 @@ export default tseslint.config(
     },
   },
   {
+    files: ['**/*.{ts,tsx,mts}'],
+    languageOptions: {
+      parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname },
+    },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+    },
+  },
+  {
     files: ['src/**/*.{ts,tsx}'],
-    plugins: { 'react-hooks': reactHooks },
+    plugins: { 'react-hooks': reactHooks, 'import-x': importX },
+    settings: {
+      ...importX.flatConfigs.typescript.settings,
+      'import-x/resolver-next': [createTypeScriptImportResolver({ alwaysTryTypes: true })],
+    },
     rules: {
       'react-hooks/rules-of-hooks': 'error',
       'react-hooks/exhaustive-deps': 'warn',
+      // A screen loaded on demand (import()) is evaluated long after its importer: the sign-in
+      // screen and the main tabs lead to each other that way, which closes no cycle at load.
+      'import-x/no-cycle': ['error', { allowUnsafeDynamicCyclicDependency: true }],
     },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: [
+      ...mayImportAdapters,
+      'src/providers/**',
+      'src/screens/*/**',
+      'src/core/**',
+      'src/models/**',
+    ],
+    rules: { 'no-restricted-imports': ['error', { patterns: [adapterImports] }] },
+  },
+  {
+    files: ['src/providers/**/*.{ts,tsx}'],
+    ignores: mayImportAdapters,
+    rules: { 'no-restricted-imports': ['error', { patterns: [adapterImports, screenImports] }] },
+  },
+  {
+    files: ['src/screens/*/**/*.{ts,tsx}'],
+    ignores: ['src/screens/demo/**', ...testFiles],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [otherScreensInternals, adapterImports] }],
+    },
+  },
+  {
+    files: testFiles.map((glob) => glob.replace('src/**/', 'src/screens/*/**/')),
+    ignores: ['src/screens/demo/**'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [otherScreensInternals] }] },
   },
   {
     files: ['src/core/**/*.ts', 'src/models/**/*.ts'],

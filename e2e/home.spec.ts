@@ -138,13 +138,9 @@ test('lubricant: at once while stopped, after "Confirm stop" while running, the 
   await dialog.getByRole('button', { name: 'Stop adding' }).click();
   await expect(dialog).toHaveCount(0);
   await expect.poll(async () => (await outputs(page)).pump2).toBe(false);
-  await page.waitForTimeout(1000);
-  expect((await toys.state(toyName)).received.slice(before)).toEqual([
-    'pump 1 off',
-    'valve 1 off',
-    'valve 2 off',
-    'pump 2 off',
-  ]);
+  await expect
+    .poll(async () => (await toys.state(toyName)).received.slice(before))
+    .toEqual(['pump 1 off', 'valve 1 off', 'valve 2 off', 'pump 2 off']);
 
   // While running, the stop is asked for first; "Cancel" sends nothing and keeps it running.
   await home.getByTestId('launch-button').click();

@@ -2,11 +2,10 @@ import { IonApp } from '@ionic/react';
 import { useEffect, type ReactElement, type ReactNode } from 'react';
 import { AppLocalizationsProvider } from './l10n/app-localizations-provider';
 import { AppNavigatorHost } from './navigation/app-navigator-host';
-import './platform/app-shell';
 import { port } from './platform/registry';
 import type { SessionProvider } from './providers/session-provider';
-import { SessionScope } from './screens/account/session-scope';
-import { HomeScope } from './screens/home/home-scope';
+import { SessionScope } from './providers/react/session-scope';
+import { HomeScope } from './providers/react/home-scope';
 import { SplashScreen } from './screens/splash-screen';
 
 export interface ZirevAppProps {

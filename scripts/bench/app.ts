@@ -8,6 +8,9 @@
  *
  * The splash screen waits one second on purpose before it signs the user in again, so the
  * home screen's time is shown with and without that wait.
+ *
+ * First, on the demo build, it counts the home screen's renders (home-renders.ts);
+ * `npm run bench:app -- --renders` measures only those.
  */
 import { mkdirSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
@@ -20,6 +23,7 @@ import { build } from 'vite';
 import { encryptPassword, signUpThroughApi } from '../../e2e/support/accounts';
 import { startServer, type RunningServer } from '../../server/src/index';
 import { findChromium } from '../find-chromium.mjs';
+import { measureHomeRenders, printHomeRenders } from './home-renders';
 
 const runs = 7;
 const cpuSlowdown = 4;
@@ -30,6 +34,7 @@ const homeBudgetRatio = 1.3;
 const root = fileURLToPath(new URL('../..', import.meta.url));
 const work = join(root, 'node_modules', '.cache', 'zirev-bench-app');
 const appDir = join(work, 'app');
+const demoDir = join(work, 'demo');
 const emptySource = join(work, 'empty-source');
 const emptyDir = join(work, 'empty');
 
@@ -77,17 +82,27 @@ function filesOf(folder: string): string[] {
 const gzipBytes = (file: string) => gzipSync(readFileSync(file)).length;
 const kb = (bytes: number) => (bytes / 1024).toFixed(1);
 
-async function buildApp(server: RunningServer): Promise<void> {
+/**
+ * The production app, or the demo build with its simulated toys. The demo build keeps its
+ * names (no minifying), so that the render count can find the home screen's component.
+ */
+async function buildApp(server: RunningServer, demo = false): Promise<void> {
   const settings = {
     VITE_API_BASE_URL: server.url,
     VITE_APP_ID: server.appId,
     VITE_RSA_PUBLIC_KEY_PEM: server.publicKeyPem,
-    VITE_DEMO: '',
+    VITE_DEMO: demo ? '1' : '',
   };
   const saved = Object.fromEntries(Object.keys(settings).map((key) => [key, process.env[key]]));
   Object.assign(process.env, settings);
   try {
-    await build({ root, logLevel: 'error', build: { outDir: appDir, emptyOutDir: true } });
+    await build({
+      root,
+      logLevel: 'error',
+      build: demo
+        ? { outDir: demoDir, emptyOutDir: true, minify: false }
+        : { outDir: appDir, emptyOutDir: true },
+    });
   } finally {
     for (const [key, value] of Object.entries(saved)) {
       if (value === undefined) delete process.env[key];
@@ -236,7 +251,8 @@ async function signInOnce(
   await page.close();
 }
 
-export async function runAppBenchmark(): Promise<void> {
+/** `rendersOnly`: skip the cold loads and measure only the home screen's renders. */
+export async function runAppBenchmark(rendersOnly = false): Promise<void> {
   const executablePath = findChromium();
   if (executablePath === undefined) {
     throw new Error(
@@ -248,22 +264,27 @@ export async function runAppBenchmark(): Promise<void> {
   rmSync(dataDir, { recursive: true, force: true });
   const appSite = await serveFolder(appDir);
   const emptySite = await serveFolder(emptyDir);
+  const demoSite = await serveFolder(demoDir);
   const server = await startServer({
     dataDir,
     mailer: 'outbox',
-    corsOrigins: [appSite.origin],
+    corsOrigins: [appSite.origin, demoSite.origin],
   });
   let browser: Browser | undefined;
   try {
-    console.log('Building the production app and the empty Ionic React page…');
-    await buildApp(server);
-    await buildEmptyPage();
-
     const account = { email: 'bench@zirev.test', password: 'bench pass 1', name: 'Bench' };
     await signUpThroughApi(server, account);
     await bindToy(server, account.email, account.password);
-
     browser = await chromium.launch({ executablePath, headless: true, args: ['--disable-gpu'] });
+
+    console.log('Building the demo app…');
+    await buildApp(server, true);
+    printHomeRenders(await measureHomeRenders(browser, demoSite.origin, account));
+    if (rendersOnly) return;
+
+    console.log('Building the production app and the empty Ionic React page…');
+    await buildApp(server);
+    await buildEmptyPage();
     const appContext = await browser.newContext({ viewport: { width: 390, height: 844 } });
     await signInOnce(appContext, appSite.origin, account.email, account.password);
     const emptyContext = await browser.newContext({ viewport: { width: 390, height: 844 } });
@@ -354,6 +375,7 @@ export async function runAppBenchmark(): Promise<void> {
     await server.close();
     appSite.server.close();
     emptySite.server.close();
+    demoSite.server.close();
   }
 }
 
@@ -385,5 +407,5 @@ async function bindToy(server: RunningServer, email: string, password: string): 
 }
 
 if (process.argv[1] !== undefined && fileURLToPath(import.meta.url) === process.argv[1]) {
-  await runAppBenchmark();
+  await runAppBenchmark(process.argv.includes('--renders'));
 }

@@ -1,7 +1,6 @@
 import { IonNav } from '@ionic/react';
 import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { port } from '../platform/registry';
-import '../platform/app-shell';
 import { appNavigatorKey } from './app-navigator';
 import { handleBackAction } from './back-action';
 

@@ -1,5 +1,4 @@
 import { port } from '../platform/registry';
-import '../platform/app-shell';
 import { appNavigatorKey } from './app-navigator';
 
 /**

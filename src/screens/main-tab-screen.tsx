@@ -1,9 +1,8 @@
 import { useEffect, useState, type ReactElement } from 'react';
 import { useAppLocalizations } from '../l10n/app-localizations-provider';
-import '../platform/app-shell';
 import { port } from '../platform/registry';
 import { HomeScreen } from './home/home-screen';
-import { useHomeProviderUnwatched } from './home/use-home-provider';
+import { useHomeProviderUnwatched } from '../providers/react/use-home';
 import { MeScreen } from './me/me-screen';
 import { ScreenTimeRecorder } from './screen-time';
 import './main-tab-screen.css';

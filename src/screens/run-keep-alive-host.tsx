@@ -1,8 +1,8 @@
 import { useEffect } from 'react';
 import type { RunKeepAlive } from '../providers/run-keep-alive';
-import { useNotifier } from '../providers/use-notifier';
-import { useSessionProvider } from './account/session-scope';
-import { useHomeProviderUnwatched } from './home/use-home-provider';
+import { useNotifier } from '../providers/react/use-notifier';
+import { useSessionProvider } from '../providers/react/session-scope';
+import { useHomeProviderUnwatched } from '../providers/react/use-home';
 
 /**
  * Hands the app's device-control state to the keep-alive while a user is signed in. It draws

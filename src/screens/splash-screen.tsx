@@ -6,7 +6,7 @@ import { ApiService } from '../core/network/api-service';
 import { useAppLocalizations } from '../l10n/app-localizations-provider';
 import { appNavigatorKey } from '../navigation/app-navigator';
 import { showToast, useUiContext } from '../widgets/common/loading-indicator';
-import { useSessionProvider } from './account/session-scope';
+import { useSessionProvider } from '../providers/react/session-scope';
 import { signInWithStoredCredentials } from './splash-sign-in';
 import './splash-screen.css';
 

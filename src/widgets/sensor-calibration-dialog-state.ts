@@ -1,11 +1,10 @@
+import { stillSamplesPerPose } from '../core/motion/calibration-pose';
 import { ChangeNotifier } from '../core/common/change-notifier';
 import { errorText } from '../core/common/errors';
 import { CalibrationResult } from '../core/motion/calibration-result';
 import type { AppLocalizations } from '../l10n/app-localizations';
 import type { HomeProvider } from '../providers/home-provider';
 
-/** A pose is confirmed with this many still samples at least. */
-export const calibrationSamplesNeeded = 20;
 /** A short pause after the press, so that the hand that pressed is off the toy. */
 export const confirmPauseMs = 500;
 const poseCount = 2;
@@ -69,20 +68,20 @@ export class SensorCalibrationDialogState extends ChangeNotifier {
   }
 
   get canPlace(): boolean {
-    return !this._busy && !this._disconnected && this.sampleCount >= calibrationSamplesNeeded;
+    return !this._busy && !this._disconnected && this.sampleCount >= stillSamplesPerPose;
   }
 
   /** "1/2  ·  Collecting 7/20", the count never above 20. */
   statusLine(texts: AppLocalizations): string {
-    const shownCount = Math.min(this.sampleCount, calibrationSamplesNeeded);
-    return texts.calibrationStatus(this._step + 1, poseCount, shownCount, calibrationSamplesNeeded);
+    const shownCount = Math.min(this.sampleCount, stillSamplesPerPose);
+    return texts.calibrationStatus(this._step + 1, poseCount, shownCount, stillSamplesPerPose);
   }
 
   /** The main button's label; null while a pose is confirmed (it shows a spinner). */
   mainButtonLabel(texts: AppLocalizations): string | null {
     if (this._busy) return null;
     const n = this.sampleCount;
-    if (n < calibrationSamplesNeeded) return texts.collectingSamples(n, calibrationSamplesNeeded);
+    if (n < stillSamplesPerPose) return texts.collectingSamples(n, stillSamplesPerPose);
     return this._step === 0 ? texts.placedItNext : texts.placedItFinishCalibration;
   }
 

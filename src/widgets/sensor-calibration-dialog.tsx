@@ -2,7 +2,7 @@ import { IonSpinner } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
 import type { AppLocalizations } from '../l10n/app-localizations';
 import type { HomeProvider } from '../providers/home-provider';
-import { useNotifier } from '../providers/use-notifier';
+import { useNotifier } from '../providers/react/use-notifier';
 import { BluetoothOffIcon } from './bluetooth-off-icon';
 import { showToast, useUiContext } from './common/loading-indicator';
 import { ModalDialog } from './modal-dialog';

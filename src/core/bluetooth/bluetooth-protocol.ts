@@ -1,3 +1,4 @@
+import { defaultSensorStrengthRanges } from '../motion/default-strength-ranges';
 import type { BluetoothProgram } from './bluetooth-program';
 
 /** The twelve command frames every toy understands, by command name. */
@@ -17,16 +18,6 @@ export const toyCommands = Object.freeze({
 });
 
 export type CommandName = keyof typeof toyCommands;
-
-/** Default thresholds of the motion-strength levels, in g, before the server's board values. */
-const defaultSensorStrengthRanges: Readonly<Record<string, number>> = Object.freeze({
-  noneMax: 0.3,
-  lowMin: 0.3,
-  lowMax: 1.3,
-  mediumMin: 1.6,
-  mediumMax: 2.7,
-  highMin: 3.0,
-});
 
 /**
  * What a protocol version fixes about a toy: the advertised names that select it, its version

@@ -1,78 +1,94 @@
 import type { BluetoothProgram } from './bluetooth-program';
 import { BluetoothProtocol } from './bluetooth-protocol';
-import { buildProgram, versionOneCatalogue, versionTwoCatalogue } from './program-catalogue';
+import {
+  buildProgram,
+  versionOneCatalogue,
+  versionTwoCatalogue,
+  type ProgramCatalogue,
+} from './program-catalogue';
 
-/** The first toys: "ZAVIDOZ-" and "DEZ-" names, no lubricant programs. */
-export class BluetoothProtocolV1 extends BluetoothProtocol {
-  private static _instance: BluetoothProtocolV1 | undefined;
+/** What tells the protocol versions apart: everything else is the same for every toy. */
+interface ProtocolVersionRow {
+  /** "v1", "v2" or "v3": sent with board-parameter requests. */
+  readonly version: string;
+  /** Advertised-name prefixes that select the version, in their order of preference. */
+  readonly namePrefixes: readonly string[];
+  readonly catalogue: ProgramCatalogue;
+}
+
+/** The protocol versions, one row each. */
+const protocolVersionRows = {
+  /** The first toys: "ZAVIDOZ-" and "DEZ-" names, no lubricant programs. */
+  v1: {
+    version: 'v1',
+    namePrefixes: ['ZAVIDOZ-60-', 'ZAVIDOZ-75-', 'DEZ-'],
+    catalogue: versionOneCatalogue,
+  },
+  /** "V2-" toys, with the lubricant pump. */
+  v2: {
+    version: 'v2',
+    namePrefixes: ['V2-ZAVIDOZ-60-', 'V2-ZAVIDOZ-75-'],
+    catalogue: versionTwoCatalogue,
+  },
+  /** "V3-" toys, some with a shape letter in their name; they run the version 2 catalogue. */
+  v3: {
+    version: 'v3',
+    namePrefixes: ['V3-ZAVIDOZ-60-', 'V3-ZAVIDOZ-75-', 'V3-B-', 'V3-T-', 'V3-D-', 'V3-F-'],
+    catalogue: versionTwoCatalogue,
+  },
+} as const satisfies Record<string, ProtocolVersionRow>;
+
+/** A protocol version read from its row. */
+abstract class ProtocolVersion extends BluetoothProtocol {
+  protected constructor(private readonly row: ProtocolVersionRow) {
+    super();
+  }
+
+  get namePrefixes(): readonly string[] {
+    return this.row.namePrefixes;
+  }
+
+  get version(): string {
+    return this.row.version;
+  }
+
+  getBluetoothProgram(name: string): BluetoothProgram | null {
+    return buildProgram(this.row.catalogue, this.commands, name);
+  }
+}
+
+export class BluetoothProtocolV1 extends ProtocolVersion {
+  private static singleInstance: BluetoothProtocolV1 | undefined;
 
   static get instance(): BluetoothProtocolV1 {
-    return (this._instance ??= new BluetoothProtocolV1());
+    return (this.singleInstance ??= new BluetoothProtocolV1());
   }
 
   private constructor() {
-    super();
-  }
-
-  get namePrefixes(): readonly string[] {
-    return ['ZAVIDOZ-60-', 'ZAVIDOZ-75-', 'DEZ-'];
-  }
-
-  get version(): string {
-    return 'v1';
-  }
-
-  getBluetoothProgram(name: string): BluetoothProgram | null {
-    return buildProgram(versionOneCatalogue, this.commands, name);
+    super(protocolVersionRows.v1);
   }
 }
 
-/** "V2-" toys, with the lubricant pump. */
-export class BluetoothProtocolV2 extends BluetoothProtocol {
-  private static _instance: BluetoothProtocolV2 | undefined;
+export class BluetoothProtocolV2 extends ProtocolVersion {
+  private static singleInstance: BluetoothProtocolV2 | undefined;
 
   static get instance(): BluetoothProtocolV2 {
-    return (this._instance ??= new BluetoothProtocolV2());
+    return (this.singleInstance ??= new BluetoothProtocolV2());
   }
 
   private constructor() {
-    super();
-  }
-
-  get namePrefixes(): readonly string[] {
-    return ['V2-ZAVIDOZ-60-', 'V2-ZAVIDOZ-75-'];
-  }
-
-  get version(): string {
-    return 'v2';
-  }
-
-  getBluetoothProgram(name: string): BluetoothProgram | null {
-    return buildProgram(versionTwoCatalogue, this.commands, name);
+    super(protocolVersionRows.v2);
   }
 }
 
-/** "V3-" toys, some with a shape letter in their name; they run the version 2 catalogue. */
-export class BluetoothProtocolV3 extends BluetoothProtocol {
-  private static _instance: BluetoothProtocolV3 | undefined;
+export class BluetoothProtocolV3 extends ProtocolVersion {
+  private static singleInstance: BluetoothProtocolV3 | undefined;
 
   static get instance(): BluetoothProtocolV3 {
-    return (this._instance ??= new BluetoothProtocolV3());
+    return (this.singleInstance ??= new BluetoothProtocolV3());
   }
 
   private constructor() {
-    super();
-  }
-
-  get namePrefixes(): readonly string[] {
-    return ['V3-ZAVIDOZ-60-', 'V3-ZAVIDOZ-75-', 'V3-B-', 'V3-T-', 'V3-D-', 'V3-F-'];
-  }
-
-  get version(): string {
-    return 'v3';
-  }
-
-  getBluetoothProgram(name: string): BluetoothProgram | null {
-    return buildProgram(versionTwoCatalogue, this.commands, name);
+    super(protocolVersionRows.v3);
   }
 }

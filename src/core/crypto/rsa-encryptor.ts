@@ -1,5 +1,4 @@
 import { port } from '../../platform/registry';
-import '../../platform/build-settings';
 import { encodeBase64 } from './base64';
 import { encryptPkcs1V15, secureRandomFill, type RandomFill } from './pkcs1-encryption';
 import { parseRsaPublicKeyPem, type RsaPublicKey } from './rsa-public-key';

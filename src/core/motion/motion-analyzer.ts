@@ -1,5 +1,6 @@
 import type { BluetoothBoardModelFields } from '../../models/bluetooth-board-model';
 import type { AccelCalibration } from './accel-calibration';
+import { defaultSensorStrengthRanges } from './default-strength-ranges';
 import { median } from './numeric';
 import { MotionGate, MotionGateState, type MagnitudeSample } from './motion-gate';
 import { MotionStrengthLevel } from './motion-strength-level';
@@ -82,18 +83,14 @@ export class MotionAnalyzer {
   currentLevel: MotionStrengthLevel = MotionStrengthLevel.none;
   frequencyHz = 0;
 
-  noneMax = 0.3;
-  lowMin = 0.3;
-  lowMax = 1.3;
-  mediumMin = 1.6;
-  mediumMax = 2.7;
-  highMin = 3.0;
+  noneMax = defaultSensorStrengthRanges.noneMax;
+  lowMin = defaultSensorStrengthRanges.lowMin;
+  lowMax = defaultSensorStrengthRanges.lowMax;
+  mediumMin = defaultSensorStrengthRanges.mediumMin;
+  mediumMax = defaultSensorStrengthRanges.mediumMax;
+  highMin = defaultSensorStrengthRanges.highMin;
 
   constructor(private readonly calibrationStore: SensorCalibrationStore) {}
-
-  _parseAccelerometer(frameText: string): SensorReading {
-    return parseAccelerometer(frameText);
-  }
 
   tryParseRawSensorReading(frameText: string): SensorReading | undefined {
     return tryParseRawSensorReading(frameText);

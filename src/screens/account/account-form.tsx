@@ -1,7 +1,7 @@
 import { IonContent } from '@ionic/react';
 import { useEffect, useState, type HTMLInputTypeAttribute, type ReactNode } from 'react';
 import { useAppLocalizations } from '../../l10n/app-localizations-provider';
-import { useNotifier } from '../../providers/use-notifier';
+import { useNotifier } from '../../providers/react/use-notifier';
 import { runScreenOperation, type ScreenFeedback } from '../../widgets/common/screen-feedback';
 import { appAccountServices } from './account-flows';
 import { sendVerificationCode } from './account-requests';

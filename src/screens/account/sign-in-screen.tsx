@@ -1,14 +1,14 @@
 import { useEffect, useMemo, useState } from 'react';
 import { useAppLocalizations } from '../../l10n/app-localizations-provider';
 import { appNavigatorKey } from '../../navigation/app-navigator';
-import { useNotifier } from '../../providers/use-notifier';
+import { useNotifier } from '../../providers/react/use-notifier';
 import {
   hideLoading,
   showLoading,
   showToast,
   useUiContext,
 } from '../../widgets/common/loading-indicator';
-import { useSessionProvider } from './session-scope';
+import { useSessionProvider } from '../../providers/react/session-scope';
 import { AccountButton, AccountField, AccountLink, AccountPage } from './account-form';
 import { signInFailure } from './account-form-checks';
 import { ResetPasswordScreen } from './reset-password-screen';

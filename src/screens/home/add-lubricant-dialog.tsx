@@ -2,7 +2,7 @@ import { IonSpinner } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
 import type { AppLocalizations } from '../../l10n/app-localizations';
 import { holdRunForLubricant } from '../../providers/run-keep-alive';
-import { useNotifier } from '../../providers/use-notifier';
+import { useNotifier } from '../../providers/react/use-notifier';
 import { ModalDialog } from '../../widgets/modal-dialog';
 import { LubricantCountdown } from './lubricant-countdown';
 

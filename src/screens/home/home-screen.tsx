@@ -4,9 +4,8 @@ import { errorText } from '../../core/common/errors';
 import type { AppLocalizations } from '../../l10n/app-localizations';
 import { useAppLocalizations } from '../../l10n/app-localizations-provider';
 import { appNavigatorKey } from '../../navigation/app-navigator';
-import '../../platform/app-shell';
 import { port } from '../../platform/registry';
-import { Scene } from '../../providers/home-provider';
+import { Scene, type HomeProvider } from '../../providers/home-provider';
 import { SensorCalibrationDialog } from '../../widgets/sensor-calibration-dialog';
 import { AddLubricantDialog } from './add-lubricant-dialog';
 import { AfterFrameRules, closedByLostLink } from './after-frame-rules';
@@ -18,12 +17,27 @@ import { SuctionCard, WetnessSoundCard } from './output-cards';
 import { RunModeCard } from './run-mode-card';
 import { useScreenFeedback } from '../../widgets/common/screen-feedback';
 import { useDialogSlot } from './use-dialog-slot';
-import { useHomeProvider } from './use-home-provider';
+import { useHome, useHomeProviderUnwatched } from '../../providers/react/use-home';
 import './home-screen.css';
 
 // Opened from here only: loaded when first opened.
 const loadMyDevicesScreen = () => import('../my-devices/my-devices-screen');
 const loadSoundsScreen = () => import('../sounds/sounds-screen');
+
+/** What the screen shows and its after-frame rules read: it is drawn again when one changes. */
+const shownOnHomeScreen = (home: HomeProvider) => [
+  home.currentDevice,
+  home.isConnected,
+  home.scene,
+  home.wetnessEnabled,
+  home.soundEnabled,
+  home.suctionEnabled,
+  home.isLaunched,
+  home.gear,
+  home.supportsAddLubricant,
+  home.autoPromptCalibration,
+  home.dismissDialogs,
+];
 
 /**
  * The control tab: the selected toy and its connection, and, with a toy, its outputs and run
@@ -33,7 +47,8 @@ const loadSoundsScreen = () => import('../sounds/sounds-screen');
 export function HomeScreen() {
   const texts = useAppLocalizations();
   const feedback = useScreenFeedback();
-  const home = useHomeProvider();
+  const home = useHomeProviderUnwatched();
+  useHome(shownOnHomeScreen);
   const sheet = useDialogSlot();
   const calibration = useDialogSlot();
   const lubricant = useDialogSlot();

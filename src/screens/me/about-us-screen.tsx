@@ -3,8 +3,6 @@ import { useEffect, useState } from 'react';
 import { errorText } from '../../core/common/errors';
 import { useAppLocalizations } from '../../l10n/app-localizations-provider';
 import { appNavigatorKey } from '../../navigation/app-navigator';
-import '../../platform/app-shell';
-import '../../platform/build-settings';
 import { port } from '../../platform/registry';
 import { useUiContext } from '../../widgets/common/loading-indicator';
 import { MeCard, MenuRow } from './me-cards';

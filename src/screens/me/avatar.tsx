@@ -1,6 +1,5 @@
 import { useState } from 'react';
 import { port } from '../../platform/registry';
-import '../../platform/build-settings';
 import { avatarImage } from './avatar-image';
 
 /**

@@ -1,6 +1,6 @@
 import type { AppLocalizations } from '../../l10n/app-localizations';
 import type { KeepScreenOnSetting } from '../../providers/keep-screen-on-setting';
-import { useNotifier } from '../../providers/use-notifier';
+import { useNotifier } from '../../providers/react/use-notifier';
 import { MeCard } from './me-cards';
 
 /** The me tab's switch that lets the screen turn off during run mode. */

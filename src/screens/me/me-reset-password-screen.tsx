@@ -2,7 +2,7 @@ import { IonContent } from '@ionic/react';
 import { useState } from 'react';
 import { useAppLocalizations } from '../../l10n/app-localizations-provider';
 import { appNavigatorKey } from '../../navigation/app-navigator';
-import { useSessionProvider } from '../account/session-scope';
+import { useSessionProvider } from '../../providers/react/session-scope';
 import { runScreenOperation, useScreenFeedback } from '../../widgets/common/screen-feedback';
 import { appAccountServices } from '../account/account-flows';
 import { SendCodeButton } from '../account/account-form';

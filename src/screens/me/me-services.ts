@@ -1,5 +1,3 @@
-import '../../platform/build-settings';
-import '../../platform/image-picker';
 import { port } from '../../platform/registry';
 import { appAccountServices } from '../account/account-flows';
 

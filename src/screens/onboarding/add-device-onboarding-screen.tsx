@@ -10,28 +10,34 @@ import {
   refresh,
 } from 'ionicons/icons';
 import { useEffect, useMemo, useState } from 'react';
+import { stillSamplesPerPose } from '../../core/motion/calibration-pose';
 import type { AppLocalizations } from '../../l10n/app-localizations';
 import { useAppLocalizations } from '../../l10n/app-localizations-provider';
 import { useBackGuard } from '../../navigation/route-scope';
 import { useRoute } from '../../navigation/use-route';
 import type { HomeProvider } from '../../providers/home-provider';
-import { useNotifier } from '../../providers/use-notifier';
+import { useNotifier } from '../../providers/react/use-notifier';
 import { useUiContext } from '../../widgets/common/loading-indicator';
 import { screenFeedback } from '../../widgets/common/screen-feedback';
-import { useHomeProvider } from '../home/use-home-provider';
+import { useHome, useHomeProviderUnwatched } from '../../providers/react/use-home';
 import { AddDeviceStage, shapeName, stageProgress, stageViewId } from './add-device-stage';
-import {
-  AddDeviceOnboardingFlow,
-  aliasMaxLength,
-  poseSamplesNeeded,
-  type OnboardingInputs,
-} from './onboarding-flow';
+import { AddDeviceOnboardingFlow, aliasMaxLength, type OnboardingInputs } from './onboarding-flow';
 import { DeviceIdentityCard, OnboardingPage, ProgressBar, StepIndicator } from './onboarding-views';
 import './onboarding.css';
 import { TitleBar } from '../../widgets/title-bar';
 
 const accent = '#be66a5';
 const passedGreen = '#4caf50';
+
+/** What the stages show of the device-control state: they are drawn again when one changes. */
+const shownDuringOnboarding = (home: HomeProvider) => [
+  home.isConnected,
+  home.calibrationSamples.length,
+  home.frequencyCheckProgress,
+  home.frequencyCheckObservedHz,
+  home.frequencyCheckPassed,
+  home.frequencyCheckSnapshot?.medianHz,
+];
 
 /**
  * Adds one scanned toy to the account in six guided stages. It closes itself after success,
@@ -41,7 +47,8 @@ const passedGreen = '#4caf50';
 export function AddDeviceOnboardingScreen({ inputs }: { inputs: OnboardingInputs }) {
   const texts = useAppLocalizations();
   const context = useUiContext();
-  const home = useHomeProvider();
+  const home = useHomeProviderUnwatched();
+  useHome(shownDuringOnboarding);
   const route = useRoute();
   const [flow] = useState(
     () =>
@@ -126,9 +133,9 @@ function StagePage({
             alt=""
             height={170}
           />
-          <ProgressBar fraction={count / poseSamplesNeeded} height={7} color={accent} />
+          <ProgressBar fraction={count / stillSamplesPerPose} height={7} color={accent} />
           <span className="onboarding-count" data-testid="calibration-count">
-            {texts.collectingSamples(count, poseSamplesNeeded)}
+            {texts.collectingSamples(count, stillSamplesPerPose)}
           </span>
         </OnboardingPage>
       );

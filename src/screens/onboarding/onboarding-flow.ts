@@ -1,6 +1,7 @@
 import { BluetoothProtocolRegistry } from '../../core/bluetooth/bluetooth-protocol-registry';
 import { ChangeNotifier } from '../../core/common/change-notifier';
 import { errorText } from '../../core/common/errors';
+import { stillSamplesPerPose } from '../../core/motion/calibration-pose';
 import { CalibrationResult } from '../../core/motion/calibration-result';
 import type { DeviceOnboardingService } from '../../core/product/device-onboarding-service';
 import type { ProductDeviceName } from '../../core/product/product-device-name';
@@ -11,8 +12,6 @@ import type { HomeProvider } from '../../providers/home-provider';
 import type { ScreenFeedback } from '../../widgets/common/screen-feedback';
 import { AddDeviceStage, suggestedAlias } from './add-device-stage';
 
-/** A pose is taken with this many still samples. */
-export const poseSamplesNeeded = 20;
 /** The longest alias the field takes. */
 export const aliasMaxLength = 30;
 
@@ -87,7 +86,7 @@ export class AddDeviceOnboardingFlow extends ChangeNotifier {
 
   /** The still samples of the pose, 0 to 20. */
   get calibrationCount(): number {
-    return Math.min(Math.max(this.home.calibrationSamples.length, 0), poseSamplesNeeded);
+    return Math.min(Math.max(this.home.calibrationSamples.length, 0), stillSamplesPerPose);
   }
 
   /** The frequency the passed check reports: the median of its samples. */
@@ -123,7 +122,7 @@ export class AddDeviceOnboardingFlow extends ChangeNotifier {
           : this._calibrationStep === 0
             ? texts.placedItNext
             : texts.placedItFinishCalibration;
-        const ready = !busy && this.calibrationCount === poseSamplesNeeded;
+        const ready = !busy && this.calibrationCount === stillSamplesPerPose;
         return { label, run: ready ? () => void this.placeCalibrationPose() : null };
       }
       case AddDeviceStage.frequency:

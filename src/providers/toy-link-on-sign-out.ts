@@ -1,5 +1,5 @@
-import type { HomeProvider } from '../../providers/home-provider';
-import type { SessionProvider } from '../../providers/session-provider';
+import type { HomeProvider } from './home-provider';
+import type { SessionProvider } from './session-provider';
 
 /**
  * Signing out ends the toy's link too, and so does a session the server has refused (the

@@ -1,6 +1,6 @@
 import { createContext, useContext, type ReactNode } from 'react';
 import { StateError } from '../../core/common/errors';
-import type { SessionProvider } from '../../providers/session-provider';
+import type { SessionProvider } from '../session-provider';
 
 const SessionContext = createContext<SessionProvider | null>(null);
 

@@ -1,20 +1,15 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import Database from 'better-sqlite3';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { RunningServer } from '../../server/src/index';
-import { BluetoothProtocolV3 } from '../core/bluetooth/protocol-versions';
-import { UserDeviceModel } from '../models/user-device-model';
-import { BleDevice } from '../platform/ble-stack';
-import { SimulatedToy } from '../platform/simulated/simulated-toy';
-import { HomeHarness, programFrames, startHomeServer } from './home/testing/home-harness';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { BluetoothProtocolV3 } from '../../core/bluetooth/protocol-versions';
+import { UserDeviceModel } from '../../models/user-device-model';
+import { BleDevice } from '../../platform/ble-stack';
+import { SimulatedToy } from '../../platform/simulated/simulated-toy';
+import type { HomeHarness } from './testing/home-harness';
+import { programFrames } from './testing/home-harness';
+import { homeFixture } from './testing/home-fixture';
 
-// The activity log has no reading endpoint: these tests give the server a data folder of its
-// own and read what it stored from its database file.
-let dataDir: string;
-let server: RunningServer;
-let database: Database.Database;
+// The activity log has no reading endpoint: these tests read what the server stored from its
+// database file.
+const fixture = homeFixture({ database: 'readonly' });
 let h: HomeHarness;
 let rowsBefore: number;
 
@@ -25,27 +20,11 @@ interface LogRow {
   ext3: string;
 }
 
-beforeAll(async () => {
-  dataDir = mkdtempSync(join(tmpdir(), 'zirev-home-activity-'));
-  server = await startHomeServer({ dataDir });
-  database = new Database(join(dataDir, 'zirev.sqlite'), { readonly: true, fileMustExist: true });
-});
-
-afterAll(async () => {
-  database.close();
-  await server.close();
-  rmSync(dataDir, { recursive: true, force: true });
-});
-
 beforeEach(() => {
-  rowsBefore = database
+  rowsBefore = fixture.database
     .prepare('SELECT COALESCE(MAX(id), 0) FROM device_logs')
     .pluck()
     .get() as number;
-});
-
-afterEach(async () => {
-  await h.dispose();
 });
 
 /** The events the server has stored since the test began, in the order they arrived. */
@@ -53,7 +32,7 @@ async function storedEvents(): Promise<
   { mac: string; btName: string; event: string; ext3: Record<string, unknown> }[]
 > {
   await h.settleIo();
-  const rows = database
+  const rows = fixture.database
     .prepare('SELECT mac, ext1, ext2, ext3 FROM device_logs WHERE id > ? ORDER BY id')
     .all(rowsBefore) as LogRow[];
   return rows.map((row) => ({
@@ -69,7 +48,7 @@ const v3 = BluetoothProtocolV3.instance;
 
 /** Connected, in the strong gear with suction and wetness running and a clip playing. */
 async function running(): Promise<HomeHarness> {
-  const harness = await HomeHarness.create(server);
+  const harness = await fixture.harness();
   await harness.selectToy(toyName);
   await harness.connect();
   await harness.home.toggleSound(true);
@@ -84,7 +63,7 @@ async function running(): Promise<HomeHarness> {
 
 describe('activity events', () => {
   it('reach the server with the name, the event and its details', async () => {
-    h = await HomeHarness.create(server);
+    h = await fixture.harness();
     await h.selectToy(toyName);
     await h.connect();
     const toy = h.toy(toyName);
@@ -131,7 +110,7 @@ describe('activity events', () => {
 
   it('are not sent for a toy whose identifier is not a MAC address', async () => {
     const toy = new SimulatedToy({ name: toyName, mac: '7d2f1c3e-5a4b-4c6d-8e9f-0a1b2c3d4e5f' });
-    h = await HomeHarness.create(server, { toys: [toy] });
+    h = await fixture.harness({ toys: [toy] });
     await h.selectToy(toyName);
 
     await h.connect();
@@ -143,7 +122,7 @@ describe('activity events', () => {
   });
 
   it('are not sent while onboarding a toy, which the account does not know by name yet', async () => {
-    h = await HomeHarness.create(server);
+    h = await fixture.harness();
     const toy = h.toy('V3-T-00AA');
     await h.run(h.home.connectForOnboarding(new BleDevice(toy.mac), toy.name));
 
@@ -155,7 +134,7 @@ describe('activity events', () => {
   });
 
   it('are not sent for a selected toy without a Bluetooth name, though one is connected', async () => {
-    h = await HomeHarness.create(server);
+    h = await fixture.harness();
     const toy = await h.connectForOnboarding('V3-T-00AA');
     await h.passOnboardingChecks(toy);
     h.home.finishFrequencyCheck();
@@ -170,7 +149,7 @@ describe('activity events', () => {
   });
 
   it('are not sent while no toy is connected', async () => {
-    h = await HomeHarness.create(server);
+    h = await fixture.harness();
     await h.selectToy(toyName);
 
     h.home.toggleLaunch();

@@ -1,18 +1,13 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import Database from 'better-sqlite3';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { RunningServer } from '../../server/src/index';
-import { AccelCalibration } from '../core/motion/accel-calibration';
-import type { UserDeviceModel } from '../models/user-device-model';
-import { HomeHarness, startHomeServer, type HeldReplies } from './home/testing/home-harness';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { AccelCalibration } from '../../core/motion/accel-calibration';
+import type { UserDeviceModel } from '../../models/user-device-model';
+import type { HomeHarness } from './testing/home-harness';
+import { type HeldReplies } from './testing/home-harness';
+import { homeFixture } from './testing/home-fixture';
 
 // Every board starts with the same parameters as the protocols' own bounds; these tests tune
 // two boards in the server's database so that whose parameters the analyzer holds shows.
-let dataDir: string;
-let server: RunningServer;
-let database: Database.Database;
+const fixture = homeFixture({ database: 'writable' });
 let h: HomeHarness;
 
 const v2Toy = 'V2-ZAVIDOZ-75-0001';
@@ -48,11 +43,8 @@ const defaults = {
   highMin: 3.0,
 };
 
-beforeAll(async () => {
-  dataDir = mkdtempSync(join(tmpdir(), 'zirev-home-board-'));
-  server = await startHomeServer({ dataDir });
-  database = new Database(join(dataDir, 'zirev.sqlite'), { fileMustExist: true });
-  const tune = database.prepare(
+beforeAll(() => {
+  const tune = fixture.database.prepare(
     `UPDATE board_params SET calc_interval_ms = @calcIntervalMs, none_max = @noneMax,
        low_min = @lowMin, low_max = @lowMax, medium_min = @mediumMin, medium_max = @mediumMax,
        high_min = @highMin
@@ -60,16 +52,6 @@ beforeAll(async () => {
   );
   tune.run({ version: 'v2', prefix: 'V2-ZAVIDOZ-75-', ...v2Board });
   tune.run({ version: 'v3', prefix: 'V3-B-', ...v3Board });
-});
-
-afterAll(async () => {
-  database.close();
-  await server.close();
-  rmSync(dataDir, { recursive: true, force: true });
-});
-
-afterEach(async () => {
-  await h.dispose();
 });
 
 /** The analyzer's timing and level bounds that the boards set. */
@@ -100,7 +82,7 @@ async function selectedWithLateReply(harness: HomeHarness): Promise<{
 
 describe("the board's motion parameters", () => {
   it('are applied for the selected toy', async () => {
-    h = await HomeHarness.create(server);
+    h = await fixture.harness();
 
     await h.selectToy(v3Toy);
 
@@ -145,7 +127,7 @@ describe("the board's motion parameters", () => {
       expected: defaults,
     },
   ])('arriving late, hold only for the toy still selected: $case', async (scenario) => {
-    h = await HomeHarness.create(server);
+    h = await fixture.harness();
     const { late } = await selectedWithLateReply(h);
     await scenario.change(h);
     await h.settleIo();
@@ -158,7 +140,7 @@ describe("the board's motion parameters", () => {
   });
 
   it('come back for the selected toy, with its calibration, when an onboarding is aborted', async () => {
-    h = await HomeHarness.create(server);
+    h = await fixture.harness();
     const selected = await h.bindToy(v2Toy);
     await h.preferences.setSensorAccelCalibration(
       selected.id,

@@ -1,29 +1,18 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { RunningServer } from '../../server/src/index';
-import { BluetoothProtocolV3 } from '../core/bluetooth/protocol-versions';
-import { SimulatedToy } from '../platform/simulated/simulated-toy';
-import { HomeHarness, programFrames, startHomeServer } from './home/testing/home-harness';
+import { describe, expect, it } from 'vitest';
+import { BluetoothProtocolV3 } from '../../core/bluetooth/protocol-versions';
+import { SimulatedToy } from '../../platform/simulated/simulated-toy';
+import type { HomeHarness } from './testing/home-harness';
+import { programFrames } from './testing/home-harness';
+import { homeFixture } from './testing/home-fixture';
 
-let server: RunningServer;
+const fixture = homeFixture();
 let h: HomeHarness;
-
-beforeAll(async () => {
-  server = await startHomeServer();
-});
-
-afterAll(async () => {
-  await server.close();
-});
-
-afterEach(async () => {
-  await h.dispose();
-});
 
 const toyName = 'V3-B-1A2F';
 
 describe('choosing the toy', () => {
   it('selects nobody for an account without toys, forgets the recent toy and builds the sound groups', async () => {
-    h = await HomeHarness.create(server);
+    h = await fixture.harness();
     await h.preferences.setRecentUserDevice(await h.bindToy(toyName));
     await h.api.deleteUserDevice((await h.api.getUserDevices()).data![0]!.id);
 
@@ -35,7 +24,7 @@ describe('choosing the toy', () => {
   });
 
   it('selects the recent toy of the list, or the first when the recent one is gone', async () => {
-    h = await HomeHarness.create(server);
+    h = await fixture.harness();
     const first = await h.bindToy('V3-T-00AA', 'First');
     const second = await h.bindToy(toyName, 'Second');
 
@@ -53,7 +42,7 @@ describe('choosing the toy', () => {
   });
 
   it('renames the selected toy on the server', async () => {
-    h = await HomeHarness.create(server);
+    h = await fixture.harness();
     await h.selectToy(toyName);
 
     await h.home.updateAlias('Bedroom');
@@ -94,7 +83,7 @@ describe('connecting to the selected toy', () => {
       },
     },
   ])('stays disconnected and says why when $case', async ({ arrange, notices }) => {
-    h = await HomeHarness.create(server);
+    h = await fixture.harness();
     await h.selectToy(toyName);
     arrange(h);
 
@@ -106,7 +95,7 @@ describe('connecting to the selected toy', () => {
   });
 
   it('keeps the outcome of the last scan while Bluetooth is off, and a notice until the next attempt', async () => {
-    h = await HomeHarness.create(server);
+    h = await fixture.harness();
     await h.selectToy(toyName);
     h.toy(toyName).setInRange(false);
     await h.connect();
@@ -124,7 +113,7 @@ describe('connecting to the selected toy', () => {
   it('connects only to the toy whose name matches exactly, not to one differing in case', async () => {
     const lookalike = new SimulatedToy({ name: 'v3-b-1a2f', mac: 'C4:7F:0E:21:99:01' });
     const wanted = new SimulatedToy({ name: toyName, mac: 'C4:7F:0E:21:1A:2F' });
-    h = await HomeHarness.create(server, { toys: [lookalike, wanted] });
+    h = await fixture.harness({ toys: [lookalike, wanted] });
     await h.selectToy(toyName);
 
     await h.connect();
@@ -136,7 +125,7 @@ describe('connecting to the selected toy', () => {
   });
 
   it('does not take a toy whose name differs only in case', async () => {
-    h = await HomeHarness.create(server);
+    h = await fixture.harness();
     await h.selectToy(toyName.toLowerCase());
 
     await h.connect();
@@ -146,7 +135,7 @@ describe('connecting to the selected toy', () => {
   });
 
   it('starts the sensor stream, then switches every output off', async () => {
-    h = await HomeHarness.create(server);
+    h = await fixture.harness();
     await h.selectToy(toyName);
     const toy = h.toy(toyName);
 
@@ -166,7 +155,7 @@ describe('connecting to the selected toy', () => {
   });
 
   it('asks for a calibration once per connection of a toy without one', async () => {
-    h = await HomeHarness.create(server);
+    h = await fixture.harness();
     await h.selectToy(toyName);
 
     await h.connect();
@@ -183,7 +172,7 @@ describe('connecting to the selected toy', () => {
   });
 
   it('connects to a toy without its service but sends it nothing', async () => {
-    h = await HomeHarness.create(server);
+    h = await fixture.harness();
     await h.selectToy('DEZ-0099');
 
     await h.connect();
@@ -201,7 +190,7 @@ describe('connecting to the selected toy', () => {
 
 describe('notifications', () => {
   it('prints a status frame of 70 characters as its first 60 and "..."', async () => {
-    h = await HomeHarness.create(server);
+    h = await fixture.harness();
     await h.selectToy(toyName);
     await h.connect();
 

@@ -1,8 +1,8 @@
 import { createContext, useContext, useEffect, useRef, type ReactNode } from 'react';
 import { StateError } from '../../core/common/errors';
-import type { HomeProvider } from '../../providers/home-provider';
-import { useSessionProvider } from '../account/session-scope';
-import { endToyLinkOnSignOut } from './toy-link-on-sign-out';
+import type { HomeProvider } from '../home-provider';
+import { useSessionProvider } from './session-scope';
+import { endToyLinkOnSignOut } from '../toy-link-on-sign-out';
 
 /** Gives the one device-control state, made by `create` the first time it is asked for. */
 export type HomeProviderSource = (create: () => HomeProvider) => HomeProvider;
@@ -31,7 +31,7 @@ export function HomeScope({ children }: { children: ReactNode }) {
   return <HomeContext.Provider value={source.current}>{children}</HomeContext.Provider>;
 }
 
-/** The scope's source of the state; see use-home-provider.ts for the screens' hooks. */
+/** The scope's source of the state; see use-home.ts for the screens' hooks. */
 export function useHomeProviderSource(): HomeProviderSource {
   const source = useContext(HomeContext);
   if (source === null) {

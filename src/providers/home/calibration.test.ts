@@ -1,28 +1,17 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { RunningServer } from '../../server/src/index';
-import { BluetoothProtocolV2, BluetoothProtocolV3 } from '../core/bluetooth/protocol-versions';
-import { CalibrationResult } from '../core/motion/calibration-result';
-import { ApiDeviceOnboardingGateway } from '../core/product/device-onboarding-gateway';
-import { DeviceOnboardingService } from '../core/product/device-onboarding-service';
-import { UserDeviceModel } from '../models/user-device-model';
-import { BleDevice } from '../platform/ble-stack';
-import { SimulatedToy } from '../platform/simulated/simulated-toy';
-import { HomeHarness, programFrames, startHomeServer } from './home/testing/home-harness';
+import { describe, expect, it } from 'vitest';
+import { BluetoothProtocolV2, BluetoothProtocolV3 } from '../../core/bluetooth/protocol-versions';
+import { CalibrationResult } from '../../core/motion/calibration-result';
+import { ApiDeviceOnboardingGateway } from '../../core/product/device-onboarding-gateway';
+import { DeviceOnboardingService } from '../../core/product/device-onboarding-service';
+import { UserDeviceModel } from '../../models/user-device-model';
+import { BleDevice } from '../../platform/ble-stack';
+import { SimulatedToy } from '../../platform/simulated/simulated-toy';
+import type { HomeHarness } from './testing/home-harness';
+import { programFrames } from './testing/home-harness';
+import { homeFixture } from './testing/home-fixture';
 
-let server: RunningServer;
+const fixture = homeFixture();
 let h: HomeHarness;
-
-beforeAll(async () => {
-  server = await startHomeServer();
-});
-
-afterAll(async () => {
-  await server.close();
-});
-
-afterEach(async () => {
-  await h.dispose();
-});
 
 const toyName = 'V3-B-1A2F';
 const sensorOffsetG = { x: 0.02, y: -0.01, z: 0.03 };
@@ -32,7 +21,7 @@ const fourDigits = /^-?\d+\.\d{4}$/;
 /** A selected, connected toy whose accelerometer is off by `sensorOffsetG`. */
 async function connectedToy(): Promise<HomeHarness> {
   const toy = new SimulatedToy({ name: toyName, mac: 'C4:7F:0E:21:1A:2F', sensorOffsetG });
-  const harness = await HomeHarness.create(server, { toys: [toy] });
+  const harness = await fixture.harness({ toys: [toy] });
   await harness.selectToy(toyName);
   await harness.connect();
   return harness;
@@ -158,7 +147,7 @@ describe('onboarding a new toy', () => {
   const newToy = 'V3-T-00AA';
 
   it('connects, calibrates, checks, binds on the server and selects the toy, still connected', async () => {
-    h = await HomeHarness.create(server);
+    h = await fixture.harness();
     const toy = await h.connectForOnboarding(newToy);
     expect(h.home).toMatchObject({ isOnboarding: true, isConnected: true, currentDevice: null });
     expect(h.home.protocol).toBe(BluetoothProtocolV3.instance);
@@ -215,7 +204,7 @@ describe('onboarding a new toy', () => {
   });
 
   it('refuses to complete before the check has passed, changing nothing', async () => {
-    h = await HomeHarness.create(server);
+    h = await fixture.harness();
     await h.connectForOnboarding(newToy);
     const device = new UserDeviceModel({ id: '99', btName: newToy });
 
@@ -231,7 +220,7 @@ describe('onboarding a new toy', () => {
   });
 
   it('keeps the calibration but drops the check when the link is lost', async () => {
-    h = await HomeHarness.create(server);
+    h = await fixture.harness();
     const toy = await h.connectForOnboarding(newToy);
     await h.passOnboardingChecks(toy);
     h.home.finishFrequencyCheck();
@@ -249,7 +238,7 @@ describe('onboarding a new toy', () => {
   });
 
   it("ends the selected toy's link first, keeps the calibration pending, and lets the new toy go when aborted", async () => {
-    h = await HomeHarness.create(server);
+    h = await fixture.harness();
     const selected = await h.selectToy('V2-ZAVIDOZ-75-0001');
     await h.connect();
     const selectedToy = h.toy('V2-ZAVIDOZ-75-0001');
@@ -271,7 +260,7 @@ describe('onboarding a new toy', () => {
   });
 
   it('aborting without an onboarding does nothing', async () => {
-    h = await HomeHarness.create(server);
+    h = await fixture.harness();
     await h.selectToy(toyName);
     await h.connect();
 
@@ -282,7 +271,7 @@ describe('onboarding a new toy', () => {
   });
 
   it('refuses a toy without its write characteristic and lets it go', async () => {
-    h = await HomeHarness.create(server);
+    h = await fixture.harness();
     const toy = h.toy('DEZ-0099');
 
     const connected = await h.run(h.home.connectForOnboarding(new BleDevice(toy.mac), toy.name));

@@ -1,39 +1,18 @@
-import {
-  afterAll,
-  afterEach,
-  beforeAll,
-  describe,
-  expect,
-  it,
-  vi,
-  type MockInstance,
-} from 'vitest';
-import type { RunningServer } from '../../server/src/index';
-import type { SoundManager } from '../core/sound/sound-manager';
-import type { SoundTaskInfo } from '../core/sound/sound-task-info';
-import { HomeHarness, startHomeServer } from './home/testing/home-harness';
+import { describe, expect, it, vi, type MockInstance } from 'vitest';
+import type { SoundManager } from '../../core/sound/sound-manager';
+import type { SoundTaskInfo } from '../../core/sound/sound-task-info';
+import type { HomeHarness } from './testing/home-harness';
+import { homeFixture } from './testing/home-fixture';
 
-let server: RunningServer;
+const fixture = homeFixture();
 let h: HomeHarness;
 let play: MockInstance<SoundManager['play']>;
-
-beforeAll(async () => {
-  server = await startHomeServer();
-});
-
-afterAll(async () => {
-  await server.close();
-});
-
-afterEach(async () => {
-  await h.dispose();
-});
 
 const toyName = 'V3-B-1A2F';
 
 /** A connected toy in the automatic gear, run mode and sounds on, with the built-in pack. */
 async function runningWithSound(recentSoundId = 'bundled'): Promise<HomeHarness> {
-  const harness = await HomeHarness.create(server, { recentSoundId });
+  const harness = await fixture.harness({ recentSoundId });
   await harness.selectToy(toyName);
   await harness.connect();
   await harness.home.toggleSound(true);
@@ -222,7 +201,7 @@ describe('the chosen pack and the server list', () => {
   }
 
   it('forgets a pack the server no longer lists: its files, its version and the choice', async () => {
-    h = await HomeHarness.create(server);
+    h = await fixture.harness();
     await installPack('withdrawn-pack');
 
     await h.home.syncSoundList();
@@ -235,7 +214,7 @@ describe('the chosen pack and the server list', () => {
   });
 
   it('keeps a pack the server lists', async () => {
-    h = await HomeHarness.create(server);
+    h = await fixture.harness();
     const listedId = (await h.api.getSoundList()).data![0]!.id;
     await installPack(listedId);
 
@@ -248,7 +227,7 @@ describe('the chosen pack and the server list', () => {
   });
 
   it('leaves the built-in pack alone, which the server never lists', async () => {
-    h = await HomeHarness.create(server);
+    h = await fixture.harness();
     await h.home.extractSoundTasksGroup();
 
     await h.home.syncSoundList();

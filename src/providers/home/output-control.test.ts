@@ -1,29 +1,18 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { RunningServer } from '../../server/src/index';
-import { BluetoothProtocolV1, BluetoothProtocolV3 } from '../core/bluetooth/protocol-versions';
-import { HomeHarness, programFrames, startHomeServer } from './home/testing/home-harness';
+import { describe, expect, it } from 'vitest';
+import { BluetoothProtocolV1, BluetoothProtocolV3 } from '../../core/bluetooth/protocol-versions';
+import type { HomeHarness } from './testing/home-harness';
+import { programFrames } from './testing/home-harness';
+import { homeFixture } from './testing/home-fixture';
 
-let server: RunningServer;
+const fixture = homeFixture();
 let h: HomeHarness;
-
-beforeAll(async () => {
-  server = await startHomeServer();
-});
-
-afterAll(async () => {
-  await server.close();
-});
-
-afterEach(async () => {
-  await h.dispose();
-});
 
 const toyName = 'V3-B-1A2F';
 const v3 = BluetoothProtocolV3.instance;
 
 /** A connected, selected V3 toy with the run mode off and every switch off. */
 async function connectedToy(name = toyName): Promise<HomeHarness> {
-  const harness = await HomeHarness.create(server);
+  const harness = await fixture.harness();
   await harness.selectToy(name);
   await harness.connect();
   await harness.advance(2000);
@@ -181,7 +170,7 @@ describe('the switches', () => {
 
 describe('the run mode', () => {
   it('does not start without a connected toy', async () => {
-    h = await HomeHarness.create(server);
+    h = await fixture.harness();
     await h.selectToy(toyName);
     const before = h.home.version;
 

@@ -1,14 +1,10 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { RunningServer } from '../../../server/src/index';
-import { BluetoothProtocolV3 } from '../../core/bluetooth/protocol-versions';
-import { ApiClient } from '../../core/network/api-client';
-import { UserModel } from '../../models/user-model';
-import {
-  HomeHarness,
-  programFrames,
-  startHomeServer,
-} from '../../providers/home/testing/home-harness';
-import { SessionProvider, sessionExpiredRedirect } from '../../providers/session-provider';
+import type { RunningServer } from '../../server/src/index';
+import { BluetoothProtocolV3 } from '../core/bluetooth/protocol-versions';
+import { ApiClient } from '../core/network/api-client';
+import { UserModel } from '../models/user-model';
+import { HomeHarness, programFrames, startHomeServer } from './home/testing/home-harness';
+import { SessionProvider, sessionExpiredRedirect } from './session-provider';
 import { endToyLinkOnSignOut } from './toy-link-on-sign-out';
 
 let server: RunningServer;

@@ -1,0 +1,46 @@
+import { errorText } from '../../core/common/errors';
+import type { ApiService } from '../../core/network/api-service';
+import { BUNDLED_PACK_ID } from '../../core/sound/sound-pack-layout';
+import { buildSoundTaskGroups } from '../../core/sound/sound-task-groups';
+import type { SoundStorageManager } from '../../core/sound/sound-storage-manager';
+import type { PreferencesManager } from '../../core/storage/preferences-manager';
+import { detached } from './detached';
+import type { HomeStore } from './home-store';
+
+/** The clips of the chosen sound pack, and the choice kept in line with the server's list. */
+export class SoundPackSync {
+  constructor(
+    private readonly store: HomeStore,
+    private readonly preferences: PreferencesManager,
+    private readonly soundStorage: SoundStorageManager,
+    private readonly apiService: () => ApiService,
+  ) {}
+
+  /** Rebuilds the four groups of clips from the chosen pack; none without a chosen pack. */
+  async extractSoundTasksGroup(): Promise<void> {
+    const packId = await this.preferences.getRecentSoundId();
+    const groups = await buildSoundTaskGroups(packId, this.soundStorage);
+    this.store.set({ soundTaskGroups: groups, lastSoundTask: null });
+    this.store.notify();
+  }
+
+  /**
+   * Forgets the chosen pack when the server no longer offers it: its files, its versions and
+   * the choice itself. The built-in pack is never listed, so it is never forgotten.
+   */
+  async syncSoundList(): Promise<void> {
+    try {
+      const reply = await this.apiService().getSoundList();
+      if (reply.code !== 0 || !Array.isArray(reply.data)) return;
+      const packId = await this.preferences.getRecentSoundId();
+      if (packId === '' || packId === BUNDLED_PACK_ID) return;
+      if (reply.data.some((pack) => pack.id === packId)) return;
+      detached(this.soundStorage.deleteSound(packId), 'deleting a withdrawn sound pack');
+      await this.preferences.setRecentSoundId('');
+      await this.preferences.removeLocalSound(packId);
+      detached(this.extractSoundTasksGroup(), 'rebuilding the sound groups');
+    } catch (error) {
+      console.log(`HomeProvider: checking the sound list failed: ${errorText(error)}`);
+    }
+  }
+}

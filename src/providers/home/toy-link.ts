@@ -1,0 +1,206 @@
+import type { BluetoothManager } from '../../core/bluetooth/bluetooth-manager';
+import type { WriteQueueManager } from '../../core/bluetooth/write-queue-manager';
+import { errorText } from '../../core/common/errors';
+import type { MotionAnalyzer } from '../../core/motion/motion-analyzer';
+import { MotionStrengthLevel } from '../../core/motion/motion-strength-level';
+import type { PreferencesManager } from '../../core/storage/preferences-manager';
+import type { BleDevice } from '../../platform/ble-stack';
+import type { ActivityLog } from './activity-log';
+import { detached } from './detached';
+import { calibrationCleared, linkClosed } from './home-patches';
+import type { HomeStore } from './home-store';
+import type { OutputControl } from './output-control';
+import { Scene } from './scene';
+import type { SoundSync } from './sound-sync';
+
+/** Scanning for the selected toy gives up after this long. */
+export const reconnectScanMs = 10_000;
+const nonSensorLogLength = 60;
+
+/** Where the toy's sensor frames go, as frame text. */
+export type SensorFrameSink = (frameText: string) => void;
+
+/**
+ * The link to the toy: scanning for the selected toy and connecting, what follows a
+ * connection, where notifications go (sensor frames to the sink it is given), and the two
+ * ways a connection ends.
+ */
+export class ToyLink {
+  /** The user's disconnect while it runs: a second request waits for it instead of repeating it. */
+  private userDisconnect: Promise<void> | null = null;
+
+  constructor(
+    private readonly store: HomeStore,
+    private readonly bluetoothManager: BluetoothManager,
+    private readonly writeQueues: WriteQueueManager,
+    private readonly preferences: PreferencesManager,
+    private readonly analyzer: Pick<MotionAnalyzer, 'reloadBaselineForDevice'>,
+    private readonly outputs: Pick<OutputControl, 'executeProgram' | 'stopOutputs'>,
+    private readonly sound: Pick<SoundSync, 'silence'>,
+    private readonly activity: Pick<ActivityLog, 'record'>,
+    private readonly sensorFrames: SensorFrameSink,
+  ) {}
+
+  /**
+   * Scans for the selected toy by its exact advertised name and connects to it. The outcome
+   * is left in `scanError`, `bluetoothOffNotice` and `permissionDeniedNotice`.
+   */
+  async startScanning(): Promise<void> {
+    const store = this.store;
+    // A link made while a disconnect runs would be closed by it at once.
+    if (store.state.isScanning || this.userDisconnect !== null) return;
+    if (store.state.currentDevice === null) return;
+    store.set({ bluetoothOffNotice: false, permissionDeniedNotice: false });
+    if (!(await this.bluetoothManager.isBluetoothAvailable())) {
+      store.set({ bluetoothOffNotice: true });
+      store.notify();
+      return;
+    }
+    if (!(await this.bluetoothManager.requestPermissions())) {
+      store.set({ permissionDeniedNotice: true });
+      store.notify();
+      return;
+    }
+    store.set({ isScanning: true, scanError: null });
+    store.notify();
+
+    const wantedName = store.state.currentDevice?.btName ?? '';
+    if (wantedName === '') {
+      store.set({ isScanning: false });
+      return;
+    }
+    let found: BleDevice | null = null;
+    try {
+      await this.bluetoothManager.startScan((device, name) => {
+        if (found !== null || name !== wantedName) return;
+        found = device;
+        detached(this.bluetoothManager.stopScan(), 'stopping the scan');
+      }, reconnectScanMs);
+    } catch (error) {
+      store.set({ scanError: errorText(error), isScanning: false });
+      store.notify();
+      return;
+    }
+    if (found === null) {
+      store.set({ isScanning: false, scanError: 'noDevicesFound' });
+      store.notify();
+      return;
+    }
+    store.set({ isScanning: false });
+    store.notify();
+    if (!(await this.connectDevice(found, wantedName))) {
+      store.set({ scanError: 'connectionFailed' });
+      store.notify();
+    }
+  }
+
+  /** The manager's notifications and the loss of the link come here. */
+  listenToLink(): void {
+    this.bluetoothManager.onNotify = (frameText) => this.onNotifyData(frameText);
+    this.bluetoothManager.onDisconnected = () => this.handleDisconnected();
+  }
+
+  /**
+   * Ends the connection on request, after the toy has received its off commands. A request
+   * while one runs (a second tap, or signing out meanwhile) joins it, so the toy is told and
+   * the event logged once.
+   */
+  disconnectDevice(): Promise<void> {
+    this.userDisconnect ??= this.disconnectOnRequest().finally(() => {
+      this.userDisconnect = null;
+    });
+    return this.userDisconnect;
+  }
+
+  private async connectDevice(device: BleDevice, btName: string): Promise<boolean> {
+    this.listenToLink();
+    try {
+      await this.bluetoothManager.connect(device, btName);
+      this.store.set({
+        connectedDevice: device,
+        writeCharacteristic: this.bluetoothManager.writeCharacteristic,
+        isConnected: true,
+      });
+      this.store.notify();
+      this.onConnected();
+      this.activity.record('device_connected', { screen: 'home', result: 'success' });
+      return true;
+    } catch (error) {
+      console.log(`HomeProvider: connecting to ${btName} failed: ${errorText(error)}`);
+      this.store.set(linkClosed);
+      this.store.notify();
+      return false;
+    }
+  }
+
+  /** Starts the sensor stream, switches every output off and asks once for a calibration. */
+  private onConnected(): void {
+    if (this.store.state.writeCharacteristic === null) return;
+    this.outputs.executeProgram('sensorOn');
+    this.outputs.executeProgram('resetAll');
+    const { currentDevice: device, calibrationPromptChecked } = this.store.state;
+    this.analyzer.reloadBaselineForDevice(device?.id ?? null);
+    if (device === null || calibrationPromptChecked) return;
+    this.store.set({
+      calibrationPromptChecked: true,
+      autoPromptCalibration: this.preferences.getSensorAccelCalibration(device.id) === undefined,
+    });
+  }
+
+  private onNotifyData(frameText: string): void {
+    if (!frameText.toUpperCase().startsWith(this.store.state.protocol.sensorDataPrefix)) {
+      const shown =
+        frameText.length > nonSensorLogLength
+          ? `${frameText.slice(0, nonSensorLogLength)}...`
+          : frameText;
+      console.log(`BLE NOTIFY (non-sensor): ${shown}`);
+      return;
+    }
+    this.sensorFrames(frameText);
+  }
+
+  /** The link went without `disconnectDevice` (or while it ran): everything stops. */
+  private handleDisconnected(): void {
+    const state = this.store.state;
+    if (!state.isUserDisconnecting) {
+      this.activity.record('device_disconnected', { screen: 'home', reason: 'unexpected' });
+    }
+    this.store.set({
+      isUserDisconnecting: false,
+      frequencyCheckSession: null,
+      ...(state.isOnboarding ? { frequencyCheckResult: null } : {}),
+    });
+    this.endConnectionState();
+    this.store.set({ ...linkClosed, isLaunched: false, dismissDialogs: true });
+    this.store.notify();
+  }
+
+  private async disconnectOnRequest(): Promise<void> {
+    this.store.set({ isUserDisconnecting: true });
+    this.activity.record('device_disconnected', { screen: 'home', reason: 'user' });
+    this.endConnectionState();
+    const { connectedDevice: device, writeCharacteristic, scene } = this.store.state;
+    if (device !== null && writeCharacteristic !== null) {
+      if (scene === Scene.privacy) this.outputs.executeProgram('sensorOff');
+      this.outputs.executeProgram('wetnessOff');
+      this.outputs.executeProgram('suctionOff');
+      await this.writeQueues.waitForQueueToEmpty(device);
+    }
+    await this.bluetoothManager.disconnect();
+    this.store.set({
+      ...linkClosed,
+      isUserDisconnecting: false,
+      isLaunched: false,
+      calibrationPromptChecked: false,
+    });
+    this.store.notify();
+  }
+
+  /** What every end of a connection clears: calibration, sound and outputs. */
+  private endConnectionState(): void {
+    this.store.set(calibrationCleared);
+    this.sound.silence();
+    this.store.set({ strengthLevel: MotionStrengthLevel.none });
+    this.outputs.stopOutputs();
+  }
+}

@@ -1,0 +1,135 @@
+import { BluetoothProtocolRegistry } from '../../core/bluetooth/bluetooth-protocol-registry';
+import { errorText } from '../../core/common/errors';
+import type { MotionAnalyzer } from '../../core/motion/motion-analyzer';
+import { MotionStrengthLevel } from '../../core/motion/motion-strength-level';
+import type { ApiService } from '../../core/network/api-service';
+import type { PreferencesManager } from '../../core/storage/preferences-manager';
+import type { UserDeviceModel } from '../../models/user-device-model';
+import { detached } from './detached';
+import { linkClosed, sustainCountersReset } from './home-patches';
+import type { HomeStore } from './home-store';
+import type { OutputControl } from './output-control';
+import type { SoundPackSync } from './sound-pack-sync';
+
+/**
+ * Which of the account's toys is selected, and what the analyzer knows of it: its
+ * calibration, its protocol's level bounds and its board's parameters from the server.
+ */
+export class ToySelection {
+  /** Number of the latest board-parameter request: only its reply may tune the analyzer. */
+  private boardDetailRequest = 0;
+
+  constructor(
+    private readonly store: HomeStore,
+    private readonly preferences: PreferencesManager,
+    private readonly apiService: () => ApiService,
+    private readonly analyzer: MotionAnalyzer,
+    private readonly outputs: Pick<OutputControl, 'stopOutputs'>,
+    private readonly soundPacks: Pick<SoundPackSync, 'extractSoundTasksGroup'>,
+  ) {}
+
+  /** Reads the account's toys and selects the one used last, or the first. Never fails. */
+  async loadUserDevices(): Promise<void> {
+    try {
+      const reply = await this.apiService().getUserDevices();
+      if (reply.code === 0 && Array.isArray(reply.data)) {
+        const devices = reply.data;
+        if (devices.length === 0) {
+          this.setupUserDevice(null);
+          await this.soundPacks.extractSoundTasksGroup();
+          return;
+        }
+        const recent = await this.preferences.getRecentUserDevice();
+        this.setupUserDevice(devices.find((device) => device.id === recent?.id) ?? devices[0]!);
+      }
+      await this.soundPacks.extractSoundTasksGroup();
+    } catch (error) {
+      console.log(`HomeProvider: loading the account's toys failed: ${errorText(error)}`);
+    }
+  }
+
+  /**
+   * Makes `device` the selected toy, starting from not connected; the link itself is left
+   * alone, so callers that switch toys disconnect first.
+   */
+  setupUserDevice(device: UserDeviceModel | null): void {
+    // An output program that outlived its connection must not write on for good.
+    this.outputs.stopOutputs();
+    this.store.set({
+      ...linkClosed,
+      ...sustainCountersReset,
+      currentDevice: device,
+      protocol: BluetoothProtocolRegistry.forBtName(device?.btName ?? ''),
+      calibrationPromptChecked: false,
+      autoPromptCalibration: false,
+      strengthLevel: MotionStrengthLevel.none,
+      lastSoundTask: null,
+      currentSoundGroupIndex: -1,
+    });
+    detached(this.preferences.setRecentUserDevice(device), 'remembering the selected toy');
+    this.setUpAnalyzerForSelectedToy();
+    this.store.notify();
+  }
+
+  /**
+   * Gives the analyzer the selected toy's calibration, its protocol's level bounds and then
+   * its board's parameters from the server; without a toy, the defaults.
+   */
+  setUpAnalyzerForSelectedToy(): void {
+    const { currentDevice: device, protocol } = this.store.state;
+    this.analyzer.reloadBaselineForDevice(device?.id ?? null);
+    this.analyzer.applySensorStrengthRanges(protocol.sensorStrengthRanges);
+    if (device === null) {
+      this.supersedeBoardDetailRequests();
+      this.analyzer.resetMotionAlgorithmTimingToDefaults();
+    } else {
+      void this.fetchBluetoothBoardDetail();
+    }
+  }
+
+  /**
+   * Takes the board's motion parameters from the server; the defaults when that fails. The
+   * reply comes whenever the network lets it: by then another toy may be selected, or a new
+   * one onboarding, and one board's values must not tune the analyzer for another toy. So
+   * only the reply to the latest request counts, and none while an onboarding runs.
+   */
+  async fetchBluetoothBoardDetail(): Promise<void> {
+    const { currentDevice: device, protocol } = this.store.state;
+    if (device === null) return;
+    const request = this.supersedeBoardDetailRequests();
+    const stillWanted = () => request === this.boardDetailRequest && !this.store.state.isOnboarding;
+    try {
+      const prefix = BluetoothProtocolRegistry.prefixForBtName(device.btName ?? '') ?? '';
+      const reply = await this.apiService().getBluetoothBoardDetail(protocol.version, prefix);
+      if (stillWanted() && reply.code === 0 && reply.data !== undefined) {
+        this.analyzer.applyBluetoothBoardDetail(reply.data, protocol.sensorStrengthRanges);
+      }
+    } catch (error) {
+      console.log(`HomeProvider: reading the board parameters failed: ${errorText(error)}`);
+      if (!stillWanted()) return;
+      this.analyzer.resetMotionAlgorithmTimingToDefaults();
+      this.analyzer.applySensorStrengthRanges(protocol.sensorStrengthRanges);
+    }
+  }
+
+  /** Renames the selected toy on the server; a refusal leaves the old name, silently. */
+  async updateAlias(alias: string): Promise<void> {
+    const device = this.store.state.currentDevice;
+    if (device === null) return;
+    try {
+      const reply = await this.apiService().updateUserDevice(device.id, alias);
+      const current = this.store.state.currentDevice;
+      if (reply.code !== 0 || current?.id !== device.id) return;
+      this.store.set({ currentDevice: current.copyWith({ alias }) });
+      this.store.notify();
+    } catch (error) {
+      console.log(`HomeProvider: renaming the toy failed: ${errorText(error)}`);
+    }
+  }
+
+  /** Any board-parameter reply still on its way now counts for nothing: the next number. */
+  private supersedeBoardDetailRequests(): number {
+    this.boardDetailRequest += 1;
+    return this.boardDetailRequest;
+  }
+}

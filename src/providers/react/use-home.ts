@@ -1,0 +1,48 @@
+import { useRef, useSyncExternalStore } from 'react';
+import { HomeProvider } from '../home-provider';
+import { sharedHomeDependencies } from '../home/shared-home-dependencies';
+import { useHomeProviderSource } from './home-scope';
+
+const createHomeProvider = () => new HomeProvider(sharedHomeDependencies());
+
+/**
+ * The device-control state for a view that calls it or reads it once: the view is not drawn
+ * again on its changes, which come ten times a second while the sensor streams.
+ */
+export function useHomeProviderUnwatched(): HomeProvider {
+  return useHomeProviderSource()(createHomeProvider);
+}
+
+/**
+ * The slice of the device-control state that `select` picks, kept current: the calling view
+ * is drawn again only when the slice changes. A slice is one value, or an object or array of
+ * values compared one by one, so `(home) => [home.isConnected, home.gear]` draws again only
+ * when one of the two changes. `select` gets the provider, so its getters may be read too.
+ */
+export function useHome<T>(select: (home: HomeProvider) => T): T {
+  const home = useHomeProviderUnwatched();
+  return useHomeSlice(home, select);
+}
+
+/** `useHome` over a given provider, for views handed one. */
+export function useHomeSlice<T>(home: HomeProvider, select: (home: HomeProvider) => T): T {
+  const last = useRef<{ slice: T } | null>(null);
+  const readSlice = (): T => {
+    const slice = select(home);
+    if (last.current !== null && sameSlice(last.current.slice, slice)) return last.current.slice;
+    last.current = { slice };
+    return slice;
+  };
+  return useSyncExternalStore(home.subscribe, readSlice);
+}
+
+function sameSlice(a: unknown, b: unknown): boolean {
+  if (Object.is(a, b)) return true;
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
+  if (Array.isArray(a) !== Array.isArray(b)) return false;
+  const keys = Object.keys(a);
+  if (keys.length !== Object.keys(b).length) return false;
+  return keys.every((key) =>
+    Object.is((a as Record<string, unknown>)[key], (b as Record<string, unknown>)[key]),
+  );
+}
