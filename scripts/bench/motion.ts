@@ -38,6 +38,7 @@ const epochMs = Date.UTC(2026, 0, 1);
 const noStoredCalibration: SensorCalibrationStore = {
   getSensorAccelCalibration: () => undefined,
   getSensorMotionNoiseFloor: () => undefined,
+  getRhythmDetection: () => undefined,
 };
 
 /** Frame text as the Bluetooth manager hands it on: lower-case bytes separated by blanks. */

@@ -3,6 +3,8 @@ import type { AccelCalibration } from './accel-calibration';
 import { median } from './numeric';
 import { MotionGate, MotionGateState, type MagnitudeSample } from './motion-gate';
 import { MotionStrengthLevel } from './motion-strength-level';
+import { PreciseRhythmTracker } from './precise-rhythm-tracker';
+import { chooseRhythmMode, RhythmMode, rhythmModeFromText } from './rhythm-mode';
 import type { SensorCalibrationStore } from './sensor-calibration-store';
 import { parseAccelerometer, tryParseRawSensorReading } from './sensor-frame-parser';
 import type { SensorReading } from './sensor-reading';
@@ -49,6 +51,11 @@ const trackedPeaks = 5;
 const peakShareOfMotionThreshold = 0.25;
 const largestBoardDeadZoneG = 1;
 const largestBoardFrequencyHz = 100;
+/**
+ * In the precise mode the level moves only once the frequency is this share past a bound, so
+ * that a rhythm on a bound keeps the level it has.
+ */
+const preciseLevelMargin = 0.04;
 
 /**
  * Turns the toy's accelerometer stream into a magnitude per sample, a motion frequency, a
@@ -56,6 +63,10 @@ const largestBoardFrequencyHz = 100;
  * says the toy really moves, it looks every `calcIntervalMs` for evenly spaced peaks in the
  * last seconds of magnitudes; their median spacing gives the frequency, and the frequency, with
  * hysteresis between the bands, gives the level.
+ *
+ * That is the standard rhythm mode. In the precise mode (`rhythmMode`) a `PreciseRhythmTracker`
+ * times the rhythm between frames instead, and the level holds a margin around every bound;
+ * the gate, the bounds, the callbacks and their cadence are the same in both.
  */
 export class MotionAnalyzer {
   onStrengthLevelChanged: ((level: MotionStrengthLevel) => void) | undefined;
@@ -89,6 +100,16 @@ export class MotionAnalyzer {
   mediumMax = 2.7;
   highMin = 3.0;
 
+  /** The mode in force: `chooseRhythmMode` of the two below. */
+  rhythmMode: RhythmMode = RhythmMode.standard;
+  /** The mode the board parameters of the selected toy name, if they name one. */
+  boardRhythmMode: RhythmMode | undefined;
+  /** The user's stored choice for the selected toy, if there is one. */
+  storedRhythmMode: RhythmMode | undefined;
+  readonly preciseRhythm = new PreciseRhythmTracker();
+  /** The device whose board mode is held, so that another device starts without it. */
+  private _rhythmDeviceId: string | undefined;
+
   constructor(private readonly calibrationStore: SensorCalibrationStore) {}
 
   _parseAccelerometer(frameText: string): SensorReading {
@@ -119,6 +140,9 @@ export class MotionAnalyzer {
     const state = this.gate.addSample(t, m);
     this.history.push({ timestampMs: t, magnitudeG: m });
     while (this.history[0]!.timestampMs < t - this.historyWindowMs) this.history.shift();
+    if (this.rhythmMode === RhythmMode.precise) {
+      this.preciseRhythm.addSample(t, m, state, this._peakThreshold(), this._leastPeakGapMs());
+    }
 
     if (state !== MotionGateState.active) {
       this._forceStill();
@@ -151,7 +175,14 @@ export class MotionAnalyzer {
       this.calibration = undefined;
       this.gate.stationaryNoiseFloor = 0;
     }
+    this._loadRhythmSetting(deviceId || undefined);
     this.reset();
+  }
+
+  /** The user chose a rhythm mode for the selected toy; a change of mode starts over. */
+  applyStoredRhythmMode(mode: RhythmMode | undefined): void {
+    this.storedRhythmMode = mode;
+    if (this._chooseRhythmMode()) this.reset();
   }
 
   /** Sets the six level bounds; does not start over, so a running rhythm keeps its level. */
@@ -168,6 +199,9 @@ export class MotionAnalyzer {
     board: BluetoothBoardModelFields,
     protocolRanges: SensorStrengthRanges,
   ): void {
+    // Chosen first: either timing outcome below starts over, in the new mode.
+    this.boardRhythmMode = rhythmModeFromText(board.rhythmMode);
+    this._chooseRhythmMode();
     if (!this._tryApplyServerMotionTiming(board)) this.resetMotionAlgorithmTimingToDefaults();
     if (!this._tryApplyServerStrengthRanges(board)) this.applySensorStrengthRanges(protocolRanges);
   }
@@ -190,6 +224,7 @@ export class MotionAnalyzer {
     this.gate.reset();
     this.lastCalcMs = 0;
     this._clearPeakTracking();
+    this.preciseRhythm.clear();
     this._forceStill({ notifyAlways: true });
   }
 
@@ -202,12 +237,16 @@ export class MotionAnalyzer {
       this._forceStill();
       return;
     }
-    const stable = this._detectStablePeaks(this.history);
+    const precise = this.rhythmMode === RhythmMode.precise;
+    const stable = precise ? this._detectPreciseRhythm(t) : this._detectStablePeaks(this.history);
     if (this.lastPeakMs !== 0 && t - this.lastPeakMs > this.idleResetMs) {
       this._clearPeakTracking();
+      this.preciseRhythm.clear();
       this.frequencyHz = 0;
     }
-    const level = this._mapToLevel(this.frequencyHz);
+    const level = precise
+      ? this._mapToSteadyLevel(this.frequencyHz)
+      : this._mapToLevel(this.frequencyHz);
     this.onFrequencyUpdated?.(this.frequencyHz);
     if (level !== this.currentLevel) {
       this.currentLevel = level;
@@ -223,11 +262,8 @@ export class MotionAnalyzer {
   _detectStablePeaks(history: readonly MagnitudeSample[]): boolean {
     if (history.length < 3) return false;
     const base = this._median(history.map((sample) => sample.magnitudeG));
-    const threshold = Math.max(
-      this.deadZone,
-      this.gate.motionOnThresholdG * peakShareOfMotionThreshold,
-    );
-    const minGap = Math.max(this.minPeakIntervalMs, leastPeakGapMs);
+    const threshold = this._peakThreshold();
+    const minGap = this._leastPeakGapMs();
     let foundNewPeak = false;
     for (let i = 1; i < history.length - 1; i++) {
       const { timestampMs, magnitudeG } = history[i]!;
@@ -261,6 +297,26 @@ export class MotionAnalyzer {
     return median(values);
   }
 
+  _peakThreshold(): number {
+    return Math.max(this.deadZone, this.gate.motionOnThresholdG * peakShareOfMotionThreshold);
+  }
+
+  _leastPeakGapMs(): number {
+    return Math.max(this.minPeakIntervalMs, leastPeakGapMs);
+  }
+
+  /**
+   * The precise mode's detection: sets `frequencyHz` when the tracker has counted a new
+   * crossing of a steady rhythm. Its last crossing stands for the last peak of the idle rule.
+   */
+  _detectPreciseRhythm(t: number): boolean {
+    const hz = this.preciseRhythm.estimateHz(t);
+    this.lastPeakMs = this.preciseRhythm.lastCrossingMs;
+    if (hz === undefined) return false;
+    this.frequencyHz = hz;
+    return true;
+  }
+
   /**
    * The level of a frequency. Between two bands the level only moves up once the frequency
    * has left the gap, and keeps the upper band while it stays in the gap, so that a rhythm on
@@ -279,6 +335,19 @@ export class MotionAnalyzer {
     return current;
   }
 
+  /**
+   * The precise mode's level: the level of `_mapToLevel` only once it holds with the
+   * frequency moved by the margin towards the current level; until then the current level.
+   */
+  _mapToSteadyLevel(f: number): MotionStrengthLevel {
+    const lower = this._mapToLevel(f * (1 - preciseLevelMargin));
+    const upper = this._mapToLevel(f * (1 + preciseLevelMargin));
+    const rank = MotionStrengthLevel.index;
+    if (rank(this.currentLevel) < rank(lower)) return lower;
+    if (rank(this.currentLevel) > rank(upper)) return upper;
+    return this.currentLevel;
+  }
+
   /** Motion has stopped: frequency 0 and level none, each reported when it changes. */
   _forceStill({ notifyAlways = false }: { notifyAlways?: boolean } = {}): void {
     const frequencyChanged = notifyAlways || this.frequencyHz !== 0;
@@ -295,6 +364,22 @@ export class MotionAnalyzer {
   _clearPeakTracking(): void {
     this.peakTimes.length = 0;
     this.lastPeakMs = 0;
+  }
+
+  private _loadRhythmSetting(deviceId: string | undefined): void {
+    if (deviceId !== this._rhythmDeviceId) this.boardRhythmMode = undefined;
+    this._rhythmDeviceId = deviceId;
+    this.storedRhythmMode =
+      deviceId === undefined ? undefined : this.calibrationStore.getRhythmDetection(deviceId);
+    this._chooseRhythmMode();
+  }
+
+  /** True when the mode in force changed. */
+  private _chooseRhythmMode(): boolean {
+    const mode = chooseRhythmMode(this.boardRhythmMode, this.storedRhythmMode);
+    if (mode === this.rhythmMode) return false;
+    this.rhythmMode = mode;
+    return true;
   }
 
   /** The board's timing group, all or nothing; a change of timing starts over. */

@@ -1,0 +1,225 @@
+import { MotionGateState } from './motion-gate';
+import { median } from './numeric';
+
+/**
+ * The moving baseline averages this long: a whole cycle of the slowest rhythm that counts
+ * (0.5 Hz), so that the baseline itself hardly swings with the motion.
+ */
+const baselineWindowMs = 2000;
+/** Crossings are kept this long; the frequency averages over the cycles among them. */
+const crossingWindowMs = 4000;
+/** At most this many cycles of each direction enter the average, the most recent ones. */
+const averagedCycles = 6;
+/** A cycle further than this from the median cycle is a slip (a missed or a noise crossing). */
+const inlierDeviation = 0.2;
+/** The rhythm is steady when at least this share of the cycles are inliers. */
+const leastInlierShare = 0.75;
+/** The band the signal must leave on both sides, as a share of its mean excursion. */
+const bandShareOfExcursion = 0.25;
+/** No crossing is placed across a hole in the stream longer than this. */
+const longestBridgedGapMs = 500;
+/**
+ * The motion must repeat itself a cycle later: the correlation of the signal with itself one
+ * period back must reach this. Sensor noise, which crosses the baseline as often as a slow
+ * rhythm, correlates near 0.
+ */
+const leastSelfSimilarity = 0.5;
+/** The correlation looks this far back, or over the whole buffer when it is shorter. */
+const similaritySpanMs = 4000;
+
+interface DetrendedSample {
+  readonly timestampMs: number;
+  readonly magnitudeG: number;
+  /** Magnitude minus the moving baseline. */
+  readonly deviationG: number;
+}
+
+interface Crossing {
+  readonly timestampMs: number;
+  readonly rising: boolean;
+}
+
+/** The signal was last seen beyond the band on this side. */
+type Side = 'above' | 'below' | 'unknown';
+
+/**
+ * Times the rhythm between frames: every sample's magnitude minus a moving baseline, the
+ * moments where that crosses zero found by linear interpolation between the two samples
+ * around it, and a crossing counted only once the signal has gone on beyond a band on the
+ * other side (hysteresis), so that noise around zero is no crossing. The period is the robust
+ * mean of the last cycles, rising crossings to rising and falling to falling, which stays true
+ * whatever shape the motion has.
+ *
+ * A repeated frame (the same magnitude again) and a frame out of time order are left out; a
+ * hole in the stream is bridged when it is short and breaks the crossing chain when it is long.
+ */
+export class PreciseRhythmTracker {
+  /** Time of the last counted crossing; 0 when there is none. */
+  lastCrossingMs = 0;
+
+  private readonly samples: DetrendedSample[] = [];
+  private baselineSum = 0;
+  private baselineStart = 0;
+  private excursionSum = 0;
+  private readonly crossings: Crossing[] = [];
+  private side: Side = 'unknown';
+  /** The latest zero crossing since the signal left the band, waiting for the other side. */
+  private pendingCrossingMs: number | undefined;
+  private countedSinceEstimate = false;
+
+  /**
+   * One magnitude at `timestampMs`, with the gate's state after it; `leastBandG` is the
+   * smallest band that counts as motion and `leastPeriodMs` the shortest cycle there can be.
+   */
+  addSample(
+    timestampMs: number,
+    magnitudeG: number,
+    gateState: MotionGateState,
+    leastBandG: number,
+    leastPeriodMs: number,
+  ): void {
+    // A toy at rest starts every rhythm afresh; a gap in the stream (warming up) does not.
+    if (gateState === MotionGateState.still) {
+      this.clear();
+      return;
+    }
+    const previous = this.samples.at(-1);
+    if (previous !== undefined) {
+      if (timestampMs <= previous.timestampMs || magnitudeG === previous.magnitudeG) return;
+      if (timestampMs - previous.timestampMs > longestBridgedGapMs) {
+        this.side = 'unknown';
+        this.pendingCrossingMs = undefined;
+      }
+    }
+    const deviationG = magnitudeG - this._baselineWith(timestampMs, magnitudeG);
+    const sample = { timestampMs, magnitudeG, deviationG };
+    this.samples.push(sample);
+    this.excursionSum += Math.abs(deviationG);
+    this._dropOldSamples(timestampMs);
+
+    if (previous !== undefined && this.side !== 'unknown') {
+      const rising = previous.deviationG < 0 && deviationG >= 0;
+      const falling = previous.deviationG > 0 && deviationG <= 0;
+      if ((rising && this.side === 'below') || (falling && this.side === 'above')) {
+        this.pendingCrossingMs = zeroCrossingMs(previous, sample);
+      }
+    }
+    const band = Math.max(leastBandG, this._meanExcursion() * bandShareOfExcursion);
+    if (deviationG >= band && this.side !== 'above') this._leaveBand('above', leastPeriodMs);
+    else if (deviationG <= -band && this.side !== 'below') this._leaveBand('below', leastPeriodMs);
+  }
+
+  /**
+   * The frequency of the last cycles when a crossing has been counted since the last call and
+   * the rhythm is steady and repeats itself; otherwise undefined.
+   */
+  estimateHz(nowMs: number): number | undefined {
+    while (this.crossings.length > 0 && this.crossings[0]!.timestampMs < nowMs - crossingWindowMs) {
+      this.crossings.shift();
+    }
+    if (!this.countedSinceEstimate) return undefined;
+    this.countedSinceEstimate = false;
+    const periods = [
+      ...recentPeriods(this.crossings, true),
+      ...recentPeriods(this.crossings, false),
+    ];
+    if (periods.length === 0) return undefined;
+    const typical = median(periods);
+    const inliers = periods.filter((p) => Math.abs(p - typical) <= typical * inlierDeviation);
+    if (inliers.length < periods.length * leastInlierShare) return undefined;
+    const periodMs = inliers.reduce((sum, p) => sum + p, 0) / inliers.length;
+    if (this._selfSimilarity(periodMs) < leastSelfSimilarity) return undefined;
+    return 1000 / periodMs;
+  }
+
+  clear(): void {
+    this.samples.length = 0;
+    this.baselineSum = 0;
+    this.baselineStart = 0;
+    this.excursionSum = 0;
+    this.crossings.length = 0;
+    this.side = 'unknown';
+    this.pendingCrossingMs = undefined;
+    this.countedSinceEstimate = false;
+    this.lastCrossingMs = 0;
+  }
+
+  private _leaveBand(side: Side, leastPeriodMs: number): void {
+    const crossingMs = this.pendingCrossingMs;
+    this.side = side;
+    this.pendingCrossingMs = undefined;
+    if (crossingMs === undefined) return;
+    const rising = side === 'above';
+    const lastSame = this.crossings.findLast((c) => c.rising === rising);
+    if (lastSame !== undefined && crossingMs - lastSame.timestampMs < leastPeriodMs) return;
+    this.crossings.push({ timestampMs: crossingMs, rising });
+    this.lastCrossingMs = crossingMs;
+    this.countedSinceEstimate = true;
+  }
+
+  /** Mean magnitude of the last `baselineWindowMs`, this sample (not yet kept) included. */
+  private _baselineWith(timestampMs: number, magnitudeG: number): number {
+    while (
+      this.baselineStart < this.samples.length &&
+      this.samples[this.baselineStart]!.timestampMs < timestampMs - baselineWindowMs
+    ) {
+      this.baselineSum -= this.samples[this.baselineStart]!.magnitudeG;
+      this.baselineStart += 1;
+    }
+    this.baselineSum += magnitudeG;
+    return this.baselineSum / (this.samples.length - this.baselineStart + 1);
+  }
+
+  private _meanExcursion(): number {
+    return this.excursionSum / this.samples.length;
+  }
+
+  private _dropOldSamples(nowMs: number): void {
+    let drop = 0;
+    while (this.samples[drop]!.timestampMs < nowMs - similaritySpanMs) {
+      this.excursionSum -= Math.abs(this.samples[drop]!.deviationG);
+      drop += 1;
+    }
+    if (drop === 0) return;
+    this.samples.splice(0, drop);
+    this.baselineStart -= drop;
+  }
+
+  /**
+   * Correlation of the deviations with themselves `lagMs` earlier, the earlier value
+   * interpolated between its two samples: near 1 for a repeating motion, near 0 for noise.
+   */
+  private _selfSimilarity(lagMs: number): number {
+    let product = 0;
+    let nowEnergy = 0;
+    let thenEnergy = 0;
+    let j = 0;
+    for (const sample of this.samples) {
+      const thenMs = sample.timestampMs - lagMs;
+      if (thenMs < this.samples[0]!.timestampMs) continue;
+      while (this.samples[j + 1]!.timestampMs < thenMs) j += 1;
+      const a = this.samples[j]!;
+      const b = this.samples[j + 1]!;
+      const share = (thenMs - a.timestampMs) / (b.timestampMs - a.timestampMs);
+      const then = a.deviationG + (b.deviationG - a.deviationG) * share;
+      product += sample.deviationG * then;
+      nowEnergy += sample.deviationG * sample.deviationG;
+      thenEnergy += then * then;
+    }
+    const energy = Math.sqrt(nowEnergy * thenEnergy);
+    return energy > 0 ? product / energy : 0;
+  }
+}
+
+/** Where the straight line between two samples crosses zero. */
+function zeroCrossingMs(before: DetrendedSample, after: DetrendedSample): number {
+  const share = before.deviationG / (before.deviationG - after.deviationG);
+  return before.timestampMs + share * (after.timestampMs - before.timestampMs);
+}
+
+/** The last cycles between crossings of one direction, in milliseconds. */
+function recentPeriods(crossings: readonly Crossing[], rising: boolean): number[] {
+  const times = crossings.filter((c) => c.rising === rising).map((c) => c.timestampMs);
+  const recent = times.slice(-(averagedCycles + 1));
+  return recent.slice(1).map((t, i) => t - recent[i]!);
+}
