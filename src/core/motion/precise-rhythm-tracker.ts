@@ -7,9 +7,14 @@ import { median } from './numeric';
  */
 const baselineWindowMs = 2000;
 /** Crossings are kept this long; the frequency averages over the cycles among them. */
-const crossingWindowMs = 4000;
+const crossingWindowMs = 8000;
 /** At most this many cycles of each direction enter the average, the most recent ones. */
-const averagedCycles = 6;
+const averagedCycles = 10;
+/**
+ * When this many of the latest cycles all stray the same way from the ones before, the hand
+ * has changed its tempo: the average starts again from them rather than lag behind.
+ */
+const tempoChangeCycles = 3;
 /** A cycle further than this from the median cycle is a slip (a missed or a noise crossing). */
 const inlierDeviation = 0.2;
 /** The rhythm is steady when at least this share of the cycles are inliers. */
@@ -23,7 +28,9 @@ const longestBridgedGapMs = 500;
  * period back must reach this. Sensor noise, which crosses the baseline as often as a slow
  * rhythm, correlates near 0.
  */
-const leastSelfSimilarity = 0.5;
+const leastSelfSimilarity = 0.6;
+/** Fewer sample pairs than this say nothing about repetition. */
+const leastSimilarityPairs = 5;
 /** The correlation looks this far back, or over the whole buffer when it is shorter. */
 const similaritySpanMs = 4000;
 
@@ -58,7 +65,6 @@ export class PreciseRhythmTracker {
   lastCrossingMs = 0;
 
   private readonly samples: DetrendedSample[] = [];
-  private baselineSum = 0;
   private baselineStart = 0;
   private excursionSum = 0;
   private readonly crossings: Crossing[] = [];
@@ -66,6 +72,8 @@ export class PreciseRhythmTracker {
   /** The latest zero crossing since the signal left the band, waiting for the other side. */
   private pendingCrossingMs: number | undefined;
   private countedSinceEstimate = false;
+  /** First sample of the current phase of motion: the correlation looks back no further. */
+  private trackingSinceMs: number | undefined;
 
   /**
    * One magnitude at `timestampMs`, with the gate's state after it; `leastBandG` is the
@@ -78,11 +86,6 @@ export class PreciseRhythmTracker {
     leastBandG: number,
     leastPeriodMs: number,
   ): void {
-    // A toy at rest starts every rhythm afresh; a gap in the stream (warming up) does not.
-    if (gateState === MotionGateState.still) {
-      this.clear();
-      return;
-    }
     const previous = this.samples.at(-1);
     if (previous !== undefined) {
       if (timestampMs <= previous.timestampMs || magnitudeG === previous.magnitudeG) return;
@@ -104,6 +107,12 @@ export class PreciseRhythmTracker {
         this.pendingCrossingMs = zeroCrossingMs(previous, sample);
       }
     }
+    // A toy at rest starts every rhythm afresh; a gap in the stream (warming up) does not.
+    if (gateState === MotionGateState.still) {
+      this._clearCrossings();
+      return;
+    }
+    this.trackingSinceMs ??= timestampMs;
     const band = Math.max(leastBandG, this._meanExcursion() * bandShareOfExcursion);
     if (deviationG >= band && this.side !== 'above') this._leaveBand('above', leastPeriodMs);
     else if (deviationG <= -band && this.side !== 'below') this._leaveBand('below', leastPeriodMs);
@@ -119,10 +128,8 @@ export class PreciseRhythmTracker {
     }
     if (!this.countedSinceEstimate) return undefined;
     this.countedSinceEstimate = false;
-    const periods = [
-      ...recentPeriods(this.crossings, true),
-      ...recentPeriods(this.crossings, false),
-    ];
+    this._followTempoChange();
+    const periods = this._recentPeriods().map((cycle) => cycle.periodMs);
     if (periods.length === 0) return undefined;
     const typical = median(periods);
     const inliers = periods.filter((p) => Math.abs(p - typical) <= typical * inlierDeviation);
@@ -134,14 +141,37 @@ export class PreciseRhythmTracker {
 
   clear(): void {
     this.samples.length = 0;
-    this.baselineSum = 0;
     this.baselineStart = 0;
     this.excursionSum = 0;
+    this._clearCrossings();
+  }
+
+  private _clearCrossings(): void {
     this.crossings.length = 0;
     this.side = 'unknown';
     this.pendingCrossingMs = undefined;
     this.countedSinceEstimate = false;
     this.lastCrossingMs = 0;
+    this.trackingSinceMs = undefined;
+  }
+
+  /** The last cycles of each direction, by the time they ended. */
+  private _recentPeriods(): { endMs: number; periodMs: number }[] {
+    return [...cyclesOf(this.crossings, true), ...cyclesOf(this.crossings, false)].sort(
+      (a, b) => a.endMs - b.endMs,
+    );
+  }
+
+  private _followTempoChange(): void {
+    const cycles = this._recentPeriods();
+    if (cycles.length < 2 * tempoChangeCycles) return;
+    const latest = cycles.slice(-tempoChangeCycles);
+    const before = median(cycles.slice(0, -tempoChangeCycles).map((c) => c.periodMs));
+    const faster = latest.every((c) => c.periodMs < before * (1 - inlierDeviation));
+    const slower = latest.every((c) => c.periodMs > before * (1 + inlierDeviation));
+    if (!faster && !slower) return;
+    const fromMs = Math.min(...latest.map((c) => c.endMs - c.periodMs));
+    while (this.crossings[0]!.timestampMs < fromMs) this.crossings.shift();
   }
 
   private _leaveBand(side: Side, leastPeriodMs: number): void {
@@ -157,17 +187,22 @@ export class PreciseRhythmTracker {
     this.countedSinceEstimate = true;
   }
 
-  /** Mean magnitude of the last `baselineWindowMs`, this sample (not yet kept) included. */
+  /**
+   * Median magnitude of the last `baselineWindowMs`, this sample (not yet kept) included: when
+   * motion starts, the rest before it holds the baseline where it was for the first cycle.
+   */
   private _baselineWith(timestampMs: number, magnitudeG: number): number {
     while (
       this.baselineStart < this.samples.length &&
       this.samples[this.baselineStart]!.timestampMs < timestampMs - baselineWindowMs
     ) {
-      this.baselineSum -= this.samples[this.baselineStart]!.magnitudeG;
       this.baselineStart += 1;
     }
-    this.baselineSum += magnitudeG;
-    return this.baselineSum / (this.samples.length - this.baselineStart + 1);
+    const window = [magnitudeG];
+    for (let i = this.baselineStart; i < this.samples.length; i++) {
+      window.push(this.samples[i]!.magnitudeG);
+    }
+    return median(window);
   }
 
   private _meanExcursion(): number {
@@ -193,10 +228,13 @@ export class PreciseRhythmTracker {
     let product = 0;
     let nowEnergy = 0;
     let thenEnergy = 0;
+    let pairs = 0;
     let j = 0;
+    const earliestMs = Math.max(this.samples[0]!.timestampMs, this.trackingSinceMs ?? Infinity);
     for (const sample of this.samples) {
       const thenMs = sample.timestampMs - lagMs;
-      if (thenMs < this.samples[0]!.timestampMs) continue;
+      if (thenMs < earliestMs) continue;
+      pairs += 1;
       while (this.samples[j + 1]!.timestampMs < thenMs) j += 1;
       const a = this.samples[j]!;
       const b = this.samples[j + 1]!;
@@ -207,7 +245,7 @@ export class PreciseRhythmTracker {
       thenEnergy += then * then;
     }
     const energy = Math.sqrt(nowEnergy * thenEnergy);
-    return energy > 0 ? product / energy : 0;
+    return pairs >= leastSimilarityPairs && energy > 0 ? product / energy : 0;
   }
 }
 
@@ -217,9 +255,9 @@ function zeroCrossingMs(before: DetrendedSample, after: DetrendedSample): number
   return before.timestampMs + share * (after.timestampMs - before.timestampMs);
 }
 
-/** The last cycles between crossings of one direction, in milliseconds. */
-function recentPeriods(crossings: readonly Crossing[], rising: boolean): number[] {
+/** The last cycles between crossings of one direction. */
+function cyclesOf(crossings: readonly Crossing[], rising: boolean) {
   const times = crossings.filter((c) => c.rising === rising).map((c) => c.timestampMs);
   const recent = times.slice(-(averagedCycles + 1));
-  return recent.slice(1).map((t, i) => t - recent[i]!);
+  return recent.slice(1).map((endMs, i) => ({ endMs, periodMs: endMs - recent[i]! }));
 }
