@@ -1,4 +1,5 @@
 import { MotionStrengthLevel } from '../core/motion/motion-strength-level';
+import type { RhythmMode } from '../core/motion/rhythm-mode';
 import { detached } from './home/detached';
 import type { Gear } from './home/gear';
 import { HomeCalibration } from './home/home-calibration';
@@ -66,6 +67,19 @@ export class HomeProvider extends HomeCalibration {
     this.notifyListeners();
     this._applyMotionControlledOutputs();
     this.recordDeviceActivity('wetness_toggled', { screen: 'home', enabled: on });
+  }
+
+  /**
+   * The user's "Rhythm detection" choice for the selected toy: stored for that toy and in force
+   * at once, unless the toy's board parameters name a mode of their own.
+   */
+  async setRhythmDetection(mode: RhythmMode): Promise<void> {
+    const device = this.currentDevice;
+    if (device === null) return;
+    await this.preferences.setRhythmDetection(device.id, mode);
+    if (this.currentDevice?.id !== device.id) return;
+    this.motionAnalyzer.applyStoredRhythmMode(mode);
+    this.notifyListeners();
   }
 
   /** Sounds can be switched on only once a sound pack has been chosen. */

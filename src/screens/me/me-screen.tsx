@@ -12,6 +12,7 @@ import { Avatar } from './avatar';
 import { ActionRow, MeCard, MenuRow } from './me-cards';
 import { MeResetPasswordScreen } from './me-reset-password-screen';
 import { PersonalInfoScreen } from './personal-info-screen';
+import { RhythmDetectionCard } from './rhythm-detection-card';
 
 /** The second tab: who is signed in, the account screens, the about page and signing out. */
 export function MeScreen() {
@@ -63,6 +64,7 @@ export function MeScreen() {
               onClick={() => void appNavigatorKey.push(<MeResetPasswordScreen />)}
             />
           </MeCard>
+          <RhythmDetectionCard />
           <MeCard>
             <MenuRow
               icon="assets/images/icon_about_us.png"
