@@ -44,6 +44,8 @@ const defaultTiming = {
 const historyCalcIntervals = 20;
 /** Peaks closer than this are one peak seen twice, whatever the board says. */
 const leastPeakGapMs = 300;
+/** Two frames of the toy's ten a second: no shorter cycle can be seen. */
+const leastCycleMs = 200;
 /** The rhythm is steady when no spacing strays further than this from the median spacing. */
 const largestPeakSpacingDeviation = 0.35;
 const trackedPeaks = 5;
@@ -141,7 +143,7 @@ export class MotionAnalyzer {
     this.history.push({ timestampMs: t, magnitudeG: m });
     while (this.history[0]!.timestampMs < t - this.historyWindowMs) this.history.shift();
     if (this.rhythmMode === RhythmMode.precise) {
-      this.preciseRhythm.addSample(t, m, state, this._peakThreshold(), this._leastPeakGapMs());
+      this.preciseRhythm.addSample(t, m, state, this._peakThreshold(), this._leastCycleMs());
     }
 
     if (state !== MotionGateState.active) {
@@ -306,6 +308,15 @@ export class MotionAnalyzer {
   }
 
   /**
+   * The shortest cycle the precise mode counts: the board's least peak spacing, but never
+   * under two frames. Its hysteresis already keeps one crossing from counting twice, so it
+   * needs no 300 ms floor, which would cut a rhythm off just above 3.3 Hz.
+   */
+  _leastCycleMs(): number {
+    return Math.max(this.minPeakIntervalMs, leastCycleMs);
+  }
+
+  /**
    * The precise mode's detection: sets `frequencyHz` when the tracker has counted a new
    * crossing of a steady rhythm. Its last crossing stands for the last peak of the idle rule.
    */
@@ -336,10 +347,12 @@ export class MotionAnalyzer {
   }
 
   /**
-   * The precise mode's level: the level of `_mapToLevel` only once it holds with the
-   * frequency moved by the margin towards the current level; until then the current level.
+   * The precise mode's level: the first level of a motion is that of `_mapToLevel`; a change
+   * from one level to another only once it holds with the frequency moved by the margin
+   * towards the current level. Until then the current level stays.
    */
   _mapToSteadyLevel(f: number): MotionStrengthLevel {
+    if (this.currentLevel === MotionStrengthLevel.none) return this._mapToLevel(f);
     const lower = this._mapToLevel(f * (1 - preciseLevelMargin));
     const upper = this._mapToLevel(f * (1 + preciseLevelMargin));
     const rank = MotionStrengthLevel.index;

@@ -31,6 +31,14 @@ const longestBridgedGapMs = 500;
 const leastSelfSimilarity = 0.6;
 /** Fewer sample pairs than this say nothing about repetition. */
 const leastSimilarityPairs = 5;
+/**
+ * A phase of motion younger than this began when the gate saw the toy start moving, which
+ * already speaks for a rhythm. An older one may be noise that keeps an uncalibrated gate
+ * open: its correlation must also stand out from chance, which for n sample pairs of noise
+ * is about ±1/√n, by this many of those.
+ */
+const youngMotionMs = 3000;
+const leastSimilarityScore = 3;
 /** The correlation looks this far back, or over the whole buffer when it is shorter. */
 const similaritySpanMs = 4000;
 
@@ -135,7 +143,7 @@ export class PreciseRhythmTracker {
     const inliers = periods.filter((p) => Math.abs(p - typical) <= typical * inlierDeviation);
     if (inliers.length < periods.length * leastInlierShare) return undefined;
     const periodMs = inliers.reduce((sum, p) => sum + p, 0) / inliers.length;
-    if (this._selfSimilarity(periodMs) < leastSelfSimilarity) return undefined;
+    if (!this._repeatsItself(periodMs, nowMs)) return undefined;
     return 1000 / periodMs;
   }
 
@@ -220,17 +228,31 @@ export class PreciseRhythmTracker {
     this.baselineStart -= drop;
   }
 
+  private _repeatsItself(periodMs: number, nowMs: number): boolean {
+    // Half a cycle before the first crossing kept: the signal of this tempo, not an older one.
+    const fromMs = this.crossings[0]!.timestampMs - periodMs / 2;
+    const { similarity, pairs } = this._selfSimilarity(periodMs, fromMs);
+    if (pairs < leastSimilarityPairs || similarity < leastSelfSimilarity) return false;
+    const young = nowMs - (this.trackingSinceMs ?? nowMs) < youngMotionMs;
+    return young || similarity * Math.sqrt(pairs) >= leastSimilarityScore;
+  }
+
   /**
    * Correlation of the deviations with themselves `lagMs` earlier, the earlier value
-   * interpolated between its two samples: near 1 for a repeating motion, near 0 for noise.
+   * interpolated between its two samples, looking back to `fromMs` at most: near 1 for a
+   * repeating motion, near 0 for noise.
    */
-  private _selfSimilarity(lagMs: number): number {
+  private _selfSimilarity(lagMs: number, fromMs: number): { similarity: number; pairs: number } {
     let product = 0;
     let nowEnergy = 0;
     let thenEnergy = 0;
     let pairs = 0;
     let j = 0;
-    const earliestMs = Math.max(this.samples[0]!.timestampMs, this.trackingSinceMs ?? Infinity);
+    const earliestMs = Math.max(
+      this.samples[0]!.timestampMs,
+      this.trackingSinceMs ?? Infinity,
+      fromMs,
+    );
     for (const sample of this.samples) {
       const thenMs = sample.timestampMs - lagMs;
       if (thenMs < earliestMs) continue;
@@ -245,7 +267,7 @@ export class PreciseRhythmTracker {
       thenEnergy += then * then;
     }
     const energy = Math.sqrt(nowEnergy * thenEnergy);
-    return pairs >= leastSimilarityPairs && energy > 0 ? product / energy : 0;
+    return { similarity: energy > 0 ? product / energy : 0, pairs };
   }
 }
 
