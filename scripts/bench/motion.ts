@@ -250,10 +250,8 @@ interface ModeFigures {
   worstMedian1to3: number;
   worstP95At1to3: number;
   worstP95At05: number;
-  /** Median and worst (p95) time to the first level, each the worst over 1–3 Hz. */
-  firstLevelMedianMs: number;
-  firstLevelP95Ms: number;
-  firstLevelByHz: Map<number, number>;
+  /** Times to the first level, by noise and frequency. */
+  firstLevelMs: Map<string, number[]>;
   levelChanges: number[];
   levelChangesAt003: number[];
   restLevels003: number;
@@ -262,7 +260,7 @@ interface ModeFigures {
 
 function modeFigures(mode: RhythmMode, faults: LinkFaults): ModeFigures {
   const errorTable = new Map<string, { median: number; p95: number }>();
-  const firstLevelByHz = new Map<number, number[]>();
+  const firstLevelMs = new Map<string, number[]>();
   let worstMedian1to3 = 0;
   let worstP95At1to3 = 0;
   let worstP95At05 = 0;
@@ -279,24 +277,17 @@ function modeFigures(mode: RhythmMode, faults: LinkFaults): ModeFigures {
           worstP95At1to3 = Math.max(worstP95At1to3, p95);
         }
         if (frequencyHz === 0.5) worstP95At05 = Math.max(worstP95At05, p95);
-        firstLevelByHz.set(frequencyHz, [
-          ...(firstLevelByHz.get(frequencyHz) ?? []),
-          ...figures.firstLevelMs,
-        ]);
+        const key = `${noiseG}|${frequencyHz}`;
+        firstLevelMs.set(key, [...(firstLevelMs.get(key) ?? []), ...figures.firstLevelMs]);
       }),
     ),
   );
-  const fromOneHz = frequenciesHz.filter((hz) => hz >= 1);
   return {
     errorTable,
     worstMedian1to3,
     worstP95At1to3,
     worstP95At05,
-    firstLevelMedianMs: Math.max(
-      ...fromOneHz.map((hz) => percentile(firstLevelByHz.get(hz)!, 0.5)),
-    ),
-    firstLevelP95Ms: Math.max(...fromOneHz.map((hz) => percentile(firstLevelByHz.get(hz)!, 0.95))),
-    firstLevelByHz: new Map([...firstLevelByHz].map(([hz, times]) => [hz, percentile(times, 0.5)])),
+    firstLevelMs,
     levelChanges: levelChangesPer10s(mode, faults, 0.01),
     levelChangesAt003: levelChangesPer10s(mode, faults, 0.03),
     restLevels003: levelsAtRest(mode, faults, 0.03),
@@ -428,6 +419,8 @@ function printErrorTable(figures: Map<RhythmMode, ModeFigures>): void {
   );
 }
 
+const fromOneHz = frequenciesHz.filter((hz) => hz >= 1);
+
 function summaryRows(figures: Map<RhythmMode, ModeFigures>): string[][] {
   const both = (text: (f: ModeFigures) => string) => modes.map((mode) => text(figures.get(mode)!));
   const mean = (values: number[]) => values.reduce((a, b) => a + b, 0) / values.length;
@@ -437,17 +430,24 @@ function summaryRows(figures: Map<RhythmMode, ModeFigures>): string[][] {
     ['error median, worst over 1-3 Hz', ...both((f) => percent(f.worstMedian1to3)), '<= 1%'],
     ['error p95, worst over 1-3 Hz', ...both((f) => percent(f.worstP95At1to3)), '<= 3%'],
     ['error p95 at 0.5 Hz, worst case', ...both((f) => percent(f.worstP95At05)), '<= 5%'],
-    [
-      'first level s, median, worst over 1-3 Hz',
-      ...both((f) => seconds(f.firstLevelMedianMs)),
-      '<= 2 s',
-    ],
-    ['first level s, p95, worst over 1-3 Hz', ...both((f) => seconds(f.firstLevelP95Ms)), '<= 2 s'],
-    ...frequenciesHz.map((hz) => [
-      `  first level s, median at ${hz.toFixed(1)} Hz`,
-      ...both((f) => seconds(f.firstLevelByHz.get(hz)!)),
-      hz >= 1 ? '<= 2 s' : '-',
-    ]),
+    ...noiseLevelsG.flatMap((noiseG) => {
+      const at = (f: ModeFigures, hz: number, share: number) =>
+        percentile(f.firstLevelMs.get(`${noiseG}|${hz}`)!, share);
+      const worst = (f: ModeFigures, share: number) =>
+        Math.max(...fromOneHz.map((hz) => at(f, hz, share)));
+      return [
+        [
+          `first level s at ${noiseG} g, median / p95, worst over 1-3 Hz`,
+          ...both((f) => `${seconds(worst(f, 0.5))} / ${seconds(worst(f, 0.95))}`),
+          '<= 2 s',
+        ],
+        ...frequenciesHz.map((hz) => [
+          `  at ${hz.toFixed(1)} Hz, median / p95`,
+          ...both((f) => `${seconds(at(f, hz, 0.5))} / ${seconds(at(f, hz, 0.95))}`),
+          hz >= 1 ? '<= 2 s' : '-',
+        ]),
+      ];
+    }),
     ['level changes / 10 s, 3 Hz ± 5%, 0.01 g', ...both((f) => changes(f.levelChanges)), '<= 1'],
     [
       'level changes / 10 s, 3 Hz ± 5%, 0.03 g',

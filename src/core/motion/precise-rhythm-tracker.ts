@@ -21,6 +21,18 @@ const inlierDeviation = 0.2;
 const leastInlierShare = 0.75;
 /** The band the signal must leave on both sides, as a share of its mean excursion. */
 const bandShareOfExcursion = 0.25;
+/** The band's mean excursion is taken over this last stretch: two cycles of the slowest rhythm. */
+const excursionWindowMs = 4000;
+/**
+ * A swing whose mean excursion over the last second grows to this many times the band the
+ * last crossing was counted with is a new motion that the gate did not see start (an
+ * uncalibrated gate held open by noise): the crossings counted under the small band were
+ * noise, and a new phase begins.
+ */
+const bandGrowthOfNewMotion = 2;
+const onsetWindowMs = 1000;
+/** The gate must have seen the toy at rest this long for the next motion to be a new phase. */
+const leastRestMs = 1000;
 /** No crossing is placed across a hole in the stream longer than this. */
 const longestBridgedGapMs = 500;
 /**
@@ -32,10 +44,10 @@ const leastSelfSimilarity = 0.6;
 /** Fewer sample pairs than this say nothing about repetition. */
 const leastSimilarityPairs = 5;
 /**
- * A phase of motion younger than this began when the gate saw the toy start moving, which
- * already speaks for a rhythm. An older one may be noise that keeps an uncalibrated gate
- * open: its correlation must also stand out from chance, which for n sample pairs of noise
- * is about ±1/√n, by this many of those.
+ * A phase of motion younger than this began when the toy was seen to start moving, which
+ * already speaks for a rhythm. Any other may be noise that keeps an uncalibrated gate open:
+ * its correlation must also stand out from chance, which for n sample pairs of noise is about
+ * ±1/√n, by this many of those.
  */
 const youngMotionMs = 3000;
 const leastSimilarityScore = 3;
@@ -52,6 +64,8 @@ interface DetrendedSample {
 interface Crossing {
   readonly timestampMs: number;
   readonly rising: boolean;
+  /** The band the signal left to count it. */
+  readonly bandG: number;
 }
 
 /** The signal was last seen beyond the band on this side. */
@@ -74,7 +88,6 @@ export class PreciseRhythmTracker {
 
   private readonly samples: DetrendedSample[] = [];
   private baselineStart = 0;
-  private excursionSum = 0;
   private readonly crossings: Crossing[] = [];
   private side: Side = 'unknown';
   /** The latest zero crossing since the signal left the band, waiting for the other side. */
@@ -82,6 +95,10 @@ export class PreciseRhythmTracker {
   private countedSinceEstimate = false;
   /** First sample of the current phase of motion: the correlation looks back no further. */
   private trackingSinceMs: number | undefined;
+  /** When the toy was seen to start moving, for a phase that began so. */
+  private phaseStartMs: number | undefined;
+  /** Since when the gate has said the toy rests. */
+  private stillSinceMs: number | undefined;
 
   /**
    * One magnitude at `timestampMs`, with the gate's state after it; `leastBandG` is the
@@ -105,7 +122,6 @@ export class PreciseRhythmTracker {
     const deviationG = magnitudeG - this._baselineWith(timestampMs, magnitudeG);
     const sample = { timestampMs, magnitudeG, deviationG };
     this.samples.push(sample);
-    this.excursionSum += Math.abs(deviationG);
     this._dropOldSamples(timestampMs);
 
     if (previous !== undefined && this.side !== 'unknown') {
@@ -117,13 +133,30 @@ export class PreciseRhythmTracker {
     }
     // A toy at rest starts every rhythm afresh; a gap in the stream (warming up) does not.
     if (gateState === MotionGateState.still) {
+      this.stillSinceMs ??= timestampMs;
       this._clearCrossings();
       return;
     }
-    this.trackingSinceMs ??= timestampMs;
-    const band = Math.max(leastBandG, this._meanExcursion() * bandShareOfExcursion);
-    if (deviationG >= band && this.side !== 'above') this._leaveBand('above', leastPeriodMs);
-    else if (deviationG <= -band && this.side !== 'below') this._leaveBand('below', leastPeriodMs);
+    if (this.trackingSinceMs === undefined) {
+      const restedMs = timestampMs - (this.stillSinceMs ?? timestampMs);
+      this._beginPhase(timestampMs, restedMs >= leastRestMs);
+    }
+    this.stillSinceMs = undefined;
+    const excursionShare = (windowMs: number) =>
+      this._recentExcursion(timestampMs, windowMs) * bandShareOfExcursion;
+    const band = Math.max(leastBandG, excursionShare(excursionWindowMs));
+    const heldBand = this.crossings.at(-1)?.bandG ?? Number.POSITIVE_INFINITY;
+    if (
+      !this._isYoung(timestampMs) &&
+      excursionShare(onsetWindowMs) > heldBand * bandGrowthOfNewMotion
+    ) {
+      this._clearCrossings();
+      this._beginPhase(timestampMs, true);
+    }
+    if (deviationG >= band && this.side !== 'above') this._leaveBand('above', band, leastPeriodMs);
+    else if (deviationG <= -band && this.side !== 'below') {
+      this._leaveBand('below', band, leastPeriodMs);
+    }
   }
 
   /**
@@ -150,7 +183,7 @@ export class PreciseRhythmTracker {
   clear(): void {
     this.samples.length = 0;
     this.baselineStart = 0;
-    this.excursionSum = 0;
+    this.stillSinceMs = undefined;
     this._clearCrossings();
   }
 
@@ -182,7 +215,7 @@ export class PreciseRhythmTracker {
     while (this.crossings[0]!.timestampMs < fromMs) this.crossings.shift();
   }
 
-  private _leaveBand(side: Side, leastPeriodMs: number): void {
+  private _leaveBand(side: Side, bandG: number, leastPeriodMs: number): void {
     const crossingMs = this.pendingCrossingMs;
     this.side = side;
     this.pendingCrossingMs = undefined;
@@ -190,7 +223,7 @@ export class PreciseRhythmTracker {
     const rising = side === 'above';
     const lastSame = this.crossings.findLast((c) => c.rising === rising);
     if (lastSame !== undefined && crossingMs - lastSame.timestampMs < leastPeriodMs) return;
-    this.crossings.push({ timestampMs: crossingMs, rising });
+    this.crossings.push({ timestampMs: crossingMs, rising, bandG });
     this.lastCrossingMs = crossingMs;
     this.countedSinceEstimate = true;
   }
@@ -213,16 +246,31 @@ export class PreciseRhythmTracker {
     return median(window);
   }
 
-  private _meanExcursion(): number {
-    return this.excursionSum / this.samples.length;
+  private _beginPhase(timestampMs: number, seenToStart: boolean): void {
+    this.trackingSinceMs = timestampMs;
+    this.phaseStartMs = seenToStart ? timestampMs : undefined;
+  }
+
+  private _isYoung(nowMs: number): boolean {
+    return this.phaseStartMs !== undefined && nowMs - this.phaseStartMs < youngMotionMs;
+  }
+
+  /** Mean distance from the baseline over the last `windowMs`. */
+  private _recentExcursion(nowMs: number, windowMs: number): number {
+    let sum = 0;
+    let count = 0;
+    for (let i = this.samples.length - 1; i >= 0; i--) {
+      const sample = this.samples[i]!;
+      if (sample.timestampMs < nowMs - windowMs) break;
+      sum += Math.abs(sample.deviationG);
+      count += 1;
+    }
+    return count === 0 ? 0 : sum / count;
   }
 
   private _dropOldSamples(nowMs: number): void {
     let drop = 0;
-    while (this.samples[drop]!.timestampMs < nowMs - similaritySpanMs) {
-      this.excursionSum -= Math.abs(this.samples[drop]!.deviationG);
-      drop += 1;
-    }
+    while (this.samples[drop]!.timestampMs < nowMs - similaritySpanMs) drop += 1;
     if (drop === 0) return;
     this.samples.splice(0, drop);
     this.baselineStart -= drop;
@@ -233,8 +281,7 @@ export class PreciseRhythmTracker {
     const fromMs = this.crossings[0]!.timestampMs - periodMs / 2;
     const { similarity, pairs } = this._selfSimilarity(periodMs, fromMs);
     if (pairs < leastSimilarityPairs || similarity < leastSelfSimilarity) return false;
-    const young = nowMs - (this.trackingSinceMs ?? nowMs) < youngMotionMs;
-    return young || similarity * Math.sqrt(pairs) >= leastSimilarityScore;
+    return this._isYoung(nowMs) || similarity * Math.sqrt(pairs) >= leastSimilarityScore;
   }
 
   /**
