@@ -52,6 +52,8 @@ const trialsPerCase = 12;
 const restBeforeMotionMs = 5_000;
 const motionMs = 20_000;
 const steadyRunMs = 60_000;
+/** The first seconds of a rhythm give the first level; the error goal is also shown without them. */
+const settledAfterMs = 3000;
 const steadyRuns = 10;
 const restingRunMs = 60_000;
 const restingRuns = 5;
@@ -140,6 +142,8 @@ interface Observations {
   levels: { atMs: number; level: Level }[];
   /** The frequency at every valid peak since the start of motion. */
   peakHz: number[];
+  /** When each of those came, in ms since the start of motion. */
+  peakAtMs: number[];
 }
 
 /** `restMs` at rest, then `moveMs` of a rhythm, through the link; what the analyzer reported. */
@@ -157,14 +161,16 @@ function runStream(
     const startMs = Date.now() + frameIntervalMs;
     const motionStartMs = startMs + restMs;
     const motion = rhythmicMotion({ ...rhythm, random }, motionStartMs);
-    const seen: Observations = { levels: [], peakHz: [] };
+    const seen: Observations = { levels: [], peakHz: [], peakAtMs: [] };
     let level: Level = MotionStrengthLevel.none;
     analyzer.onStrengthLevelChanged = (changed) => {
       level = changed;
       if (Date.now() >= motionStartMs) seen.levels.push({ atMs: Date.now(), level: changed });
     };
     analyzer.onValidPeak = () => {
-      if (Date.now() >= motionStartMs) seen.peakHz.push(analyzer.frequencyHz);
+      if (Date.now() < motionStartMs) return;
+      seen.peakHz.push(analyzer.frequencyHz);
+      seen.peakAtMs.push(Date.now() - motionStartMs);
     };
     let counter = 0;
     let enteredMotion = false;
@@ -182,6 +188,8 @@ function runStream(
 
 interface CaseFigures {
   errors: number[];
+  /** The errors once the rhythm has gone on for `settledAfterMs`. */
+  settledErrors: number[];
   firstLevelMs: number[];
 }
 
@@ -191,11 +199,13 @@ function caseFigures(
   faults: LinkFaults,
   seedBase: number,
 ): CaseFigures {
-  const figures: CaseFigures = { errors: [], firstLevelMs: [] };
+  const figures: CaseFigures = { errors: [], settledErrors: [], firstLevelMs: [] };
   for (let trial = 0; trial < trialsPerCase; trial++) {
     const seen = runStream(mode, rhythm, faults, seedBase + trial, restBeforeMotionMs, motionMs);
-    for (const hz of seen.peakHz) {
-      figures.errors.push(Math.abs(hz - rhythm.frequencyHz) / rhythm.frequencyHz);
+    for (const [i, hz] of seen.peakHz.entries()) {
+      const error = Math.abs(hz - rhythm.frequencyHz) / rhythm.frequencyHz;
+      figures.errors.push(error);
+      if (seen.peakAtMs[i]! >= settledAfterMs) figures.settledErrors.push(error);
     }
     const first = seen.levels.find((l) => l.level !== MotionStrengthLevel.none);
     figures.firstLevelMs.push(
@@ -249,6 +259,7 @@ interface ModeFigures {
   /** Over 1–3 Hz and every noise and shape: the worst median and the worst p95. */
   worstMedian1to3: number;
   worstP95At1to3: number;
+  worstSettledP95At1to3: number;
   worstP95At05: number;
   /** Times to the first level, by noise and frequency. */
   firstLevelMs: Map<string, number[]>;
@@ -263,6 +274,7 @@ function modeFigures(mode: RhythmMode, faults: LinkFaults): ModeFigures {
   const firstLevelMs = new Map<string, number[]>();
   let worstMedian1to3 = 0;
   let worstP95At1to3 = 0;
+  let worstSettledP95At1to3 = 0;
   let worstP95At05 = 0;
   noiseLevelsG.forEach((noiseG, n) =>
     shapes.forEach((shape, s) =>
@@ -275,6 +287,9 @@ function modeFigures(mode: RhythmMode, faults: LinkFaults): ModeFigures {
         if (frequencyHz >= 1) {
           worstMedian1to3 = Math.max(worstMedian1to3, medianError);
           worstP95At1to3 = Math.max(worstP95At1to3, p95);
+          const settled = figures.settledErrors;
+          const settledP95 = settled.length === 0 ? 1 : percentile(settled, 0.95);
+          worstSettledP95At1to3 = Math.max(worstSettledP95At1to3, settledP95);
         }
         if (frequencyHz === 0.5) worstP95At05 = Math.max(worstP95At05, p95);
         const key = `${noiseG}|${frequencyHz}`;
@@ -286,6 +301,7 @@ function modeFigures(mode: RhythmMode, faults: LinkFaults): ModeFigures {
     errorTable,
     worstMedian1to3,
     worstP95At1to3,
+    worstSettledP95At1to3,
     worstP95At05,
     firstLevelMs,
     levelChanges: levelChangesPer10s(mode, faults, 0.01),
@@ -429,6 +445,11 @@ function summaryRows(figures: Map<RhythmMode, ModeFigures>): string[][] {
   return [
     ['error median, worst over 1-3 Hz', ...both((f) => percent(f.worstMedian1to3)), '<= 1%'],
     ['error p95, worst over 1-3 Hz', ...both((f) => percent(f.worstP95At1to3)), '<= 3%'],
+    [
+      `  the same from ${settledAfterMs / 1000} s of motion on`,
+      ...both((f) => percent(f.worstSettledP95At1to3)),
+      '<= 3%',
+    ],
     ['error p95 at 0.5 Hz, worst case', ...both((f) => percent(f.worstP95At05)), '<= 5%'],
     ...noiseLevelsG.flatMap((noiseG) => {
       const at = (f: ModeFigures, hz: number, share: number) =>
