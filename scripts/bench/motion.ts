@@ -502,8 +502,9 @@ export function runMotionBenchmark(): void {
   console.log('');
   console.log(
     'The goals, each link side by side (at 0.03 g the calibration is refused by the quality ' +
-      'rules and the toy runs uncalibrated, as the app would). Goal: the figures with 5% ' +
-      'dropped and 2% repeated frames within 1 point of the clean link',
+      'rules and the toy runs uncalibrated, as the app would; a first level of 0.0 s was ' +
+      'already on, falsely, when the motion began). Goal: the figures with 5% dropped and 2% ' +
+      'repeated frames within 1 point of the clean link',
   );
   const headers = ['figure'];
   for (const { link } of byLink) headers.push(`standard, ${link.name}`, `precise, ${link.name}`);

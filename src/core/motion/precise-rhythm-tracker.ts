@@ -21,8 +21,6 @@ const inlierDeviation = 0.2;
 const leastInlierShare = 0.75;
 /** The band the signal must leave on both sides, as a share of its mean excursion. */
 const bandShareOfExcursion = 0.25;
-/** The band's mean excursion is taken over this last stretch: two cycles of the slowest rhythm. */
-const excursionWindowMs = 4000;
 /**
  * A swing whose mean excursion over the last second grows to this many times the band the
  * last crossing was counted with is a new motion that the gate did not see start (an
@@ -51,7 +49,10 @@ const leastSimilarityPairs = 5;
  */
 const youngMotionMs = 3000;
 const leastSimilarityScore = 3;
-/** The correlation looks this far back, or over the whole buffer when it is shorter. */
+/**
+ * The correlation looks this far back, or over the whole buffer when it is shorter; the band's
+ * mean excursion is taken over the same stretch, two cycles of the slowest rhythm.
+ */
 const similaritySpanMs = 4000;
 
 interface DetrendedSample {
@@ -87,6 +88,10 @@ export class PreciseRhythmTracker {
   lastCrossingMs = 0;
 
   private readonly samples: DetrendedSample[] = [];
+  /** The magnitudes of the baseline window, sorted, for its median. */
+  private readonly baselineWindow: number[] = [];
+  /** Sum of the distances from the baseline over `samples`. */
+  private excursionSum = 0;
   private baselineStart = 0;
   private readonly crossings: Crossing[] = [];
   private side: Side = 'unknown';
@@ -122,6 +127,7 @@ export class PreciseRhythmTracker {
     const deviationG = magnitudeG - this._baselineWith(timestampMs, magnitudeG);
     const sample = { timestampMs, magnitudeG, deviationG };
     this.samples.push(sample);
+    this.excursionSum += Math.abs(deviationG);
     this._dropOldSamples(timestampMs);
 
     if (previous !== undefined && this.side !== 'unknown') {
@@ -142,13 +148,15 @@ export class PreciseRhythmTracker {
       this._beginPhase(timestampMs, restedMs >= leastRestMs);
     }
     this.stillSinceMs = undefined;
-    const excursionShare = (windowMs: number) =>
-      this._recentExcursion(timestampMs, windowMs) * bandShareOfExcursion;
-    const band = Math.max(leastBandG, excursionShare(excursionWindowMs));
+    const band = Math.max(
+      leastBandG,
+      (this.excursionSum / this.samples.length) * bandShareOfExcursion,
+    );
     const heldBand = this.crossings.at(-1)?.bandG ?? Number.POSITIVE_INFINITY;
     if (
       !this._isYoung(timestampMs) &&
-      excursionShare(onsetWindowMs) > heldBand * bandGrowthOfNewMotion
+      this._recentExcursion(timestampMs, onsetWindowMs) * bandShareOfExcursion >
+        heldBand * bandGrowthOfNewMotion
     ) {
       this._clearCrossings();
       this._beginPhase(timestampMs, true);
@@ -182,6 +190,8 @@ export class PreciseRhythmTracker {
 
   clear(): void {
     this.samples.length = 0;
+    this.baselineWindow.length = 0;
+    this.excursionSum = 0;
     this.baselineStart = 0;
     this.stillSinceMs = undefined;
     this._clearCrossings();
@@ -233,17 +243,17 @@ export class PreciseRhythmTracker {
    * motion starts, the rest before it holds the baseline where it was for the first cycle.
    */
   private _baselineWith(timestampMs: number, magnitudeG: number): number {
+    const window = this.baselineWindow;
     while (
       this.baselineStart < this.samples.length &&
       this.samples[this.baselineStart]!.timestampMs < timestampMs - baselineWindowMs
     ) {
+      window.splice(sortedIndex(window, this.samples[this.baselineStart]!.magnitudeG), 1);
       this.baselineStart += 1;
     }
-    const window = [magnitudeG];
-    for (let i = this.baselineStart; i < this.samples.length; i++) {
-      window.push(this.samples[i]!.magnitudeG);
-    }
-    return median(window);
+    window.splice(sortedIndex(window, magnitudeG), 0, magnitudeG);
+    const middle = window.length >> 1;
+    return window.length % 2 === 1 ? window[middle]! : (window[middle - 1]! + window[middle]!) / 2;
   }
 
   private _beginPhase(timestampMs: number, seenToStart: boolean): void {
@@ -270,7 +280,10 @@ export class PreciseRhythmTracker {
 
   private _dropOldSamples(nowMs: number): void {
     let drop = 0;
-    while (this.samples[drop]!.timestampMs < nowMs - similaritySpanMs) drop += 1;
+    while (this.samples[drop]!.timestampMs < nowMs - similaritySpanMs) {
+      this.excursionSum -= Math.abs(this.samples[drop]!.deviationG);
+      drop += 1;
+    }
     if (drop === 0) return;
     this.samples.splice(0, drop);
     this.baselineStart -= drop;
@@ -316,6 +329,18 @@ export class PreciseRhythmTracker {
     const energy = Math.sqrt(nowEnergy * thenEnergy);
     return { similarity: energy > 0 ? product / energy : 0, pairs };
   }
+}
+
+/** Where `value` goes into an ascending list: before the first element not below it. */
+function sortedIndex(sorted: readonly number[], value: number): number {
+  let low = 0;
+  let high = sorted.length;
+  while (low < high) {
+    const middle = (low + high) >> 1;
+    if (sorted[middle]! < value) low = middle + 1;
+    else high = middle;
+  }
+  return low;
 }
 
 /** Where the straight line between two samples crosses zero. */
