@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { get as httpGet } from 'node:http';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { boardPrefixesByVersion } from '../src/boards/board-defaults';
+import { boardPrefixesByVersion, boardRhythmModes } from '../src/boards/board-defaults';
 import type { RunningServer } from '../src/index';
 import { ApiCaller, startTestServer } from './test-server';
 
@@ -54,25 +54,34 @@ describe('board parameters and sound packs', () => {
     Object.entries(boardPrefixesByVersion).flatMap(([version, prefixes]) =>
       prefixes.map((prefix) => [version, prefix]),
     ),
-  )('gives %s %s the default thresholds and analyzer timing', async (version, prefix) => {
-    const reply = await detail(version, prefix);
-    expect(reply.body).toEqual({
-      code: 0,
-      msg: expect.any(String),
-      data: {
-        version,
-        deadZone: 0.013,
-        minPeakIntervalMs: 200,
-        calcIntervalMs: 300,
-        idleResetMs: 2000,
-        noneMax: 0.3,
-        lowMin: 0.3,
-        lowMax: 1.3,
-        mediumMin: 1.6,
-        mediumMax: 2.7,
-        highMin: 3.0,
-      },
-    });
+  )(
+    'gives %s %s the default thresholds, analyzer timing and rhythm mode',
+    async (version, prefix) => {
+      const reply = await detail(version, prefix);
+      expect(reply.body).toEqual({
+        code: 0,
+        msg: expect.any(String),
+        data: {
+          version,
+          deadZone: 0.013,
+          minPeakIntervalMs: 200,
+          calcIntervalMs: 300,
+          idleResetMs: 2000,
+          noneMax: 0.3,
+          lowMin: 0.3,
+          lowMax: 1.3,
+          mediumMin: 1.6,
+          mediumMax: 2.7,
+          highMin: 3.0,
+          rhythmMode: boardRhythmModes[prefix] ?? null,
+        },
+      });
+    },
+  );
+
+  it('names the precise rhythm mode for the board the maker settled, and none for the others', async () => {
+    expect((await detail('v3', 'V3-F-')).body.data).toMatchObject({ rhythmMode: 'precise' });
+    expect((await detail('v3', 'V3-B-')).body.data).toMatchObject({ rhythmMode: null });
   });
 
   it.each([

@@ -1,4 +1,4 @@
-import { jsonMap, optionalNumber } from './json-fields';
+import { jsonMap, optionalNumber, optionalText } from './json-fields';
 
 export interface BluetoothBoardModelFields {
   /** Minimum peak height above the median, g. */
@@ -17,6 +17,11 @@ export interface BluetoothBoardModelFields {
   readonly mediumMax?: number;
   /** Lower frequency bound of the level high, Hz; the level high has no upper bound. */
   readonly highMin?: number;
+  /**
+   * How the app times the rhythm on this board: "standard" or "precise". When the board names
+   * a mode it wins over the user's setting; any other word leaves the setting in force.
+   */
+  readonly rhythmMode?: string;
 }
 
 const boardKeys = [
@@ -35,6 +40,7 @@ const boardKeys = [
 /**
  * A board's motion parameters, which the motion analyzer applies in place of its defaults. A
  * missing or null value leaves that default in force. The payload's "version" is not kept.
+ * Every field is a number but "rhythmMode", a word.
  */
 export class BluetoothBoardModel implements BluetoothBoardModelFields {
   readonly deadZone: number | undefined;
@@ -47,6 +53,7 @@ export class BluetoothBoardModel implements BluetoothBoardModelFields {
   readonly mediumMin: number | undefined;
   readonly mediumMax: number | undefined;
   readonly highMin: number | undefined;
+  readonly rhythmMode: string | undefined;
 
   constructor(fields: BluetoothBoardModelFields) {
     this.deadZone = fields.deadZone;
@@ -59,13 +66,17 @@ export class BluetoothBoardModel implements BluetoothBoardModelFields {
     this.mediumMin = fields.mediumMin;
     this.mediumMax = fields.mediumMax;
     this.highMin = fields.highMin;
+    this.rhythmMode = fields.rhythmMode;
     Object.freeze(this);
   }
 
   static fromJson(json: unknown): BluetoothBoardModel {
     const map = jsonMap('BluetoothBoardModel', json);
-    const fields: { -readonly [K in keyof BluetoothBoardModelFields]: number | undefined } = {};
+    const fields: { -readonly [K in (typeof boardKeys)[number]]?: number } = {};
     for (const key of boardKeys) fields[key] = optionalNumber('BluetoothBoardModel', map, key);
-    return new BluetoothBoardModel(fields);
+    return new BluetoothBoardModel({
+      ...fields,
+      rhythmMode: optionalText('BluetoothBoardModel', map, 'rhythmMode'),
+    });
   }
 }

@@ -182,7 +182,15 @@ describe('BluetoothBoardModel', () => {
   it('reads an empty payload as no parameters at all', () => {
     const board = BluetoothBoardModel.fromJson({});
     expect(Object.values(board).every((value) => value === undefined)).toBe(true);
-    expect(Object.keys(board)).toHaveLength(10);
+    expect(Object.keys(board)).toHaveLength(11);
+  });
+
+  it('holds the rhythm mode word as sent, and refuses one that is not text', () => {
+    expect(BluetoothBoardModel.fromJson({ rhythmMode: 'precise' }).rhythmMode).toBe('precise');
+    expect(BluetoothBoardModel.fromJson({ rhythmMode: null }).rhythmMode).toBeUndefined();
+    expect(() => BluetoothBoardModel.fromJson({ rhythmMode: 1 })).toThrow(
+      /BluetoothBoardModel: "rhythmMode" must be text or null, but found number 1/,
+    );
   });
 
   it('refuses a parameter that is not a number', () => {

@@ -2,6 +2,7 @@ import type { AutomaticControlDecision } from '../core/motion/automatic-control-
 import type { CalibrationResult } from '../core/motion/calibration-result';
 import type { FrequencyCheckResult } from '../core/motion/frequency-check';
 import { MotionAnalyzer } from '../core/motion/motion-analyzer';
+import type { RhythmMode } from '../core/motion/rhythm-mode';
 import type { SensorReading } from '../core/motion/sensor-reading';
 import type { RandomSource } from '../core/common/random';
 import type { DeviceLogDetails } from '../core/network/device-log-request';
@@ -151,6 +152,10 @@ export class HomeProvider extends HomeFields {
 
   updateAlias(alias: string): Promise<void> {
     return this.selection.updateAlias(alias);
+  }
+
+  setRhythmDetection(mode: RhythmMode): Promise<void> {
+    return this.selection.setRhythmDetection(mode);
   }
 
   /** Clears the flag without telling anybody. */

@@ -21,17 +21,27 @@ export const defaultBoardParams = {
   highMin: 3.0,
 } as const;
 
+/**
+ * The boards whose rhythm mode the maker has settled ("standard" or "precise"); on every other
+ * board the user's setting in the app chooses.
+ */
+export const boardRhythmModes: Readonly<Record<string, string>> = { 'V3-F-': 'precise' };
+
 /** Adds the defaults for every known board; boards already tuned are left as they are. */
 export function seedBoardParams(db: SqliteDatabase): void {
   const insert = db.prepare(
     `INSERT OR IGNORE INTO board_params (version, bt_name_prefix, dead_zone, min_peak_interval_ms,
-       calc_interval_ms, idle_reset_ms, none_max, low_min, low_max, medium_min, medium_max, high_min)
+       calc_interval_ms, idle_reset_ms, none_max, low_min, low_max, medium_min, medium_max, high_min,
+       rhythm_mode)
      VALUES (@version, @prefix, @deadZone, @minPeakIntervalMs, @calcIntervalMs, @idleResetMs,
-       @noneMax, @lowMin, @lowMax, @mediumMin, @mediumMax, @highMin)`,
+       @noneMax, @lowMin, @lowMax, @mediumMin, @mediumMax, @highMin, @rhythmMode)`,
   );
   db.transaction(() => {
     for (const [version, prefixes] of Object.entries(boardPrefixesByVersion)) {
-      for (const prefix of prefixes) insert.run({ version, prefix, ...defaultBoardParams });
+      for (const prefix of prefixes) {
+        const rhythmMode = boardRhythmModes[prefix] ?? null;
+        insert.run({ version, prefix, ...defaultBoardParams, rhythmMode });
+      }
     }
   })();
 }

@@ -15,6 +15,7 @@ interface BoardRow {
   medium_min: number | null;
   medium_max: number | null;
   high_min: number | null;
+  rhythm_mode: string | null;
 }
 
 /** Per-board motion parameters, by protocol version and advertised-name prefix. */
@@ -54,6 +55,7 @@ export function boardRoutes(app: FastifyInstance, ctx: ServerContext): void {
         mediumMin: row.medium_min,
         mediumMax: row.medium_max,
         highMin: row.high_min,
+        rhythmMode: row.rhythm_mode,
       });
     },
   );

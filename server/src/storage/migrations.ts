@@ -117,4 +117,12 @@ export const migrations: readonly Migration[] = [
       CREATE INDEX sessions_by_expiry ON sessions(expires_at);
     `,
   },
+  {
+    version: 5,
+    name: 'rhythm mode of a board',
+    sql: `
+      ALTER TABLE board_params ADD COLUMN rhythm_mode TEXT
+        CHECK (rhythm_mode IS NULL OR rhythm_mode IN ('standard', 'precise'));
+    `,
+  },
 ];

@@ -1,6 +1,7 @@
 import { vi } from 'vitest';
 import type { AccelCalibration } from './accel-calibration';
 import type { MotionAnalyzer } from './motion-analyzer';
+import type { RhythmMode } from './rhythm-mode';
 import type { SensorCalibrationStore } from './sensor-calibration-store';
 import { SensorReading } from './sensor-reading';
 
@@ -9,10 +10,11 @@ export const T0 = Date.UTC(2026, 0, 15, 9, 0, 0);
 
 export const elapsedMs = () => Date.now() - T0;
 
-/** The settings store's two reads, over plain maps. */
+/** The settings store's reads, over plain maps. */
 export function memoryCalibrationStore(
   calibrations: Record<string, AccelCalibration> = {},
   noiseFloors: Record<string, number> = {},
+  rhythmModes: Record<string, RhythmMode> = {},
 ): SensorCalibrationStore & { reads: string[] } {
   const reads: string[] = [];
   return {
@@ -23,6 +25,9 @@ export function memoryCalibrationStore(
     },
     getSensorMotionNoiseFloor(deviceId) {
       return noiseFloors[deviceId];
+    },
+    getRhythmDetection(deviceId) {
+      return rhythmModes[deviceId];
     },
   };
 }

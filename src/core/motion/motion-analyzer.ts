@@ -4,6 +4,8 @@ import { defaultSensorStrengthRanges } from './default-strength-ranges';
 import { median } from './numeric';
 import { MotionGate, MotionGateState, type MagnitudeSample } from './motion-gate';
 import { MotionStrengthLevel } from './motion-strength-level';
+import { PreciseRhythmTracker } from './precise-rhythm-tracker';
+import { chooseRhythmMode, RhythmMode, rhythmModeFromText } from './rhythm-mode';
 import type { SensorCalibrationStore } from './sensor-calibration-store';
 import { parseAccelerometer, tryParseRawSensorReading } from './sensor-frame-parser';
 import type { SensorReading } from './sensor-reading';
@@ -43,6 +45,8 @@ const defaultTiming = {
 const historyCalcIntervals = 20;
 /** Peaks closer than this are one peak seen twice, whatever the board says. */
 const leastPeakGapMs = 300;
+/** Two frames of the toy's ten a second: no shorter cycle can be seen. */
+const leastCycleMs = 200;
 /** The rhythm is steady when no spacing strays further than this from the median spacing. */
 const largestPeakSpacingDeviation = 0.35;
 const trackedPeaks = 5;
@@ -50,6 +54,11 @@ const trackedPeaks = 5;
 const peakShareOfMotionThreshold = 0.25;
 const largestBoardDeadZoneG = 1;
 const largestBoardFrequencyHz = 100;
+/**
+ * In the precise mode the level moves only once the frequency is this share past a bound, so
+ * that a rhythm on a bound keeps the level it has.
+ */
+const preciseLevelMargin = 0.04;
 
 /**
  * Turns the toy's accelerometer stream into a magnitude per sample, a motion frequency, a
@@ -57,6 +66,10 @@ const largestBoardFrequencyHz = 100;
  * says the toy really moves, it looks every `calcIntervalMs` for evenly spaced peaks in the
  * last seconds of magnitudes; their median spacing gives the frequency, and the frequency, with
  * hysteresis between the bands, gives the level.
+ *
+ * That is the standard rhythm mode. In the precise mode (`rhythmMode`) a `PreciseRhythmTracker`
+ * times the rhythm between frames instead, and the level holds a margin around every bound;
+ * the gate, the bounds, the callbacks and their cadence are the same in both.
  */
 export class MotionAnalyzer {
   onStrengthLevelChanged: ((level: MotionStrengthLevel) => void) | undefined;
@@ -90,6 +103,16 @@ export class MotionAnalyzer {
   mediumMax = defaultSensorStrengthRanges.mediumMax;
   highMin = defaultSensorStrengthRanges.highMin;
 
+  /** The mode in force: `chooseRhythmMode` of the two below. */
+  rhythmMode: RhythmMode = RhythmMode.standard;
+  /** The mode the board parameters of the selected toy name, if they name one. */
+  boardRhythmMode: RhythmMode | undefined;
+  /** The user's stored choice for the selected toy, if there is one. */
+  storedRhythmMode: RhythmMode | undefined;
+  readonly preciseRhythm = new PreciseRhythmTracker();
+  /** The device whose board mode is held, so that another device starts without it. */
+  private _rhythmDeviceId: string | undefined;
+
   constructor(private readonly calibrationStore: SensorCalibrationStore) {}
 
   tryParseRawSensorReading(frameText: string): SensorReading | undefined {
@@ -116,6 +139,9 @@ export class MotionAnalyzer {
     const state = this.gate.addSample(t, m);
     this.history.push({ timestampMs: t, magnitudeG: m });
     while (this.history[0]!.timestampMs < t - this.historyWindowMs) this.history.shift();
+    if (this.rhythmMode === RhythmMode.precise) {
+      this.preciseRhythm.addSample(t, m, state, this._peakThreshold(), this._leastCycleMs());
+    }
 
     if (state !== MotionGateState.active) {
       this._forceStill();
@@ -148,7 +174,14 @@ export class MotionAnalyzer {
       this.calibration = undefined;
       this.gate.stationaryNoiseFloor = 0;
     }
+    this._loadRhythmSetting(deviceId || undefined);
     this.reset();
+  }
+
+  /** The user chose a rhythm mode for the selected toy; a change of mode starts over. */
+  applyStoredRhythmMode(mode: RhythmMode | undefined): void {
+    this.storedRhythmMode = mode;
+    if (this._chooseRhythmMode()) this.reset();
   }
 
   /** Sets the six level bounds; does not start over, so a running rhythm keeps its level. */
@@ -165,6 +198,9 @@ export class MotionAnalyzer {
     board: BluetoothBoardModelFields,
     protocolRanges: SensorStrengthRanges,
   ): void {
+    // Chosen first: either timing outcome below starts over, in the new mode.
+    this.boardRhythmMode = rhythmModeFromText(board.rhythmMode);
+    this._chooseRhythmMode();
     if (!this._tryApplyServerMotionTiming(board)) this.resetMotionAlgorithmTimingToDefaults();
     if (!this._tryApplyServerStrengthRanges(board)) this.applySensorStrengthRanges(protocolRanges);
   }
@@ -187,6 +223,7 @@ export class MotionAnalyzer {
     this.gate.reset();
     this.lastCalcMs = 0;
     this._clearPeakTracking();
+    this.preciseRhythm.clear();
     this._forceStill({ notifyAlways: true });
   }
 
@@ -199,12 +236,16 @@ export class MotionAnalyzer {
       this._forceStill();
       return;
     }
-    const stable = this._detectStablePeaks(this.history);
+    const precise = this.rhythmMode === RhythmMode.precise;
+    const stable = precise ? this._detectPreciseRhythm(t) : this._detectStablePeaks(this.history);
     if (this.lastPeakMs !== 0 && t - this.lastPeakMs > this.idleResetMs) {
       this._clearPeakTracking();
+      this.preciseRhythm.clear();
       this.frequencyHz = 0;
     }
-    const level = this._mapToLevel(this.frequencyHz);
+    const level = precise
+      ? this._mapToSteadyLevel(this.frequencyHz)
+      : this._mapToLevel(this.frequencyHz);
     this.onFrequencyUpdated?.(this.frequencyHz);
     if (level !== this.currentLevel) {
       this.currentLevel = level;
@@ -220,11 +261,8 @@ export class MotionAnalyzer {
   _detectStablePeaks(history: readonly MagnitudeSample[]): boolean {
     if (history.length < 3) return false;
     const base = this._median(history.map((sample) => sample.magnitudeG));
-    const threshold = Math.max(
-      this.deadZone,
-      this.gate.motionOnThresholdG * peakShareOfMotionThreshold,
-    );
-    const minGap = Math.max(this.minPeakIntervalMs, leastPeakGapMs);
+    const threshold = this._peakThreshold();
+    const minGap = this._leastPeakGapMs();
     let foundNewPeak = false;
     for (let i = 1; i < history.length - 1; i++) {
       const { timestampMs, magnitudeG } = history[i]!;
@@ -258,6 +296,35 @@ export class MotionAnalyzer {
     return median(values);
   }
 
+  _peakThreshold(): number {
+    return Math.max(this.deadZone, this.gate.motionOnThresholdG * peakShareOfMotionThreshold);
+  }
+
+  _leastPeakGapMs(): number {
+    return Math.max(this.minPeakIntervalMs, leastPeakGapMs);
+  }
+
+  /**
+   * The shortest cycle the precise mode counts: the board's least peak spacing, but never
+   * under two frames. Its hysteresis already keeps one crossing from counting twice, so it
+   * needs no 300 ms floor, which would cut a rhythm off just above 3.3 Hz.
+   */
+  _leastCycleMs(): number {
+    return Math.max(this.minPeakIntervalMs, leastCycleMs);
+  }
+
+  /**
+   * The precise mode's detection: sets `frequencyHz` when the tracker has counted a new
+   * crossing of a steady rhythm. Its last crossing stands for the last peak of the idle rule.
+   */
+  _detectPreciseRhythm(t: number): boolean {
+    const hz = this.preciseRhythm.estimateHz(t);
+    this.lastPeakMs = this.preciseRhythm.lastCrossingMs;
+    if (hz === undefined) return false;
+    this.frequencyHz = hz;
+    return true;
+  }
+
   /**
    * The level of a frequency. Between two bands the level only moves up once the frequency
    * has left the gap, and keeps the upper band while it stays in the gap, so that a rhythm on
@@ -276,6 +343,21 @@ export class MotionAnalyzer {
     return current;
   }
 
+  /**
+   * The precise mode's level: the first level of a motion is that of `_mapToLevel`; a change
+   * from one level to another only once it holds with the frequency moved by the margin
+   * towards the current level. Until then the current level stays.
+   */
+  _mapToSteadyLevel(f: number): MotionStrengthLevel {
+    if (this.currentLevel === MotionStrengthLevel.none) return this._mapToLevel(f);
+    const lower = this._mapToLevel(f * (1 - preciseLevelMargin));
+    const upper = this._mapToLevel(f * (1 + preciseLevelMargin));
+    const rank = MotionStrengthLevel.index;
+    if (rank(this.currentLevel) < rank(lower)) return lower;
+    if (rank(this.currentLevel) > rank(upper)) return upper;
+    return this.currentLevel;
+  }
+
   /** Motion has stopped: frequency 0 and level none, each reported when it changes. */
   _forceStill({ notifyAlways = false }: { notifyAlways?: boolean } = {}): void {
     const frequencyChanged = notifyAlways || this.frequencyHz !== 0;
@@ -292,6 +374,22 @@ export class MotionAnalyzer {
   _clearPeakTracking(): void {
     this.peakTimes.length = 0;
     this.lastPeakMs = 0;
+  }
+
+  private _loadRhythmSetting(deviceId: string | undefined): void {
+    if (deviceId !== this._rhythmDeviceId) this.boardRhythmMode = undefined;
+    this._rhythmDeviceId = deviceId;
+    this.storedRhythmMode =
+      deviceId === undefined ? undefined : this.calibrationStore.getRhythmDetection(deviceId);
+    this._chooseRhythmMode();
+  }
+
+  /** True when the mode in force changed. */
+  private _chooseRhythmMode(): boolean {
+    const mode = chooseRhythmMode(this.boardRhythmMode, this.storedRhythmMode);
+    if (mode === this.rhythmMode) return false;
+    this.rhythmMode = mode;
+    return true;
   }
 
   /** The board's timing group, all or nothing; a change of timing starts over. */

@@ -3,6 +3,7 @@ import { port } from '../../platform/registry';
 import { UserDeviceModel } from '../../models/user-device-model';
 import { ArgumentError } from '../common/errors';
 import type { AccelCalibration } from '../motion/accel-calibration';
+import { rhythmModeFromText, type RhythmMode } from '../motion/rhythm-mode';
 import { calibrationFromText, calibrationText } from './calibration-text';
 import { fixedDecimal, parseDecimal } from './decimal-text';
 import { SettingsHandle } from './settings-handle';
@@ -16,6 +17,7 @@ const demoVersionPrefix = 'DemoVersion_';
 const accelCalibrationPrefix = 'SensorAccelCalib_';
 const noiseFloorPrefix = 'SensorMotionNoiseFloor_';
 const magnitudeBaselinePrefix = 'SensorMotionMagBaseline_';
+const rhythmDetectionPrefix = 'RhythmDetection_';
 
 const noiseFloorMin = 0.0001;
 const noiseFloorMax = 0.2;
@@ -198,6 +200,17 @@ export class PreferencesManager {
     const text = fixedDecimal(requireFinite('magnitude baseline', baseline), 4);
     const prefs = this._prefs ?? (await this._getPrefs());
     await prefs.set(magnitudeBaselinePrefix + deviceId, text);
+  }
+
+  /** Stores the user's rhythm mode for the device as its word ("standard" or "precise"). */
+  async setRhythmDetection(deviceId: string, mode: RhythmMode): Promise<void> {
+    const prefs = this._prefs ?? (await this._getPrefs());
+    await prefs.set(rhythmDetectionPrefix + deviceId, mode);
+  }
+
+  /** The stored rhythm mode of the device, or nothing when none or an unknown word is stored. */
+  getRhythmDetection(deviceId: string): RhythmMode | undefined {
+    return rhythmModeFromText(this._prefs?.text(rhythmDetectionPrefix + deviceId));
   }
 
   // The two handles, each opened once; an opening that failed is tried again on the next use.

@@ -14,6 +14,11 @@ export interface MeTexts {
   readonly resetPasswordSignInAgain: string;
   readonly confirmDeleteAccount: string;
   readonly deleteAccountWarning: string;
+  readonly rhythmDetection: string;
+  readonly rhythmStandard: string;
+  readonly rhythmPrecise: string;
+  /** Beneath the rhythm choice when the toy's board settles it. */
+  readonly rhythmSetByToy: string;
 }
 
 export const meTextsEn: MeTexts = {
@@ -31,6 +36,10 @@ export const meTextsEn: MeTexts = {
   confirmDeleteAccount: 'Are you sure you want to delete your account?',
   deleteAccountWarning:
     'Deleting your account will permanently erase all your data. This action cannot be undone.',
+  rhythmDetection: 'Rhythm detection',
+  rhythmStandard: 'Standard',
+  rhythmPrecise: 'Precise',
+  rhythmSetByToy: 'This toy sets its own rhythm detection.',
 };
 
 export const meTextsZh: MeTexts = {
@@ -47,4 +56,8 @@ export const meTextsZh: MeTexts = {
   resetPasswordSignInAgain: '重置密码成功，请重新登录',
   confirmDeleteAccount: '确定删除吗？',
   deleteAccountWarning: '删除账号将永久清除您的所有数据，且无法恢复。',
+  rhythmDetection: '节奏检测',
+  rhythmStandard: '标准',
+  rhythmPrecise: '精确',
+  rhythmSetByToy: '该玩具自带节奏检测设置。',
 };

@@ -2,6 +2,7 @@ import { BluetoothProtocolRegistry } from '../../core/bluetooth/bluetooth-protoc
 import { errorText } from '../../core/common/errors';
 import type { MotionAnalyzer } from '../../core/motion/motion-analyzer';
 import { MotionStrengthLevel } from '../../core/motion/motion-strength-level';
+import type { RhythmMode } from '../../core/motion/rhythm-mode';
 import type { ApiService } from '../../core/network/api-service';
 import type { PreferencesManager } from '../../core/storage/preferences-manager';
 import type { UserDeviceModel } from '../../models/user-device-model';
@@ -125,6 +126,19 @@ export class ToySelection {
     } catch (error) {
       console.log(`HomeProvider: renaming the toy failed: ${errorText(error)}`);
     }
+  }
+
+  /**
+   * The user's "Rhythm detection" choice for the selected toy: stored for that toy and in force
+   * at once, unless the toy's board parameters name a mode of their own.
+   */
+  async setRhythmDetection(mode: RhythmMode): Promise<void> {
+    const device = this.store.state.currentDevice;
+    if (device === null) return;
+    await this.preferences.setRhythmDetection(device.id, mode);
+    if (this.store.state.currentDevice?.id !== device.id) return;
+    this.analyzer.applyStoredRhythmMode(mode);
+    this.store.notify();
   }
 
   /** Any board-parameter reply still on its way now counts for nothing: the next number. */

@@ -14,6 +14,7 @@ import { KeepScreenOnRow } from './keep-screen-on-row';
 import { ActionRow, MeCard, MenuRow } from './me-cards';
 import { MeResetPasswordScreen } from './me-reset-password-screen';
 import { PersonalInfoScreen } from './personal-info-screen';
+import { RhythmDetectionCard } from './rhythm-detection-card';
 
 /** The second tab: who is signed in, the account screens, the about page and signing out. */
 export function MeScreen() {
@@ -67,6 +68,7 @@ export function MeScreen() {
             />
           </MeCard>
           {keepScreenOn !== null && <KeepScreenOnRow setting={keepScreenOn} texts={texts} />}
+          <RhythmDetectionCard />
           <MeCard>
             <MenuRow
               icon="assets/images/icon_about_us.png"

@@ -1,0 +1,357 @@
+import { MotionGateState } from './motion-gate';
+import { median } from './numeric';
+
+/**
+ * The moving baseline averages this long: a whole cycle of the slowest rhythm that counts
+ * (0.5 Hz), so that the baseline itself hardly swings with the motion.
+ */
+const baselineWindowMs = 2000;
+/** Crossings are kept this long; the frequency averages over the cycles among them. */
+const crossingWindowMs = 8000;
+/** At most this many cycles of each direction enter the average, the most recent ones. */
+const averagedCycles = 10;
+/**
+ * When this many of the latest cycles all stray the same way from the ones before, the hand
+ * has changed its tempo: the average starts again from them rather than lag behind.
+ */
+const tempoChangeCycles = 3;
+/** A cycle further than this from the median cycle is a slip (a missed or a noise crossing). */
+const inlierDeviation = 0.2;
+/** The rhythm is steady when at least this share of the cycles are inliers. */
+const leastInlierShare = 0.75;
+/** The band the signal must leave on both sides, as a share of its mean excursion. */
+const bandShareOfExcursion = 0.25;
+/**
+ * A swing whose mean excursion over the last second grows to this many times the band the
+ * last crossing was counted with is a new motion that the gate did not see start (an
+ * uncalibrated gate held open by noise): the crossings counted under the small band were
+ * noise, and a new phase begins.
+ */
+const bandGrowthOfNewMotion = 2;
+const onsetWindowMs = 1000;
+/** The gate must have seen the toy at rest this long for the next motion to be a new phase. */
+const leastRestMs = 1000;
+/** No crossing is placed across a hole in the stream longer than this. */
+const longestBridgedGapMs = 500;
+/**
+ * The motion must repeat itself a cycle later: the correlation of the signal with itself one
+ * period back must reach this. Sensor noise, which crosses the baseline as often as a slow
+ * rhythm, correlates near 0.
+ */
+const leastSelfSimilarity = 0.6;
+/** Fewer sample pairs than this say nothing about repetition. */
+const leastSimilarityPairs = 5;
+/**
+ * A phase of motion younger than this began when the toy was seen to start moving, which
+ * already speaks for a rhythm. Any other may be noise that keeps an uncalibrated gate open:
+ * its correlation must also stand out from chance, which for n sample pairs of noise is about
+ * ±1/√n, by this many of those.
+ */
+const youngMotionMs = 3000;
+const leastSimilarityScore = 3;
+/**
+ * The correlation looks this far back, or over the whole buffer when it is shorter; the band's
+ * mean excursion is taken over the same stretch, two cycles of the slowest rhythm.
+ */
+const similaritySpanMs = 4000;
+
+interface DetrendedSample {
+  readonly timestampMs: number;
+  readonly magnitudeG: number;
+  /** Magnitude minus the moving baseline. */
+  readonly deviationG: number;
+}
+
+interface Crossing {
+  readonly timestampMs: number;
+  readonly rising: boolean;
+  /** The band the signal left to count it. */
+  readonly bandG: number;
+}
+
+/** The signal was last seen beyond the band on this side. */
+type Side = 'above' | 'below' | 'unknown';
+
+/**
+ * Times the rhythm between frames: every sample's magnitude minus a moving baseline, the
+ * moments where that crosses zero found by linear interpolation between the two samples
+ * around it, and a crossing counted only once the signal has gone on beyond a band on the
+ * other side (hysteresis), so that noise around zero is no crossing. The period is the robust
+ * mean of the last cycles, rising crossings to rising and falling to falling, which stays true
+ * whatever shape the motion has.
+ *
+ * A repeated frame (the same magnitude again) and a frame out of time order are left out; a
+ * hole in the stream is bridged when it is short and breaks the crossing chain when it is long.
+ */
+export class PreciseRhythmTracker {
+  /** Time of the last counted crossing; 0 when there is none. */
+  lastCrossingMs = 0;
+
+  private readonly samples: DetrendedSample[] = [];
+  /** The magnitudes of the baseline window, sorted, for its median. */
+  private readonly baselineWindow: number[] = [];
+  /** Sum of the distances from the baseline over `samples`. */
+  private excursionSum = 0;
+  private baselineStart = 0;
+  private readonly crossings: Crossing[] = [];
+  private side: Side = 'unknown';
+  /** The latest zero crossing since the signal left the band, waiting for the other side. */
+  private pendingCrossingMs: number | undefined;
+  private countedSinceEstimate = false;
+  /** First sample of the current phase of motion: the correlation looks back no further. */
+  private trackingSinceMs: number | undefined;
+  /** When the toy was seen to start moving, for a phase that began so. */
+  private phaseStartMs: number | undefined;
+  /** Since when the gate has said the toy rests. */
+  private stillSinceMs: number | undefined;
+
+  /**
+   * One magnitude at `timestampMs`, with the gate's state after it; `leastBandG` is the
+   * smallest band that counts as motion and `leastPeriodMs` the shortest cycle there can be.
+   */
+  addSample(
+    timestampMs: number,
+    magnitudeG: number,
+    gateState: MotionGateState,
+    leastBandG: number,
+    leastPeriodMs: number,
+  ): void {
+    const previous = this.samples.at(-1);
+    if (previous !== undefined) {
+      if (timestampMs <= previous.timestampMs || magnitudeG === previous.magnitudeG) return;
+      if (timestampMs - previous.timestampMs > longestBridgedGapMs) {
+        this.side = 'unknown';
+        this.pendingCrossingMs = undefined;
+      }
+    }
+    const deviationG = magnitudeG - this._baselineWith(timestampMs, magnitudeG);
+    const sample = { timestampMs, magnitudeG, deviationG };
+    this.samples.push(sample);
+    this.excursionSum += Math.abs(deviationG);
+    this._dropOldSamples(timestampMs);
+
+    if (previous !== undefined && this.side !== 'unknown') {
+      const rising = previous.deviationG < 0 && deviationG >= 0;
+      const falling = previous.deviationG > 0 && deviationG <= 0;
+      if ((rising && this.side === 'below') || (falling && this.side === 'above')) {
+        this.pendingCrossingMs = zeroCrossingMs(previous, sample);
+      }
+    }
+    // A toy at rest starts every rhythm afresh; a gap in the stream (warming up) does not.
+    if (gateState === MotionGateState.still) {
+      this.stillSinceMs ??= timestampMs;
+      this._clearCrossings();
+      return;
+    }
+    if (this.trackingSinceMs === undefined) {
+      const restedMs = timestampMs - (this.stillSinceMs ?? timestampMs);
+      this._beginPhase(timestampMs, restedMs >= leastRestMs);
+    }
+    this.stillSinceMs = undefined;
+    const band = Math.max(
+      leastBandG,
+      (this.excursionSum / this.samples.length) * bandShareOfExcursion,
+    );
+    const heldBand = this.crossings.at(-1)?.bandG ?? Number.POSITIVE_INFINITY;
+    if (
+      !this._isYoung(timestampMs) &&
+      this._recentExcursion(timestampMs, onsetWindowMs) * bandShareOfExcursion >
+        heldBand * bandGrowthOfNewMotion
+    ) {
+      this._clearCrossings();
+      this._beginPhase(timestampMs, true);
+    }
+    if (deviationG >= band && this.side !== 'above') this._leaveBand('above', band, leastPeriodMs);
+    else if (deviationG <= -band && this.side !== 'below') {
+      this._leaveBand('below', band, leastPeriodMs);
+    }
+  }
+
+  /**
+   * The frequency of the last cycles when a crossing has been counted since the last call and
+   * the rhythm is steady and repeats itself; otherwise undefined.
+   */
+  estimateHz(nowMs: number): number | undefined {
+    while (this.crossings.length > 0 && this.crossings[0]!.timestampMs < nowMs - crossingWindowMs) {
+      this.crossings.shift();
+    }
+    if (!this.countedSinceEstimate) return undefined;
+    this.countedSinceEstimate = false;
+    this._followTempoChange();
+    const periods = this._recentPeriods().map((cycle) => cycle.periodMs);
+    if (periods.length === 0) return undefined;
+    const typical = median(periods);
+    const inliers = periods.filter((p) => Math.abs(p - typical) <= typical * inlierDeviation);
+    if (inliers.length < periods.length * leastInlierShare) return undefined;
+    const periodMs = inliers.reduce((sum, p) => sum + p, 0) / inliers.length;
+    if (!this._repeatsItself(periodMs, nowMs)) return undefined;
+    return 1000 / periodMs;
+  }
+
+  clear(): void {
+    this.samples.length = 0;
+    this.baselineWindow.length = 0;
+    this.excursionSum = 0;
+    this.baselineStart = 0;
+    this.stillSinceMs = undefined;
+    this._clearCrossings();
+  }
+
+  private _clearCrossings(): void {
+    this.crossings.length = 0;
+    this.side = 'unknown';
+    this.pendingCrossingMs = undefined;
+    this.countedSinceEstimate = false;
+    this.lastCrossingMs = 0;
+    this.trackingSinceMs = undefined;
+  }
+
+  /** The last cycles of each direction, by the time they ended. */
+  private _recentPeriods(): { endMs: number; periodMs: number }[] {
+    return [...cyclesOf(this.crossings, true), ...cyclesOf(this.crossings, false)].sort(
+      (a, b) => a.endMs - b.endMs,
+    );
+  }
+
+  private _followTempoChange(): void {
+    const cycles = this._recentPeriods();
+    if (cycles.length < 2 * tempoChangeCycles) return;
+    const latest = cycles.slice(-tempoChangeCycles);
+    const before = median(cycles.slice(0, -tempoChangeCycles).map((c) => c.periodMs));
+    const faster = latest.every((c) => c.periodMs < before * (1 - inlierDeviation));
+    const slower = latest.every((c) => c.periodMs > before * (1 + inlierDeviation));
+    if (!faster && !slower) return;
+    const fromMs = Math.min(...latest.map((c) => c.endMs - c.periodMs));
+    while (this.crossings[0]!.timestampMs < fromMs) this.crossings.shift();
+  }
+
+  private _leaveBand(side: Side, bandG: number, leastPeriodMs: number): void {
+    const crossingMs = this.pendingCrossingMs;
+    this.side = side;
+    this.pendingCrossingMs = undefined;
+    if (crossingMs === undefined) return;
+    const rising = side === 'above';
+    const lastSame = this.crossings.findLast((c) => c.rising === rising);
+    if (lastSame !== undefined && crossingMs - lastSame.timestampMs < leastPeriodMs) return;
+    this.crossings.push({ timestampMs: crossingMs, rising, bandG });
+    this.lastCrossingMs = crossingMs;
+    this.countedSinceEstimate = true;
+  }
+
+  /**
+   * Median magnitude of the last `baselineWindowMs`, this sample (not yet kept) included: when
+   * motion starts, the rest before it holds the baseline where it was for the first cycle.
+   */
+  private _baselineWith(timestampMs: number, magnitudeG: number): number {
+    const window = this.baselineWindow;
+    while (
+      this.baselineStart < this.samples.length &&
+      this.samples[this.baselineStart]!.timestampMs < timestampMs - baselineWindowMs
+    ) {
+      window.splice(sortedIndex(window, this.samples[this.baselineStart]!.magnitudeG), 1);
+      this.baselineStart += 1;
+    }
+    window.splice(sortedIndex(window, magnitudeG), 0, magnitudeG);
+    const middle = window.length >> 1;
+    return window.length % 2 === 1 ? window[middle]! : (window[middle - 1]! + window[middle]!) / 2;
+  }
+
+  private _beginPhase(timestampMs: number, seenToStart: boolean): void {
+    this.trackingSinceMs = timestampMs;
+    this.phaseStartMs = seenToStart ? timestampMs : undefined;
+  }
+
+  private _isYoung(nowMs: number): boolean {
+    return this.phaseStartMs !== undefined && nowMs - this.phaseStartMs < youngMotionMs;
+  }
+
+  /** Mean distance from the baseline over the last `windowMs`. */
+  private _recentExcursion(nowMs: number, windowMs: number): number {
+    let sum = 0;
+    let count = 0;
+    for (let i = this.samples.length - 1; i >= 0; i--) {
+      const sample = this.samples[i]!;
+      if (sample.timestampMs < nowMs - windowMs) break;
+      sum += Math.abs(sample.deviationG);
+      count += 1;
+    }
+    return count === 0 ? 0 : sum / count;
+  }
+
+  private _dropOldSamples(nowMs: number): void {
+    let drop = 0;
+    while (this.samples[drop]!.timestampMs < nowMs - similaritySpanMs) {
+      this.excursionSum -= Math.abs(this.samples[drop]!.deviationG);
+      drop += 1;
+    }
+    if (drop === 0) return;
+    this.samples.splice(0, drop);
+    this.baselineStart -= drop;
+  }
+
+  private _repeatsItself(periodMs: number, nowMs: number): boolean {
+    // Half a cycle before the first crossing kept: the signal of this tempo, not an older one.
+    const fromMs = this.crossings[0]!.timestampMs - periodMs / 2;
+    const { similarity, pairs } = this._selfSimilarity(periodMs, fromMs);
+    if (pairs < leastSimilarityPairs || similarity < leastSelfSimilarity) return false;
+    return this._isYoung(nowMs) || similarity * Math.sqrt(pairs) >= leastSimilarityScore;
+  }
+
+  /**
+   * Correlation of the deviations with themselves `lagMs` earlier, the earlier value
+   * interpolated between its two samples, looking back to `fromMs` at most: near 1 for a
+   * repeating motion, near 0 for noise.
+   */
+  private _selfSimilarity(lagMs: number, fromMs: number): { similarity: number; pairs: number } {
+    let product = 0;
+    let nowEnergy = 0;
+    let thenEnergy = 0;
+    let pairs = 0;
+    let j = 0;
+    const earliestMs = Math.max(
+      this.samples[0]!.timestampMs,
+      this.trackingSinceMs ?? Infinity,
+      fromMs,
+    );
+    for (const sample of this.samples) {
+      const thenMs = sample.timestampMs - lagMs;
+      if (thenMs < earliestMs) continue;
+      pairs += 1;
+      while (this.samples[j + 1]!.timestampMs < thenMs) j += 1;
+      const a = this.samples[j]!;
+      const b = this.samples[j + 1]!;
+      const share = (thenMs - a.timestampMs) / (b.timestampMs - a.timestampMs);
+      const then = a.deviationG + (b.deviationG - a.deviationG) * share;
+      product += sample.deviationG * then;
+      nowEnergy += sample.deviationG * sample.deviationG;
+      thenEnergy += then * then;
+    }
+    const energy = Math.sqrt(nowEnergy * thenEnergy);
+    return { similarity: energy > 0 ? product / energy : 0, pairs };
+  }
+}
+
+/** Where `value` goes into an ascending list: before the first element not below it. */
+function sortedIndex(sorted: readonly number[], value: number): number {
+  let low = 0;
+  let high = sorted.length;
+  while (low < high) {
+    const middle = (low + high) >> 1;
+    if (sorted[middle]! < value) low = middle + 1;
+    else high = middle;
+  }
+  return low;
+}
+
+/** Where the straight line between two samples crosses zero. */
+function zeroCrossingMs(before: DetrendedSample, after: DetrendedSample): number {
+  const share = before.deviationG / (before.deviationG - after.deviationG);
+  return before.timestampMs + share * (after.timestampMs - before.timestampMs);
+}
+
+/** The last cycles between crossings of one direction. */
+function cyclesOf(crossings: readonly Crossing[], rising: boolean) {
+  const times = crossings.filter((c) => c.rising === rising).map((c) => c.timestampMs);
+  const recent = times.slice(-(averagedCycles + 1));
+  return recent.slice(1).map((endMs, i) => ({ endMs, periodMs: endMs - recent[i]! }));
+}
