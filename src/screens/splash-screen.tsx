@@ -2,17 +2,23 @@ import { IonContent } from '@ionic/react';
 import { useEffect } from 'react';
 import { errorText } from '../core/common/errors';
 import { PreferencesManager } from '../core/storage/preferences-manager';
-import { ApiService } from '../core/network/api-service';
 import { useAppLocalizations } from '../l10n/app-localizations-provider';
 import { appNavigatorKey } from '../navigation/app-navigator';
-import { showToast, useUiContext } from '../widgets/common/loading-indicator';
+import { useUiContext, type UiContext } from '../widgets/common/ui-context';
 import { useSessionProvider } from './account/session-scope';
 import { signInWithStoredCredentials } from './splash-sign-in';
 import './splash-screen.css';
 
-// Both ways on are loaded while the splash screen waits its second.
+// Both ways on, and the HTTP client, are loaded while the splash screen waits its second.
 const loadMainTabScreen = () => import('./main-tab-screen');
 const loadSignInScreen = () => import('./account/sign-in-screen');
+const loadApiService = () =>
+  import('../core/network/api-service').then(({ ApiService }) => new ApiService());
+// The toasts' overlay is needed here only when the next screen cannot be shown.
+const showToastLater = (context: UiContext, text: string) =>
+  import('../widgets/common/loading-indicator')
+    .then(({ showToast }) => showToast(context, text))
+    .catch(() => console.log(`[Splash] The toast could not be shown: ${text}`));
 
 /**
  * The first screen: the logo on black for at least a second, while the stored user is signed
@@ -33,7 +39,7 @@ export function SplashScreen() {
       const destination = await signInWithStoredCredentials({
         session,
         preferences: PreferencesManager.instance,
-        api: () => new ApiService(),
+        api: loadApiService,
         isShown: () => context.isShown(),
       });
       if (destination === null || !context.isShown()) return;
@@ -48,7 +54,7 @@ export function SplashScreen() {
     void initData().catch((error: unknown) => {
       // The next screen's code did not load (a broken update, a lost connection in a browser).
       console.log(`[Splash] Leaving the splash screen failed: ${errorText(error)}`);
-      if (context.isShown()) showToast(context, errorText(error));
+      if (context.isShown()) void showToastLater(context, errorText(error));
     });
   }, [session, context]);
 

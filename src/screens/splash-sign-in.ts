@@ -12,7 +12,7 @@ export type SplashDestination = 'main' | 'signIn';
 export interface StoredSignInDependencies {
   readonly session: SessionProvider;
   readonly preferences: PreferencesManager;
-  readonly api: () => ApiService;
+  readonly api: () => ApiService | Promise<ApiService>;
   /** True while the splash screen is still shown. */
   readonly isShown: () => boolean;
 }
@@ -36,7 +36,7 @@ export async function signInWithStoredCredentials(
     const encryptedPassword = user.encryptedPassword ?? (await preferences.getEncryptedPassword());
     if (encryptedPassword === undefined || encryptedPassword === '') return 'signIn';
 
-    const reply = await dependencies.api().userLogin(email, encryptedPassword);
+    const reply = await (await dependencies.api()).userLogin(email, encryptedPassword);
     if (reply.code !== 0 || reply.data === undefined) return isShown() ? 'signIn' : null;
     const signedIn = reply.data.copyWith({ encryptedPassword });
     await preferences.saveUser(signedIn.toJson());
