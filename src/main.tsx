@@ -1,4 +1,3 @@
-import { setupIonicReact } from '@ionic/react';
 import type { ReactElement, ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { ZirevApp } from './app';
@@ -34,17 +33,13 @@ interface DemoAdditions {
 }
 
 /**
- * Start-up, in its fixed order: the UI toolkit, the system bars, the settings store, the
- * expired-session redirect over the session it ends, the restored session, then the app. What
- * the first screen does not show loads while it shows: the HTTP client (the redirect is in
- * place before any reply can reach it) and the phone's radio, whose own logging goes off
- * before its first use.
+ * Start-up, in its fixed order: the system bars, the settings store, the expired-session
+ * redirect over the session it ends, the restored session, then the app. What the first
+ * screen does not show loads while it shows: the UI toolkit with the navigator, the HTTP
+ * client (the redirect is in place before any reply can reach it) and the phone's radio,
+ * whose own logging goes off before its first use.
  */
 async function main(): Promise<void> {
-  // The app takes the back action itself (its navigator closes dialogs and screens in order),
-  // so Ionic's own handling stays off.
-  setupIonicReact({ mode: 'md', hardwareBackButton: false });
-
   const demo = demoBuild ? (await import('./screens/demo/demo-mode')).startDemoMode() : undefined;
   const appShell = await installAdapters(demo);
 

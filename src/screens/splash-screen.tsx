@@ -1,9 +1,7 @@
-import { IonContent } from '@ionic/react';
-import { useEffect } from 'react';
+import { useEffect, type ReactElement } from 'react';
 import { errorText } from '../core/common/errors';
 import { PreferencesManager } from '../core/storage/preferences-manager';
 import { useAppLocalizations } from '../l10n/app-localizations-provider';
-import { appNavigatorKey } from '../navigation/app-navigator';
 import { useUiContext, type UiContext } from '../widgets/common/ui-context';
 import { useSessionProvider } from './account/session-scope';
 import { signInWithStoredCredentials } from './splash-sign-in';
@@ -21,11 +19,24 @@ const showToastLater = (context: UiContext, text: string) =>
     .catch(() => console.log(`[Splash] The toast could not be shown: ${text}`));
 
 /**
- * The first screen: the logo on black for at least a second, while the stored user is signed
- * in again. It leads to the main tabs, or to the sign-in screen, replacing itself.
+ * The splash screen's look: the logo on black. Drawn without the UI toolkit, so that it shows
+ * before the toolkit's code has loaded.
  */
-export function SplashScreen() {
+export function SplashView() {
   const texts = useAppLocalizations();
+  return (
+    <div data-testid="splash-screen" className="splash-screen">
+      <img src="assets/images/logo.png" alt={texts.appTitle} width={260} height={90} />
+    </div>
+  );
+}
+
+/**
+ * The first screen: the logo on black for at least a second, while the stored user is signed
+ * in again. It leads to the main tabs, or to the sign-in screen: `onLeave` makes that screen
+ * the navigator's only one.
+ */
+export function SplashScreen({ onLeave }: { onLeave: (screen: ReactElement) => Promise<void> }) {
   const context = useUiContext();
   const session = useSessionProvider();
 
@@ -45,10 +56,10 @@ export function SplashScreen() {
       if (destination === null || !context.isShown()) return;
       if (destination === 'main') {
         const { MainTabScreen } = await mainTabs;
-        if (context.isShown()) await appNavigatorKey.replaceAll(<MainTabScreen />);
+        if (context.isShown()) await onLeave(<MainTabScreen />);
       } else {
         const { SignInScreen } = await signIn;
-        if (context.isShown()) await appNavigatorKey.replaceAll(<SignInScreen />);
+        if (context.isShown()) await onLeave(<SignInScreen />);
       }
     };
     void initData().catch((error: unknown) => {
@@ -56,20 +67,7 @@ export function SplashScreen() {
       console.log(`[Splash] Leaving the splash screen failed: ${errorText(error)}`);
       if (context.isShown()) void showToastLater(context, errorText(error));
     });
-  }, [session, context]);
+  }, [session, context, onLeave]);
 
-  return (
-    <IonContent data-testid="splash-screen" className="splash-screen">
-      <div
-        style={{
-          display: 'flex',
-          height: '100%',
-          alignItems: 'center',
-          justifyContent: 'center',
-        }}
-      >
-        <img src="assets/images/logo.png" alt={texts.appTitle} width={260} height={90} />
-      </div>
-    </IonContent>
-  );
+  return <SplashView />;
 }
