@@ -133,10 +133,42 @@ describe('signing in again from the splash screen', () => {
     });
   });
 
-  it('does nothing when the splash screen is gone before the delay ends', async () => {
-    const { destination } = await splash({ user: storedUserJson() }, () => false);
+  it('signs in while the second runs, and leads on and sets the user only once it is over', async () => {
+    await openSettings({ user: storedUserJson() });
+    const client = new ApiClient({ apiBaseUrl: server.url, appId: testSecrets.appId });
+    const api = () => new ApiService(client.client);
+    const session = new SessionProvider({ apiService: api });
+    await session.init();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const held = server.hold({ json: { code: 0, msg: 'ok', data: serverUser } });
+    let destination: string | null | undefined;
+    void signInWithStoredCredentials({
+      session,
+      preferences: PreferencesManager.instance,
+      api,
+      isShown: () => true,
+    }).then((value) => (destination = value));
+
+    // The request goes out at once, not after the second.
+    await held.arrived;
+    held.release();
+    while ((await PreferencesManager.instance.getUser())?.['name'] !== 'Mia Server') {
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+    expect(destination).toBeUndefined();
+    expect(session.user?.name).toBe('Mia');
+
+    await vi.advanceTimersByTimeAsync(splashDelayMs);
+    expect(destination).toBe('main');
+    expect(session.user?.name).toBe('Mia Server');
+  });
+
+  it('leads nowhere and sets no user when the splash screen is gone at the end of its second', async () => {
+    server.answer({ json: { code: 0, msg: 'ok', data: serverUser } });
+    const { session, destination } = await splash({ user: storedUserJson() }, () => false);
     expect(destination).toBeNull();
-    expect(server.requests).toHaveLength(0);
+    expect(server.requests).toHaveLength(1);
+    expect(session.user?.name).toBe('Mia');
   });
 
   it('does not sign in a screen that went away while the request ran', async () => {

@@ -1,6 +1,7 @@
 import { errorText } from '../core/common/errors';
 import type { ApiService } from '../core/network/api-service';
 import type { PreferencesManager } from '../core/storage/preferences-manager';
+import type { UserModel } from '../models/user-model';
 import type { SessionProvider } from '../providers/session-provider';
 
 /** The splash screen stays at least this long, however quickly the sign-in is decided. */
@@ -19,33 +20,48 @@ export interface StoredSignInDependencies {
 
 /**
  * Signs the stored user in again with the stored encrypted password, exactly as it was stored
- * (it is neither decrypted nor encrypted again). Every way it can fail leads to the sign-in
- * screen without a word, and leaves the stored credentials as they are. Resolves with where
- * to go, or null when the splash screen went away meanwhile; it never rejects.
+ * (it is neither decrypted nor encrypted again), while the splash screen waits its second, so
+ * that the main tabs follow right after it. Where to go is decided once both are over: the
+ * session takes the signed-in user only then, and only while the splash screen is still shown.
+ * Every way it can fail leads to the sign-in screen without a word, and leaves the stored
+ * credentials as they are. Resolves with where to go, or null when the splash screen went away
+ * meanwhile; it never rejects.
  */
 export async function signInWithStoredCredentials(
   dependencies: StoredSignInDependencies,
 ): Promise<SplashDestination | null> {
-  const { session, preferences, isShown } = dependencies;
-  await new Promise((resolve) => setTimeout(resolve, splashDelayMs));
+  const { session, isShown } = dependencies;
+  const [signedIn] = await Promise.all([
+    signInAgain(dependencies),
+    new Promise((resolve) => setTimeout(resolve, splashDelayMs)),
+  ]);
   if (!isShown()) return null;
+  if (signedIn === undefined) return 'signIn';
+  session.setUser(signedIn);
+  return 'main';
+}
+
+/** The signed-in user, stored with the password it was signed in with; undefined for none. */
+async function signInAgain({
+  session,
+  preferences,
+  api,
+}: StoredSignInDependencies): Promise<UserModel | undefined> {
   try {
     const user = session.user;
     const email = user?.email ?? '';
-    if (user === undefined || email === '') return 'signIn';
+    if (user === undefined || email === '') return undefined;
     const encryptedPassword = user.encryptedPassword ?? (await preferences.getEncryptedPassword());
-    if (encryptedPassword === undefined || encryptedPassword === '') return 'signIn';
+    if (encryptedPassword === undefined || encryptedPassword === '') return undefined;
 
-    const reply = await (await dependencies.api()).userLogin(email, encryptedPassword);
-    if (reply.code !== 0 || reply.data === undefined) return isShown() ? 'signIn' : null;
+    const reply = await (await api()).userLogin(email, encryptedPassword);
+    if (reply.code !== 0 || reply.data === undefined) return undefined;
     const signedIn = reply.data.copyWith({ encryptedPassword });
     await preferences.saveUser(signedIn.toJson());
     await preferences.setEncryptedPassword(encryptedPassword);
-    if (!isShown()) return null;
-    session.setUser(signedIn);
-    return 'main';
+    return signedIn;
   } catch (error) {
     console.log(`[Splash] Signing in with the stored credentials failed: ${errorText(error)}`);
-    return isShown() ? 'signIn' : null;
+    return undefined;
   }
 }
