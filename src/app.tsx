@@ -1,7 +1,7 @@
 import {
   lazy,
   Suspense,
-  useCallback,
+  useMemo,
   useEffect,
   useState,
   type ReactElement,
@@ -13,7 +13,7 @@ import { port } from './platform/registry';
 import type { SessionProvider } from './providers/session-provider';
 import { SessionScope } from './screens/account/session-scope';
 import { HomeScope } from './screens/home/home-scope';
-import { SplashScreen, SplashView } from './screens/splash-screen';
+import { SplashScreen, type SplashWayOn } from './screens/splash-screen';
 
 const loadToolkitRoot = () => import('./toolkit-root');
 const ToolkitRoot = lazy(() =>
@@ -32,12 +32,14 @@ export interface ZirevAppProps {
 /**
  * The app root: the dark theme, the texts of the user's language, the two state objects every
  * screen shares (the session first, then the device-control state) and the app's navigator.
- * The splash screen comes first, before the navigator: it needs no UI toolkit, so it shows as
- * soon as the app runs, and the toolkit loads meanwhile. Where it leads becomes the
- * navigator's one screen, as if it had been pushed with every other route removed.
+ * The splash screen comes first, on its own: it needs no UI toolkit, so it shows as soon as
+ * the app runs, and the toolkit loads meanwhile. The screen it leads to becomes the
+ * navigator's one screen, as if it had been pushed with every other route removed; it is made
+ * beneath the splash screen, out of reach until the splash screen goes.
  */
 export function ZirevApp({ session, home, overlay }: ZirevAppProps) {
   const [firstScreen, setFirstScreen] = useState<ReactElement | undefined>(home);
+  const [splashShown, setSplashShown] = useState(home === undefined);
   useEffect(() => {
     void port('appShell')
       .setSystemBarsStyle()
@@ -45,21 +47,28 @@ export function ZirevApp({ session, home, overlay }: ZirevAppProps) {
         console.log(`[App] Styling the system bars failed: ${String(error)}`),
       );
   }, []);
-  const leaveSplash = useCallback(async (screen: ReactElement) => {
-    await loadToolkitRoot();
-    setFirstScreen(screen);
-  }, []);
+  const wayOn = useMemo<SplashWayOn>(
+    () => ({
+      prepare: async (screen) => {
+        await loadToolkitRoot();
+        setFirstScreen(screen);
+      },
+      leave: () => setSplashShown(false),
+    }),
+    [],
+  );
   return (
     <AppLocalizationsProvider>
       <SessionScope session={session}>
         <HomeScope>
-          {firstScreen === undefined ? (
-            <SplashScreen onLeave={leaveSplash} />
-          ) : (
-            <Suspense fallback={home === undefined ? <SplashView /> : null}>
-              <ToolkitRoot home={firstScreen} overlay={overlay} />
-            </Suspense>
+          {firstScreen !== undefined && (
+            <div style={{ display: 'contents' }} inert={splashShown}>
+              <Suspense fallback={null}>
+                <ToolkitRoot home={firstScreen} overlay={overlay} />
+              </Suspense>
+            </div>
           )}
+          {splashShown && <SplashScreen wayOn={wayOn} />}
         </HomeScope>
       </SessionScope>
     </AppLocalizationsProvider>

@@ -4,7 +4,7 @@ import { PreferencesManager } from '../core/storage/preferences-manager';
 import { useAppLocalizations } from '../l10n/app-localizations-provider';
 import { useUiContext, type UiContext } from '../widgets/common/ui-context';
 import { useSessionProvider } from './account/session-scope';
-import { signInWithStoredCredentials } from './splash-sign-in';
+import { signInWithStoredCredentials, type SplashDestination } from './splash-sign-in';
 import './splash-screen.css';
 
 // Both ways on, and the HTTP client, are loaded while the splash screen waits its second.
@@ -31,12 +31,21 @@ export function SplashView() {
   );
 }
 
+/** What the splash screen asks of the app root to lead on. */
+export interface SplashWayOn {
+  /** Makes `screen` the navigator's only screen, beneath the splash screen, which stays. */
+  prepare(screen: ReactElement): Promise<void>;
+  /** Takes the splash screen away, showing the screen prepared beneath it. */
+  leave(): void;
+}
+
 /**
  * The first screen: the logo on black for at least a second, while the stored user is signed
- * in again. It leads to the main tabs, or to the sign-in screen: `onLeave` makes that screen
- * the navigator's only one.
+ * in again. It leads to the main tabs, or to the sign-in screen. The next screen is made ready
+ * beneath it as soon as the sign-in has settled, so that it shows, drawn and with its first
+ * requests made, the moment the second is over.
  */
-export function SplashScreen({ onLeave }: { onLeave: (screen: ReactElement) => Promise<void> }) {
+export function SplashScreen({ wayOn }: { wayOn: SplashWayOn }) {
   const context = useUiContext();
   const session = useSessionProvider();
 
@@ -46,28 +55,34 @@ export function SplashScreen({ onLeave }: { onLeave: (screen: ReactElement) => P
     // A failed load is reported when the screen is needed, not here.
     mainTabs.catch(() => {});
     signIn.catch(() => {});
+    const prepare = async (destination: SplashDestination) => {
+      if (destination === 'main') {
+        const { MainTabScreen } = await mainTabs;
+        if (context.isShown()) await wayOn.prepare(<MainTabScreen />);
+      } else {
+        const { SignInScreen } = await signIn;
+        if (context.isShown()) await wayOn.prepare(<SignInScreen />);
+      }
+    };
+    let prepared: Promise<void> | undefined;
     const initData = async () => {
       const destination = await signInWithStoredCredentials({
         session,
         preferences: PreferencesManager.instance,
         api: loadApiService,
         isShown: () => context.isShown(),
+        onDecided: (decided) => (prepared = prepare(decided)),
       });
       if (destination === null || !context.isShown()) return;
-      if (destination === 'main') {
-        const { MainTabScreen } = await mainTabs;
-        if (context.isShown()) await onLeave(<MainTabScreen />);
-      } else {
-        const { SignInScreen } = await signIn;
-        if (context.isShown()) await onLeave(<SignInScreen />);
-      }
+      await (prepared ?? prepare(destination));
+      if (context.isShown()) wayOn.leave();
     };
     void initData().catch((error: unknown) => {
       // The next screen's code did not load (a broken update, a lost connection in a browser).
       console.log(`[Splash] Leaving the splash screen failed: ${errorText(error)}`);
       if (context.isShown()) void showToastLater(context, errorText(error));
     });
-  }, [session, context, onLeave]);
+  }, [session, context, wayOn]);
 
   return <SplashView />;
 }

@@ -133,34 +133,33 @@ describe('signing in again from the splash screen', () => {
     });
   });
 
-  it('signs in while the second runs, and leads on and sets the user only once it is over', async () => {
+  it('signs in while the second runs, telling where it leads at once, and leads on once it is over', async () => {
+    server.answer({ json: { code: 0, msg: 'ok', data: serverUser } });
     await openSettings({ user: storedUserJson() });
     const client = new ApiClient({ apiBaseUrl: server.url, appId: testSecrets.appId });
     const api = () => new ApiService(client.client);
     const session = new SessionProvider({ apiService: api });
     await session.init();
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    const held = server.hold({ json: { code: 0, msg: 'ok', data: serverUser } });
     let destination: string | null | undefined;
-    void signInWithStoredCredentials({
-      session,
-      preferences: PreferencesManager.instance,
-      api,
-      isShown: () => true,
-    }).then((value) => (destination = value));
+    const decided = new Promise<string>((resolve) => {
+      void signInWithStoredCredentials({
+        session,
+        preferences: PreferencesManager.instance,
+        api,
+        isShown: () => true,
+        onDecided: resolve,
+      }).then((value) => (destination = value));
+    });
 
-    // The request goes out at once, not after the second.
-    await held.arrived;
-    held.release();
-    while ((await PreferencesManager.instance.getUser())?.['name'] !== 'Mia Server') {
-      await new Promise((resolve) => setImmediate(resolve));
-    }
-    expect(destination).toBeUndefined();
-    expect(session.user?.name).toBe('Mia');
-
-    await vi.advanceTimersByTimeAsync(splashDelayMs);
-    expect(destination).toBe('main');
+    // Decided without any of the second passing: the request went out at once.
+    expect(await decided).toBe('main');
     expect(session.user?.name).toBe('Mia Server');
+    expect(destination).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(splashDelayMs - 1);
+    expect(destination).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(destination).toBe('main');
   });
 
   it('leads nowhere and sets no user when the splash screen is gone at the end of its second', async () => {

@@ -16,29 +16,35 @@ export interface StoredSignInDependencies {
   readonly api: () => ApiService | Promise<ApiService>;
   /** True while the splash screen is still shown. */
   readonly isShown: () => boolean;
+  /**
+   * Told where the splash screen will lead as soon as the sign-in has settled, before its
+   * second is over, so that the next screen can be made ready beneath it.
+   */
+  readonly onDecided?: (destination: SplashDestination) => void;
 }
 
 /**
  * Signs the stored user in again with the stored encrypted password, exactly as it was stored
  * (it is neither decrypted nor encrypted again), while the splash screen waits its second, so
- * that the main tabs follow right after it. Where to go is decided once both are over: the
- * session takes the signed-in user only then, and only while the splash screen is still shown.
- * Every way it can fail leads to the sign-in screen without a word, and leaves the stored
- * credentials as they are. Resolves with where to go, or null when the splash screen went away
- * meanwhile; it never rejects.
+ * that the main tabs can be made ready beneath it. The session takes the signed-in user as
+ * soon as the sign-in succeeds while the splash screen is shown; where to go is given once the
+ * second is over too. Every way it can fail leads to the sign-in screen without a word, and
+ * leaves the stored credentials as they are. Resolves with where to go, or null when the
+ * splash screen went away meanwhile; it never rejects.
  */
 export async function signInWithStoredCredentials(
   dependencies: StoredSignInDependencies,
 ): Promise<SplashDestination | null> {
-  const { session, isShown } = dependencies;
-  const [signedIn] = await Promise.all([
-    signInAgain(dependencies),
-    new Promise((resolve) => setTimeout(resolve, splashDelayMs)),
-  ]);
-  if (!isShown()) return null;
-  if (signedIn === undefined) return 'signIn';
-  session.setUser(signedIn);
-  return 'main';
+  const { session, isShown, onDecided } = dependencies;
+  const second = new Promise((resolve) => setTimeout(resolve, splashDelayMs));
+  const signedIn = await signInAgain(dependencies);
+  const destination = signedIn === undefined ? 'signIn' : 'main';
+  if (isShown()) {
+    if (signedIn !== undefined) session.setUser(signedIn);
+    onDecided?.(destination);
+  }
+  await second;
+  return isShown() ? destination : null;
 }
 
 /** The signed-in user, stored with the password it was signed in with; undefined for none. */
