@@ -201,8 +201,21 @@ export abstract class HomeSound extends HomeOutputs {
     detached(this.soundManager.stop(), 'stopping the sound');
   }
 
-  /** Rebuilds the four groups of clips from the chosen pack; none without a chosen pack. */
-  async extractSoundTasksGroup(): Promise<void> {
+  /** Builds of the groups one after another, so that the last one asked for is the one kept. */
+  private _soundGroupsBuilt: Promise<void> = Promise.resolve();
+
+  /**
+   * Rebuilds the four groups of clips from the chosen pack; none without a chosen pack. A
+   * rebuild waits for the one before it: the toy list and the sound list load side by side,
+   * and one that read the choice before the other changed it must not land last.
+   */
+  extractSoundTasksGroup(): Promise<void> {
+    const build = this._soundGroupsBuilt.then(() => this._buildSoundTaskGroups());
+    this._soundGroupsBuilt = build.catch(() => {});
+    return build;
+  }
+
+  private async _buildSoundTaskGroups(): Promise<void> {
     const packId = await this.preferences.getRecentSoundId();
     const groups = await buildSoundTaskGroups(packId, this.soundStorage);
     this._update({ soundTaskGroups: groups, lastSoundTask: null });
