@@ -1,5 +1,5 @@
 import { defineConfig } from '@playwright/test';
-import { appOrigin, testResultsDir } from './e2e/support/e2e-environment';
+import { e2eWorkers, testResultsDir } from './e2e/support/e2e-environment';
 import { findChromium } from './scripts/find-chromium.mjs';
 
 // The machine's own Chromium (CHROMIUM_PATH or PATH); never a downloaded browser.
@@ -9,9 +9,10 @@ export default defineConfig({
   testDir: 'e2e',
   timeout: 60_000,
   expect: { timeout: 10_000 },
-  fullyParallel: false,
-  // One worker: the tests' reference server listens on the one address the app is built for.
-  workers: 1,
+  fullyParallel: true,
+  // Tests spread over the workers (a serial group stays together); each worker has its own
+  // slot, reference server and app build (e2e/support/fixtures.ts).
+  workers: e2eWorkers,
   reporter: [['list']],
   outputDir: testResultsDir,
   globalSetup: './e2e/support/global-setup.ts',
@@ -29,22 +30,8 @@ export default defineConfig({
         '--disable-sync',
       ],
     },
-    baseURL: appOrigin,
     trace: 'retain-on-failure',
     screenshot: 'only-on-failure',
   },
-  projects: [
-    {
-      name: 'chromium',
-      // A project's web server starts after the global set-up, which makes the data folder
-      // the app is built from.
-      webServer: {
-        command: 'npx tsx e2e/support/serve-app.ts',
-        url: appOrigin,
-        reuseExistingServer: false,
-        timeout: 120_000,
-        stdout: 'pipe',
-      },
-    },
-  ],
+  projects: [{ name: 'chromium' }],
 });

@@ -20,6 +20,14 @@ export default defineConfig({
     outDir: 'dist',
     sourcemap: true,
     rolldownOptions: {
+      output: {
+        // Everything the first screen loads in one chunk beside the entry: split along the
+        // lines of what the later screens share, it came in a dozen small files, each a
+        // request and each compressed on its own.
+        codeSplitting: {
+          groups: [{ name: 'first-screen', tags: ['$initial'], includeDependenciesRecursively: false }],
+        },
+      },
       treeshake: {
         // @ionic/react and @ionic/core declare no "sideEffects", so the bundler would keep
         // every component they export (about 170 KB of gzip JavaScript the app never shows).

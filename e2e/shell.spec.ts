@@ -1,3 +1,4 @@
+import type { Route } from '@playwright/test';
 import { signInThroughApp } from './support/account-screens';
 import { expect, test } from './support/fixtures';
 import { newAccount, recordApiRequests } from './support/device-screens';
@@ -44,6 +45,37 @@ test('a stored user is signed in again and lands on the main tabs; the tabs swit
   await expect(page.getByTestId('home-screen')).toBeHidden();
   await page.getByTestId('tab-control').click();
   await expect(page.getByTestId('home-screen')).toBeVisible();
+});
+
+test("after the stored sign-in the home screen's requests start together, none waiting for another's answer", async ({
+  page,
+  server,
+  freshEmail,
+}) => {
+  const account = await newAccount(server, freshEmail());
+  await signInThroughApp(page, account);
+  await expect(page.getByTestId('device-card-add')).toBeVisible();
+  await page.waitForLoadState('networkidle');
+
+  // Each answer is held back until all of them have been asked for: a request that waited
+  // for another's answer would never come.
+  const homeRequests = [
+    '/api/userDevice/getUserDevices',
+    '/api/voice/getVoiceList',
+    '/api/user/getUserInfo',
+  ];
+  const held = new Map<string, Route>();
+  await page.route(
+    (url) => url.href.startsWith(server.url) && homeRequests.includes(url.pathname),
+    async (route) => {
+      if (route.request().method() === 'OPTIONS') await route.continue();
+      else held.set(new URL(route.request().url()).pathname, route);
+    },
+  );
+  await page.reload();
+  await expect.poll(() => [...held.keys()].sort()).toEqual([...homeRequests].sort());
+  for (const route of held.values()) await route.continue();
+  await expect(page.getByTestId('device-card-add')).toBeVisible();
 });
 
 test('an expired session takes the app back to the sign-in screen alone', async ({

@@ -1,27 +1,44 @@
-import { IonApp } from '@ionic/react';
-import { useEffect, type ReactElement, type ReactNode } from 'react';
+import {
+  lazy,
+  Suspense,
+  useMemo,
+  useEffect,
+  useState,
+  type ReactElement,
+  type ReactNode,
+} from 'react';
 import { AppLocalizationsProvider } from './l10n/app-localizations-provider';
-import { AppNavigatorHost } from './navigation/app-navigator-host';
 import { port } from './platform/registry';
 import type { SessionProvider } from './providers/session-provider';
 import { SessionScope } from './providers/react/session-scope';
 import { HomeScope } from './providers/react/home-scope';
-import { SplashScreen } from './screens/splash-screen';
+import { SplashScreen, type SplashWayOn } from './screens/splash-screen';
+
+const loadToolkitRoot = () => import('./toolkit-root');
+const ToolkitRoot = lazy(() =>
+  loadToolkitRoot().then((module) => ({ default: module.ToolkitRoot })),
+);
 
 export interface ZirevAppProps {
   /** The session `main` restored; the same one for the whole run. */
   readonly session: SessionProvider;
-  /** The navigator's first screen: the splash screen, unless a check page is asked for. */
+  /** The navigator's first screen in place of the splash screen's way on (a check page). */
   readonly home?: ReactElement;
-  /** Drawn above every screen (the demo build's simulated-toy panel). */
+  /** Drawn above every screen of the navigator (the demo build's simulated-toy panel). */
   readonly overlay?: ReactNode;
 }
 
 /**
  * The app root: the dark theme, the texts of the user's language, the two state objects every
  * screen shares (the session first, then the device-control state) and the app's navigator.
+ * The splash screen comes first, on its own: it needs no UI toolkit, so it shows as soon as
+ * the app runs, and the toolkit loads meanwhile. The screen it leads to becomes the
+ * navigator's one screen, as if it had been pushed with every other route removed; it is made
+ * beneath the splash screen, out of reach until the splash screen goes.
  */
-export function ZirevApp({ session, home = <SplashScreen />, overlay }: ZirevAppProps) {
+export function ZirevApp({ session, home, overlay }: ZirevAppProps) {
+  const [firstScreen, setFirstScreen] = useState<ReactElement | undefined>(home);
+  const [splashShown, setSplashShown] = useState(home === undefined);
   useEffect(() => {
     void port('appShell')
       .setSystemBarsStyle()
@@ -29,16 +46,30 @@ export function ZirevApp({ session, home = <SplashScreen />, overlay }: ZirevApp
         console.log(`[App] Styling the system bars failed: ${String(error)}`),
       );
   }, []);
+  const wayOn = useMemo<SplashWayOn>(
+    () => ({
+      prepare: async (screen) => {
+        await loadToolkitRoot();
+        setFirstScreen(screen);
+      },
+      leave: () => setSplashShown(false),
+    }),
+    [],
+  );
   return (
-    <IonApp>
-      <AppLocalizationsProvider>
-        <SessionScope session={session}>
-          <HomeScope>
-            <AppNavigatorHost home={home} />
-            {overlay}
-          </HomeScope>
-        </SessionScope>
-      </AppLocalizationsProvider>
-    </IonApp>
+    <AppLocalizationsProvider>
+      <SessionScope session={session}>
+        <HomeScope>
+          {firstScreen !== undefined && (
+            <div style={{ display: 'contents' }} inert={splashShown}>
+              <Suspense fallback={null}>
+                <ToolkitRoot home={firstScreen} overlay={overlay} />
+              </Suspense>
+            </div>
+          )}
+          {splashShown && <SplashScreen wayOn={wayOn} />}
+        </HomeScope>
+      </SessionScope>
+    </AppLocalizationsProvider>
   );
 }

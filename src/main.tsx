@@ -1,29 +1,21 @@
-import { Capacitor } from '@capacitor/core';
-import { setupIonicReact } from '@ionic/react';
 import { lazy, Suspense, type ReactElement, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { ZirevApp } from './app';
-import {
-  BluetoothProtocolV1,
-  BluetoothProtocolV2,
-  BluetoothProtocolV3,
-} from './core/bluetooth/protocol-versions';
 import { errorText } from './core/common/errors';
 import { activeAppLocalizations } from './l10n/app-localizations-provider';
-import { ApiClient } from './core/network/api-client';
 import { PreferencesManager } from './core/storage/preferences-manager';
 import { appNavigatorKey } from './navigation/app-navigator';
 import type { AppShell } from './platform/app-shell';
 import type { BleStack } from './platform/ble-stack';
 import { buildSettingsFromEnvironment } from './platform/build-settings';
-import { CapacitorBleStack } from './platform/capacitor/ble-capacitor-stack';
-import { CapacitorFileSystem } from './platform/capacitor/file-system';
 import { deferredAudioPlayers } from './platform/deferred-audio-players';
 import type { Downloader } from './platform/downloader';
 import type { FileSystem } from './platform/file-system';
 import type { ImagePicker } from './platform/image-picker';
 import type { KeepAlive } from './platform/keep-alive';
 import type { KeyValueStore } from './platform/key-value-store';
+import { deferredBleStack } from './platform/deferred-ble-stack';
+import { isNativeShell, type ShellWindow } from './platform/native-shell';
 import { deferredAdapter, installPorts, port } from './platform/registry';
 import { WebAppShell } from './platform/web/app-shell';
 import { FetchAssetBundle } from './platform/web/asset-bundle';
@@ -34,7 +26,6 @@ import { LocalStorageStore } from './platform/web/local-storage-store';
 import { KeepScreenOnSetting } from './providers/keep-screen-on-setting';
 import { installRunKeepAlive, RunKeepAlive } from './providers/run-keep-alive';
 import { SessionProvider, sessionExpiredRedirect } from './providers/session-provider';
-import { showToast } from './widgets/common/toast-queue';
 import { appUiContext } from './widgets/common/ui-context';
 import './theme';
 
@@ -49,15 +40,13 @@ interface DemoAdditions {
 }
 
 /**
- * Start-up, in its fixed order: the UI toolkit, the system bars, the settings store, the
- * Bluetooth stack's logging, the expired-session redirect over the session it ends, the
- * restored session, then the app.
+ * Start-up, in its fixed order: the system bars, the settings store, the expired-session
+ * redirect over the session it ends, the restored session, then the app. What the first
+ * screen does not show loads while it shows: the UI toolkit with the navigator, the HTTP
+ * client (the redirect is in place before any reply can reach it) and the phone's radio,
+ * whose own logging goes off before its first use.
  */
 async function main(): Promise<void> {
-  // The app takes the back action itself (its navigator closes dialogs and screens in order),
-  // so Ionic's own handling stays off.
-  setupIonicReact({ mode: 'md', hardwareBackButton: false });
-
   const demo = demoBuild ? (await import('./screens/demo/demo-mode')).startDemoMode() : undefined;
   const appShell = await installAdapters(demo);
 
@@ -66,11 +55,8 @@ async function main(): Promise<void> {
     .catch((error: unknown) => console.log(`[Startup] System bars: ${errorText(error)}`));
   await appShell.enableEdgeToEdge();
   await PreferencesManager.instance.init();
-  await port('bleStack')
-    .setLogging(false)
-    .catch((error: unknown) => console.log(`[Startup] Bluetooth logging: ${errorText(error)}`));
   const session = new SessionProvider();
-  ApiClient.sessionExpiredHook = sessionExpiredRedirect(session, showSignInScreen);
+  installSessionExpiredHook(session);
   await session.init();
   const runKeepAlive = await startRunKeepAlive(session);
 
@@ -103,10 +89,29 @@ async function startRunKeepAlive(session: SessionProvider): Promise<RunKeepAlive
     session,
     keepScreenOn,
     texts: activeAppLocalizations,
-    showToast: (text) => showToast(appUiContext, text),
+    // The toasts' overlay loads with its first toast, not before the first screen.
+    showToast: (text) =>
+      void import('./widgets/common/toast-queue')
+        .then(({ showToast }) => showToast(appUiContext, text))
+        .catch(() => console.log(`[Startup] The toast could not be shown: ${text}`)),
   });
   installRunKeepAlive(runKeepAlive, keepScreenOn);
   return runKeepAlive;
+}
+
+/**
+ * The HTTP client loads while the first screen shows. The hook is read only when a reply
+ * comes, and it is in place once the client's module has run, before any request can go out
+ * through it, let alone be answered.
+ */
+function installSessionExpiredHook(session: SessionProvider): void {
+  import('./core/network/api-client')
+    .then(({ ApiClient }) => {
+      ApiClient.sessionExpiredHook = sessionExpiredRedirect(session, showSignInScreen);
+    })
+    .catch((error: unknown) =>
+      console.log(`[Startup] Loading the HTTP client failed: ${errorText(error)}`),
+    );
 }
 
 /** Replaces the whole navigation stack with the sign-in screen, once the navigator exists. */
@@ -162,13 +167,41 @@ async function platformAdapters(native: boolean): Promise<PlatformAdapters> {
   };
 }
 
-/** The phone's radio through the Bluetooth plugin: native on Android, Web Bluetooth in a browser. */
-function toyRadio(): BleStack {
+/**
+ * The phone's radio through the Bluetooth plugin: native on Android, Web Bluetooth in a
+ * browser. Its code loads when the radio is first used; the stack's own logging goes off
+ * before anything else reaches it.
+ */
+async function toyRadio(): Promise<BleStack> {
+  const [{ CapacitorBleStack }, versions] = await Promise.all([
+    import('./platform/capacitor/ble-capacitor-stack'),
+    import('./core/bluetooth/protocol-versions'),
+  ]);
   // A browser lets the app open only the services it named when the user picked the toy.
-  const services = [BluetoothProtocolV1, BluetoothProtocolV2, BluetoothProtocolV3].map(
-    (version) => version.instance.serviceUuid,
+  const services = [
+    versions.BluetoothProtocolV1,
+    versions.BluetoothProtocolV2,
+    versions.BluetoothProtocolV3,
+  ].map((version) => version.instance.serviceUuid);
+  return withLoggingOff(new CapacitorBleStack({ webServices: [...new Set(services)] }));
+}
+
+async function withLoggingOff(stack: BleStack): Promise<BleStack> {
+  await stack
+    .setLogging(false)
+    .catch((error: unknown) => console.log(`[Startup] Bluetooth logging: ${errorText(error)}`));
+  return stack;
+}
+
+/** The documents folder (the app's files folder on the phone, IndexedDB in a browser), loaded on first use. */
+function documentsFolder(): FileSystem {
+  return deferredAdapter(
+    () =>
+      import('./platform/capacitor/file-system').then(
+        ({ CapacitorFileSystem }) => new CapacitorFileSystem(),
+      ),
+    ['kindOf', 'exists', 'makeDirectory', 'list', 'readBytes', 'writeBytes', 'rename', 'remove'],
   );
-  return new CapacitorBleStack({ webServices: [...new Set(services)] });
 }
 
 /**
@@ -177,12 +210,13 @@ function toyRadio(): BleStack {
  * demo build the simulated toys for the radio.
  */
 async function installAdapters(demo: DemoAdditions | undefined): Promise<AppShell> {
-  const adapters = await platformAdapters(Capacitor.isNativePlatform());
-  // The documents folder: the app's files folder on the phone, IndexedDB in a browser.
-  const fileSystem = new CapacitorFileSystem();
+  const adapters = await platformAdapters(isNativeShell(window as ShellWindow));
+  const fileSystem = documentsFolder();
+  // The simulated toys are already loaded: only the phone's radio waits for its first use.
+  if (demo !== undefined) void withLoggingOff(demo.bleStack);
   installPorts({
     ...adapters,
-    bleStack: demo?.bleStack ?? toyRadio(),
+    bleStack: demo?.bleStack ?? deferredBleStack(toyRadio),
     keepAlive: demo?.keepAlive ?? adapters.keepAlive,
     buildSettings: buildSettingsFromEnvironment({
       VITE_API_BASE_URL: import.meta.env.VITE_API_BASE_URL,

@@ -1,5 +1,13 @@
+import { cpSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
 import { test as base } from '@playwright/test';
-import { apiPort, appOrigin, serverDataDir } from './e2e-environment';
+import { buildApp, serveBuild } from './app-build';
+import {
+  appBuildSettings,
+  templateDataDir,
+  workerEnvironment,
+  type WorkerEnvironment,
+} from './e2e-environment';
 import { startRestartableServer, type RestartableServer } from './restartable-server';
 
 export { expect } from '@playwright/test';
@@ -14,6 +22,15 @@ interface TestFixtures {
 }
 
 interface WorkerFixtures {
+  /** Which build of the app the worker serves: the demo build (simulated toys) by default. */
+  demoApp: boolean;
+  /**
+   * The worker's slot: its ports and its own copy of the run's server data folder, made
+   * fresh when the worker starts.
+   */
+  workerEnvironment: WorkerEnvironment;
+  /** The worker's app, built for its server and served on its app port; built on first use. */
+  appSite: { readonly origin: string };
   /**
    * The reference server, in this test process so that tests read the verification codes
    * from its outbox (no HTTP path gives them away). Started by the first test that asks.
@@ -25,14 +42,44 @@ interface WorkerFixtures {
 let workerServer: RestartableServer | undefined;
 
 export const test = base.extend<TestFixtures, WorkerFixtures>({
-  server: [
+  demoApp: [true, { scope: 'worker', option: true }],
+
+  workerEnvironment: [
     // eslint-disable-next-line no-empty-pattern
-    async ({}, use) => {
+    async ({}, use, workerInfo) => {
+      // The parallel index, unlike the worker index, stays below the worker count when a
+      // worker is replaced after a failure, so the slots stay within the run's range.
+      const environment = workerEnvironment(workerInfo.parallelIndex);
+      rmSync(environment.serverDataDir, { recursive: true, force: true });
+      cpSync(templateDataDir, environment.serverDataDir, { recursive: true });
+      await use(environment);
+    },
+    { scope: 'worker' },
+  ],
+
+  appSite: [
+    async ({ workerEnvironment, demoApp }, use) => {
+      const outDir = join(workerEnvironment.buildsDir, demoApp ? 'demo' : 'production');
+      await buildApp(appBuildSettings(workerEnvironment, demoApp), outDir);
+      const site = await serveBuild(outDir, workerEnvironment.appPort);
+      await use({ origin: workerEnvironment.appOrigin });
+      await site.close();
+    },
+    // Builds of several workers at once on a loaded machine take a while.
+    { scope: 'worker', timeout: 120_000 },
+  ],
+
+  baseURL: async ({ appSite }, use) => {
+    await use(appSite.origin);
+  },
+
+  server: [
+    async ({ workerEnvironment }, use) => {
       const server = await startRestartableServer({
-        port: apiPort,
-        dataDir: serverDataDir,
+        port: workerEnvironment.apiPort,
+        dataDir: workerEnvironment.serverDataDir,
         mailer: 'outbox',
-        corsOrigins: [appOrigin],
+        corsOrigins: [workerEnvironment.appOrigin],
       });
       workerServer = server;
       await use(server);

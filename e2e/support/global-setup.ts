@@ -1,17 +1,17 @@
 import { mkdirSync, rmSync } from 'node:fs';
 import { startServer } from '../../server/src/index';
-import { serverDataDir } from './e2e-environment';
+import { templateDataDir } from './e2e-environment';
 
 /**
- * Makes the run's server data folder: a fresh database, key pair and app id, which the app's
- * build (the web server started after this) and the tests' server both read.
+ * Makes the run's template of the server data folder: a fresh database, key pair and app id,
+ * which each worker copies for its own server and builds its app from.
  */
 export default async function globalSetup(): Promise<void> {
-  rmSync(serverDataDir, { recursive: true, force: true });
-  mkdirSync(serverDataDir, { recursive: true });
+  rmSync(templateDataDir, { recursive: true, force: true });
+  mkdirSync(templateDataDir, { recursive: true });
   const server = await startServer({
     port: 0,
-    dataDir: serverDataDir,
+    dataDir: templateDataDir,
     mailer: 'outbox',
     seed: false,
   });

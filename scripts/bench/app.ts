@@ -1,13 +1,15 @@
 /**
- * `npm run bench:app`: what the production web build costs a phone at start. It builds the app
- * (not the demo build) against a reference server on loopback, and, the same way, an empty
- * Ionic React page; then, in headless Chromium with the CPU slowed four times and the cache
- * off, it measures seven cold loads of each: the JavaScript and CSS fetched before the first
- * screen shows (gzip), and the time from navigation to the home screen's device card for a
- * signed-in user with a toy, beside the time to the empty page's text.
+ * `npm run bench:app`: what the production web build costs a phone at start, beside two
+ * anchors built the same way: a plain React page and an empty Ionic React page (each one line
+ * of text). It builds the app (not the demo build) against a reference server on loopback;
+ * then, in headless Chromium with the CPU slowed four times and the cache off, it loads each
+ * page cold seven times, in turns, and takes the medians: the JavaScript and CSS fetched before
+ * the first screen shows (gzip), the time from navigation to the first screen and, for a
+ * signed-in user with a toy, to the home screen's device card, and the main thread's script
+ * time up to each.
  *
- * The splash screen waits one second on purpose before it signs the user in again, so the
- * home screen's time is shown with and without that wait.
+ * The splash screen stays one second on purpose, so the home screen's time is also shown
+ * less that second. Ratios are the app's figure over the empty Ionic page's.
  *
  * First, on the demo build, it counts the home screen's renders (home-renders.ts);
  * `npm run bench:app -- --renders` measures only those.
@@ -18,9 +20,10 @@ import type { AddressInfo } from 'node:net';
 import { extname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
-import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import { chromium, type Browser, type BrowserContext } from '@playwright/test';
 import { build } from 'vite';
 import { encryptPassword, signUpThroughApi } from '../../e2e/support/accounts';
+import { buildApp } from '../../e2e/support/app-build';
 import { startServer, type RunningServer } from '../../server/src/index';
 import { findChromium } from '../find-chromium.mjs';
 import { measureHomeRenders, printHomeRenders } from './home-renders';
@@ -28,15 +31,17 @@ import { measureHomeRenders, printHomeRenders } from './home-renders';
 const runs = 7;
 const cpuSlowdown = 4;
 const splashWaitMs = 1000;
-const jsBudgetKb = 200;
-const homeBudgetRatio = 1.3;
+/** The goals, against the empty Ionic page. */
+const goals = {
+  firstScreenJsKb: 140,
+  firstScreenRatio: 1.15,
+  homeLessSplashRatio: 1.5,
+};
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
 const work = join(root, 'node_modules', '.cache', 'zirev-bench-app');
 const appDir = join(work, 'app');
 const demoDir = join(work, 'demo');
-const emptySource = join(work, 'empty-source');
-const emptyDir = join(work, 'empty');
 
 const contentTypes: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -82,50 +87,29 @@ function filesOf(folder: string): string[] {
 const gzipBytes = (file: string) => gzipSync(readFileSync(file)).length;
 const kb = (bytes: number) => (bytes / 1024).toFixed(1);
 
-/**
- * The production app, or the demo build with its simulated toys. The demo build keeps its
- * names (no minifying), so that the render count can find the home screen's component.
- */
-async function buildApp(server: RunningServer, demo = false): Promise<void> {
-  const settings = {
-    VITE_API_BASE_URL: server.url,
-    VITE_APP_ID: server.appId,
-    VITE_RSA_PUBLIC_KEY_PEM: server.publicKeyPem,
-    VITE_DEMO: demo ? '1' : '',
-  };
-  const saved = Object.fromEntries(Object.keys(settings).map((key) => [key, process.env[key]]));
-  Object.assign(process.env, settings);
-  try {
-    await build({
-      root,
-      logLevel: 'error',
-      build: demo
-        ? { outDir: demoDir, emptyOutDir: true, minify: false }
-        : { outDir: appDir, emptyOutDir: true },
-    });
-  } finally {
-    for (const [key, value] of Object.entries(saved)) {
-      if (value === undefined) delete process.env[key];
-      else process.env[key] = value;
-    }
-  }
+/** An anchor page: the app's Vite configuration, one line of text and nothing else. */
+interface AnchorPage {
+  readonly name: string;
+  readonly dir: string;
+  /** The page's main module, given the path of the app's theme from the page's source. */
+  readonly main: (theme: string) => string[];
 }
 
-/** The empty page: Ionic React with the app's theme and one line of text, nothing else. */
-async function buildEmptyPage(): Promise<void> {
-  rmSync(emptySource, { recursive: true, force: true });
-  mkdirSync(emptySource, { recursive: true });
-  writeFileSync(
-    join(emptySource, 'index.html'),
-    '<!doctype html><html lang="en"><head><meta charset="UTF-8" />' +
-      '<meta name="viewport" content="width=device-width, initial-scale=1.0" />' +
-      '<title>Empty</title></head><body><div id="root"></div>' +
-      '<script type="module" src="./main.tsx"></script></body></html>',
-  );
-  const theme = relative(emptySource, join(root, 'src', 'theme')).replaceAll('\\', '/');
-  writeFileSync(
-    join(emptySource, 'main.tsx'),
-    [
+const anchorPages: AnchorPage[] = [
+  {
+    name: 'plain React page',
+    dir: join(work, 'plain-react'),
+    main: () => [
+      "import { createRoot } from 'react-dom/client';",
+      "createRoot(document.getElementById('root')!).render(",
+      '  <p data-testid="empty-page">Empty</p>,',
+      ');',
+    ],
+  },
+  {
+    name: 'empty Ionic page',
+    dir: join(work, 'empty-ionic'),
+    main: (theme) => [
       "import { IonApp, IonContent, setupIonicReact } from '@ionic/react';",
       "import { createRoot } from 'react-dom/client';",
       `import '${theme}';`,
@@ -133,38 +117,59 @@ async function buildEmptyPage(): Promise<void> {
       "createRoot(document.getElementById('root')!).render(",
       '  <IonApp><IonContent><p data-testid="empty-page">Empty</p></IonContent></IonApp>,',
       ');',
-    ].join('\n'),
+    ],
+  },
+];
+
+async function buildAnchorPage(page: AnchorPage): Promise<string> {
+  const source = `${page.dir}-source`;
+  rmSync(source, { recursive: true, force: true });
+  mkdirSync(source, { recursive: true });
+  writeFileSync(
+    join(source, 'index.html'),
+    '<!doctype html><html lang="en"><head><meta charset="UTF-8" />' +
+      '<meta name="viewport" content="width=device-width, initial-scale=1.0" />' +
+      '<title>Empty</title></head><body><div id="root"></div>' +
+      '<script type="module" src="./main.tsx"></script></body></html>',
   );
+  const theme = relative(source, join(root, 'src', 'theme')).replaceAll('\\', '/');
+  writeFileSync(join(source, 'main.tsx'), page.main(theme).join('\n'));
   await build({
-    root: emptySource,
+    root: source,
     configFile: join(root, 'vite.config.ts'),
     logLevel: 'error',
-    build: { outDir: emptyDir, emptyOutDir: true },
+    build: { outDir: page.dir, emptyOutDir: true },
   });
+  return page.dir;
 }
 
 /**
- * Records when the first element matching each selector shows, on the page's own clock. The
- * script is text: a compiled function would carry the helpers of this file's compiler along.
+ * Reports the moment the first element matching each selector shows, on the page's own
+ * clock, to `__benchSeen`, which takes the main thread's script time at once. The script is
+ * text: a compiled function would carry the helpers of this file's compiler along.
  */
-async function watchFor(page: Page, markers: Record<string, string>): Promise<void> {
-  await page.addInitScript(`(() => {
-    const selectors = ${JSON.stringify(markers)};
-    const seen = (window.__benchSeen = {});
-    const check = () => {
-      for (const [name, selector] of Object.entries(selectors)) {
-        if (seen[name] !== undefined) continue;
-        const box = document.querySelector(selector)?.getBoundingClientRect();
-        if (box !== undefined && box.width > 0 && box.height > 0) seen[name] = performance.now();
+const watchScript = (markers: Record<string, string>) => `(() => {
+  const selectors = ${JSON.stringify(markers)};
+  const seen = {};
+  const check = () => {
+    for (const [name, selector] of Object.entries(selectors)) {
+      if (seen[name]) continue;
+      const box = document.querySelector(selector)?.getBoundingClientRect();
+      if (box !== undefined && box.width > 0 && box.height > 0) {
+        seen[name] = true;
+        void window.__benchSeen(name, performance.now());
       }
-      if (Object.keys(seen).length < Object.keys(selectors).length) requestAnimationFrame(check);
-    };
-    requestAnimationFrame(check);
-  })();`);
-}
+    }
+    if (Object.keys(seen).length < Object.keys(selectors).length) requestAnimationFrame(check);
+  };
+  requestAnimationFrame(check);
+})();`;
 
 interface Load {
+  /** When each marker showed, in milliseconds from navigation. */
   readonly times: Record<string, number>;
+  /** The main thread's script time up to each marker, in milliseconds. */
+  readonly scriptMs: Record<string, number>;
   /** Script and style files fetched before the first screen showed, by path. */
   readonly beforeFirstScreen: string[];
 }
@@ -174,34 +179,56 @@ async function coldLoad(
   url: string,
   markers: Record<string, string>,
   firstScreen: string,
-  last: string,
 ): Promise<Load> {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.enable');
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
-  await watchFor(page, markers);
+  await cdp.send('Performance.enable');
+  const times: Record<string, number> = {};
+  const scriptMs: Record<string, number> = {};
+  const pending: Promise<void>[] = [];
+  let allSeen: () => void = () => {};
+  const done = new Promise<void>((resolve) => (allSeen = resolve));
+  await page.exposeFunction('__benchSeen', (name: string, at: number) => {
+    times[name] = at;
+    pending.push(
+      cdp.send('Performance.getMetrics').then(({ metrics }) => {
+        const seconds = metrics.find((metric) => metric.name === 'ScriptDuration')?.value ?? NaN;
+        scriptMs[name] = seconds * 1000;
+      }),
+    );
+    if (Object.keys(times).length === Object.keys(markers).length) allSeen();
+  });
+  await page.addInitScript(watchScript(markers));
   await page.goto(url);
-  await page.waitForFunction(
-    (name) => (window as unknown as { __benchSeen: Record<string, number> }).__benchSeen[name],
-    last,
-    { timeout: 60_000 },
+  let timer: NodeJS.Timeout | undefined;
+  await Promise.race([
+    done,
+    new Promise((_, reject) => {
+      timer = setTimeout(
+        () =>
+          reject(new Error(`${url} did not show ${Object.keys(markers).join(', ')} in a minute.`)),
+        60_000,
+      );
+    }),
+  ]).finally(() => clearTimeout(timer));
+  await Promise.all(pending);
+  const shownAt = times[firstScreen] ?? Infinity;
+  const beforeFirstScreen = await page.evaluate(
+    (before) =>
+      performance
+        .getEntriesByType('resource')
+        .filter(
+          (entry) => entry.startTime < before && /\.(js|css)$/.test(new URL(entry.name).pathname),
+        )
+        .map((entry) => new URL(entry.name).pathname),
+    shownAt,
   );
-  const result = await page.evaluate((first) => {
-    const times = (window as unknown as { __benchSeen: Record<string, number> }).__benchSeen;
-    const shownAt = times[first] ?? Infinity;
-    const files = performance
-      .getEntriesByType('resource')
-      .filter(
-        (entry) => entry.startTime < shownAt && /\.(js|css)$/.test(new URL(entry.name).pathname),
-      )
-      .map((entry) => new URL(entry.name).pathname);
-    return { times: { ...times }, beforeFirstScreen: files };
-  }, firstScreen);
   await cdp.detach();
   await page.close();
-  return result;
+  return { times, scriptMs, beforeFirstScreen };
 }
 
 function median(values: readonly number[]): number {
@@ -251,6 +278,12 @@ async function signInOnce(
   await page.close();
 }
 
+const firstScreenMarker = { page: '[data-testid="empty-page"]' };
+const appMarkers = {
+  splash: '[data-testid="splash-screen"] img',
+  home: '[data-testid="home-screen"] [data-testid="device-card"]',
+};
+
 /** `rendersOnly`: skip the cold loads and measure only the home screen's renders. */
 export async function runAppBenchmark(rendersOnly = false): Promise<void> {
   const executablePath = findChromium();
@@ -262,8 +295,9 @@ export async function runAppBenchmark(rendersOnly = false): Promise<void> {
   mkdirSync(work, { recursive: true });
   const dataDir = join(work, 'server-data');
   rmSync(dataDir, { recursive: true, force: true });
+  const anchors = anchorPages;
   const appSite = await serveFolder(appDir);
-  const emptySite = await serveFolder(emptyDir);
+  const anchorSites = await Promise.all(anchors.map((anchor) => serveFolder(anchor.dir)));
   const demoSite = await serveFolder(demoDir);
   const server = await startServer({
     dataDir,
@@ -276,107 +310,134 @@ export async function runAppBenchmark(rendersOnly = false): Promise<void> {
     await signUpThroughApi(server, account);
     await bindToy(server, account.email, account.password);
     browser = await chromium.launch({ executablePath, headless: true, args: ['--disable-gpu'] });
+    const settings = (demo: boolean) => ({
+      VITE_API_BASE_URL: server.url,
+      VITE_APP_ID: server.appId,
+      VITE_RSA_PUBLIC_KEY_PEM: server.publicKeyPem,
+      VITE_DEMO: demo ? '1' : '',
+    });
 
     console.log('Building the demo app…');
-    await buildApp(server, true);
+    // The demo build keeps its names, so that the render count finds the home screen's component.
+    await buildApp(settings(true), demoDir, { minify: false });
     printHomeRenders(await measureHomeRenders(browser, demoSite.origin, account));
     if (rendersOnly) return;
 
-    console.log('Building the production app and the empty Ionic React page…');
-    await buildApp(server);
-    await buildEmptyPage();
-    const appContext = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    console.log('Building the production app, a plain React page and an empty Ionic page…');
+    await buildApp(settings(false), appDir);
+    for (const anchor of anchors) await buildAnchorPage(anchor);
+    const viewport = { width: 390, height: 844 };
+    const appContext = await browser.newContext({ viewport });
     await signInOnce(appContext, appSite.origin, account.email, account.password);
-    const emptyContext = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    const anchorContext = await browser.newContext({ viewport });
 
     const appLoads: Load[] = [];
-    const emptyLoads: Load[] = [];
+    const anchorLoads: Load[][] = anchors.map(() => []);
     for (let run = 0; run < runs; run++) {
-      // Taken in turns, so that both see the same machine.
-      emptyLoads.push(
-        await coldLoad(
-          emptyContext,
-          emptySite.origin,
-          { page: '[data-testid="empty-page"]' },
-          'page',
-          'page',
-        ),
-      );
-      appLoads.push(
-        await coldLoad(
-          appContext,
-          appSite.origin,
-          {
-            splash: '[data-testid="splash-screen"] img',
-            home: '[data-testid="home-screen"] [data-testid="device-card"]',
-          },
-          'splash',
-          'home',
-        ),
-      );
+      // Taken in turns, so that all see the same machine.
+      for (const [index, site] of anchorSites.entries()) {
+        anchorLoads[index]!.push(
+          await coldLoad(anchorContext, site.origin, firstScreenMarker, 'page'),
+        );
+      }
+      appLoads.push(await coldLoad(appContext, appSite.origin, appMarkers, 'splash'));
     }
 
-    const emptyMs = median(emptyLoads.map((load) => load.times['page']!));
-    const splashMs = median(appLoads.map((load) => load.times['splash']!));
-    const homeMs = median(appLoads.map((load) => load.times['home']!));
-    const appFirst = shippedBytes(appDir, appLoads[0]!.beforeFirstScreen);
-    const emptyFirst = shippedBytes(emptyDir, emptyLoads[0]!.beforeFirstScreen);
-    const appTotals = totals(appDir);
-    const emptyTotals = totals(emptyDir);
-
-    console.log(
-      `\nCold loads in headless Chromium, CPU ${cpuSlowdown}× slower, median of ${runs}:\n`,
-    );
-    console.table({
-      'JS before the first screen (gzip KB)': {
-        app: kb(appFirst.js),
-        'empty page': kb(emptyFirst.js),
-        ratio: (appFirst.js / emptyFirst.js).toFixed(2),
-      },
-      'CSS before the first screen (gzip KB)': {
-        app: kb(appFirst.css),
-        'empty page': kb(emptyFirst.css),
-        ratio: (appFirst.css / emptyFirst.css).toFixed(2),
-      },
-      'JS and CSS in the build (gzip KB)': {
-        app: kb(appTotals.codeGzip),
-        'empty page': kb(emptyTotals.codeGzip),
-        ratio: (appTotals.codeGzip / emptyTotals.codeGzip).toFixed(2),
-      },
-      'all assets (KB, files)': {
-        app: `${kb(appTotals.all)} (${appTotals.count})`,
-        'empty page': `${kb(emptyTotals.all)} (${emptyTotals.count})`,
-        ratio: (appTotals.all / emptyTotals.all).toFixed(2),
-      },
-      'first screen shown (ms)': {
-        app: splashMs.toFixed(0),
-        'empty page': emptyMs.toFixed(0),
-        ratio: (splashMs / emptyMs).toFixed(2),
-      },
-      'home screen with its device card (ms)': {
-        app: homeMs.toFixed(0),
-        'empty page': emptyMs.toFixed(0),
-        ratio: (homeMs / emptyMs).toFixed(2),
-      },
-      'home screen less the splash wait (ms)': {
-        app: (homeMs - splashWaitMs).toFixed(0),
-        'empty page': emptyMs.toFixed(0),
-        ratio: ((homeMs - splashWaitMs) / emptyMs).toFixed(2),
-      },
-    });
-    const jsOk = appFirst.js / 1024 <= jsBudgetKb;
-    const homeOk = (homeMs - splashWaitMs) / emptyMs <= homeBudgetRatio;
-    console.log(
-      `Goals: JS before the first screen ≤ ${jsBudgetKb} KB gzip: ${jsOk ? 'met' : 'missed'}; ` +
-        `home screen (less the splash wait) ≤ ${homeBudgetRatio}× the empty page: ${homeOk ? 'met' : 'missed'}.`,
-    );
+    const pages = [
+      ...anchors.map((anchor, index) => ({
+        name: anchor.name,
+        ...figures(anchor.dir, anchorLoads[index]!, 'page', 'page'),
+      })),
+      { name: 'app', ...figures(appDir, appLoads, 'splash', 'home') },
+    ];
+    printTable(pages);
   } finally {
     await browser?.close();
     await server.close();
-    appSite.server.close();
-    emptySite.server.close();
-    demoSite.server.close();
+    for (const site of [appSite, demoSite, ...anchorSites]) site.server.close();
   }
+}
+
+interface PageFigures {
+  readonly name: string;
+  readonly firstScreenJs: number;
+  readonly firstScreenCss: number;
+  readonly buildCode: number;
+  readonly firstScreenMs: number;
+  readonly homeMs: number;
+  readonly firstScreenScriptMs: number;
+  readonly homeScriptMs: number;
+}
+
+/** The medians of one page's loads; a page without a home screen has its first screen as it. */
+function figures(
+  folder: string,
+  loads: readonly Load[],
+  firstScreen: string,
+  home: string,
+): Omit<PageFigures, 'name'> {
+  const medianOf = (pick: (load: Load) => number | undefined) =>
+    median(loads.map((load) => pick(load) ?? NaN));
+  const shipped = shippedBytes(folder, loads[0]!.beforeFirstScreen);
+  return {
+    firstScreenJs: shipped.js,
+    firstScreenCss: shipped.css,
+    buildCode: totals(folder).codeGzip,
+    firstScreenMs: medianOf((load) => load.times[firstScreen]),
+    homeMs: medianOf((load) => load.times[home]),
+    firstScreenScriptMs: medianOf((load) => load.scriptMs[firstScreen]),
+    homeScriptMs: medianOf((load) => load.scriptMs[home]),
+  };
+}
+
+function printTable(pages: readonly PageFigures[]): void {
+  const [plain, ionic, app] = pages as [PageFigures, PageFigures, PageFigures];
+  const homeLessSplash = app.homeMs - splashWaitMs;
+  const verdict = (ok: boolean) => (ok ? 'met' : 'missed');
+  const row = (
+    format: (value: number) => string,
+    pick: (page: PageFigures) => number,
+    appValue = pick(app),
+    goal = '',
+  ) => ({
+    [plain.name]: format(pick(plain)),
+    [ionic.name]: format(pick(ionic)),
+    app: format(appValue),
+    'app ÷ Ionic': (appValue / pick(ionic)).toFixed(2),
+    goal,
+  });
+  const ms = (value: number) => value.toFixed(0);
+  console.log(
+    `\nCold loads in headless Chromium, CPU ${cpuSlowdown}× slower, median of ${runs}:\n`,
+  );
+  console.table({
+    'JS before the first screen (gzip KB)': row(
+      kb,
+      (page) => page.firstScreenJs,
+      app.firstScreenJs,
+      `≤ ${goals.firstScreenJsKb} KB: ${verdict(app.firstScreenJs / 1024 <= goals.firstScreenJsKb)}`,
+    ),
+    'CSS before the first screen (gzip KB)': row(kb, (page) => page.firstScreenCss),
+    'JS and CSS in the build (gzip KB)': row(kb, (page) => page.buildCode),
+    'first screen shown (ms)': row(
+      ms,
+      (page) => page.firstScreenMs,
+      app.firstScreenMs,
+      `≤ ${goals.firstScreenRatio}×: ${verdict(app.firstScreenMs / ionic.firstScreenMs <= goals.firstScreenRatio)}`,
+    ),
+    'home screen with its device card (ms)': row(ms, (page) => page.homeMs),
+    'home screen less the splash second (ms)': row(
+      ms,
+      (page) => page.homeMs,
+      homeLessSplash,
+      `≤ ${goals.homeLessSplashRatio}×: ${verdict(homeLessSplash / ionic.homeMs <= goals.homeLessSplashRatio)}`,
+    ),
+    'script before the first screen (ms)': row(ms, (page) => page.firstScreenScriptMs),
+    'script up to the home screen (ms)': row(ms, (page) => page.homeScriptMs),
+  });
+  console.log(
+    'The anchors have no home screen: their rows of the home screen are their first screen.',
+  );
 }
 
 /** Binds the demo fleet's first toy to the account, so that the home screen shows its card. */

@@ -1,4 +1,4 @@
-import { isLoadingShown } from '../widgets/common/loading-dialog';
+import { isLoadingShown } from '../widgets/common/loading-shown';
 
 /** A presented Ionic overlay that counts as a route of its own: closing it is going back. */
 export interface DialogElement extends HTMLElement {

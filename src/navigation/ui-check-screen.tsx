@@ -1,7 +1,7 @@
 import { modalController } from '@ionic/core/components';
 import { defineCustomElement as defineModal } from '@ionic/core/components/ion-modal.js';
 import { IonButton, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { useAppLocalizations } from '../l10n/app-localizations-provider';
 import {
   appUiContext,
@@ -51,22 +51,24 @@ declare global {
   }
 }
 
-// Installed once, when a demo build opens the page, so that they outlive any screen: the tests
-// replace the whole stack too.
-window.zirevUiCheck = {
-  showLoading: (message) => showLoading(appUiContext, message),
-  hideLoading: () => hideLoading(appUiContext),
-  isLoadingShown,
-  showAlert: (title, message) => showAlert(appUiContext, title, message),
-  showConfirmDialog: (title, message) => showConfirmDialog(appUiContext, title, message),
-  showToast: (text) => showToast(appUiContext, text),
-  showModal: (text, options) => showCheckModal(text, options?.refuseBack ?? false),
-  push: (name, options) => appNavigatorKey.push(<CheckPage name={name} {...options} />),
-  pop: (result) => appNavigatorKey.pop(result),
-  replaceAll: (name) => appNavigatorKey.replaceAll(<CheckPage name={name} />),
-  canGoBack: () => appNavigatorKey.canGoBack(),
-  depth: () => appNavigatorKey.depth(),
-  back: handleBackAction,
+// Installed once, when the page is first drawn (the navigator is there by then), and never
+// taken away, so that they outlive any screen: the tests replace the whole stack too.
+const installHooks = () => {
+  window.zirevUiCheck ??= {
+    showLoading: (message) => showLoading(appUiContext, message),
+    hideLoading: () => hideLoading(appUiContext),
+    isLoadingShown,
+    showAlert: (title, message) => showAlert(appUiContext, title, message),
+    showConfirmDialog: (title, message) => showConfirmDialog(appUiContext, title, message),
+    showToast: (text) => showToast(appUiContext, text),
+    showModal: (text, options) => showCheckModal(text, options?.refuseBack ?? false),
+    push: (name, options) => appNavigatorKey.push(<CheckPage name={name} {...options} />),
+    pop: (result) => appNavigatorKey.pop(result),
+    replaceAll: (name) => appNavigatorKey.replaceAll(<CheckPage name={name} />),
+    canGoBack: () => appNavigatorKey.canGoBack(),
+    depth: () => appNavigatorKey.depth(),
+    back: handleBackAction,
+  };
 };
 
 async function showCheckModal(text: string, refuseBack: boolean): Promise<string | undefined> {
@@ -84,6 +86,7 @@ async function showCheckModal(text: string, refuseBack: boolean): Promise<string
 }
 
 export function UiCheckScreen() {
+  useEffect(installHooks, []);
   return <CheckPage name="UI check" />;
 }
 

@@ -1,9 +1,9 @@
 import { ChangeNotifier } from '../core/common/change-notifier';
 import { errorText } from '../core/common/errors';
 import { textOrNull } from '../core/common/text-form';
-import { RsaEncryptor } from '../core/crypto/rsa-encryptor';
+import type { RsaEncryptor } from '../core/crypto/rsa-encryptor';
 import { hiddenValue } from '../core/network/log-redaction';
-import { ApiService } from '../core/network/api-service';
+import type { ApiService } from '../core/network/api-service';
 import { PreferencesManager } from '../core/storage/preferences-manager';
 import { UserModel } from '../models/user-model';
 import {
@@ -15,10 +15,16 @@ import {
 
 /** Where the session finds its collaborators; tests pass their own, the app the singletons. */
 export interface SessionProviderDependencies {
-  readonly apiService?: () => ApiService;
+  readonly apiService?: () => ApiService | Promise<ApiService>;
   readonly preferences?: () => PreferencesManager;
-  readonly encryptor?: () => RsaEncryptor;
+  readonly encryptor?: () => RsaEncryptor | Promise<RsaEncryptor>;
 }
+
+// The HTTP client and the encryption are first needed after the first screen: they load then.
+const appApiService = () =>
+  import('../core/network/api-service').then(({ ApiService }) => new ApiService());
+const appEncryptor = () =>
+  import('../core/crypto/rsa-encryptor').then(({ RsaEncryptor }) => RsaEncryptor.instance);
 
 /**
  * The signed-in user, observed by every screen: restored from the phone at start, set by
@@ -28,15 +34,15 @@ export interface SessionProviderDependencies {
 export class SessionProvider extends ChangeNotifier {
   private _user: UserModel | undefined;
   private _isLoading = false;
-  private readonly apiService: () => ApiService;
+  private readonly apiService: () => ApiService | Promise<ApiService>;
   private readonly preferences: () => PreferencesManager;
-  private readonly encryptor: () => RsaEncryptor;
+  private readonly encryptor: () => RsaEncryptor | Promise<RsaEncryptor>;
 
   constructor(dependencies: SessionProviderDependencies = {}) {
     super();
-    this.apiService = dependencies.apiService ?? (() => new ApiService());
+    this.apiService = dependencies.apiService ?? appApiService;
     this.preferences = dependencies.preferences ?? (() => PreferencesManager.instance);
-    this.encryptor = dependencies.encryptor ?? (() => RsaEncryptor.instance);
+    this.encryptor = dependencies.encryptor ?? appEncryptor;
   }
 
   /** The signed-in user with its token and encrypted password, or nothing. */
@@ -75,8 +81,8 @@ export class SessionProvider extends ChangeNotifier {
     this.setLoading(true);
     let dialog: SessionDialog;
     try {
-      const encryptedPassword = this.encryptor().encryptToBase64(password);
-      const reply = await this.apiService().userLogin(email, encryptedPassword);
+      const encryptedPassword = (await this.encryptor()).encryptToBase64(password);
+      const reply = await (await this.apiService()).userLogin(email, encryptedPassword);
       console.log(`LOGIN RESP CODE: ${reply.code}, MSG: ${textOrNull(reply.msg)}`);
       if (reply.code === 0 && reply.data !== undefined) {
         const user = reply.data.copyWith({ encryptedPassword });
@@ -113,7 +119,7 @@ export class SessionProvider extends ChangeNotifier {
   async refreshUser(): Promise<void> {
     const current = this._user;
     try {
-      const reply = await this.apiService().getUserInfo();
+      const reply = await (await this.apiService()).getUserInfo();
       if (reply.code !== 0 || reply.data === undefined) return;
       if (this._user !== current) return;
       const savedPassword = current?.encryptedPassword;

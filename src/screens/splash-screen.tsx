@@ -1,25 +1,51 @@
-import { IonContent } from '@ionic/react';
-import { useEffect } from 'react';
+import { useEffect, type ReactElement } from 'react';
 import { errorText } from '../core/common/errors';
 import { PreferencesManager } from '../core/storage/preferences-manager';
-import { ApiService } from '../core/network/api-service';
 import { useAppLocalizations } from '../l10n/app-localizations-provider';
-import { appNavigatorKey } from '../navigation/app-navigator';
-import { showToast, useUiContext } from '../widgets/common/loading-indicator';
+import { useUiContext, type UiContext } from '../widgets/common/ui-context';
 import { useSessionProvider } from '../providers/react/session-scope';
-import { signInWithStoredCredentials } from './splash-sign-in';
+import { signInWithStoredCredentials, type SplashDestination } from './splash-sign-in';
 import './splash-screen.css';
 
-// Both ways on are loaded while the splash screen waits its second.
+// Both ways on, and the HTTP client, are loaded while the splash screen waits its second.
 const loadMainTabScreen = () => import('./main-tab-screen');
 const loadSignInScreen = () => import('./account/sign-in-screen');
+const loadApiService = () =>
+  import('../core/network/api-service').then(({ ApiService }) => new ApiService());
+// The toasts' overlay is needed here only when the next screen cannot be shown.
+const showToastLater = (context: UiContext, text: string) =>
+  import('../widgets/common/loading-indicator')
+    .then(({ showToast }) => showToast(context, text))
+    .catch(() => console.log(`[Splash] The toast could not be shown: ${text}`));
+
+/**
+ * The splash screen's look: the logo on black. Drawn without the UI toolkit, so that it shows
+ * before the toolkit's code has loaded.
+ */
+export function SplashView() {
+  const texts = useAppLocalizations();
+  return (
+    <div data-testid="splash-screen" className="splash-screen">
+      <img src="assets/images/logo.png" alt={texts.appTitle} width={260} height={90} />
+    </div>
+  );
+}
+
+/** What the splash screen asks of the app root to lead on. */
+export interface SplashWayOn {
+  /** Makes `screen` the navigator's only screen, beneath the splash screen, which stays. */
+  prepare(screen: ReactElement): Promise<void>;
+  /** Takes the splash screen away, showing the screen prepared beneath it. */
+  leave(): void;
+}
 
 /**
  * The first screen: the logo on black for at least a second, while the stored user is signed
- * in again. It leads to the main tabs, or to the sign-in screen, replacing itself.
+ * in again. It leads to the main tabs, or to the sign-in screen. The next screen is made ready
+ * beneath it as soon as the sign-in has settled, so that it shows, drawn and with its first
+ * requests made, the moment the second is over.
  */
-export function SplashScreen() {
-  const texts = useAppLocalizations();
+export function SplashScreen({ wayOn }: { wayOn: SplashWayOn }) {
   const context = useUiContext();
   const session = useSessionProvider();
 
@@ -29,41 +55,34 @@ export function SplashScreen() {
     // A failed load is reported when the screen is needed, not here.
     mainTabs.catch(() => {});
     signIn.catch(() => {});
+    const prepare = async (destination: SplashDestination) => {
+      if (destination === 'main') {
+        const { MainTabScreen } = await mainTabs;
+        if (context.isShown()) await wayOn.prepare(<MainTabScreen />);
+      } else {
+        const { SignInScreen } = await signIn;
+        if (context.isShown()) await wayOn.prepare(<SignInScreen />);
+      }
+    };
+    let prepared: Promise<void> | undefined;
     const initData = async () => {
       const destination = await signInWithStoredCredentials({
         session,
         preferences: PreferencesManager.instance,
-        api: () => new ApiService(),
+        api: loadApiService,
         isShown: () => context.isShown(),
+        onDecided: (decided) => (prepared = prepare(decided)),
       });
       if (destination === null || !context.isShown()) return;
-      if (destination === 'main') {
-        const { MainTabScreen } = await mainTabs;
-        if (context.isShown()) await appNavigatorKey.replaceAll(<MainTabScreen />);
-      } else {
-        const { SignInScreen } = await signIn;
-        if (context.isShown()) await appNavigatorKey.replaceAll(<SignInScreen />);
-      }
+      await (prepared ?? prepare(destination));
+      if (context.isShown()) wayOn.leave();
     };
     void initData().catch((error: unknown) => {
       // The next screen's code did not load (a broken update, a lost connection in a browser).
       console.log(`[Splash] Leaving the splash screen failed: ${errorText(error)}`);
-      if (context.isShown()) showToast(context, errorText(error));
+      if (context.isShown()) void showToastLater(context, errorText(error));
     });
-  }, [session, context]);
+  }, [session, context, wayOn]);
 
-  return (
-    <IonContent data-testid="splash-screen" className="splash-screen">
-      <div
-        style={{
-          display: 'flex',
-          height: '100%',
-          alignItems: 'center',
-          justifyContent: 'center',
-        }}
-      >
-        <img src="assets/images/logo.png" alt={texts.appTitle} width={260} height={90} />
-      </div>
-    </IonContent>
-  );
+  return <SplashView />;
 }

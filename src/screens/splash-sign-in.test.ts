@@ -133,10 +133,41 @@ describe('signing in again from the splash screen', () => {
     });
   });
 
-  it('does nothing when the splash screen is gone before the delay ends', async () => {
-    const { destination } = await splash({ user: storedUserJson() }, () => false);
+  it('signs in while the second runs, telling where it leads at once, and leads on once it is over', async () => {
+    server.answer({ json: { code: 0, msg: 'ok', data: serverUser } });
+    await openSettings({ user: storedUserJson() });
+    const client = new ApiClient({ apiBaseUrl: server.url, appId: testSecrets.appId });
+    const api = () => new ApiService(client.client);
+    const session = new SessionProvider({ apiService: api });
+    await session.init();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    let destination: string | null | undefined;
+    const decided = new Promise<string>((resolve) => {
+      void signInWithStoredCredentials({
+        session,
+        preferences: PreferencesManager.instance,
+        api,
+        isShown: () => true,
+        onDecided: resolve,
+      }).then((value) => (destination = value));
+    });
+
+    // Decided without any of the second passing: the request went out at once.
+    expect(await decided).toBe('main');
+    expect(session.user?.name).toBe('Mia Server');
+    expect(destination).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(splashDelayMs - 1);
+    expect(destination).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(destination).toBe('main');
+  });
+
+  it('leads nowhere and sets no user when the splash screen is gone at the end of its second', async () => {
+    server.answer({ json: { code: 0, msg: 'ok', data: serverUser } });
+    const { session, destination } = await splash({ user: storedUserJson() }, () => false);
     expect(destination).toBeNull();
-    expect(server.requests).toHaveLength(0);
+    expect(server.requests).toHaveLength(1);
+    expect(session.user?.name).toBe('Mia');
   });
 
   it('does not sign in a screen that went away while the request ran', async () => {

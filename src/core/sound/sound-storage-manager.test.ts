@@ -16,12 +16,7 @@ import { AxiosDownloader } from '../../platform/web/downloader';
 import { SoundStorageManager } from './sound-storage-manager';
 import { declaringSize } from './testing/declaring-size';
 import { fileTree } from './testing/file-tree';
-import {
-  REAL_ZIP_TOOLS,
-  zipWithInfoZip,
-  zipWithPython,
-  type ArchiveSpec,
-} from './testing/real-zip-tools';
+import { ArchiveFixtures, REAL_ZIP_TOOLS, type ArchiveSpec } from './testing/real-zip-tools';
 import { MAX_UNPACKED_BYTES } from './zip-archive';
 
 const CURRENT_PACK: ArchiveSpec = {
@@ -30,6 +25,14 @@ const CURRENT_PACK: ArchiveSpec = {
   'pack/3.normal/c.mp3': 'c',
   'pack/4.strong/d.mp3': 'd',
 };
+
+// Every archive below is named while the tests are collected and made once, before them.
+const archives = new ArchiveFixtures();
+const byInfoZip = (spec: ArchiveSpec) => archives.add('Info-ZIP zip', spec);
+const byPython = (spec: ArchiveSpec) => archives.add('Python zipfile', spec);
+const currentByInfoZip = byInfoZip(CURRENT_PACK);
+const currentByPython = byPython(CURRENT_PACK);
+beforeAll(() => archives.make());
 
 let scratch: string;
 let documents: string;
@@ -81,11 +84,13 @@ async function expectNothingOutsideThePack() {
   expect(stray).toEqual([]);
 }
 
-describe.each(REAL_ZIP_TOOLS)('installing a pack archive made by %s', (_tool, zipWith) => {
+describe.each(REAL_ZIP_TOOLS)('installing a pack archive made by %s', (tool) => {
+  const zipWith = (spec: ArchiveSpec) => archives.add(tool, spec);
+  const current = zipWith(CURRENT_PACK);
+
+  const withExtras = zipWith({ ...CURRENT_PACK, 'pack/readme.txt': 'r', 'pack/extras/e.mp3': 'e' });
   it('installs the group folders of the root folder, and nothing beside them', async () => {
-    const ok = await install(
-      zipWith({ ...CURRENT_PACK, 'pack/readme.txt': 'r', 'pack/extras/e.mp3': 'e' }),
-    );
+    const ok = await install(withExtras());
     expect(ok).toBe(true);
     expect(await packTree()).toEqual({
       '1.low/': '',
@@ -107,14 +112,13 @@ describe.each(REAL_ZIP_TOOLS)('installing a pack archive made by %s', (_tool, zi
     await expectNothingOutsideThePack();
   });
 
+  const olderNaming = zipWith({
+    'x/gentle/轨道 13.wav': 'g',
+    'x/normal/轨道 17.wav': 'n',
+    'x/strong/strong.wav': 's',
+  });
   it('installs the older naming without a low group, keeping Chinese names and blanks', async () => {
-    const ok = await install(
-      zipWith({
-        'x/gentle/轨道 13.wav': 'g',
-        'x/normal/轨道 17.wav': 'n',
-        'x/strong/strong.wav': 's',
-      }),
-    );
+    const ok = await install(olderNaming());
     expect(ok).toBe(true);
     expect(await storage.isSoundDownloaded('s1')).toBe(true);
     expect((await storage.listLocalSoundTasks('s1')).map((task) => task.fileName)).toEqual([
@@ -124,10 +128,13 @@ describe.each(REAL_ZIP_TOOLS)('installing a pack archive made by %s', (_tool, zi
     ]);
   });
 
+  const nested = zipWith({
+    ...CURRENT_PACK,
+    'pack/2.gentle/sub/x.wav': 'x',
+    'pack/3.normal/noext': 'n',
+  });
   it('writes nested folders and clips without an extension, but lists neither', async () => {
-    const ok = await install(
-      zipWith({ ...CURRENT_PACK, 'pack/2.gentle/sub/x.wav': 'x', 'pack/3.normal/noext': 'n' }),
-    );
+    const ok = await install(nested());
     expect(ok).toBe(true);
     expect(await packTree()).toMatchObject({ '2.gentle/sub/x.wav': 'x', '3.normal/noext': 'n' });
     const tasks = await storage.listLocalSoundTasks('s1');
@@ -139,108 +146,105 @@ describe.each(REAL_ZIP_TOOLS)('installing a pack archive made by %s', (_tool, zi
     ]);
   });
 
-  it.each([
+  it.each(
     [
-      'the groups at the top level (no root folder)',
-      { '1.low/a.mp3': 'a', '2.gentle/b.mp3': 'b', '3.normal/c.mp3': 'c', '4.strong/d.mp3': 'd' },
-    ],
-    ['a second top-level folder next to the root', { ...CURRENT_PACK, 'other/1.low/z.mp3': 'z' }],
-    ['a file next to the root', { ...CURRENT_PACK, 'readme.txt': 'r' }],
-    ['only the low and gentle groups', { 'pack/1.low/a.mp3': 'a', 'pack/2.gentle/b.mp3': 'b' }],
-    [
-      'the strong group as an empty folder only',
-      { 'pack/gentle/a.mp3': 'a', 'pack/normal/b.mp3': 'b', 'pack/strong/': '' },
-    ],
-  ] as [string, ArchiveSpec][])(
-    'rejects an archive with %s and keeps the installed pack',
-    async (_what, spec) => {
-      expect(await install(zipWith(CURRENT_PACK))).toBe(true);
-      const before = await packTree();
-      expect(await install(zipWith(spec))).toBe(false);
-      expect(await packTree()).toEqual(before);
-      expect(await fs.list('sounds')).toEqual([{ name: 's1', kind: 'directory' }]);
-    },
-  );
+      [
+        'the groups at the top level (no root folder)',
+        { '1.low/a.mp3': 'a', '2.gentle/b.mp3': 'b', '3.normal/c.mp3': 'c', '4.strong/d.mp3': 'd' },
+      ],
+      ['a second top-level folder next to the root', { ...CURRENT_PACK, 'other/1.low/z.mp3': 'z' }],
+      ['a file next to the root', { ...CURRENT_PACK, 'readme.txt': 'r' }],
+      ['only the low and gentle groups', { 'pack/1.low/a.mp3': 'a', 'pack/2.gentle/b.mp3': 'b' }],
+      [
+        'the strong group as an empty folder only',
+        { 'pack/gentle/a.mp3': 'a', 'pack/normal/b.mp3': 'b', 'pack/strong/': '' },
+      ],
+    ].map(([what, spec]) => [what, zipWith(spec as ArchiveSpec)] as const),
+  )('rejects an archive with %s and keeps the installed pack', async (_what, archive) => {
+    expect(await install(current())).toBe(true);
+    const before = await packTree();
+    expect(await install(archive())).toBe(false);
+    expect(await packTree()).toEqual(before);
+    expect(await fs.list('sounds')).toEqual([{ name: 's1', kind: 'directory' }]);
+  });
 });
 
 describe('hostile archive entries', () => {
-  it.each([
+  it.each(
     [
-      'a ".." path',
-      { ...CURRENT_PACK, 'pack/1.low/../../x.wav': 'x', 'pack/1.low/../../../outside.txt': 'x' },
-      true,
-    ],
-    [
-      'an absolute path',
-      { ...CURRENT_PACK, '/tmp/x.wav': 'x', 'pack/1.low//x/abs.wav': 'y' },
-      true,
-    ],
-    [
-      'a backslash path inside a group',
-      { ...CURRENT_PACK, 'pack/1.low/..\\..\\..\\x.wav': 'x' },
-      true,
-    ],
-    ['a backslash path at the top', { ...CURRENT_PACK, '..\\..\\outside.txt': 'x' }, false],
-  ] as [string, ArchiveSpec, boolean][])(
-    'writes nothing outside the pack for %s',
-    async (_what, spec, installs) => {
-      expect(await install(zipWithPython(spec))).toBe(installs);
-      await expectNothingOutsideThePack();
-      if (installs) {
-        const tree = await packTree();
-        expect(Object.keys(tree).filter((path) => !path.endsWith('/'))).toEqual(
-          expect.arrayContaining(['1.low/a.mp3', '4.strong/d.mp3']),
-        );
-        expect(Object.keys(tree).some((path) => path.includes('\\') || path.includes('..'))).toBe(
-          false,
-        );
-      }
-    },
-  );
+      [
+        'a ".." path',
+        { ...CURRENT_PACK, 'pack/1.low/../../x.wav': 'x', 'pack/1.low/../../../outside.txt': 'x' },
+        true,
+      ],
+      [
+        'an absolute path',
+        { ...CURRENT_PACK, '/tmp/x.wav': 'x', 'pack/1.low//x/abs.wav': 'y' },
+        true,
+      ],
+      [
+        'a backslash path inside a group',
+        { ...CURRENT_PACK, 'pack/1.low/..\\..\\..\\x.wav': 'x' },
+        true,
+      ],
+      ['a backslash path at the top', { ...CURRENT_PACK, '..\\..\\outside.txt': 'x' }, false],
+    ].map(([what, spec, installs]) => [what, byPython(spec as ArchiveSpec), installs] as const),
+  )('writes nothing outside the pack for %s', async (_what, archive, installs) => {
+    expect(await install(archive())).toBe(installs);
+    await expectNothingOutsideThePack();
+    if (installs) {
+      const tree = await packTree();
+      expect(Object.keys(tree).filter((path) => !path.endsWith('/'))).toEqual(
+        expect.arrayContaining(['1.low/a.mp3', '4.strong/d.mp3']),
+      );
+      expect(Object.keys(tree).some((path) => path.includes('\\') || path.includes('..'))).toBe(
+        false,
+      );
+    }
+  });
 
   it.each([
     [
       'declares more in all than a pack may take, in a file it would not even install',
-      declaringSize(
-        zipWithPython({ ...CURRENT_PACK, 'pack/readme.txt': 'r' }),
-        'pack/readme.txt',
-        MAX_UNPACKED_BYTES,
-      ),
+      byPython({ ...CURRENT_PACK, 'pack/readme.txt': 'r' }),
+      'pack/readme.txt',
+      MAX_UNPACKED_BYTES,
     ],
     [
       'holds a clip that unpacks to more than its directory declares',
-      declaringSize(
-        zipWithPython({ ...CURRENT_PACK, 'pack/2.gentle/b.mp3': 'b'.repeat(5000) }),
-        'pack/2.gentle/b.mp3',
-        100,
-      ),
+      byPython({ ...CURRENT_PACK, 'pack/2.gentle/b.mp3': 'b'.repeat(5000) }),
+      'pack/2.gentle/b.mp3',
+      100,
     ],
-  ])('refuses an archive that %s, keeping the installed pack', async (_what, archive) => {
-    expect(await install(zipWithPython(CURRENT_PACK))).toBe(true);
-    const before = await packTree();
-    expect(await install(archive)).toBe(false);
-    expect(await packTree()).toEqual(before);
-    expect(await fs.list('sounds')).toEqual([{ name: 's1', kind: 'directory' }]);
-  });
+  ] as const)(
+    'refuses an archive that %s, keeping the installed pack',
+    async (_what, archive, path, size) => {
+      expect(await install(currentByPython())).toBe(true);
+      const before = await packTree();
+      expect(await install(declaringSize(archive(), path, size))).toBe(false);
+      expect(await packTree()).toEqual(before);
+      expect(await fs.list('sounds')).toEqual([{ name: 's1', kind: 'directory' }]);
+    },
+  );
 
+  const withSymlink = byInfoZip({
+    ...CURRENT_PACK,
+    'pack/1.low/evil.wav': { symlink: '../../../outside.txt' },
+  });
   it('does not install a symbolic link as a clip or as a link', async () => {
-    const archive = zipWithInfoZip({
-      ...CURRENT_PACK,
-      'pack/1.low/evil.wav': { symlink: '../../../outside.txt' },
-    });
-    expect(await install(archive)).toBe(true);
+    expect(await install(withSymlink())).toBe(true);
     expect(Object.keys(await packTree())).not.toContain('1.low/evil.wav');
     await expectNothingOutsideThePack();
   });
 
+  const groupLeavingThePack = byPython({
+    'pack/1.low/a.mp3': 'a',
+    'pack/2.gentle/b.mp3': 'b',
+    'pack/3.normal/c.mp3': 'c',
+    'pack/4.strong/../../d.mp3': 'd',
+  });
   it('does not count a group whose only files would leave the pack', async () => {
-    const spec = {
-      'pack/1.low/a.mp3': 'a',
-      'pack/2.gentle/b.mp3': 'b',
-      'pack/3.normal/c.mp3': 'c',
-      'pack/4.strong/../../d.mp3': 'd',
-    };
-    expect(await install(zipWithPython(spec))).toBe(false);
+    expect(await install(groupLeavingThePack())).toBe(false);
     expect(await fs.exists('sounds/s1')).toBe(false);
   });
 
@@ -249,7 +253,7 @@ describe('hostile archive entries', () => {
   it.each(['../escape', 'a/b', '', '..', 'x\\y', 's1_tmp', 's1_old', 's1_download.zip'])(
     'refuses the pack id "%s" everywhere',
     async (packId) => {
-      expect(await install(zipWithPython(CURRENT_PACK), packId)).toBe(false);
+      expect(await install(currentByPython(), packId)).toBe(false);
       expect(await storage.isSoundDownloaded(packId)).toBe(false);
       expect(await storage.listLocalSoundTasks(packId)).toEqual([]);
       expect(await storage.downloadDemoFile(packId, 'http://127.0.0.1:9/d.mp3', 'mp3')).toBe(false);
@@ -264,19 +268,25 @@ describe('hostile archive entries', () => {
 });
 
 describe('replacing an installed pack', () => {
+  const nextPack = byInfoZip({
+    'v2/gentle/g.wav': 'g',
+    'v2/normal/n.wav': 'n',
+    'v2/strong/s.wav': 's',
+  });
+  const withNewClip = byInfoZip({ ...CURRENT_PACK, 'pack/1.low/new.mp3': 'n' });
+
   it('empties a staging folder left by an interrupted run before unpacking', async () => {
     await fs.makeDirectory('sounds/s1_tmp/1.low');
     await fs.writeBytes('sounds/s1_tmp/1.low/stale.mp3', new TextEncoder().encode('old archive'));
-    expect(await install(zipWithInfoZip(CURRENT_PACK))).toBe(true);
+    expect(await install(currentByInfoZip())).toBe(true);
     expect(Object.keys(await packTree())).not.toContain('1.low/stale.mp3');
     expect(await fs.list('sounds')).toEqual([{ name: 's1', kind: 'directory' }]);
   });
 
   it('replaces the folder whole, demo clip included', async () => {
-    expect(await install(zipWithInfoZip(CURRENT_PACK))).toBe(true);
+    expect(await install(currentByInfoZip())).toBe(true);
     await fs.writeBytes('sounds/s1/demo.mp3', new TextEncoder().encode('demo'));
-    const next = { 'v2/gentle/g.wav': 'g', 'v2/normal/n.wav': 'n', 'v2/strong/s.wav': 's' };
-    expect(await install(zipWithInfoZip(next))).toBe(true);
+    expect(await install(nextPack())).toBe(true);
     expect(Object.keys(await packTree())).toEqual([
       'gentle/',
       'gentle/g.wav',
@@ -289,7 +299,7 @@ describe('replacing an installed pack', () => {
   });
 
   it('keeps the installed pack when the new one cannot be moved into its place', async () => {
-    expect(await install(zipWithInfoZip(CURRENT_PACK))).toBe(true);
+    expect(await install(currentByInfoZip())).toBe(true);
     const before = await packTree();
     const failingMove: FileSystem = Object.assign(Object.create(fs) as NodeFileSystem, {
       rename: async (from: string, to: string) => {
@@ -298,15 +308,13 @@ describe('replacing an installed pack', () => {
       },
     });
     storage = managerOver(failingMove);
-    expect(await install(zipWithInfoZip({ ...CURRENT_PACK, 'pack/1.low/new.mp3': 'n' }))).toBe(
-      false,
-    );
+    expect(await install(withNewClip())).toBe(false);
     expect(await packTree()).toEqual(before);
     expect(await fs.list('sounds')).toEqual([{ name: 's1', kind: 'directory' }]);
   });
 
   it('deletes a pack with everything in it, and a missing pack without complaint', async () => {
-    expect(await install(zipWithInfoZip(CURRENT_PACK))).toBe(true);
+    expect(await install(currentByInfoZip())).toBe(true);
     await storage.deleteSound('s1');
     await storage.deleteSound('s1');
     expect(await fs.list('sounds')).toEqual([]);
@@ -317,10 +325,14 @@ describe('replacing an installed pack', () => {
 describe('a replacement that the app did not live to finish', () => {
   // Replacing moves the installed folder aside to "s1_old", moves the new one in and then
   // removes the old one: an app that ends in between leaves the pack aside.
-  const NEXT_PACK = { 'v2/gentle/g.wav': 'g', 'v2/normal/n.wav': 'n', 'v2/strong/s.wav': 's' };
+  const nextPack = byInfoZip({
+    'v2/gentle/g.wav': 'g',
+    'v2/normal/n.wav': 'n',
+    'v2/strong/s.wav': 's',
+  });
   let installed: Record<string, string>;
   beforeEach(async () => {
-    expect(await install(zipWithInfoZip(CURRENT_PACK))).toBe(true);
+    expect(await install(currentByInfoZip())).toBe(true);
     installed = await packTree();
   });
 
@@ -357,7 +369,7 @@ describe('a replacement that the app did not live to finish', () => {
 
   it('installs over a pack left aside, and keeps nothing of it', async () => {
     await movedAside();
-    expect(await install(zipWithInfoZip(NEXT_PACK))).toBe(true);
+    expect(await install(nextPack())).toBe(true);
     expect(Object.keys(await packTree())).toContain('gentle/g.wav');
     expect(await fs.list('sounds')).toEqual([{ name: 's1', kind: 'directory' }]);
   });
@@ -388,7 +400,7 @@ describe('a replacement that the app did not live to finish', () => {
       },
     });
     storage = managerOver(lookingMeanwhile);
-    expect(await install(zipWithInfoZip(NEXT_PACK))).toBe(true);
+    expect(await install(nextPack())).toBe(true);
     expect(downloadedMeanwhile).toBe(false);
     expect(Object.keys(await packTree())).toContain('gentle/g.wav');
     expect(await fs.list('sounds')).toEqual([{ name: 's1', kind: 'directory' }]);
@@ -396,13 +408,15 @@ describe('a replacement that the app did not live to finish', () => {
 });
 
 describe('downloads', () => {
-  const pack = zipWithPython(CURRENT_PACK);
+  const lowGroupOnly = byPython({ 'pack/1.low/a.mp3': 'a' });
   const demo = new TextEncoder().encode('ID3 new demo clip');
+  let pack: Uint8Array;
   let server: TestServer;
   beforeAll(async () => {
+    pack = currentByPython();
     server = await startTestServer({
       '/packs/s1.zip': sendBytes(pack, 5),
-      '/packs/bad.zip': sendBytes(zipWithPython({ 'pack/1.low/a.mp3': 'a' })),
+      '/packs/bad.zip': sendBytes(lowGroupOnly()),
       '/packs/cut.zip': cutOff(pack, 100),
       '/demos/s1.mp3': sendBytes(demo),
       '/demos/cut.mp3': cutOff(demo, 4),

@@ -16,8 +16,21 @@ export class SoundPackSync {
     private readonly apiService: () => ApiService,
   ) {}
 
-  /** Rebuilds the four groups of clips from the chosen pack; none without a chosen pack. */
-  async extractSoundTasksGroup(): Promise<void> {
+  /** Builds of the groups one after another, so that the last one asked for is the one kept. */
+  private soundGroupsBuilt: Promise<void> = Promise.resolve();
+
+  /**
+   * Rebuilds the four groups of clips from the chosen pack; none without a chosen pack. A
+   * rebuild waits for the one before it: the toy list and the sound list load side by side,
+   * and one that read the choice before the other changed it must not land last.
+   */
+  extractSoundTasksGroup(): Promise<void> {
+    const build = this.soundGroupsBuilt.then(() => this.buildSoundTaskGroups());
+    this.soundGroupsBuilt = build.catch(() => {});
+    return build;
+  }
+
+  private async buildSoundTaskGroups(): Promise<void> {
     const packId = await this.preferences.getRecentSoundId();
     const groups = await buildSoundTaskGroups(packId, this.soundStorage);
     this.store.set({ soundTaskGroups: groups, lastSoundTask: null });

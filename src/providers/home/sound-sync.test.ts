@@ -213,6 +213,29 @@ describe('the chosen pack and the server list', () => {
     expect(h.home.soundTaskGroups).toEqual([]);
   });
 
+  // The toy list and the sound list load side by side, and each may rebuild the groups: a
+  // rebuild that read the choice before the other cleared it must not land last.
+  it('keeps the groups of the choice read last when two rebuilds overlap', async () => {
+    h = await fixture.harness();
+    await installPack('withdrawn-pack');
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const read = h.preferences.getRecentSoundId.bind(h.preferences);
+    vi.spyOn(h.preferences, 'getRecentSoundId').mockImplementationOnce(async () => {
+      const choice = await read();
+      await held;
+      return choice;
+    });
+
+    const first = h.home.extractSoundTasksGroup();
+    await h.preferences.setRecentSoundId('');
+    const second = h.home.extractSoundTasksGroup();
+    release();
+    await Promise.all([first, second]);
+
+    expect(h.home.soundTaskGroups).toEqual([]);
+  });
+
   it('keeps a pack the server lists', async () => {
     h = await fixture.harness();
     const listedId = (await h.api.getSoundList()).data![0]!.id;

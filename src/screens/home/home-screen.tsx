@@ -77,9 +77,9 @@ export function HomeScreen() {
 
   useEffect(() => {
     void port('appShell').setSystemBarsStyle().catch(report);
+    // Side by side: neither waits for the other's reply.
     const loadAfterFirstFrame = async () => {
-      await home.loadUserDevices();
-      await home.syncSoundList();
+      await Promise.all([home.loadUserDevices(), home.syncSoundList()]);
     };
     void loadAfterFirstFrame().catch(report);
   }, [home, report]);

@@ -1,19 +1,16 @@
 import { loadingController } from '@ionic/core/components';
 import { defineCustomElement as defineLoading } from '@ionic/core/components/ion-loading.js';
+import { isLoadingShown, setLoadingShown } from './loading-shown';
 import type { UiContext } from './ui-context';
+
+export { isLoadingShown };
 
 /** One shown (or being shown) loading dialog; `dialog` settles once it is up, or was dropped. */
 interface LoadingDialog {
   dialog: Promise<HTMLIonLoadingElement | undefined>;
 }
 
-let loadingShown = false;
 let current: LoadingDialog | undefined;
-
-/** Whether a loading dialog is up: from `showLoading` until that dialog closes, however. */
-export function isLoadingShown(): boolean {
-  return loadingShown;
-}
 
 /**
  * Puts up the modal loading dialog and returns at once. Only one exists at a time: while one is
@@ -22,8 +19,8 @@ export function isLoadingShown(): boolean {
  * close it; `hideLoading` does (the back action does too, as for any dialog).
  */
 export function showLoading(context: UiContext, message?: string): void {
-  if (loadingShown) return;
-  loadingShown = true;
+  if (isLoadingShown()) return;
+  setLoadingShown(true);
   const text = message ?? context.texts.loading;
   const entry: LoadingDialog = { dialog: Promise.resolve(undefined) };
   current = entry;
@@ -39,7 +36,7 @@ export function showLoading(context: UiContext, message?: string): void {
  * nothing; it never fails.
  */
 export function hideLoading(_context: UiContext): void {
-  if (!loadingShown) return;
+  if (!isLoadingShown()) return;
   const entry = current;
   release();
   void entry?.dialog
@@ -50,7 +47,7 @@ export function hideLoading(_context: UiContext): void {
 }
 
 function release(): void {
-  loadingShown = false;
+  setLoadingShown(false);
   current = undefined;
 }
 
