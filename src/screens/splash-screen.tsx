@@ -71,7 +71,9 @@ export function SplashScreen({ wayOn }: { wayOn: SplashWayOn }) {
         preferences: PreferencesManager.instance,
         api: loadApiService,
         isShown: () => context.isShown(),
-        onDecided: (decided) => (prepared = prepare(decided)),
+        onDecided: (decided) => {
+          prepared = prepare(decided);
+        },
       });
       if (destination === null || !context.isShown()) return;
       await (prepared ?? prepare(destination));
