@@ -27,6 +27,8 @@ export interface CommonTexts {
   /** "Collecting 7/20": the calibration sample count. */
   collectingSamples(collected: number, needed: number): string;
   readonly keepStillForMoreSensorData: string;
+  /** The screen-reader name of the title bar's back control. */
+  readonly back: string;
 }
 
 export const commonTextsEn: CommonTexts = {
@@ -49,6 +51,7 @@ export const commonTextsEn: CommonTexts = {
   placedItFinishCalibration: "I've placed it — finish calibration",
   collectingSamples: (collected, needed) => `Collecting ${collected}/${needed}`,
   keepStillForMoreSensorData: 'Keep the toy still and wait a moment for more sensor data.',
+  back: 'Back',
 };
 
 export const commonTextsZh: CommonTexts = {
@@ -71,4 +74,5 @@ export const commonTextsZh: CommonTexts = {
   placedItFinishCalibration: '我已放置，完成校准',
   collectingSamples: (collected, needed) => `采集中 ${collected}/${needed}`,
   keepStillForMoreSensorData: '请保持静止并稍候，正在采集更多传感器数据。',
+  back: '返回',
 };

@@ -24,7 +24,7 @@ export async function askForAlias(
           name: 'alias',
           type: 'text',
           value: currentAlias,
-          attributes: { 'data-testid': 'alias-field' },
+          attributes: { 'data-testid': 'alias-field', 'aria-label': texts.alias },
         },
       ],
       buttons: [
@@ -51,6 +51,7 @@ export async function confirmStopForLubricant(texts: AppLocalizations): Promise<
     const alert = await alertController.create({
       message: texts.addLubricantNeedsStop,
       cssClass: 'zirev-dialog',
+      htmlAttributes: { 'aria-label': texts.addLubricant },
       buttons: [
         { text: texts.cancel, role: 'cancel', cssClass: 'zirev-dialog-cancel' },
         { text: texts.confirmStop, role: stopRole, cssClass: 'zirev-dialog-accent' },

@@ -112,7 +112,7 @@ export function MyDevicesScreen() {
           onClick={flow.scanning ? undefined : () => void flow.startScanning().catch(report)}
         >
           {flow.scanning ? (
-            <IonSpinner name="circular" />
+            <IonSpinner name="circular" aria-label={texts.startScanning} />
           ) : (
             <IonIcon icon={add} aria-hidden="true" />
           )}
