@@ -176,7 +176,6 @@ for (const { locale, texts } of languages) {
       await button.click();
       await expect(onboarding.getByTestId('calibration-0')).toBeVisible();
       await findings.check('onboarding, calibration');
-      await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
       await holdStill(page, 1);
       await button.click();
       await expect(onboarding.getByTestId('calibration-1')).toBeVisible();
@@ -190,7 +189,6 @@ for (const { locale, texts } of languages) {
       }
       await expect(button).toBeEnabled();
       await findings.check('onboarding, frequency passed');
-      await page.clock.resume();
       let answerBinding: () => void = () => {};
       const bindingAnswered = new Promise<void>((resolve) => (answerBinding = resolve));
       await page.route('**/api/userDevice/addUserDevice', async (route) => {

@@ -35,7 +35,12 @@ export function WebViewScreen({ url, title }: { url: string; title: string }) {
   return (
     <>
       <TitleBar title={title} />
-      <IonContent className="web-page-content" scrollY={false} data-testid="web-view-screen">
+      <IonContent
+        className="web-page-content"
+        scrollY={false}
+        aria-label={title}
+        data-testid="web-view-screen"
+      >
         <iframe ref={attach} className="web-page-frame" title={title} data-testid="web-page" />
         {loading && (
           <IonSpinner

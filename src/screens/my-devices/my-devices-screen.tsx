@@ -151,7 +151,12 @@ function DeviceRow({
         </span>
       </div>
       {current ? (
-        <IonIcon className="my-devices-current" icon={checkmarkCircle} data-testid="current-mark" />
+        <IonIcon
+          className="my-devices-current"
+          icon={checkmarkCircle}
+          aria-hidden="true"
+          data-testid="current-mark"
+        />
       ) : (
         <button
           type="button"
