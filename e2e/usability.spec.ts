@@ -8,6 +8,7 @@ import {
   shownToast,
   signInThroughApp,
 } from './support/account-screens';
+import { axeFindings, blockingImpacts } from './support/axe-findings';
 import { bindToy, demoToys, newAccount } from './support/device-screens';
 import { expect, test } from './support/fixtures';
 import { visibleScreen } from './support/ui-check';
@@ -155,6 +156,8 @@ test.describe('taps that cannot act', () => {
     await expect(connecting).toContainText(en.lookingForToy('Far away'));
     await page.clock.runFor(3_000);
     await expect(connecting).toBeVisible();
+    const findings = await axeFindings(page, 'en-US connecting dialog');
+    expect(findings.filter((finding) => blockingImpacts.has(finding.impact))).toEqual([]);
     await connecting.getByRole('button', { name: en.cancel }).click();
     await expect(connecting).toHaveCount(0);
     await page.clock.runFor(12_000);
