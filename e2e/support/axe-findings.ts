@@ -39,8 +39,17 @@ export const findingsLog = join(testResultsDir, 'axe-findings.jsonl');
  * findings, each also written to the run's findings log.
  */
 export async function axeFindings(page: Page, screen: string): Promise<AxeFinding[]> {
-  // Overlays and page changes animate; axe reads colours as drawn.
-  await page.waitForTimeout(450);
+  // Overlays and page changes animate, and axe reads colours as drawn: wait until every
+  // animation that ends has ended (spinners turn for ever).
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every(
+        (animation) =>
+          animation.playState !== 'running' ||
+          animation.effect?.getComputedTiming().iterations === Infinity,
+      ),
+  );
   // The contrast rule runs on its own, so that the kept pairs leave only that rule.
   let contrast = new AxeBuilder({ page }).withRules(['color-contrast']);
   for (const { selector } of keptColourPairs) contrast = contrast.exclude(selector);
