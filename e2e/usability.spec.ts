@@ -71,6 +71,15 @@ test.describe('the keyboard', () => {
       await expect(chosen).toHaveAttribute('aria-checked', 'true');
       await expect(bar.locator('[aria-checked="true"]')).toHaveCount(1);
     }
+
+    // Enter in the alias dialog saves, as its Save button does.
+    await home.getByTestId('edit-alias').click();
+    const field = page.locator('ion-alert input');
+    await expect(field).toBeFocused();
+    await field.fill('Den');
+    await field.press('Enter');
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+    await expect(home.getByTestId('device-alias')).toHaveText('Den');
   });
 
   test('Enter in a field submits the form it is in', async ({ page, server, freshEmail }) => {
@@ -170,6 +179,25 @@ test.describe('taps that cannot act', () => {
     await page.clock.runFor(11_000);
     await expectToast(page, en.noDevicesFoundTryAgain);
   });
+});
+
+test('the send button says how long to wait while its countdown runs', async ({
+  page,
+  server,
+  freshEmail,
+}) => {
+  await prepareScreens(page);
+  await page.goto('/');
+  await page.getByRole('button', { name: en.signUp, exact: true }).click();
+  const signUp = page.getByTestId('sign-up-screen');
+  await signUp.getByPlaceholder(en.email).fill(freshEmail());
+  await signUp.getByTestId('send-code').click();
+  await expectToast(page, en.sentSuccessfully);
+  expect(server.outbox.messages.length).toBeGreaterThan(0);
+  const mailed = server.outbox.messages.length;
+  await signUp.getByTestId('send-code').click();
+  await expectToast(page, /^A code is on its way: you can ask for a new one in 5\d s\.$/);
+  expect(server.outbox.messages.length).toBe(mailed);
 });
 
 test.describe('one language on a Chinese screen', () => {

@@ -33,7 +33,12 @@ export async function askForAlias(
       ],
     });
     await alert.present();
-    alert.querySelector('input')?.focus();
+    const field = alert.querySelector('input');
+    field?.focus();
+    // Enter saves, as the dialog's Save button does.
+    field?.addEventListener('keydown', (event) => {
+      if (event.key === 'Enter') void alert.dismiss({ values: { alias: field.value } }, saveRole);
+    });
     const { role, data } = await alert.onDidDismiss<{ values?: { alias?: unknown } }>();
     if (role !== saveRole) return undefined;
     const alias = data?.values?.alias;
