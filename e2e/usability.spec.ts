@@ -273,6 +273,23 @@ for (const width of [320, 390]) {
         expect(connect.x + connect.width).toBeLessThanOrEqual(card.x + card.width);
         expect(await overflowsSideways(page)).toBe(false);
 
+        // The title bar is transparent over the page colour, which lies under it too.
+        const colours = await home.evaluate((screen) => {
+          const toolbar = screen.querySelector('ion-header ion-toolbar');
+          const painted = toolbar?.shadowRoot?.querySelector('.toolbar-background');
+          const content = screen.querySelector('ion-content');
+          return {
+            titleBar: painted ? getComputedStyle(painted).backgroundColor : 'none',
+            underTitleBar: getComputedStyle(screen).backgroundColor,
+            page: content ? getComputedStyle(content).getPropertyValue('--background').trim() : '',
+          };
+        });
+        expect(colours).toEqual({
+          titleBar: 'rgba(0, 0, 0, 0)',
+          underTitleBar: 'rgb(23, 18, 42)',
+          page: '#17122a',
+        });
+
         // The list: each row keeps its switch and delete controls whole, inside the row.
         await home.getByTestId('more-actions').click();
         await page.getByTestId('sheet-switch-toy').click();
