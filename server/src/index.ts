@@ -18,6 +18,7 @@ import { defaultDeviceLogLimit, deviceLogRoutes } from './devices/device-log-rou
 import { deviceRoutes } from './devices/device-routes';
 import { seedFactoryRegistry } from './devices/factory-seed';
 import { documentRoutes } from './documents/document-routes';
+import { answerInRequestLanguage } from './http/message-language';
 import { installErrorReplies } from './http/error-replies';
 import { installSignedInSlot, requireAppId } from './http/guards';
 import { PasswordCipher } from './security/password-cipher';
@@ -138,6 +139,7 @@ function buildApp(ctx: ServerContext, corsOrigins: string[], url: () => string):
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false } },
   });
   installErrorReplies(app);
+  app.addHook('onSend', answerInRequestLanguage);
   installSignedInSlot(app);
   void app.register(cors, {
     origin: corsOrigins,

@@ -1,5 +1,6 @@
 import { createContext, useContext, useEffect, useSyncExternalStore, type ReactNode } from 'react';
 import { StateError } from '../core/common/errors';
+import { setRequestLanguage } from '../core/network/request-language';
 import type { AppLocalizations } from './app-localizations';
 import { browserPreferredLanguages } from './browser-preferred-languages';
 import { LocalizationScope } from './localization-scope';
@@ -8,7 +9,13 @@ let appScope: LocalizationScope | undefined;
 
 /** The app's one localisation scope, following the preferred languages of the browser. */
 export function appLocalizationScope(): LocalizationScope {
-  appScope ??= new LocalizationScope(browserPreferredLanguages());
+  if (appScope === undefined) {
+    const scope = new LocalizationScope(browserPreferredLanguages());
+    // The server answers in the language of the screens.
+    setRequestLanguage(scope.texts.localeName);
+    scope.subscribe(() => setRequestLanguage(scope.texts.localeName));
+    appScope = scope;
+  }
   return appScope;
 }
 

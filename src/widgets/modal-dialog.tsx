@@ -7,6 +7,8 @@ export interface ModalDialogProps {
   readonly isOpen: boolean;
   /** The modal's class, which its look hangs on. */
   readonly className: string;
+  /** The dialog's name for screen readers. */
+  readonly label: string;
   /** Whether a tap outside closes it. */
   readonly backdropDismiss?: boolean;
   /** Asked before any close but the dialog's own; false keeps it up. */
@@ -42,6 +44,8 @@ export function ModalDialog(props: ModalDialogProps) {
       modal = await modalController.create({
         component: content,
         cssClass: className,
+        // Ionic hands the host's label on to the element that has the dialog role.
+        htmlAttributes: { 'aria-label': latest.current.label },
         backdropDismiss,
         canDismiss: async (data?: unknown, role?: string) =>
           latest.current.canDismiss?.(data, role) ?? true,

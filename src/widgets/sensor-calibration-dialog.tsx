@@ -30,6 +30,7 @@ export function SensorCalibrationDialog(props: SensorCalibrationDialogProps) {
     <ModalDialog
       dismissRef={dismiss}
       className="calibration-dialog"
+      label={props.texts.calibrate}
       isOpen={props.isOpen}
       backdropDismiss={false}
       canDismiss={(data, role) => role !== 'back' || data === props.closesOnBackWith}
@@ -99,7 +100,7 @@ function CalibrationContent({
           disabled={!state.canPlace}
           onClick={() => void state.place(() => texts)}
         >
-          {label === null ? <IonSpinner name="circular" /> : label}
+          {label === null ? <IonSpinner name="circular" aria-label={texts.loading} /> : label}
         </button>
       </div>
     </div>

@@ -1,5 +1,6 @@
 import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
+import { useAppLocalizations } from '../l10n/app-localizations-provider';
 import { appNavigatorKey } from '../navigation/app-navigator';
 import './title-bar.css';
 
@@ -9,12 +10,17 @@ import './title-bar.css';
  * app's screen background.
  */
 export function TitleBar({ title, tone = 'black' }: { title: string; tone?: 'black' | 'screen' }) {
+  const texts = useAppLocalizations();
   return (
     <IonHeader className={`title-bar ${tone}`}>
       <IonToolbar>
         <IonButtons slot="start">
-          <IonButton data-testid="back" onClick={() => void appNavigatorKey.maybePop()}>
-            <IonIcon slot="icon-only" icon={arrowBack} />
+          <IonButton
+            data-testid="back"
+            aria-label={texts.back}
+            onClick={() => void appNavigatorKey.maybePop()}
+          >
+            <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
           </IonButton>
         </IonButtons>
         <IonTitle data-testid="page-title">{title}</IonTitle>

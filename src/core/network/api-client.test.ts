@@ -4,6 +4,7 @@ import { FormatError } from '../common/errors';
 import { UserModel } from '../../models/user-model';
 import { clearPorts, installPorts } from '../../platform/registry';
 import { ApiClient, apiConnectTimeoutMs, apiReceiveTimeoutMs } from './api-client';
+import { setRequestLanguage } from './request-language';
 import { uploadReceiveTimeoutMs } from './upload-client';
 import { ApiService } from './api-service';
 import { BaseModel } from './base-model';
@@ -77,6 +78,21 @@ describe('request headers', () => {
       expect(request.headers['token']).toBe(token);
     }
     expect(post!.headers['content-type']).toBe('application/json');
+  });
+
+  it('carry the language the app is read in, on the shared client and on an upload', async () => {
+    await openSettings();
+    try {
+      for (const language of ['zh', 'en'] as const) {
+        setRequestLanguage(language);
+        await api.getSoundList();
+        expect(server.lastRequest.headers['accept-language']).toBe(language);
+        await api.uploadImage('a.png', new Uint8Array([1, 2, 3]));
+        expect(server.lastRequest.headers['accept-language']).toBe(language);
+      }
+    } finally {
+      setRequestLanguage('en');
+    }
   });
 
   it('follow the store: a token after sign-in, none after sign-out', async () => {

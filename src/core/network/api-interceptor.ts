@@ -5,6 +5,7 @@ import axios, {
   type InternalAxiosRequestConfig,
 } from 'axios';
 import { bodyText, headersText, urlText } from './log-redaction';
+import { requestLanguage } from './request-language';
 import { requestSession, storedToken, type RequestSession } from './stored-token';
 
 /** The full address of a request, query included, with secret parameters hidden. */
@@ -28,6 +29,7 @@ export function installApiInterceptor(
 function onRequest(config: InternalAxiosRequestConfig): InternalAxiosRequestConfig {
   const token = storedToken();
   if (token !== undefined) config.headers.set('token', token);
+  config.headers.set('Accept-Language', requestLanguage());
   console.log(`API REQUEST: ${(config.method ?? 'get').toUpperCase()} ${requestUrl(config)}`);
   console.log(`API HEADERS: ${headersText(config.headers.toJSON())}`);
   return config;

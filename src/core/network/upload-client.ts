@@ -1,6 +1,7 @@
 import axios, { type AxiosInstance } from 'axios';
 import { apiConnectTimeoutMs, platformAdapter } from './api-client';
 import { withDeadlines } from './request-deadlines';
+import { requestLanguage } from './request-language';
 import { storedToken } from './stored-token';
 
 /** An image may take a while to store on the server, so its reply gets twice the usual wait. */
@@ -25,6 +26,7 @@ export function createUploadClient(client: AxiosInstance): AxiosInstance {
     const token = storedToken();
     if (token !== undefined) config.headers.set('token', token);
     if (typeof appId === 'string') config.headers.set('appId', appId);
+    config.headers.set('Accept-Language', requestLanguage());
     return config;
   });
   return upload;

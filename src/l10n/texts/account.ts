@@ -14,6 +14,8 @@ export interface AccountTexts {
   readonly resetPassword: string;
   /** The send button while its countdown runs: "42s". */
   countdownSeconds(seconds: number): string;
+  /** The send button tapped while its countdown runs. */
+  newCodeIn(seconds: number): string;
   readonly enterEmail: string;
   readonly enterPassword: string;
   readonly enterConfirmPassword: string;
@@ -36,6 +38,7 @@ export const accountTextsEn: AccountTexts = {
   signUp: 'Sign Up',
   resetPassword: 'Reset Password',
   countdownSeconds: (seconds) => `${seconds}s`,
+  newCodeIn: (seconds) => `A code is on its way: you can ask for a new one in ${seconds} s.`,
   enterEmail: 'Please enter the email',
   enterPassword: 'Please enter the password',
   enterConfirmPassword: 'Please enter the confirm password',
@@ -58,6 +61,7 @@ export const accountTextsZh: AccountTexts = {
   signUp: '注册',
   resetPassword: '重置密码',
   countdownSeconds: (seconds) => `${seconds}s`,
+  newCodeIn: (seconds) => `验证码已发送，${seconds} 秒后可重新获取。`,
   enterEmail: '请输入邮箱',
   enterPassword: '请输入密码',
   enterConfirmPassword: '请输入确认密码',

@@ -27,6 +27,10 @@ export interface CommonTexts {
   /** "Collecting 7/20": the calibration sample count. */
   collectingSamples(collected: number, needed: number): string;
   readonly keepStillForMoreSensorData: string;
+  /** The screen-reader name of the title bar's back control. */
+  readonly back: string;
+  /** The Bluetooth permissions were refused: what is missing and where to grant it. */
+  readonly bluetoothPermissionMissing: string;
 }
 
 export const commonTextsEn: CommonTexts = {
@@ -49,6 +53,9 @@ export const commonTextsEn: CommonTexts = {
   placedItFinishCalibration: "I've placed it — finish calibration",
   collectingSamples: (collected, needed) => `Collecting ${collected}/${needed}`,
   keepStillForMoreSensorData: 'Keep the toy still and wait a moment for more sensor data.',
+  back: 'Back',
+  bluetoothPermissionMissing:
+    'Zirev may not use Bluetooth: allow "Nearby devices" (and Location on older phones) for Zirev in the phone\'s Settings, then try again.',
 };
 
 export const commonTextsZh: CommonTexts = {
@@ -71,4 +78,7 @@ export const commonTextsZh: CommonTexts = {
   placedItFinishCalibration: '我已放置，完成校准',
   collectingSamples: (collected, needed) => `采集中 ${collected}/${needed}`,
   keepStillForMoreSensorData: '请保持静止并稍候，正在采集更多传感器数据。',
+  back: '返回',
+  bluetoothPermissionMissing:
+    'Zirev 没有蓝牙权限：请在手机"设置"中为 Zirev 允许"附近的设备"（旧款手机还需允许"位置信息"），然后重试。',
 };

@@ -22,6 +22,13 @@ export interface HomeTexts {
   addingLubricantCountdown(seconds: number): string;
   readonly stopAdding: string;
   readonly lubricantAdded: string;
+  /** Screen-reader names of the device card's edit icon and the Sounds card's switch icon. */
+  readonly editAlias: string;
+  readonly chooseSounds: string;
+  /** Start tapped while no toy is connected. */
+  readonly connectToyToStart: string;
+  /** The connect flow's dialog: which toy it looks for. */
+  lookingForToy(name: string): string;
 }
 
 export const homeTextsEn: HomeTexts = {
@@ -45,6 +52,10 @@ export const homeTextsEn: HomeTexts = {
   addingLubricantCountdown: (seconds) => `Adding lubricant\n${seconds} s to complete`,
   stopAdding: 'Stop adding',
   lubricantAdded: 'Lubricant added',
+  editAlias: 'Edit alias',
+  chooseSounds: 'Choose sounds',
+  connectToyToStart: 'Connect the toy to start: tap the round switch on its card.',
+  lookingForToy: (name) => `Looking for ${name}\u2026`,
 };
 
 export const homeTextsZh: HomeTexts = {
@@ -67,4 +78,8 @@ export const homeTextsZh: HomeTexts = {
   addingLubricantCountdown: (seconds) => `正在添加润滑液\n还剩 ${seconds} 秒完成`,
   stopAdding: '停止添加',
   lubricantAdded: '添加已完成',
+  editAlias: '修改昵称',
+  chooseSounds: '选择声音',
+  connectToyToStart: '请先连接玩具再启动：点击玩具卡片上的圆形开关。',
+  lookingForToy: (name) => `正在查找 ${name}\u2026`,
 };

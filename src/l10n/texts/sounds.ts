@@ -8,6 +8,11 @@ export interface SoundsTexts {
   readonly downloadPackFirst: string;
   /** "Playback failed: " followed by the failure's text. */
   playbackFailed(errorText: string): string;
+  /** Screen-reader names of a row's demo button, with the row's title. */
+  playDemo(title: string): string;
+  pauseDemo(title: string): string;
+  /** The sound switch was turned on while no pack is chosen. */
+  readonly chooseSoundPackFirst: string;
 }
 
 export const soundsTextsEn: SoundsTexts = {
@@ -18,6 +23,9 @@ export const soundsTextsEn: SoundsTexts = {
   fileError: 'File error',
   downloadPackFirst: 'Please download the sound pack first to select it.',
   playbackFailed: (errorText) => `Playback failed: ${errorText}`,
+  playDemo: (title) => `Play the demo of ${title}`,
+  pauseDemo: (title) => `Pause the demo of ${title}`,
+  chooseSoundPackFirst: 'Choose a sound pack first: tap the switch icon on the Sounds card.',
 };
 
 export const soundsTextsZh: SoundsTexts = {
@@ -28,4 +36,7 @@ export const soundsTextsZh: SoundsTexts = {
   fileError: '文件错误',
   downloadPackFirst: '请先下载该声音包后再选中',
   playbackFailed: (errorText) => `播放失败：${errorText}`,
+  playDemo: (title) => `播放${title}的试听`,
+  pauseDemo: (title) => `暂停${title}的试听`,
+  chooseSoundPackFirst: '请先选择声音包：点击声音卡片上的切换图标。',
 };

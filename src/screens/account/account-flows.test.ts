@@ -60,13 +60,16 @@ describe('sending a verification code', () => {
     countdown.dispose();
   });
 
-  it('sends nothing while the countdown runs, nor for an address of blanks', async () => {
+  it('sends nothing while the countdown runs, nor for an address of blanks, and says why', async () => {
     const email = freshEmail();
     await sendVerificationCode(feedback, countdown, services.api, '   ');
     countdown.start();
     await sendVerificationCode(feedback, countdown, services.api, email);
     countdown.dispose();
-    expect(feedback.events).toEqual([`toast: ${texts.enterEmail}`]);
+    expect(feedback.events).toEqual([
+      `toast: ${texts.enterEmail}`,
+      `toast: ${texts.newCodeIn(60)}`,
+    ]);
     expect(server.outbox.latestCodeFor(email)).toBeUndefined();
   });
 

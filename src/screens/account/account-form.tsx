@@ -8,15 +8,18 @@ import { sendVerificationCode } from './account-requests';
 import { CodeCountdown } from './code-countdown';
 import './account-screens.css';
 
-/** A signed-out form: no title bar, the logo above a centred column on black. */
+/**
+ * A signed-out form: no title bar, the logo above a centred column on black. Enter in a field
+ * presses the form's main button, as on any form.
+ */
 export function AccountPage({ testId, children }: { testId: string; children: ReactNode }) {
   const texts = useAppLocalizations();
   return (
     <IonContent className="account-page" data-testid={testId}>
-      <div className="account-column">
+      <form className="account-column" noValidate onSubmit={(event) => event.preventDefault()}>
         <img className="account-logo" src="assets/images/logo.png" alt={texts.appTitle} />
         {children}
-      </div>
+      </form>
     </IonContent>
   );
 }
@@ -65,11 +68,14 @@ export function AccountField({
   );
 }
 
-/** The form's main action: full width, 50 high, white on a dark gradient. */
+/**
+ * The form's main action: full width, 50 high, white on a dark gradient. It is the form's
+ * submit button, so that Enter in a field clicks it (never while it is disabled).
+ */
 export function AccountButton(props: { label: string; onClick: () => void; disabled?: boolean }) {
   return (
     <button
-      type="button"
+      type="submit"
       className="account-button"
       disabled={props.disabled}
       onClick={props.onClick}

@@ -43,7 +43,10 @@ export async function sendVerificationCode(
   api: () => ApiService,
   email: string,
 ): Promise<void> {
-  if (!countdown.canSend) return;
+  if (!countdown.canSend) {
+    feedback.showToast(feedback.texts.newCodeIn(countdown.seconds));
+    return;
+  }
   const address = email.trim();
   if (address === '') {
     feedback.showToast(feedback.texts.enterEmail);

@@ -26,6 +26,7 @@ export function AddLubricantDialog({
     <ModalDialog
       dismissRef={dismiss}
       className="home-dialog"
+      label={texts.addLubricant}
       isOpen={isOpen}
       backdropDismiss={false}
       onDidDismiss={onClosed}
@@ -75,7 +76,7 @@ function LubricantCountdownView({
           <p className="lubricant-countdown" data-testid="lubricant-countdown">
             {texts.addingLubricantCountdown(countdown.secondsRemaining)}
           </p>
-          <IonSpinner name="circular" color="primary" />
+          <IonSpinner name="circular" color="primary" aria-label={texts.addLubricant} />
           <button type="button" className="home-dialog-button" onClick={confirm}>
             {texts.stopAdding}
           </button>

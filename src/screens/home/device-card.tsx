@@ -38,7 +38,7 @@ export function DeviceCard(props: DeviceCardProps) {
           type="button"
           className="home-icon-button"
           data-testid="edit-alias"
-          aria-label={texts.alias}
+          aria-label={texts.editAlias}
           onClick={props.onEditAlias}
         >
           <img src="assets/images/icon_edit.png" alt="" width={22} height={22} />

@@ -7,14 +7,22 @@ import {
   programFrames,
   startHomeServer,
 } from '../../providers/home/testing/home-harness';
-import { addLubricant, calibrateToy, connectOutcomeText, connectSelectedToy } from './home-actions';
+import {
+  addLubricant,
+  calibrateToy,
+  connectOutcomeText,
+  connectSelectedToy,
+  toggleRunMode,
+  type ConnectingDialog,
+  toggleSoundSwitch,
+} from './home-actions';
 import { RecordedFeedback } from '../../widgets/common/testing/recorded-feedback';
 
 describe('the toast after a connect attempt', () => {
   const none = { bluetoothOffNotice: false, permissionDeniedNotice: false, scanError: null };
   it.each([
     [{ ...none, bluetoothOffNotice: true, scanError: 'noDevicesFound' }, 'Bluetooth Is Off'],
-    [{ ...none, permissionDeniedNotice: true }, 'Please connect the toy'],
+    [{ ...none, permissionDeniedNotice: true }, en.bluetoothPermissionMissing],
     [{ ...none, scanError: 'noDevicesFound' }, 'No devices found. Please try again.'],
     [{ ...none, scanError: 'connectionFailed' }, 'Please connect the toy'],
     [{ ...none, scanError: 'Scan refused by the radio' }, 'Scan refused by the radio'],
@@ -24,11 +32,31 @@ describe('the toast after a connect attempt', () => {
   });
 });
 
+/** The connect flow's dialog, writing what happens to it into the feedback's events. */
+class RecordedConnectingDialog implements ConnectingDialog {
+  private onCancel: (() => void) | null = null;
+  constructor(private readonly events: string[]) {}
+  open(toyName: string, onCancel: () => void): void {
+    this.events.push('looking for My toy');
+    this.onCancel = onCancel;
+  }
+  close(): void {
+    this.events.push('dialog closed');
+    this.onCancel = null;
+  }
+  /** The user's Cancel. */
+  cancel(): void {
+    this.events.push('cancelled');
+    this.onCancel?.();
+  }
+}
+
 describe('the home screen operations', () => {
   const toyName = 'V3-B-1A2F';
   let server: RunningServer;
   let h: HomeHarness;
   let feedback: RecordedFeedback;
+  let dialog: RecordedConnectingDialog;
 
   beforeAll(async () => {
     server = await startHomeServer();
@@ -42,19 +70,43 @@ describe('the home screen operations', () => {
     h = await HomeHarness.create(server);
     await h.selectToy(toyName);
     feedback = new RecordedFeedback();
+    dialog = new RecordedConnectingDialog(feedback.events);
     return h.toy(toyName);
   }
 
-  it('connects under the loading dialog and says nothing when it worked', async () => {
+  it('connects under a dialog naming the toy and says nothing when it worked', async () => {
     const toy = await selected();
-    await h.run(connectSelectedToy(h.home, feedback));
+    await h.run(connectSelectedToy(h.home, feedback, dialog, () => h.bluetoothManager.stopScan()));
     expect(toy.isConnected).toBe(true);
-    expect(feedback.events).toEqual(['loading', 'hide loading']);
+    expect(feedback.events).toEqual(['looking for My toy', 'dialog closed']);
+  });
+
+  it('names the toy it looks for by its alias, and Cancel stops the scan and says nothing', async () => {
+    const toy = await selected();
+    toy.setInRange(false);
+    const connecting = connectSelectedToy(h.home, feedback, dialog, () =>
+      h.bluetoothManager.stopScan(),
+    );
+    await h.advance(1000);
+    dialog.cancel();
+    await h.run(connecting);
+    expect(toy.isConnected).toBe(false);
+    expect(feedback.events).toEqual(['looking for My toy', 'cancelled', 'dialog closed']);
+  });
+
+  it('closes a link that was being made when Cancel came', async () => {
+    const toy = await selected();
+    const connecting = connectSelectedToy(h.home, feedback, dialog, async () => {});
+    dialog.cancel();
+    await h.run(connecting);
+    expect(toy.isConnected).toBe(false);
+    expect(h.home.isConnected).toBe(false);
+    expect(feedback.events).toEqual(['looking for My toy', 'cancelled', 'dialog closed']);
   });
 
   it.each([
     ['Bluetooth is off', 'Bluetooth Is Off'],
-    ['the permissions are refused', 'Please connect the toy'],
+    ['the permissions are refused', en.bluetoothPermissionMissing],
     ['the toy is out of range', 'No devices found. Please try again.'],
   ])('tells the user when %s', async (situation, toast) => {
     const toy = await selected();
@@ -63,17 +115,19 @@ describe('the home screen operations', () => {
       h.stack.refusePermission(BlePermission.bluetoothConnect);
     }
     if (situation === 'the toy is out of range') toy.setInRange(false);
-    await h.run(connectSelectedToy(h.home, feedback));
-    expect(feedback.events).toEqual(['loading', 'hide loading', `toast: ${toast}`]);
+    await h.run(connectSelectedToy(h.home, feedback, dialog, () => h.bluetoothManager.stopScan()));
+    expect(feedback.events).toEqual(['looking for My toy', 'dialog closed', `toast: ${toast}`]);
   });
 
-  it('takes the loading dialog down but says nothing when the screen went meanwhile', async () => {
+  it('takes its dialog down but says nothing when the screen went meanwhile', async () => {
     const toy = await selected();
     toy.setInRange(false);
-    const connecting = connectSelectedToy(h.home, feedback);
+    const connecting = connectSelectedToy(h.home, feedback, dialog, () =>
+      h.bluetoothManager.stopScan(),
+    );
     feedback.shown = false;
     await h.run(connecting);
-    expect(feedback.events).toEqual(['loading', 'hide loading']);
+    expect(feedback.events).toEqual(['looking for My toy', 'dialog closed']);
   });
 
   it('opens no calibration and adds no lubricant while disconnected', async () => {
@@ -87,6 +141,28 @@ describe('the home screen operations', () => {
       'toast: Please connect the toy',
       'toast: Please connect the toy',
     ]);
+  });
+
+  it('says why Start and the sound switch did nothing, and nothing when they acted', async () => {
+    await selected();
+    await h.preferences.setRecentSoundId('');
+    toggleRunMode(h.home, feedback);
+    expect(h.home.isLaunched).toBe(false);
+    await toggleSoundSwitch(h.home, feedback, true);
+    expect(h.home.soundEnabled).toBe(false);
+    expect(feedback.events).toEqual([
+      `toast: ${en.connectToyToStart}`,
+      `toast: ${en.chooseSoundPackFirst}`,
+    ]);
+
+    await h.connect();
+    await h.preferences.setRecentSoundId('bundled');
+    toggleRunMode(h.home, feedback);
+    await toggleSoundSwitch(h.home, feedback, true);
+    toggleRunMode(h.home, feedback);
+    await toggleSoundSwitch(h.home, feedback, false);
+    expect(h.home).toMatchObject({ isLaunched: false, soundEnabled: false });
+    expect(feedback.events).toHaveLength(2);
   });
 
   it('calibrates in the dialog and discards what is left once it has closed', async () => {

@@ -14,7 +14,7 @@ export function connectOutcomeText(
   texts: AppLocalizations,
 ): string | null {
   if (outcome.bluetoothOffNotice) return texts.bluetoothIsOff;
-  if (outcome.permissionDeniedNotice) return texts.pleaseConnectTheToy;
+  if (outcome.permissionDeniedNotice) return texts.bluetoothPermissionMissing;
   switch (outcome.scanError) {
     case null:
       return null;
@@ -27,19 +27,41 @@ export function connectOutcomeText(
   }
 }
 
+/** The dialog a connect attempt runs under, which names the toy and lets the user cancel. */
+export interface ConnectingDialog {
+  /** Shows the dialog; `onCancel` runs once if the user cancels. */
+  open(toyName: string, onCancel: () => void): void;
+  /** The attempt is over: the dialog goes without cancelling. */
+  close(): void;
+}
+
 /**
  * The connection switch tapped while disconnected: scan for the selected toy and connect
- * under the loading dialog, then say how it went. It never fails.
+ * under a dialog that names the toy, then say how it went. Cancel ends the scan
+ * (`stopScan`); a link that was being made meanwhile is closed again, and nothing is said.
+ * It never fails.
  */
-export async function connectSelectedToy(home: HomeProvider, feedback: ScreenFeedback) {
+export async function connectSelectedToy(
+  home: HomeProvider,
+  feedback: ScreenFeedback,
+  dialog: ConnectingDialog,
+  stopScan: () => Promise<void>,
+) {
   if (!feedback.isShown()) return;
-  feedback.showLoading();
+  const device = home.currentDevice;
+  let cancelled = false;
+  dialog.open(device?.alias || device?.btName || '', () => {
+    cancelled = true;
+    void stopScan().catch(() => {});
+  });
   try {
     await home.startScanning();
   } finally {
-    // Taken down even when the screen has gone: a lost session replaces every screen but no
-    // dialog, and nothing else would close it.
-    feedback.hideLoading();
+    dialog.close();
+  }
+  if (cancelled) {
+    if (home.isConnected) await home.disconnectDevice();
+    return;
   }
   const text = connectOutcomeText(home, feedback.texts);
   if (text !== null && feedback.isShown()) feedback.showToast(text);
@@ -84,4 +106,23 @@ export async function addLubricant(
   }
   home.sendAddLubricantOn();
   await openCountdown();
+}
+
+/** Start or stop; a Start that cannot start (no toy connected) says why. */
+export function toggleRunMode(home: HomeProvider, feedback: ScreenFeedback): void {
+  const wasLaunched = home.isLaunched;
+  home.toggleLaunch();
+  if (!wasLaunched && !home.isLaunched) feedback.showToast(feedback.texts.connectToyToStart);
+}
+
+/** The sound switch; switching it on before a pack is chosen says where to choose one. */
+export async function toggleSoundSwitch(
+  home: HomeProvider,
+  feedback: ScreenFeedback,
+  on: boolean,
+): Promise<void> {
+  await home.toggleSound(on);
+  if (on && !home.soundEnabled && feedback.isShown()) {
+    feedback.showToast(feedback.texts.chooseSoundPackFirst);
+  }
 }

@@ -24,7 +24,7 @@ export async function askForAlias(
           name: 'alias',
           type: 'text',
           value: currentAlias,
-          attributes: { 'data-testid': 'alias-field' },
+          attributes: { 'data-testid': 'alias-field', 'aria-label': texts.alias },
         },
       ],
       buttons: [
@@ -33,7 +33,12 @@ export async function askForAlias(
       ],
     });
     await alert.present();
-    alert.querySelector('input')?.focus();
+    const field = alert.querySelector('input');
+    field?.focus();
+    // Enter saves, as the dialog's Save button does.
+    field?.addEventListener('keydown', (event) => {
+      if (event.key === 'Enter') void alert.dismiss({ values: { alias: field.value } }, saveRole);
+    });
     const { role, data } = await alert.onDidDismiss<{ values?: { alias?: unknown } }>();
     if (role !== saveRole) return undefined;
     const alias = data?.values?.alias;
@@ -51,6 +56,7 @@ export async function confirmStopForLubricant(texts: AppLocalizations): Promise<
     const alert = await alertController.create({
       message: texts.addLubricantNeedsStop,
       cssClass: 'zirev-dialog',
+      htmlAttributes: { 'aria-label': texts.addLubricant },
       buttons: [
         { text: texts.cancel, role: 'cancel', cssClass: 'zirev-dialog-cancel' },
         { text: texts.confirmStop, role: stopRole, cssClass: 'zirev-dialog-accent' },

@@ -1,5 +1,6 @@
 import { IonContent, IonHeader, IonPage, IonToolbar } from '@ionic/react';
 import { useEffect, useMemo, useState } from 'react';
+import { BluetoothManager } from '../../core/bluetooth/bluetooth-manager';
 import { errorText } from '../../core/common/errors';
 import type { AppLocalizations } from '../../l10n/app-localizations';
 import { useAppLocalizations } from '../../l10n/app-localizations-provider';
@@ -9,8 +10,15 @@ import { Scene, type HomeProvider } from '../../providers/home-provider';
 import { SensorCalibrationDialog } from '../../widgets/sensor-calibration-dialog';
 import { AddLubricantDialog } from './add-lubricant-dialog';
 import { AfterFrameRules, closedByLostLink } from './after-frame-rules';
+import { useConnectingDialog } from './connecting-dialog';
 import { DeviceCard } from './device-card';
-import { addLubricant, calibrateToy, connectSelectedToy } from './home-actions';
+import {
+  addLubricant,
+  calibrateToy,
+  connectSelectedToy,
+  toggleRunMode,
+  toggleSoundSwitch,
+} from './home-actions';
 import { askForAlias, confirmStopForLubricant } from './home-dialogs';
 import { MoreActionsSheet } from './more-actions-sheet';
 import { SuctionCard, WetnessSoundCard } from './output-cards';
@@ -52,6 +60,7 @@ export function HomeScreen() {
   const sheet = useDialogSlot();
   const calibration = useDialogSlot();
   const lubricant = useDialogSlot();
+  const connecting = useConnectingDialog(texts);
   // The calibration dialog keeps the language it opened in.
   const [calibrationTexts, setCalibrationTexts] = useState<AppLocalizations>(texts);
 
@@ -96,7 +105,11 @@ export function HomeScreen() {
     home.syncSoundPlayback();
   };
   const connect = (wanted: boolean) => {
-    const work = wanted ? connectSelectedToy(home, feedback) : home.disconnectDevice();
+    const work = wanted
+      ? connectSelectedToy(home, feedback, connecting.controller, () =>
+          BluetoothManager.instance.stopScan(),
+        )
+      : home.disconnectDevice();
     void work.catch(report);
   };
   const editAlias = async () => {
@@ -113,7 +126,7 @@ export function HomeScreen() {
 
   const device = home.currentDevice;
   return (
-    <IonPage data-testid="home-screen">
+    <IonPage className="home-screen" data-testid="home-screen">
       <IonHeader className="home-header">
         <IonToolbar>
           <img className="home-header-logo" src="assets/images/logo.png" alt={texts.appTitle} />
@@ -137,7 +150,7 @@ export function HomeScreen() {
                 wetnessEnabled={home.wetnessEnabled}
                 soundEnabled={home.soundEnabled}
                 onWetness={(on) => home.toggleWetness(on)}
-                onSound={(on) => void home.toggleSound(on).catch(report)}
+                onSound={(on) => void toggleSoundSwitch(home, feedback, on).catch(report)}
                 onOpenSounds={() => void openSounds().catch(report)}
               />
               <SuctionCard
@@ -149,7 +162,7 @@ export function HomeScreen() {
                 texts={texts}
                 isLaunched={home.isLaunched}
                 gear={home.gear}
-                onToggleLaunch={() => home.toggleLaunch()}
+                onToggleLaunch={() => toggleRunMode(home, feedback)}
                 onGear={(gear) => home.setGear(gear)}
               />
             </>
@@ -171,6 +184,7 @@ export function HomeScreen() {
           closesOnBackWith={closedByLostLink}
           onClosed={calibration.onClosed}
         />
+        {connecting.dialog}
         <AddLubricantDialog
           texts={texts}
           isOpen={lubricant.isOpen}

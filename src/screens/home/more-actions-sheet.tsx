@@ -58,6 +58,7 @@ export function MoreActionsSheet(props: MoreActionsSheetProps) {
     <ModalDialog
       dismissRef={dismiss}
       className="home-sheet"
+      label={texts.moreActions}
       isOpen={props.isOpen}
       onDidDismiss={() => {
         const action = chosen.current;

@@ -66,7 +66,7 @@ export function WetnessSoundCard(props: {
             type="button"
             className="home-icon-button"
             data-testid="open-sounds"
-            aria-label={texts.sounds}
+            aria-label={texts.chooseSounds}
             onClick={props.onOpenSounds}
           >
             <img src="assets/images/icon_switch.png" alt="" width={30} height={30} />

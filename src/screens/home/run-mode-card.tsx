@@ -1,3 +1,4 @@
+import type { KeyboardEvent } from 'react';
 import type { AppLocalizations } from '../../l10n/app-localizations';
 import { Gear } from '../../providers/home-provider';
 
@@ -18,6 +19,16 @@ export function gearItems(texts: AppLocalizations): readonly GearItem[] {
   ];
 }
 
+/** How far each arrow key moves the gear choice along the bar; Home and End go to its ends. */
+const gearSteps: Readonly<Record<string, (index: number, count: number) => number>> = {
+  ArrowRight: (index, count) => (index + 1) % count,
+  ArrowDown: (index, count) => (index + 1) % count,
+  ArrowLeft: (index, count) => (index - 1 + count) % count,
+  ArrowUp: (index, count) => (index - 1 + count) % count,
+  Home: () => 0,
+  End: (_index, count) => count - 1,
+};
+
 /** The run mode's start and stop, over the gear bar. */
 export function RunModeCard(props: {
   texts: AppLocalizations;
@@ -27,6 +38,19 @@ export function RunModeCard(props: {
   onGear: (gear: Gear) => void;
 }) {
   const { texts, isLaunched } = props;
+  const items = gearItems(texts);
+  // A radio group: one stop in the tab order (the chosen gear), the arrow keys choose and focus
+  // the neighbouring gear.
+  const onGearKey = (event: KeyboardEvent<HTMLButtonElement>, index: number) => {
+    const step = gearSteps[event.key];
+    const target = step === undefined ? undefined : items[step(index, items.length)];
+    if (target === undefined) return;
+    event.preventDefault();
+    props.onGear(target.gear);
+    event.currentTarget.parentElement
+      ?.querySelector<HTMLElement>(`[data-testid="gear-${target.gear}"]`)
+      ?.focus();
+  };
   return (
     <div className="home-card run-mode-card" data-testid="run-mode-card">
       <div className="run-mode-top">
@@ -41,7 +65,7 @@ export function RunModeCard(props: {
         </button>
       </div>
       <div className="gear-bar" role="radiogroup" aria-label={texts.runMode}>
-        {gearItems(texts).map((item) => {
+        {items.map((item, index) => {
           const selected = item.gear === props.gear;
           return (
             <button
@@ -50,13 +74,19 @@ export function RunModeCard(props: {
               role="radio"
               aria-checked={selected}
               aria-label={item.label}
+              tabIndex={selected ? 0 : -1}
               className={selected ? 'gear-item selected' : 'gear-item'}
               data-testid={`gear-${item.gear}`}
               // A tap on the selected gear chooses it again, which the state logs again.
               onClick={() => props.onGear(item.gear)}
+              onKeyDown={(event) => onGearKey(event, index)}
             >
               <img src={item.icon} alt="" width={24} height={24} />
-              {item.gear === Gear.auto && <span className="gear-label">{item.label}</span>}
+              {item.gear === Gear.auto && (
+                <span className="gear-label" aria-hidden="true">
+                  {item.label}
+                </span>
+              )}
             </button>
           );
         })}

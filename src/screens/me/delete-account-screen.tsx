@@ -8,7 +8,7 @@ import { appAccountServices } from '../account/account-flows';
 import { SendCodeButton } from '../account/account-form';
 import { SignInScreen } from '../account/sign-in-screen';
 import { deleteAccount } from './account-changes';
-import { ActionRow, InputRow, MeCard } from './me-cards';
+import { ActionRow, InputRow, MeCard, MeForm } from './me-cards';
 import { TitleBar } from '../../widgets/title-bar';
 
 /**
@@ -31,7 +31,7 @@ export function DeleteAccountScreen() {
     <>
       <TitleBar title={texts.deleteMyAccount} />
       <IonContent className="me-page" data-testid="delete-account-screen">
-        <div className="me-body">
+        <MeForm>
           <MeCard>
             <InputRow hint={texts.email} kind="email" value={email} onChange={setEmail} />
             <InputRow
@@ -44,11 +44,12 @@ export function DeleteAccountScreen() {
           </MeCard>
           <MeCard>
             <ActionRow
+              submits
               label={texts.deleteMyAccount}
               onClick={() => runScreenOperation(feedback, submit)}
             />
           </MeCard>
-        </div>
+        </MeForm>
       </IonContent>
     </>
   );

@@ -38,10 +38,30 @@ export function MenuRow({
   );
 }
 
-/** A row whose centred label in the accent colour is the action. */
-export function ActionRow({ label, onClick }: { label: string; onClick: () => void }) {
+/**
+ * The body of a screen with fields: Enter in a field presses its submitting action row, as on
+ * any form.
+ */
+export function MeForm({ children }: { children: ReactNode }) {
   return (
-    <button type="button" className="me-row me-action-row" onClick={onClick}>
+    <form className="me-body" noValidate onSubmit={(event) => event.preventDefault()}>
+      {children}
+    </form>
+  );
+}
+
+/** A row whose centred label in the accent colour is the action; `submits` for a form's own. */
+export function ActionRow({
+  label,
+  onClick,
+  submits = false,
+}: {
+  label: string;
+  onClick: () => void;
+  submits?: boolean;
+}) {
+  return (
+    <button type={submits ? 'submit' : 'button'} className="me-row me-action-row" onClick={onClick}>
       {label}
     </button>
   );

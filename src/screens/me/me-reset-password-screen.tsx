@@ -8,7 +8,7 @@ import { appAccountServices } from '../account/account-flows';
 import { SendCodeButton } from '../account/account-form';
 import { SignInScreen } from '../account/sign-in-screen';
 import { changePassword } from './account-changes';
-import { ActionRow, InputRow, MeCard } from './me-cards';
+import { ActionRow, InputRow, MeCard, MeForm } from './me-cards';
 import { TitleBar } from '../../widgets/title-bar';
 
 /**
@@ -37,7 +37,7 @@ export function MeResetPasswordScreen() {
     <>
       <TitleBar title={texts.resetPassword} />
       <IonContent className="me-page" data-testid="me-reset-password-screen">
-        <div className="me-body">
+        <MeForm>
           <MeCard>
             <InputRow hint={texts.email} kind="email" value={email} onChange={setEmail} />
             <InputRow
@@ -62,11 +62,12 @@ export function MeResetPasswordScreen() {
           </MeCard>
           <MeCard>
             <ActionRow
+              submits
               label={texts.resetPassword}
               onClick={() => runScreenOperation(feedback, submit)}
             />
           </MeCard>
-        </div>
+        </MeForm>
       </IonContent>
     </>
   );

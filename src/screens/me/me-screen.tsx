@@ -37,7 +37,7 @@ export function MeScreen() {
   };
 
   return (
-    <IonPage data-testid="me-screen">
+    <IonPage className="me-screen" data-testid="me-screen">
       <IonHeader className="me-header">
         <IonToolbar>
           <img className="me-header-logo" src="assets/images/logo.png" alt={texts.appTitle} />

@@ -9,7 +9,7 @@ import { runScreenOperation, useScreenFeedback } from '../../widgets/common/scre
 import { pickAvatar, saveProfile } from './account-changes';
 import { Avatar } from './avatar';
 import { DeleteAccountScreen } from './delete-account-screen';
-import { ActionRow, InputRow, MeCard, MenuRow, ValueRow } from './me-cards';
+import { ActionRow, InputRow, MeCard, MeForm, MenuRow, ValueRow } from './me-cards';
 import { TitleBar } from '../../widgets/title-bar';
 import { signedInServices } from './me-services';
 
@@ -36,7 +36,7 @@ export function PersonalInfoScreen() {
     <>
       <TitleBar title={texts.personalInfo} />
       <IonContent className="me-page" data-testid="personal-info-screen">
-        <div className="me-body">
+        <MeForm>
           <MeCard>
             <ValueRow label={texts.email} value={session.user?.email ?? ''} />
           </MeCard>
@@ -60,7 +60,11 @@ export function PersonalInfoScreen() {
             />
           </MeCard>
           <MeCard>
-            <ActionRow label={texts.save} onClick={() => runScreenOperation(feedback, save)} />
+            <ActionRow
+              submits
+              label={texts.save}
+              onClick={() => runScreenOperation(feedback, save)}
+            />
           </MeCard>
           <button
             type="button"
@@ -69,7 +73,7 @@ export function PersonalInfoScreen() {
           >
             {texts.deleteMyAccount}
           </button>
-        </div>
+        </MeForm>
       </IonContent>
     </>
   );

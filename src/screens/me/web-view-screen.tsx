@@ -1,6 +1,7 @@
 import { IonContent, IonSpinner } from '@ionic/react';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { WebPageController } from '../../platform/web-page';
+import { useAppLocalizations } from '../../l10n/app-localizations-provider';
 import { TitleBar } from '../../widgets/title-bar';
 
 /**
@@ -8,6 +9,7 @@ import { TitleBar } from '../../widgets/title-bar';
  * over it from the start of each load until the page has finished loading.
  */
 export function WebViewScreen({ url, title }: { url: string; title: string }) {
+  const texts = useAppLocalizations();
   const [loading, setLoading] = useState(true);
   const controller = useRef<WebPageController | null>(null);
 
@@ -33,10 +35,20 @@ export function WebViewScreen({ url, title }: { url: string; title: string }) {
   return (
     <>
       <TitleBar title={title} />
-      <IonContent className="web-page-content" scrollY={false} data-testid="web-view-screen">
+      <IonContent
+        className="web-page-content"
+        scrollY={false}
+        aria-label={title}
+        data-testid="web-view-screen"
+      >
         <iframe ref={attach} className="web-page-frame" title={title} data-testid="web-page" />
         {loading && (
-          <IonSpinner className="web-page-spinner" name="circular" data-testid="page-loading" />
+          <IonSpinner
+            className="web-page-spinner"
+            name="circular"
+            aria-label={texts.loading}
+            data-testid="page-loading"
+          />
         )}
       </IonContent>
     </>

@@ -175,7 +175,7 @@ describe('the my-devices screen', () => {
 
   it.each([
     ['Bluetooth is off', `alert: Bluetooth Is Off / ${en.turnOnBluetoothInSettings}`],
-    ['a permission is refused', 'alert: Please connect the toy'],
+    ['a permission is refused', `alert: ${en.bluetoothPermissionMissing}`],
     ['only strangers are near', 'alert: No devices found. Please try again.'],
   ])('ends a scan with an alert when %s', async (situation, alert) => {
     const { flow, feedback, offered } = await screen({

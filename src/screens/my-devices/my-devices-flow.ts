@@ -186,7 +186,7 @@ export class MyDevicesFlow extends ChangeNotifier {
     }
     const permitted = await bluetooth.requestPermissions();
     if (!feedback.isShown()) return false;
-    if (!permitted) await feedback.showAlert(texts.pleaseConnectTheToy);
+    if (!permitted) await feedback.showAlert(texts.bluetoothPermissionMissing);
     return permitted;
   }
 

@@ -112,7 +112,7 @@ export function MyDevicesScreen() {
           onClick={flow.scanning ? undefined : () => void flow.startScanning().catch(report)}
         >
           {flow.scanning ? (
-            <IonSpinner name="circular" />
+            <IonSpinner name="circular" aria-label={texts.startScanning} />
           ) : (
             <IonIcon icon={add} aria-hidden="true" />
           )}
@@ -151,7 +151,12 @@ function DeviceRow({
         </span>
       </div>
       {current ? (
-        <IonIcon className="my-devices-current" icon={checkmarkCircle} data-testid="current-mark" />
+        <IonIcon
+          className="my-devices-current"
+          icon={checkmarkCircle}
+          aria-hidden="true"
+          data-testid="current-mark"
+        />
       ) : (
         <button
           type="button"

@@ -24,6 +24,7 @@ export function ScannedNewDeviceDialog({ texts, names, onClosed }: ScannedNewDev
     <ModalDialog
       dismissRef={dismiss}
       className="scanned-dialog"
+      label={texts.selectAToy}
       isOpen={names !== null}
       onDidDismiss={() => {
         const name = picked.current;

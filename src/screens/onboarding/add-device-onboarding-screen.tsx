@@ -151,7 +151,9 @@ function StagePage({
           title={failed ? texts.bindingFailed : texts.bindAndSaveToy}
           description={flow.bindError ?? texts.bindAndSaveDescription}
         >
-          {flow.busy ? <IonSpinner name="circular" color="primary" /> : undefined}
+          {flow.busy ? (
+            <IonSpinner name="circular" color="primary" aria-label={texts.binding} />
+          ) : undefined}
         </OnboardingPage>
       );
     }

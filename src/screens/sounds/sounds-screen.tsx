@@ -66,6 +66,7 @@ export function SoundsScreen() {
             >
               {selected !== BUNDLED_PACK_ID && (
                 <DemoButton
+                  title={texts.builtInSound}
                   playing={state.playingDemoId === BUNDLED_PACK_ID}
                   onTap={() => run(() => state.playBundledDemo())}
                 />
@@ -102,7 +103,7 @@ function PackRow({
       onChoose={() => state.selectSound(pack)}
       progress={progress}
     >
-      {progress !== undefined && <ProgressRing percent={progress} />}
+      {progress !== undefined && <ProgressRing percent={progress} title={pack.displayName} />}
       {progress === undefined && !downloaded && (
         <button
           type="button"
@@ -117,6 +118,7 @@ function PackRow({
       )}
       {downloaded && !chosen && (
         <DemoButton
+          title={pack.displayName}
           playing={state.playingDemoId === pack.id}
           onTap={() => run(() => state.playDemo(pack))}
         />
@@ -145,26 +147,40 @@ function SoundRow({
   children?: ReactNode;
 }) {
   return (
+    // The whole row takes a tap; its title is the button that keyboards and screen readers
+    // reach, so that the row's own controls do not sit inside another control.
     <div
       className={chosen ? 'sound-row chosen' : 'sound-row'}
       data-testid={testId}
-      role="button"
-      tabIndex={0}
-      aria-pressed={chosen}
       onClick={onChoose}
-      onKeyDown={(event) => {
-        if (event.key === 'Enter' || event.key === ' ') onChoose();
-      }}
     >
-      <span className="sound-title">{title}</span>
+      <button
+        type="button"
+        className="sound-title"
+        aria-pressed={chosen}
+        onClick={(event) => {
+          event.stopPropagation();
+          onChoose();
+        }}
+      >
+        {title}
+      </button>
       <span className="sound-controls">
-        {chosen && <IonIcon className="sound-check" icon={checkmarkCircle} data-testid="chosen" />}
+        {chosen && (
+          <IonIcon
+            className="sound-check"
+            icon={checkmarkCircle}
+            aria-hidden="true"
+            data-testid="chosen"
+          />
+        )}
         {children}
       </span>
       {progress !== undefined && (
         <span
           className="sound-bar"
           role="progressbar"
+          aria-label={title}
           aria-valuemin={0}
           aria-valuemax={100}
           aria-valuenow={progress}
@@ -178,11 +194,21 @@ function SoundRow({
 }
 
 /** The play or pause image of a demo, with a touch area of 44 × 44. */
-function DemoButton({ playing, onTap }: { playing: boolean; onTap: () => void }) {
+function DemoButton({
+  title,
+  playing,
+  onTap,
+}: {
+  title: string;
+  playing: boolean;
+  onTap: () => void;
+}) {
+  const texts = useAppLocalizations();
   return (
     <button
       type="button"
       className="sound-demo"
+      aria-label={playing ? texts.pauseDemo(title) : texts.playDemo(title)}
       data-testid="demo-button"
       data-playing={playing}
       onClick={(event: MouseEvent) => {
@@ -201,7 +227,7 @@ function DemoButton({ playing, onTap }: { playing: boolean; onTap: () => void })
 }
 
 /** A small circular progress: the share downloaded, spinning while it is still below 1 %. */
-function ProgressRing({ percent }: { percent: number }) {
+function ProgressRing({ percent, title }: { percent: number; title: string }) {
   const circumference = 2 * Math.PI * 9;
   const spinning = percent < 1;
   return (
@@ -209,6 +235,7 @@ function ProgressRing({ percent }: { percent: number }) {
       className={spinning ? 'sound-ring spinning' : 'sound-ring'}
       viewBox="0 0 24 24"
       role="progressbar"
+      aria-label={title}
       aria-valuemin={0}
       aria-valuemax={100}
       aria-valuenow={spinning ? undefined : percent}

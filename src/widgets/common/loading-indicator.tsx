@@ -17,7 +17,7 @@ export function LoadingIndicator() {
   const texts = useAppLocalizations();
   return (
     <div className="zirev-loading-indicator" role="status">
-      <IonSpinner name="circular" color="primary" />
+      <IonSpinner name="circular" color="primary" aria-hidden="true" />
       <span>{texts.loading}</span>
     </div>
   );
