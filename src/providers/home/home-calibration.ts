@@ -159,6 +159,7 @@ export abstract class HomeCalibration extends HomeConnection {
    * selected meanwhile. False when the toy cannot be reached or lacks its characteristics.
    */
   async connectForOnboarding(device: BleDevice, btName: string): Promise<boolean> {
+    await this.linkGuardian.stop();
     if (this.isConnected || this.bluetoothManager.connectedDevice !== null) {
       await this.disconnectDevice();
     }

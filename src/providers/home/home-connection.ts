@@ -9,6 +9,14 @@ import type { BleDevice } from '../../platform/ble-stack';
 import { detached } from './detached';
 import { HomeSound } from './home-sound';
 import { noPoseMedians, noPoseSamples } from './home-state';
+import {
+  LinkGuardian,
+  LinkLossReason,
+  LinkStates,
+  type LinkState,
+  type LinkToast,
+} from './link-guardian';
+import { searchForToy, userConnectFailure } from './link-guardian-search';
 import { Scene } from './scene';
 
 /** Scanning for the selected toy gives up after this long. */
@@ -29,6 +37,15 @@ export abstract class HomeConnection extends HomeSound {
   private _boardDetailRequest = 0;
   /** The user's disconnect while it runs: a second request waits for it instead of repeating it. */
   private _userDisconnect: Promise<void> | null = null;
+  /** Brings the selected toy's link back by itself after a drop, and keeps the link state. */
+  protected readonly linkGuardian = new LinkGuardian({
+    findToy: () =>
+      searchForToy(this.bluetoothManager, this.currentDevice?.btName ?? '', reconnectScanMs),
+    cancelSearch: () => detached(this.bluetoothManager.stopScan(), 'stopping the scan'),
+    connectToy: (device) => this._connectDevice(device, this.currentDevice?.btName ?? ''),
+    isEnabled: () => this.preferences.getAutoReconnect(),
+    onChange: () => this.notifyListeners(),
+  });
 
   /** Reads the account's toys and selects the one used last, or the first. Never fails. */
   async loadUserDevices(): Promise<void> {
@@ -55,6 +72,7 @@ export abstract class HomeConnection extends HomeSound {
    * alone, so callers that switch toys disconnect first.
    */
   setupUserDevice(device: UserDeviceModel | null): void {
+    void this.linkGuardian.stop();
     const protocol = BluetoothProtocolRegistry.forBtName(device?.btName ?? '');
     // An output program that outlived its connection must not write on for good.
     this.wetnessExecutor?.stop();
@@ -137,6 +155,17 @@ export abstract class HomeConnection extends HomeSound {
   async startScanning(): Promise<void> {
     // A link made while a disconnect runs would be closed by it at once.
     if (this.isScanning || this._userDisconnect !== null || this.currentDevice === null) return;
+    // The user's attempt replaces the guardian's; one that connected meanwhile is kept.
+    await this.linkGuardian.connectOnRequest();
+    if (this.isConnected) return;
+    try {
+      await this._scanAndConnect();
+    } finally {
+      this.linkGuardian.requestFailed(userConnectFailure(this));
+    }
+  }
+
+  private async _scanAndConnect(): Promise<void> {
     this._update({ bluetoothOffNotice: false, permissionDeniedNotice: false });
     if (!(await this.bluetoothManager.isBluetoothAvailable())) {
       this._update({ bluetoothOffNotice: true });
@@ -193,6 +222,7 @@ export abstract class HomeConnection extends HomeSound {
       this.notifyListeners();
       this._onConnected();
       this.recordDeviceActivity('device_connected', { screen: 'home', result: 'success' });
+      this.linkGuardian.linkUp();
       return true;
     } catch (error) {
       console.log(`HomeProvider: connecting to ${btName} failed: ${errorText(error)}`);
@@ -254,6 +284,7 @@ export abstract class HomeConnection extends HomeSound {
 
   /** The link went without `disconnectDevice` (or while it ran): everything stops. */
   protected _handleDisconnected(): void {
+    const unexpected = !this.isUserDisconnecting && !this.isOnboarding;
     if (!this.isUserDisconnecting) {
       this.recordDeviceActivity('device_disconnected', { screen: 'home', reason: 'unexpected' });
     }
@@ -271,6 +302,7 @@ export abstract class HomeConnection extends HomeSound {
       dismissDialogs: true,
     });
     this.notifyListeners();
+    if (unexpected) this.linkGuardian.linkLost();
   }
 
   /**
@@ -286,6 +318,8 @@ export abstract class HomeConnection extends HomeSound {
   }
 
   private async _disconnectOnRequest(): Promise<void> {
+    // Whatever link an attempt under way makes is closed below with the rest.
+    await this.linkGuardian.stop();
     this._update({ isUserDisconnecting: true });
     this.recordDeviceActivity('device_disconnected', { screen: 'home', reason: 'user' });
     this._endConnectionState();
@@ -337,6 +371,25 @@ export abstract class HomeConnection extends HomeSound {
     }
   }
 
+  /** What the link is doing: connected, connecting, reconnecting, or why it is down. */
+  get linkState(): LinkState {
+    return this.isConnected ? LinkStates.connected : this.linkGuardian.state;
+  }
+
+  /** A toast the home screen owes about the link; `clearLinkToast` once it is shown. */
+  get pendingLinkToast(): LinkToast | null {
+    return this.linkGuardian.pendingToast;
+  }
+
+  clearLinkToast(): void {
+    this.linkGuardian.clearToast();
+  }
+
+  /** "Stop trying": the attempts to reconnect end; the card says the link was lost. */
+  stopReconnecting(): Promise<void> {
+    return this.linkGuardian.stop(LinkLossReason.linkLost);
+  }
+
   clearDismissDialogsFlag(): void {
     this._update({ dismissDialogs: false });
   }
@@ -376,6 +429,7 @@ export abstract class HomeConnection extends HomeSound {
 
   /** Lets go of the callbacks; the link and running programs are left alone. */
   override dispose(): void {
+    this.linkGuardian.dispose();
     this._cancelSustainTimer();
     const analyzer = this.motionAnalyzer;
     analyzer.onMagnitude = undefined;

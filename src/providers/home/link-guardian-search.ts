@@ -27,3 +27,15 @@ export async function searchForToy(
   }, scanMs);
   return found === null ? { failure: LinkLossReason.toyNotFound } : { device: found };
 }
+
+/** What the user's own connect attempt left behind, as the reason the card tells. */
+export function userConnectFailure(outcome: {
+  readonly bluetoothOffNotice: boolean;
+  readonly permissionDeniedNotice: boolean;
+  readonly scanError: string | null;
+}): LinkLossReason | null {
+  if (outcome.bluetoothOffNotice) return LinkLossReason.bluetoothOff;
+  if (outcome.permissionDeniedNotice) return LinkLossReason.permissionRefused;
+  // A failed connection and a scan error have their toast; the card just says Disconnected.
+  return outcome.scanError === 'noDevicesFound' ? LinkLossReason.toyNotFound : null;
+}

@@ -145,12 +145,13 @@ export class LinkGuardian {
    * whatever link that attempt made. `reason` is what the card tells afterwards.
    */
   async stop(reason: LinkLossReason | null = null): Promise<void> {
-    const wasReconnecting = this.isReconnecting;
     this.endRun();
-    if (wasReconnecting || this._state.kind !== 'disconnected') {
+    await this.attempt;
+    // Nothing of the ended attempts is left to tell, a link it made included.
+    this._toast = null;
+    if (this._state.kind !== 'disconnected' || reason !== null) {
       this.change(LinkStates.disconnected(reason));
     }
-    await this.attempt;
   }
 
   /** Lets go of the timer and any attempt; the link itself is left alone. */
