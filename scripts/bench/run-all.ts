@@ -2,6 +2,7 @@
  * `npm run bench`: every benchmark of the app in turn. Each prints its own tables; add a
  * benchmark by adding its entry here.
  */
+import { runLinkBenchmark } from './link';
 import { runMotionBenchmark } from './motion';
 
 const benchmarks: { name: string; run: () => void | Promise<void> }[] = [
