@@ -45,15 +45,14 @@ class SimulatedClock {
   private nextId = 1;
 
   install(): void {
-    const clock = this;
-    Date.now = () => clock.nowMs;
+    Date.now = () => this.nowMs;
     const add = (run: () => void, ms: number | undefined, every: boolean) => {
-      const id = clock.nextId++;
+      const id = this.nextId++;
       const delay = Math.max(0, ms ?? 0);
-      clock.timers.set(id, { id, atMs: clock.nowMs + delay, everyMs: every ? delay : null, run });
+      this.timers.set(id, { id, atMs: this.nowMs + delay, everyMs: every ? delay : null, run });
       return id as unknown as ReturnType<typeof setTimeout>;
     };
-    const remove = (id: unknown) => void clock.timers.delete(id as number);
+    const remove = (id: unknown) => void this.timers.delete(id as number);
     globalThis.setTimeout = ((run: () => void, ms?: number) =>
       add(run, ms, false)) as typeof setTimeout;
     globalThis.setInterval = ((run: () => void, ms?: number) =>

@@ -7,6 +7,7 @@ import { runMotionBenchmark } from './motion';
 
 const benchmarks: { name: string; run: () => void | Promise<void> }[] = [
   { name: 'motion', run: runMotionBenchmark },
+  { name: 'link', run: runLinkBenchmark },
 ];
 
 for (const benchmark of benchmarks) {
