@@ -95,6 +95,7 @@ export function MyDevicesScreen() {
                 key={device.id}
                 device={device}
                 current={flow.isCurrent(device)}
+                connected={flow.isConnected(device)}
                 busy={flow.busy}
                 texts={texts}
                 onSwitch={() => void flow.switchDevice(device).catch(report)}
@@ -130,6 +131,7 @@ export function MyDevicesScreen() {
 function DeviceRow({
   device,
   current,
+  connected,
   busy,
   texts,
   onSwitch,
@@ -137,6 +139,8 @@ function DeviceRow({
 }: {
   device: UserDeviceModel;
   current: boolean;
+  /** Selected, and its link is really up: a selected toy may be disconnected. */
+  connected: boolean;
   busy: boolean;
   texts: ReturnType<typeof useAppLocalizations>;
   onSwitch: () => void;
@@ -146,8 +150,8 @@ function DeviceRow({
     <li className="my-devices-row" data-testid={`device-row-${device.btName ?? device.id}`}>
       <div className="my-devices-row-text">
         <span className="my-devices-row-title">{device.alias ?? device.btName ?? ''}</span>
-        <span className={current ? 'my-devices-row-status current' : 'my-devices-row-status'}>
-          {current ? texts.connected : texts.disconnected}
+        <span className={connected ? 'my-devices-row-status current' : 'my-devices-row-status'}>
+          {connected ? texts.connected : texts.disconnected}
         </span>
       </div>
       {current ? (
