@@ -1,48 +1,24 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import Database from 'better-sqlite3';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { RunningServer } from '../../../server/src/index';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { BluetoothProtocolV3 } from '../../core/bluetooth/protocol-versions';
 import { LinkLossReason } from './link-state';
-import { HomeHarness, programFrames, startHomeServer } from './testing/home-harness';
+import type { HomeHarness } from './testing/home-harness';
+import { programFrames } from './testing/home-harness';
+import { homeFixture } from './testing/home-fixture';
 
-// The activity log has no reading endpoint: the server gets a data folder of its own and the
-// tests read what it stored from its database file.
-let dataDir: string;
-let server: RunningServer;
-let database: Database.Database;
+// The activity log has no reading endpoint: these tests read what the server stored from its
+// database file.
+const fixture = homeFixture({ database: 'readonly' });
 let h: HomeHarness;
 let rowsBefore: number;
 
-beforeAll(async () => {
-  dataDir = mkdtempSync(join(tmpdir(), 'zirev-link-guardian-'));
-  server = await startHomeServer({ dataDir });
-  database = new Database(join(dataDir, 'zirev.sqlite'), { readonly: true, fileMustExist: true });
-});
-
-afterAll(async () => {
-  database.close();
-  await server.close();
-  rmSync(dataDir, { recursive: true, force: true });
-});
-
 beforeEach(() => {
-  rowsBefore = database
-    .prepare('SELECT COALESCE(MAX(id), 0) FROM device_logs')
-    .pluck()
-    .get() as number;
-});
-
-afterEach(async () => {
-  await h.dispose();
+  rowsBefore = latestLogRow();
 });
 
 /** The connection events the server has stored since `since`, as "event reason". */
 async function linkEvents(since = rowsBefore): Promise<string[]> {
   await h.settleIo();
-  const rows = database
+  const rows = fixture.database
     .prepare('SELECT ext2, ext3 FROM device_logs WHERE id > ? ORDER BY id')
     .all(since) as { ext2: string; ext3: string }[];
   return rows
@@ -54,7 +30,10 @@ async function linkEvents(since = rowsBefore): Promise<string[]> {
 }
 
 function latestLogRow(): number {
-  return database.prepare('SELECT COALESCE(MAX(id), 0) FROM device_logs').pluck().get() as number;
+  return fixture.database
+    .prepare('SELECT COALESCE(MAX(id), 0) FROM device_logs')
+    .pluck()
+    .get() as number;
 }
 
 const toyName = 'V3-B-1A2F';
@@ -62,7 +41,7 @@ const v3 = BluetoothProtocolV3.instance;
 
 /** Connected, in the strong gear with suction and wetness on, run mode running, moving. */
 async function running(): Promise<HomeHarness> {
-  const harness = await HomeHarness.create(server);
+  const harness = await fixture.harness();
   await harness.selectToy(toyName);
   await harness.connect();
   harness.home.setGear('strong');
@@ -153,6 +132,32 @@ describe('a lost link comes back by itself', () => {
 
     expect([scans(), h.home.isConnected, h.toy(toyName).isConnected]).toEqual([0, false, false]);
     expect(h.home.linkState.kind).toBe('disconnected');
+  });
+
+  it('lets the old toy go when another is selected while an attempt connects to it', async () => {
+    h = await running();
+    const second = await h.bindToy('V3-T-00AA', 'Second');
+    const since = latestLogRow();
+    const connect = h.stack.connect.bind(h.stack);
+    h.stack.connect = (device, options) => {
+      const connecting = connect(device, options);
+      // The switch lands while the link is being made, before the toy has answered.
+      void Promise.resolve().then(() => h.home.setupUserDevice(second));
+      h.stack.connect = connect;
+      return connecting;
+    };
+
+    h.toy(toyName).dropLink();
+    await h.advance(20_000);
+
+    expect(h.home.currentDevice?.id).toBe(second.id);
+    expect([h.home.isConnected, h.home.connectedDevice, h.toy(toyName).isConnected]).toEqual([
+      false,
+      null,
+      false,
+    ]);
+    expect(h.home.linkState).toEqual({ kind: 'disconnected', reason: null });
+    expect(await linkEvents(since)).toEqual(['device_disconnected unexpected']);
   });
 
   it('lets a connect tap take over the attempts: one link, no second scan afterwards', async () => {

@@ -37,6 +37,8 @@ const shownOnHomeScreen = (home: HomeProvider) => [
   home.supportsAddLubricant,
   home.autoPromptCalibration,
   home.dismissDialogs,
+  home.linkState,
+  home.pendingLinkToast,
 ];
 
 /**

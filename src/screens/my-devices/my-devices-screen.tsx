@@ -14,7 +14,8 @@ import { useNotifier } from '../../providers/react/use-notifier';
 import { BluetoothOffIcon } from '../../widgets/bluetooth-off-icon';
 import { useUiContext } from '../../widgets/common/loading-indicator';
 import { screenFeedback } from '../../widgets/common/screen-feedback';
-import { useHomeProviderUnwatched } from '../../providers/react/use-home';
+import { useHome, useHomeProviderUnwatched } from '../../providers/react/use-home';
+import type { HomeProvider } from '../../providers/home-provider';
 import { MyDevicesFlow } from './my-devices-flow';
 import { ScannedNewDeviceDialog } from './scanned-new-device-dialog';
 import './my-devices.css';
@@ -27,6 +28,8 @@ interface ScannedChoice {
   readonly onChosen: (name: string) => void;
   readonly closed: () => void;
 }
+
+const rowStatesOf = (home: HomeProvider) => [home.currentDevice, home.isConnected];
 
 /**
  * The account's toys: switch the home screen to one, delete one, or add one found by a
@@ -60,6 +63,8 @@ export function MyDevicesScreen() {
       }),
   );
   useNotifier(flow);
+  // A row says "Connected" only while the selected toy's link is up, which the link decides.
+  useHome(rowStatesOf);
   useEffect(() => {
     void flow.loadDevices();
     return () => flow.dispose();
