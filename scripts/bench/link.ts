@@ -7,9 +7,11 @@
  *
  * It reports the share of drops reconnected, the reconnection time after the toy is back (whole,
  * and beyond the wait for the guardian's next scan), outputs that resumed without a tap, the
- * delay of the stop frames after a stop request, and the heap and pending timers after the run.
+ * delay of the stop frames after a stop request and after the guardian's reconnection (whose
+ * connection switches every output off), and the heap and pending timers after the run.
  */
 import { BluetoothManager } from '../../src/core/bluetooth/bluetooth-manager';
+import { writePauseMs } from '../../src/core/bluetooth/write-queue';
 import { WriteQueueManager } from '../../src/core/bluetooth/write-queue-manager';
 import { seededRandom } from '../../src/core/common/random';
 import type { ApiService } from '../../src/core/network/api-service';
@@ -25,77 +27,36 @@ import { SimulatedBleStack } from '../../src/platform/simulated/simulated-ble-st
 import { SimulatedToy } from '../../src/platform/simulated/simulated-toy';
 import { AxiosDownloader } from '../../src/platform/web/downloader';
 import { HomeProvider } from '../../src/providers/home-provider';
+import { formatTable } from './format-table';
+import { onSimulatedTime, type SimulatedClock } from './simulated-time';
 
 const cycles = 1000;
 const shortestAbsenceMs = 500;
 const longestAbsenceMs = 60_000;
 /** How long after a reconnection an output would have had to come back by itself. */
 const resumeWatchMs = 3_000;
-const goals = { reconnectedShare: 1, beyondScanP95Ms: 3_000, resumed: 0, stopDelayMs: 200 };
+/** Every output off: the queue benchmark's goal for a stop of the run mode (pacing included). */
+const goals = {
+  reconnectedShare: 1,
+  beyondScanP95Ms: 3_000,
+  resumed: 0,
+  stopDelayMs: 200,
+  allOffMs: 600,
+};
 
-type Timer = { id: number; atMs: number; everyMs: number | null; run: () => void };
-
-/**
- * A clock for the whole process: `Date.now` and the four timer functions run on simulated time
- * that only `advance` moves, letting promises settle after every timer as the event loop would.
- */
-class SimulatedClock {
-  nowMs = Date.UTC(2026, 2, 1, 10);
-  private readonly timers = new Map<number, Timer>();
-  private nextId = 1;
-
-  install(): void {
-    Date.now = () => this.nowMs;
-    const add = (run: () => void, ms: number | undefined, every: boolean) => {
-      const id = this.nextId++;
-      const delay = Math.max(0, ms ?? 0);
-      this.timers.set(id, { id, atMs: this.nowMs + delay, everyMs: every ? delay : null, run });
-      return id as unknown as ReturnType<typeof setTimeout>;
-    };
-    const remove = (id: unknown) => void this.timers.delete(id as number);
-    globalThis.setTimeout = ((run: () => void, ms?: number) =>
-      add(run, ms, false)) as typeof setTimeout;
-    globalThis.setInterval = ((run: () => void, ms?: number) =>
-      add(run, ms, true)) as typeof setInterval;
-    globalThis.clearTimeout = remove as typeof clearTimeout;
-    globalThis.clearInterval = remove as typeof clearInterval;
+/** Moves the clock on in steps of `stepMs` until `condition` holds; false after `limitMs`. */
+async function advanceUntil(
+  clock: SimulatedClock,
+  condition: () => boolean,
+  limitMs: number,
+  stepMs = 10,
+): Promise<boolean> {
+  const giveUpAt = Date.now() + limitMs;
+  while (!condition()) {
+    if (Date.now() >= giveUpAt) return false;
+    await clock.advance(stepMs);
   }
-
-  get pendingTimers(): number {
-    return this.timers.size;
-  }
-
-  async advance(ms: number): Promise<void> {
-    const endMs = this.nowMs + ms;
-    for (;;) {
-      await settle();
-      let next: Timer | undefined;
-      for (const timer of this.timers.values()) {
-        if (timer.atMs <= endMs && (next === undefined || timer.atMs < next.atMs)) next = timer;
-      }
-      if (next === undefined) break;
-      this.nowMs = next.atMs;
-      if (next.everyMs === null) this.timers.delete(next.id);
-      else next.atMs += Math.max(1, next.everyMs);
-      next.run();
-    }
-    this.nowMs = endMs;
-    await settle();
-  }
-
-  async advanceUntil(condition: () => boolean, limitMs: number, stepMs = 10): Promise<boolean> {
-    const giveUpAt = this.nowMs + limitMs;
-    while (!condition()) {
-      if (this.nowMs >= giveUpAt) return false;
-      await this.advance(stepMs);
-    }
-    return true;
-  }
-}
-
-/** Lets every promise that can settle now do so (microtasks and their follow-ups). */
-async function settle(): Promise<void> {
-  for (let i = 0; i < 20; i++) await Promise.resolve();
+  return true;
 }
 
 /** An account server that cannot be reached: every request fails at once. */
@@ -118,10 +79,16 @@ function heapUsed(): number {
 const seconds = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
 
 export async function runLinkBenchmark(): Promise<void> {
-  const clock = new SimulatedClock();
   const realConsoleLog = console.log;
-  clock.install();
   console.log = () => {};
+  try {
+    await onSimulatedTime((clock) => measure(clock, realConsoleLog));
+  } finally {
+    console.log = realConsoleLog;
+  }
+}
+
+async function measure(clock: SimulatedClock, print: (line: string) => void): Promise<void> {
   const absences = seededRandom(14);
   const toy = new SimulatedToy({
     name: 'V3-B-1A2F',
@@ -132,7 +99,7 @@ export async function runLinkBenchmark(): Promise<void> {
   const scanStarts: number[] = [];
   const startScan = stack.startScan.bind(stack);
   stack.startScan = (options) => {
-    scanStarts.push(clock.nowMs);
+    scanStarts.push(Date.now());
     return startScan(options);
   };
   const preferences = new PreferencesManager(new MemoryKeyValueStore(), new MemoryKeyValueStore());
@@ -153,13 +120,19 @@ export async function runLinkBenchmark(): Promise<void> {
   });
   home.setupUserDevice(new UserDeviceModel({ id: 'bench', btName: toy.name, alias: 'Bench' }));
   const connecting = home.startScanning();
-  await clock.advanceUntil(() => home.isConnected, 30_000);
+  await advanceUntil(clock, () => home.isConnected, 30_000);
   await connecting;
   home.setGear('strong');
   home.toggleSuction(true);
   home.toggleWetness(true);
   toy.moveAt(2);
 
+  let linkUpAtMs = 0;
+  const linkUp = toy.linkUp.bind(toy);
+  toy.linkUp = (link) => {
+    linkUpAtMs = Date.now();
+    linkUp(link);
+  };
   const timersBefore = clock.pendingTimers;
   // Measured once the toy's write log (10 000 frames kept) and the caches are full, so that
   // growth is what the cycles leave behind.
@@ -168,6 +141,7 @@ export async function runLinkBenchmark(): Promise<void> {
   const reconnectMs: number[] = [];
   const beyondScanMs: number[] = [];
   const stopDelayMs: number[] = [];
+  const resetAfterLinkMs: number[] = [];
   let reconnected = 0;
   let resumed = 0;
   for (let cycle = 0; cycle < cycles; cycle++) {
@@ -175,20 +149,25 @@ export async function runLinkBenchmark(): Promise<void> {
     home.toggleLaunch();
     await clock.advance(2_000);
     const absenceMs = shortestAbsenceMs + absences() * (longestAbsenceMs - shortestAbsenceMs);
-    const backAtMs = clock.nowMs + absenceMs;
+    const backAtMs = Date.now() + absenceMs;
     toy.vanishFor(absenceMs);
-    if (!(await clock.advanceUntil(() => home.isConnected, 200_000))) {
+    if (!(await advanceUntil(clock, () => home.isConnected, 200_000))) {
       const connecting = home.startScanning();
-      await clock.advanceUntil(() => home.isConnected, 30_000);
+      await advanceUntil(clock, () => home.isConnected, 30_000);
       await connecting;
       continue;
     }
     reconnected += 1;
-    const connectedAtMs = clock.nowMs;
+    const connectedAtMs = Date.now();
     const scanAtMs = scanStarts.filter((at) => at <= connectedAtMs).at(-1) ?? connectedAtMs;
     reconnectMs.push(connectedAtMs - backAtMs);
     beyondScanMs.push(connectedAtMs - Math.max(backAtMs, scanAtMs));
     await clock.advance(resumeWatchMs);
+    // The guardian's own stop: the connection it makes switches every output off.
+    const firstReset = toy.writeLog.find(
+      (entry) => entry.timeMs >= linkUpAtMs && entry.meaning.endsWith(' off'),
+    );
+    resetAfterLinkMs.push((firstReset?.timeMs ?? Date.now()) - linkUpAtMs);
     if (
       home.isLaunched ||
       home.suctionExecutor !== null ||
@@ -199,93 +178,100 @@ export async function runLinkBenchmark(): Promise<void> {
     }
     // A tap on Start brings the session back; a stop request must reach the toy at once.
     home.toggleLaunch();
-    await clock.advanceUntil(() => !toy.isIdle, 10_000);
-    const stopAtMs = clock.nowMs;
-    const framesBefore = toy.writeLog.length;
+    await advanceUntil(clock, () => !toy.isIdle, 10_000);
+    const stopAtMs = Date.now();
+    // The log keeps its latest frames only, so what came since is told by the entry, not the
+    // length.
+    const lastBefore = toy.writeLog.at(-1);
     let firstOffAtMs: number | null = null;
     const stopWatch = toy.addListener(() => {
       const latest = toy.writeLog.at(-1);
-      if (
-        firstOffAtMs === null &&
-        toy.writeLog.length > framesBefore &&
-        latest?.meaning.endsWith(' off')
-      ) {
-        firstOffAtMs = clock.nowMs;
+      if (firstOffAtMs === null && latest !== lastBefore && latest?.meaning.endsWith(' off')) {
+        firstOffAtMs = Date.now();
       }
     });
     home.performStopLaunch();
-    await clock.advanceUntil(() => toy.isIdle, 10_000, 1);
-    stopDelayMs.push(clock.nowMs - stopAtMs);
+    await advanceUntil(clock, () => toy.isIdle, 10_000, 1);
+    stopDelayMs.push(Date.now() - stopAtMs);
     stopWatch();
-    firstOffMs.push((firstOffAtMs ?? clock.nowMs) - stopAtMs);
+    firstOffMs.push((firstOffAtMs ?? Date.now()) - stopAtMs);
   }
   let disconnected = false;
   void home.disconnectDevice().finally(() => (disconnected = true));
-  await clock.advanceUntil(() => disconnected, 30_000);
+  await advanceUntil(clock, () => disconnected, 30_000);
   toy.rest();
   await clock.advance(20_000);
   const heapAfter = heapUsed();
   home.dispose();
-  console.log = realConsoleLog;
 
   const share = reconnected / cycles;
   const p95Beyond = percentile(beyondScanMs, 95);
+  const p95FirstOff = percentile(firstOffMs, 95);
   const p95Stop = percentile(stopDelayMs, 95);
+  const p95Reset = percentile(resetAfterLinkMs, 95);
   // The least any central could take: the toy's advertising interval plus its connect latency.
   const anchorMs = 1_000 + toy.connectLatencyMs;
-  console.log(
-    `${cycles} drop-and-return cycles, absences ${shortestAbsenceMs / 1000}–${longestAbsenceMs / 1000} s (simulated time)`,
+  const yesNo = (met: boolean) => (met ? 'yes' : 'no');
+  print(
+    `${cycles} drop-and-return cycles, absences ${shortestAbsenceMs / 1000}–${longestAbsenceMs / 1000} s (simulated time). ` +
+      `Stops come right after a write, the worst moment: the queue's ${writePauseMs} ms pause is their anchor.`,
   );
-  console.table([
-    {
-      figure: 'reconnected share',
-      ours: `${(share * 100).toFixed(1)} %`,
-      goal: '100 %',
-      met: share >= goals.reconnectedShare,
-    },
-    {
-      figure: 'reconnection after the toy is back, p50 / p95',
-      ours: `${seconds(percentile(reconnectMs, 50))} / ${seconds(percentile(reconnectMs, 95))}`,
-      goal: '(includes the back-off wait)',
-      met: '',
-    },
-    {
-      figure: 'beyond the wait for the next scan, p95',
-      ours: `${seconds(p95Beyond)} (${(p95Beyond / anchorMs).toFixed(2)}× anchor ${seconds(anchorMs)})`,
-      goal: '≤ 3 s',
-      met: p95Beyond <= goals.beyondScanP95Ms,
-    },
-    {
-      figure: 'outputs resumed without a tap',
-      ours: String(resumed),
-      goal: '0',
-      met: resumed === goals.resumed,
-    },
-    {
-      figure: 'first stop frame after a stop request, p95',
-      ours: `${percentile(firstOffMs, 95)} ms`,
-      goal: '≤ 200 ms',
-      met: percentile(firstOffMs, 95) <= goals.stopDelayMs,
-    },
-    {
-      figure: 'every output off after a stop request, p95 / max',
-      ours: `${p95Stop} ms / ${Math.max(...stopDelayMs)} ms`,
-      goal: '≤ 200 ms',
-      met: p95Stop <= goals.stopDelayMs,
-    },
-    {
-      figure: 'heap after the run / after cycle 100',
-      ours: `${(heapAfter / 2 ** 20).toFixed(1)} MB / ${(heapBefore / 2 ** 20).toFixed(1)} MB (${(heapAfter / heapBefore).toFixed(2)}×)`,
-      goal: 'flat',
-      met: heapAfter / heapBefore < 1.5,
-    },
-    {
-      figure: 'pending timers after / before',
-      ours: `${clock.pendingTimers} / ${timersBefore}`,
-      goal: 'flat',
-      met: clock.pendingTimers <= timersBefore,
-    },
-  ]);
+  print(
+    formatTable(
+      ['figure', 'ours', 'goal', 'met'],
+      [
+        [
+          'reconnected share',
+          `${(share * 100).toFixed(1)} %`,
+          '100 %',
+          yesNo(share >= goals.reconnectedShare),
+        ],
+        [
+          'reconnection after the toy is back, p50 / p95',
+          `${seconds(percentile(reconnectMs, 50))} / ${seconds(percentile(reconnectMs, 95))}`,
+          '(includes the back-off wait)',
+          '',
+        ],
+        [
+          'beyond the wait for the next scan, p95',
+          `${seconds(p95Beyond)} (${(p95Beyond / anchorMs).toFixed(2)}× anchor ${seconds(anchorMs)})`,
+          '≤ 3 s',
+          yesNo(p95Beyond <= goals.beyondScanP95Ms),
+        ],
+        ['outputs resumed without a tap', String(resumed), '0', yesNo(resumed === goals.resumed)],
+        [
+          'first stop frame after a stop request, p95 / max',
+          `${p95FirstOff} ms / ${Math.max(...firstOffMs)} ms (${(p95FirstOff / writePauseMs).toFixed(2)}× anchor)`,
+          `≤ ${goals.stopDelayMs} ms`,
+          yesNo(p95FirstOff <= goals.stopDelayMs),
+        ],
+        [
+          'first stop frame after a reconnection, p95 / max',
+          `${p95Reset} ms / ${Math.max(...resetAfterLinkMs)} ms (${(p95Reset / writePauseMs).toFixed(2)}× anchor)`,
+          `≤ ${goals.stopDelayMs} ms`,
+          yesNo(p95Reset <= goals.stopDelayMs),
+        ],
+        [
+          'every output off after a stop request, p95 / max',
+          `${p95Stop} ms / ${Math.max(...stopDelayMs)} ms (${(p95Stop / writePauseMs).toFixed(2)}× anchor)`,
+          `≤ ${goals.allOffMs} ms`,
+          yesNo(p95Stop <= goals.allOffMs),
+        ],
+        [
+          'heap after the run / after cycle 100',
+          `${(heapAfter / 2 ** 20).toFixed(1)} MB / ${(heapBefore / 2 ** 20).toFixed(1)} MB (${(heapAfter / heapBefore).toFixed(2)}×)`,
+          'flat',
+          yesNo(heapAfter / heapBefore < 1.5),
+        ],
+        [
+          'pending timers after / before',
+          `${clock.pendingTimers} / ${timersBefore}`,
+          'flat',
+          yesNo(clock.pendingTimers <= timersBefore),
+        ],
+      ],
+    ),
+  );
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) await runLinkBenchmark();
