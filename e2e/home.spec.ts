@@ -208,7 +208,12 @@ test('the calibration dialog from the sheet takes both poses; a dropped link clo
   await expect(dialog).toBeVisible();
   await toys.dropLink(toyName);
   await expect(dialog).toHaveCount(0);
-  await expect(home.getByTestId('connection-status')).toHaveText('Disconnected');
+  // The toy would be reconnected by itself: the user stops that.
+  await expect(home.getByTestId('connection-status')).toHaveText('Reconnecting… (attempt 1)');
+  await home.getByTestId('stop-trying').click();
+  await expect(home.getByTestId('connection-status')).toHaveText(
+    'Disconnected · the link was lost',
+  );
 
   // Disconnected, "Calibrate" opens nothing and says why.
   await openSheetRow(page, home, 'sheet-calibrate');
@@ -289,6 +294,9 @@ test('a version 1 toy: renamed from its card, a sheet without lubricant, and mov
   await saveScreenshot('demo-panel');
   await panel.getByTestId('demo-stop').click();
   await panel.getByTestId('demo-drop-link').click();
-  await expect(home.getByTestId('connection-status')).toHaveText('Disconnected');
+  await home.getByTestId('stop-trying').click();
+  await expect(home.getByTestId('connection-status')).toHaveText(
+    'Disconnected · the link was lost',
+  );
   await expect(panel.getByTestId('demo-drop-link')).toBeDisabled();
 });

@@ -2,12 +2,14 @@
  * `npm run bench`: every benchmark of the app in turn. Each prints its own tables; add a
  * benchmark by adding its entry here.
  */
+import { runLinkBenchmark } from './link';
 import { runMotionBenchmark } from './motion';
 import { runQueueBenchmark } from './queue';
 
 const benchmarks: { name: string; run: () => void | Promise<void> }[] = [
   { name: 'motion', run: runMotionBenchmark },
   { name: 'queue', run: runQueueBenchmark },
+  { name: 'link', run: runLinkBenchmark },
 ];
 
 for (const benchmark of benchmarks) {

@@ -17,6 +17,8 @@ interface PendingTimer {
 export interface SimulatedClock {
   /** Runs every timer due within the next `ms` milliseconds, in time order. */
   advance(ms: number): Promise<void>;
+  /** How many timers are set and have neither run (once) nor been cleared. */
+  readonly pendingTimers: number;
 }
 
 const epochMs = Date.UTC(2026, 0, 1);
@@ -78,6 +80,9 @@ export async function onSimulatedTime<T>(body: (clock: SimulatedClock) => Promis
         await settle();
       }
       now = untilMs;
+    },
+    get pendingTimers() {
+      return timers.size;
     },
   };
   try {

@@ -140,6 +140,12 @@ describe('the two languages', () => {
     [AppLocalizationsEn.suggestedAlias(AppLocalizationsEn.shapeButt), 'My butt toy'],
     [AppLocalizationsZh.foundToyTitle(AppLocalizationsZh.shapeCup), '发现了飞机杯玩具'],
     [AppLocalizationsZh.playbackFailed('Error: x'), '播放失败：Error: x'],
+    [AppLocalizationsEn.linkReconnecting(3), 'Reconnecting\u2026 (attempt 3)'],
+    [AppLocalizationsZh.linkReconnecting(3), '正在重新连接\u2026（第 3 次）'],
+    [
+      AppLocalizationsEn.linkLostToast('Blue'),
+      'The connection to Blue was lost. Reconnecting\u2026',
+    ],
   ])('formats %j', (text, expected) => {
     expect(text).toBe(expected);
   });

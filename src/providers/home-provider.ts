@@ -18,6 +18,9 @@ import type { HomeDependencies } from './home/home-dependencies';
 import { HomeFields } from './home/home-fields';
 import type { HomeSnapshot } from './home/home-snapshot';
 import { HomeStore } from './home/home-store';
+import { LinkGuardian } from './home/link-guardian';
+import { selectedToyPorts } from './home/link-guardian-search';
+import { LinkLossReason, shownLinkState, type LinkState } from './home/link-state';
 import { Onboarding } from './home/onboarding';
 import { OutputControl, decisionFor } from './home/output-control';
 import { medianSensorReading } from './home/pose-median';
@@ -40,7 +43,7 @@ export type { HomeSnapshot } from './home/home-snapshot';
  * A facade: the fields live in one store as an immutable snapshot (home/home-store), and each
  * concern is a part that works on it (home/toy-selection, home/toy-link, home/output-control,
  * home/sound-sync, home/sound-pack-sync, home/calibration, home/onboarding, home/run-mode,
- * home/activity-log). The constructor wires the parts, every field is a getter of the
+ * home/activity-log, home/link-guardian). The constructor wires the parts, every field is a getter of the
  * snapshot (home/home-fields) and every operation hands over to its part. Listeners are told after each
  * change; screens read the fields (or a slice of the snapshot) and call the operations.
  */
@@ -60,6 +63,7 @@ export class HomeProvider extends HomeFields {
   private readonly calibration: Calibration;
   private readonly onboarding: Onboarding;
   private readonly runMode: RunMode;
+  private readonly linkGuardian: LinkGuardian;
 
   constructor(dependencies: HomeDependencies) {
     const { bluetoothManager, writeQueues, preferences, apiService, soundStorage, soundManager } =
@@ -77,6 +81,12 @@ export class HomeProvider extends HomeFields {
     this.outputs = new OutputControl(store, writeQueues);
     this.sound = new SoundSync(store, soundManager, this.random, analyzer, this.outputs);
     this.soundPacks = new SoundPackSync(store, preferences, soundStorage, apiService);
+    this.linkGuardian = new LinkGuardian(
+      store,
+      selectedToyPorts(store, bluetoothManager, preferences, (device) =>
+        this.link.connectSelectedToy(device),
+      ),
+    );
     this.selection = new ToySelection(
       store,
       preferences,
@@ -84,6 +94,7 @@ export class HomeProvider extends HomeFields {
       analyzer,
       this.outputs,
       this.soundPacks,
+      this.linkGuardian,
     );
     this.calibration = new Calibration(store, analyzer, preferences);
     this.link = new ToyLink(
@@ -96,6 +107,7 @@ export class HomeProvider extends HomeFields {
       this.sound,
       this.activity,
       (frameText) => this.calibration.takeSensorFrame(frameText),
+      this.linkGuardian,
     );
     this.onboarding = new Onboarding(
       store,
@@ -106,6 +118,7 @@ export class HomeProvider extends HomeFields {
       this.selection,
       this.outputs,
       this.calibration,
+      this.linkGuardian,
     );
     this.runMode = new RunMode(store, preferences, this.outputs, this.sound, this.activity);
     this.setupCallbacks();
@@ -156,6 +169,21 @@ export class HomeProvider extends HomeFields {
 
   setRhythmDetection(mode: RhythmMode): Promise<void> {
     return this.selection.setRhythmDetection(mode);
+  }
+
+  /** What the link is doing: connected, connecting, reconnecting, or why it is down. */
+  get linkState(): LinkState {
+    return shownLinkState(this.store.state);
+  }
+
+  /** Clears `pendingLinkToast` without telling anybody, once the screen has shown it. */
+  clearLinkToast(): void {
+    this.linkGuardian.clearToast();
+  }
+
+  /** "Stop trying": the attempts to reconnect end; the card says the link was lost. */
+  stopReconnecting(): Promise<void> {
+    return this.linkGuardian.stop(LinkLossReason.linkLost);
   }
 
   /** Clears the flag without telling anybody. */
@@ -299,6 +327,7 @@ export class HomeProvider extends HomeFields {
 
   /** Lets go of the callbacks; the link and running programs are left alone. */
   dispose(): void {
+    this.linkGuardian.dispose();
     this.sound.cancelSustainTimer();
     const analyzer = this.motionAnalyzer;
     analyzer.onMagnitude = undefined;

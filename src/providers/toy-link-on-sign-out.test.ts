@@ -64,6 +64,18 @@ describe('signing out', () => {
     await expectToySwitchedOff();
   });
 
+  it('ends the attempts to bring a lost link back: the toy stays disconnected', async () => {
+    const session = await signedInSessionWithRunningToy();
+    h.toy(toyName).vanishFor(20_000);
+    await h.advance(3_000);
+    expect(h.home.linkState.kind).toBe('reconnecting');
+
+    await h.run(session.signOut());
+    await h.advance(120_000);
+
+    expect([h.home.linkState.kind, h.toy(toyName).isConnected]).toEqual(['disconnected', false]);
+  });
+
   it('leaves the toy alone while the user stays signed in', async () => {
     const session = await signedInSessionWithRunningToy();
     session.setUser(new UserModel({ id: 'u1', email: 'a@example.com', name: 'Mia' }));

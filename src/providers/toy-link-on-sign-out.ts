@@ -6,7 +6,8 @@ import type { SessionProvider } from './session-provider';
  * session forgets its user the same way). The home screen goes away with the main tabs, so a toy
  * left connected would go on pumping with no control left on screen to stop it, and the next
  * account to sign in would find the previous one's toy connected. The user disconnect sends
- * the off commands before the link closes; an onboarding under way is abandoned.
+ * the off commands before the link closes; an onboarding under way is abandoned, and attempts
+ * to bring a lost link back end.
  *
  * Returns the function that stops watching the session.
  */
@@ -25,7 +26,7 @@ export function endToyLinkOnSignOut(
       ? home.abortOnboarding()
       : home.isConnected
         ? home.disconnectDevice()
-        : undefined;
+        : home.stopReconnecting();
     void ending?.catch((error: unknown) =>
       console.log(`[Home] Disconnecting the toy after sign-out failed: ${String(error)}`),
     );

@@ -381,6 +381,26 @@ class HeldStore implements KeyValueStore {
   }
 }
 
+describe('automatic reconnection', () => {
+  it.each<{ stored: Entries; on: boolean }>([
+    { stored: {}, on: true },
+    { stored: { AutoReconnect: 1 }, on: true },
+    { stored: { AutoReconnect: 0 }, on: false },
+    { stored: { AutoReconnect: 'off' }, on: true },
+  ])('is $on with $stored stored', async ({ stored, on }) => {
+    const { manager } = await openManager(stored);
+    expect(manager.getAutoReconnect()).toBe(on);
+  });
+
+  it('stores the switch as 0 or 1 and reads it back at once', async () => {
+    const { manager, generalStore } = await openManager();
+    void manager.setAutoReconnect(false);
+    expect(manager.getAutoReconnect()).toBe(false);
+    await manager.setAutoReconnect(true);
+    expect(generalStore.entries.get('AutoReconnect')).toBe(1);
+  });
+});
+
 describe('immediate reads and unawaited writes', () => {
   it('give the missing-entry results before init and never open a store', async () => {
     const general = new HeldStore({

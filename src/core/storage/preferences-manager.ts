@@ -12,6 +12,8 @@ const userKey = 'User';
 const encryptedPasswordKey = 'EncryptedPassword';
 const recentUserDeviceKey = 'RecentUserDevice';
 const recentSoundIdKey = 'RecentSoundId';
+/** 1 reconnects a lost toy by itself, 0 leaves it disconnected; absent means 1. */
+const autoReconnectKey = 'AutoReconnect';
 const soundVersionPrefix = 'SoundVersion_';
 const demoVersionPrefix = 'DemoVersion_';
 const accelCalibrationPrefix = 'SensorAccelCalib_';
@@ -131,6 +133,18 @@ export class PreferencesManager {
   async getRecentSoundId(): Promise<string> {
     const prefs = this._prefs ?? (await this._getPrefs());
     return prefs.text(recentSoundIdKey) ?? '';
+  }
+
+  // Reconnecting a lost toy.
+
+  /** Whether a toy whose link dropped is reconnected by itself: on unless turned off. */
+  getAutoReconnect(): boolean {
+    return this._prefs?.integer(autoReconnectKey) !== 0;
+  }
+
+  async setAutoReconnect(on: boolean): Promise<void> {
+    const prefs = this._prefs ?? (await this._getPrefs());
+    await prefs.set(autoReconnectKey, on ? 1 : 0);
   }
 
   // The downloaded sound packs.

@@ -9,6 +9,7 @@ import {
   type BleConnectionState,
   type BleScanResult,
 } from '../ble-stack';
+import { ArgumentError } from '../../core/common/errors';
 import { demoFleet } from './demo-fleet';
 import { SimulatedBleStack } from './simulated-ble-stack';
 import { SimulatedToy } from './simulated-toy';
@@ -205,5 +206,97 @@ describe('SimulatedBleStack links', () => {
     await stack.setLogging(false);
     await stack.disconnect(new BleDevice(toy.mac));
     expect(lines).toEqual([]);
+  });
+});
+
+describe('SimulatedBleStack hostile links', () => {
+  /** What a central sees of the toy each second for `seconds`: its name in a scan and its link. */
+  async function watch(stack: SimulatedBleStack, toy: SimulatedToy, seconds: number) {
+    const seen: string[] = [];
+    const subscription = stack.scanResults.listen((batch: readonly BleScanResult[]) => {
+      for (const result of batch) seen.push(result.advertisementName);
+    });
+    const perSecond: string[] = [];
+    for (let s = 0; s < seconds; s++) {
+      seen.length = 0;
+      await stack.startScan({ timeoutMs: 1_000 });
+      await vi.advanceTimersByTimeAsync(1_000);
+      perSecond.push(`${seen.join(',') || '-'} ${toy.isConnected ? 'linked' : 'unlinked'}`);
+    }
+    subscription.cancel();
+    return perSecond;
+  }
+
+  it('vanishes for the time asked, dropping its link, then is seen again and connects', async () => {
+    const toy = makeToy('V3-B-1A2F', 'C4:7F:0E:21:1A:2F');
+    const stack = new SimulatedBleStack({ toys: [toy], logging: false });
+    const states: string[] = [];
+    stack.connectionState(new BleDevice(toy.mac)).listen((state) => states.push(state));
+    await connected(stack, toy);
+
+    toy.vanishFor(1_500);
+    expect(states).toEqual(['connected', 'disconnected']);
+    expect(await watch(stack, toy, 3)).toEqual(['- unlinked', '- unlinked', 'V3-B-1A2F unlinked']);
+    await connected(stack, toy);
+    expect(toy.isConnected).toBe(true);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('advertises under another case of its name until told its own, keeping its link', async () => {
+    const toy = makeToy('V3-B-1A2F', 'C4:7F:0E:21:1A:2F');
+    const stack = new SimulatedBleStack({ toys: [toy], logging: false });
+    await connected(stack, toy);
+    toy.advertiseAs('v3-b-1a2f');
+    expect(await watch(stack, toy, 1)).toEqual(['v3-b-1a2f linked']);
+    expect(toy.reportedNames).toEqual({
+      advertisementName: 'v3-b-1a2f',
+      advertisedName: 'v3-b-1a2f',
+      platformName: 'v3-b-1a2f',
+    });
+    toy.advertiseAs(null);
+    expect(await watch(stack, toy, 1)).toEqual(['V3-B-1A2F linked']);
+  });
+
+  it('flaps: every link drops after the period, until it stops or calms down', async () => {
+    const toy = makeToy('V3-B-1A2F', 'C4:7F:0E:21:1A:2F');
+    const stack = new SimulatedBleStack({ toys: [toy], logging: false });
+    const states: string[] = [];
+    stack.connectionState(new BleDevice(toy.mac)).listen((state) => states.push(state));
+    toy.startFlapping(3_000);
+    for (let link = 0; link < 3; link++) {
+      await connected(stack, toy);
+      await vi.advanceTimersByTimeAsync(3_000);
+      expect(toy.isConnected).toBe(false);
+    }
+    expect(states.filter((s) => s === 'disconnected')).toHaveLength(3);
+    toy.calm();
+    await connected(stack, toy);
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect([toy.isConnected, toy.isFlapping, vi.getTimerCount()]).toEqual([true, false, 0]);
+  });
+
+  it('calms every hostile link at once: in range, its own name, the next connection accepted', async () => {
+    const toy = makeToy('V3-B-1A2F', 'C4:7F:0E:21:1A:2F');
+    const stack = new SimulatedBleStack({ toys: [toy], logging: false });
+    toy.vanishFor(60_000);
+    toy.advertiseAs('v3-b-1A2F');
+    toy.refuseNextConnection();
+    toy.startFlapping(1_000);
+    toy.calm();
+    expect([toy.inRange, toy.reportedNames.advertisementName, vi.getTimerCount()]).toEqual([
+      true,
+      'V3-B-1A2F',
+      0,
+    ]);
+    await connected(stack, toy);
+    expect(toy.isConnected).toBe(true);
+  });
+
+  it.each([
+    ['vanishFor', (toy: SimulatedToy) => toy.vanishFor(-1)],
+    ['startFlapping', (toy: SimulatedToy) => toy.startFlapping(0)],
+  ])('refuses a meaningless time for %s', (_name, act) => {
+    const toy = makeToy('V3-B-1A2F', 'C4:7F:0E:21:1A:2F');
+    expect(() => act(toy)).toThrow(ArgumentError);
   });
 });

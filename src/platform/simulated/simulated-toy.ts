@@ -104,7 +104,6 @@ export class SimulatedToy extends ChangeNotifier {
   readonly name: string;
   readonly mac: string;
   readonly withoutToyService: boolean;
-  readonly reportedNames: ToyReportedNames;
   readonly connectLatencyMs: number;
   readonly writeLatencyMs: number;
   readonly writeLogLimit: number;
@@ -128,6 +127,10 @@ export class SimulatedToy extends ChangeNotifier {
   private silenceNext = false;
   private failuresAhead = 0;
   private stallNext = false;
+  private readonly ownNames: ToyReportedNames;
+  private advertisedAs: string | null = null;
+  private vanishTimer: ReturnType<typeof setTimeout> | null = null;
+  private flapTimer: ReturnType<typeof setInterval> | null = null;
 
   constructor(options: SimulatedToyOptions) {
     super();
@@ -141,7 +144,7 @@ export class SimulatedToy extends ChangeNotifier {
     this.connectLatencyMs = options.connectLatencyMs ?? 40;
     this.writeLatencyMs = options.writeLatencyMs ?? 0;
     this.writeLogLimit = options.writeLogLimit ?? 10_000;
-    this.reportedNames = {
+    this.ownNames = {
       advertisementName: options.reportedNames?.advertisementName ?? options.name,
       advertisedName: options.reportedNames?.advertisedName ?? options.name,
       platformName: options.reportedNames?.platformName ?? options.name,
@@ -183,6 +186,13 @@ export class SimulatedToy extends ChangeNotifier {
 
   get inRange(): boolean {
     return this._inRange;
+  }
+
+  /** The names a scan reports: its own, or all three replaced while it advertises as another. */
+  get reportedNames(): ToyReportedNames {
+    const name = this.advertisedAs;
+    if (name === null) return this.ownNames;
+    return { advertisementName: name, advertisedName: name, platformName: name };
   }
 
   get motion(): ToyMotion {
@@ -266,6 +276,63 @@ export class SimulatedToy extends ChangeNotifier {
   /** Notifies any value on "FFF1", as the firmware does with its status frames; only while the central listens. */
   sendNotification(value: Uint8Array): void {
     if (this._notifying) this.link?.notify(value.slice());
+  }
+
+  // Hostile links: the ways a toy in real life makes a central's life hard, each for as long
+  // as the test or the demo visitor wants it. The toy owns their timers; `calm` ends them.
+
+  /** Goes out of range (dropping a link) for `ms`, then comes back by itself. */
+  vanishFor(ms: number): void {
+    if (!(Number.isFinite(ms) && ms >= 0)) {
+      throw new ArgumentError(`A toy vanishes for 0 ms or more, not ${ms}`);
+    }
+    if (this.vanishTimer !== null) clearTimeout(this.vanishTimer);
+    this.vanishTimer = setTimeout(() => {
+      this.vanishTimer = null;
+      this.setInRange(true);
+    }, ms);
+    this.setInRange(false);
+  }
+
+  /**
+   * Advertises under another name (its own in another letter case, as some firmware does after
+   * an update), or under its own again with null. A link that is up is not affected.
+   */
+  advertiseAs(name: string | null): void {
+    this.advertisedAs = name;
+    this.notifyListeners();
+  }
+
+  /** Drops any link every `everyMs` from now on, as a loose battery contact would. */
+  startFlapping(everyMs: number): void {
+    if (!(Number.isFinite(everyMs) && everyMs > 0)) {
+      throw new ArgumentError(`A toy flaps every so many ms above 0, not ${everyMs}`);
+    }
+    this.stopFlapping();
+    this.flapTimer = setInterval(() => this.dropLink(), everyMs);
+    this.notifyListeners();
+  }
+
+  stopFlapping(): void {
+    if (this.flapTimer === null) return;
+    clearInterval(this.flapTimer);
+    this.flapTimer = null;
+    this.notifyListeners();
+  }
+
+  get isFlapping(): boolean {
+    return this.flapTimer !== null;
+  }
+
+  /** Ends every hostile link: back in range, its own name, no flapping, no pending refusal. */
+  calm(): void {
+    if (this.vanishTimer !== null) clearTimeout(this.vanishTimer);
+    this.vanishTimer = null;
+    this.refuseNext = false;
+    this.silenceNext = false;
+    this.advertisedAs = null;
+    this.stopFlapping();
+    this.setInRange(true);
   }
 
   // The radio side, used by the stack that reaches the toy.

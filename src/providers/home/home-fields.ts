@@ -180,4 +180,12 @@ export abstract class HomeFields {
   get lubricantOffSent(): HomeSnapshot['lubricantOffSent'] {
     return this.store.state.lubricantOffSent;
   }
+
+  get linkGuardianState(): HomeSnapshot['linkGuardianState'] {
+    return this.store.state.linkGuardianState;
+  }
+
+  get pendingLinkToast(): HomeSnapshot['pendingLinkToast'] {
+    return this.store.state.pendingLinkToast;
+  }
 }

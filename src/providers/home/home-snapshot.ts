@@ -12,6 +12,7 @@ import type { SoundTaskInfo } from '../../core/sound/sound-task-info';
 import type { UserDeviceModel } from '../../models/user-device-model';
 import type { BleCharacteristic, BleDevice } from '../../platform/ble-stack';
 import { Gear } from './gear';
+import { LinkStates, type LinkState, type LinkToast } from './link-state';
 import { Scene } from './scene';
 
 /** One calibration slot per pose: 0 the front pose, 1 the back pose. */
@@ -74,6 +75,10 @@ export interface HomeSnapshot {
   readonly dismissDialogs: boolean;
   readonly latestMagnitude: number | null;
   readonly lubricantOffSent: boolean;
+  /** What the link guardian says of the link; shown only while no toy is connected. */
+  readonly linkGuardianState: LinkState;
+  /** A toast about the link that the home screen owes the user. */
+  readonly pendingLinkToast: LinkToast | null;
 }
 
 /** A change of some fields, applied to the snapshot in one step. */
@@ -124,4 +129,6 @@ export const initialHomeSnapshot: HomeSnapshot = Object.freeze({
   dismissDialogs: false,
   latestMagnitude: null,
   lubricantOffSent: false,
+  linkGuardianState: LinkStates.disconnected(),
+  pendingLinkToast: null,
 });

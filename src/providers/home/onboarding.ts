@@ -8,6 +8,7 @@ import type { BleDevice } from '../../platform/ble-stack';
 import type { Calibration } from './calibration';
 import { linkClosed, onboardingResultsCleared } from './home-patches';
 import type { HomeStore } from './home-store';
+import type { LinkGuardian } from './link-guardian';
 import type { OutputControl } from './output-control';
 import type { ToyLink } from './toy-link';
 import type { ToySelection } from './toy-selection';
@@ -29,6 +30,7 @@ export class Onboarding {
     >,
     private readonly outputs: Pick<OutputControl, 'executeProgram'>,
     private readonly calibration: Pick<Calibration, 'cancelCalibration' | 'storeCalibration'>,
+    private readonly linkGuardian: Pick<LinkGuardian, 'stop'>,
   ) {}
 
   /**
@@ -36,6 +38,8 @@ export class Onboarding {
    * selected meanwhile. False when the toy cannot be reached or lacks its characteristics.
    */
   async connectForOnboarding(device: BleDevice, btName: string): Promise<boolean> {
+    // A link an attempt under way makes for the selected toy is ended with any other.
+    await this.linkGuardian.stop();
     await this.endAnyLink();
     const store = this.store;
     const protocol = BluetoothProtocolRegistry.forBtName(btName);

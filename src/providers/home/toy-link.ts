@@ -6,24 +6,35 @@ import { MotionStrengthLevel } from '../../core/motion/motion-strength-level';
 import type { PreferencesManager } from '../../core/storage/preferences-manager';
 import type { BleDevice } from '../../platform/ble-stack';
 import type { ActivityLog } from './activity-log';
-import { detached } from './detached';
 import { calibrationCleared, linkClosed } from './home-patches';
 import type { HomeStore } from './home-store';
+import type { LinkGuardian } from './link-guardian';
+import {
+  linkUnavailable,
+  reconnectScanMs,
+  scanForToy,
+  userConnectFailure,
+} from './link-guardian-search';
+import { LinkLossReason } from './link-state';
 import type { OutputControl } from './output-control';
 import { Scene } from './scene';
 import type { SoundSync } from './sound-sync';
 
-/** Scanning for the selected toy gives up after this long. */
-export const reconnectScanMs = 10_000;
 const nonSensorLogLength = 60;
 
 /** Where the toy's sensor frames go, as frame text. */
 export type SensorFrameSink = (frameText: string) => void;
 
+/** What the link asks of the link guardian, which brings a lost link back by itself. */
+export type GuardianOfTheLink = Pick<
+  LinkGuardian,
+  'linkUp' | 'linkLost' | 'connectOnRequest' | 'requestFailed' | 'stop'
+>;
+
 /**
  * The link to the toy: scanning for the selected toy and connecting, what follows a
  * connection, where notifications go (sensor frames to the sink it is given), and the two
- * ways a connection ends.
+ * ways a connection ends. A drop the user did not ask for is handed to the guardian.
  */
 export class ToyLink {
   /** The user's disconnect while it runs: a second request waits for it instead of repeating it. */
@@ -39,6 +50,7 @@ export class ToyLink {
     private readonly sound: Pick<SoundSync, 'silence'>,
     private readonly activity: Pick<ActivityLog, 'record'>,
     private readonly sensorFrames: SensorFrameSink,
+    private readonly guardian: GuardianOfTheLink,
   ) {}
 
   /**
@@ -46,52 +58,24 @@ export class ToyLink {
    * is left in `scanError`, `bluetoothOffNotice` and `permissionDeniedNotice`.
    */
   async startScanning(): Promise<void> {
-    const store = this.store;
     // A link made while a disconnect runs would be closed by it at once.
-    if (store.state.isScanning || this.userDisconnect !== null) return;
-    if (store.state.currentDevice === null) return;
-    store.set({ bluetoothOffNotice: false, permissionDeniedNotice: false });
-    if (!(await this.bluetoothManager.isBluetoothAvailable())) {
-      store.set({ bluetoothOffNotice: true });
-      store.notify();
-      return;
-    }
-    if (!(await this.bluetoothManager.requestPermissions())) {
-      store.set({ permissionDeniedNotice: true });
-      store.notify();
-      return;
-    }
-    store.set({ isScanning: true, scanError: null });
-    store.notify();
-
-    const wantedName = store.state.currentDevice?.btName ?? '';
-    if (wantedName === '') {
-      store.set({ isScanning: false });
-      return;
-    }
-    let found: BleDevice | null = null;
+    if (!this.mayConnectOnRequest()) return;
+    // The user's attempt replaces the guardian's; one that connected meanwhile is kept.
+    await this.guardian.connectOnRequest();
+    if (this.store.state.isConnected || !this.mayConnectOnRequest()) return;
     try {
-      await this.bluetoothManager.startScan((device, name) => {
-        if (found !== null || name !== wantedName) return;
-        found = device;
-        detached(this.bluetoothManager.stopScan(), 'stopping the scan');
-      }, reconnectScanMs);
-    } catch (error) {
-      store.set({ scanError: errorText(error), isScanning: false });
-      store.notify();
-      return;
+      await this.scanAndConnect();
+    } finally {
+      this.guardian.requestFailed(userConnectFailure(this.store.state));
     }
-    if (found === null) {
-      store.set({ isScanning: false, scanError: 'noDevicesFound' });
-      store.notify();
-      return;
-    }
-    store.set({ isScanning: false });
-    store.notify();
-    if (!(await this.connectDevice(found, wantedName))) {
-      store.set({ scanError: 'connectionFailed' });
-      store.notify();
-    }
+  }
+
+  /**
+   * Connects to the found selected toy, as the guardian's attempts do. False when it cannot,
+   * or when another toy was selected meanwhile.
+   */
+  connectSelectedToy(device: BleDevice): Promise<boolean> {
+    return this.connectDevice(device, this.store.state.currentDevice?.btName ?? '');
   }
 
   /** The manager's notifications and the loss of the link come here. */
@@ -112,10 +96,68 @@ export class ToyLink {
     return this.userDisconnect;
   }
 
+  private mayConnectOnRequest(): boolean {
+    const state = this.store.state;
+    return !state.isScanning && this.userDisconnect === null && state.currentDevice !== null;
+  }
+
+  private async scanAndConnect(): Promise<void> {
+    const store = this.store;
+    store.set({ bluetoothOffNotice: false, permissionDeniedNotice: false });
+    const unavailable = await linkUnavailable(this.bluetoothManager);
+    if (unavailable !== null) {
+      store.set(
+        unavailable === LinkLossReason.bluetoothOff
+          ? { bluetoothOffNotice: true }
+          : { permissionDeniedNotice: true },
+      );
+      store.notify();
+      return;
+    }
+    store.set({ isScanning: true, scanError: null });
+    store.notify();
+
+    const wanted = store.state.currentDevice;
+    const wantedName = wanted?.btName ?? '';
+    if (wantedName === '') {
+      store.set({ isScanning: false });
+      return;
+    }
+    let found: BleDevice | null;
+    try {
+      found = await scanForToy(this.bluetoothManager, wantedName, reconnectScanMs);
+    } catch (error) {
+      store.set({ scanError: errorText(error), isScanning: false });
+      store.notify();
+      return;
+    }
+    if (found === null) {
+      store.set({ isScanning: false, scanError: 'noDevicesFound' });
+      store.notify();
+      return;
+    }
+    store.set({ isScanning: false });
+    store.notify();
+    const connected = await this.connectDevice(found, wantedName);
+    // A switch to another toy meanwhile is no failure of the connect the user asked for.
+    if (!connected && store.state.currentDevice?.id === wanted?.id) {
+      store.set({ scanError: 'connectionFailed' });
+      store.notify();
+    }
+  }
+
   private async connectDevice(device: BleDevice, btName: string): Promise<boolean> {
+    const wanted = this.store.state.currentDevice;
     this.listenToLink();
     try {
       await this.bluetoothManager.connect(device, btName);
+      if (this.store.state.currentDevice?.id !== wanted?.id) {
+        // Another toy was selected while this one connected: its link must not pass for the
+        // new toy's. It was never announced, so it goes without an event.
+        console.log(`HomeProvider: ${btName} connected after another toy was selected: let go`);
+        await this.bluetoothManager.disconnect();
+        return false;
+      }
       this.store.set({
         connectedDevice: device,
         writeCharacteristic: this.bluetoothManager.writeCharacteristic,
@@ -124,6 +166,7 @@ export class ToyLink {
       this.store.notify();
       this.onConnected();
       this.activity.record('device_connected', { screen: 'home', result: 'success' });
+      this.guardian.linkUp();
       return true;
     } catch (error) {
       console.log(`HomeProvider: connecting to ${btName} failed: ${errorText(error)}`);
@@ -162,6 +205,8 @@ export class ToyLink {
   /** The link went without `disconnectDevice` (or while it ran): everything stops. */
   private handleDisconnected(): void {
     const state = this.store.state;
+    // Only a drop nobody asked for is brought back; an onboarding link is the onboarding's.
+    const unexpected = !state.isUserDisconnecting && !state.isOnboarding;
     if (!state.isUserDisconnecting) {
       this.activity.record('device_disconnected', { screen: 'home', reason: 'unexpected' });
     }
@@ -173,9 +218,12 @@ export class ToyLink {
     this.endConnectionState();
     this.store.set({ ...linkClosed, isLaunched: false, dismissDialogs: true });
     this.store.notify();
+    if (unexpected) this.guardian.linkLost();
   }
 
   private async disconnectOnRequest(): Promise<void> {
+    // Whatever link an attempt under way makes is closed below with the rest.
+    await this.guardian.stop();
     this.store.set({ isUserDisconnecting: true });
     this.activity.record('device_disconnected', { screen: 'home', reason: 'user' });
     this.endConnectionState();

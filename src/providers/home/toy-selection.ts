@@ -9,6 +9,7 @@ import type { UserDeviceModel } from '../../models/user-device-model';
 import { detached } from './detached';
 import { linkClosed, sustainCountersReset } from './home-patches';
 import type { HomeStore } from './home-store';
+import type { LinkGuardian } from './link-guardian';
 import type { OutputControl } from './output-control';
 import type { SoundPackSync } from './sound-pack-sync';
 
@@ -27,6 +28,7 @@ export class ToySelection {
     private readonly analyzer: MotionAnalyzer,
     private readonly outputs: Pick<OutputControl, 'stopOutputs'>,
     private readonly soundPacks: Pick<SoundPackSync, 'extractSoundTasksGroup'>,
+    private readonly linkGuardian: Pick<LinkGuardian, 'stop'>,
   ) {}
 
   /** Reads the account's toys and selects the one used last, or the first. Never fails. */
@@ -51,9 +53,11 @@ export class ToySelection {
 
   /**
    * Makes `device` the selected toy, starting from not connected; the link itself is left
-   * alone, so callers that switch toys disconnect first.
+   * alone, so callers that switch toys disconnect first. Attempts to bring the previous
+   * toy's link back end.
    */
   setupUserDevice(device: UserDeviceModel | null): void {
+    detached(this.linkGuardian.stop(), 'ending the reconnection attempts');
     // An output program that outlived its connection must not write on for good.
     this.outputs.stopOutputs();
     this.store.set({

@@ -27,6 +27,10 @@ export interface DemoHooks {
   moveAt(name: string, frequencyHz: number, amplitudeG?: number): void;
   rest(name: string): void;
   dropLink(name: string): void;
+  /** Out of range for `ms`, then back by itself. */
+  vanishFor(name: string, ms: number): void;
+  /** Back in range, under its own name, every hostile link ended. */
+  calm(name: string): void;
   setBluetoothOn(on: boolean): void;
   setPermissionsGranted(granted: boolean): void;
   /** The phone's back action, taken as the shell's back listener takes it. */
@@ -62,6 +66,8 @@ export function installDemoHooks(stack: SimulatedBleStack, keepAlive: SimulatedK
     moveAt: (name, frequencyHz, amplitudeG) => stack.toy(name).moveAt(frequencyHz, amplitudeG),
     rest: (name) => stack.toy(name).rest(),
     dropLink: (name) => stack.toy(name).dropLink(),
+    vanishFor: (name, ms) => stack.toy(name).vanishFor(ms),
+    calm: (name) => stack.toy(name).calm(),
     setBluetoothOn: (on) => stack.setAdapterState(on ? BleAdapterState.on : BleAdapterState.off),
     setPermissionsGranted: (granted) => {
       for (const permission of BlePermission.values) {

@@ -49,8 +49,9 @@ function outputLabel(output: ToyOutput, texts: AppLocalizations): string {
 /**
  * The demo build's stand-in for the toys in the visitor's hand: a small button over every
  * screen opens a panel with each simulated toy's pumps and valves as they are now, and lets
- * the visitor lay a toy in either resting pose, move it at a chosen rhythm, stop it and cut
- * its link. It floats above dialogs too, since calibrating means moving the toy while the
+ * the visitor lay a toy in either resting pose, move it at a chosen rhythm, stop it, cut
+ * its link and make the link hostile (out of range for a while, another case of its name,
+ * flapping, a refused connection, a stalled write). It floats above dialogs too, since calibrating means moving the toy while the
  * calibration dialog is open, and it is no dialog itself: the back action leaves it alone.
  */
 export function DemoPanel({ stack }: { stack: SimulatedBleStack }) {
@@ -186,6 +187,49 @@ function ToyControls({ toy, texts }: { toy: SimulatedToy; texts: AppLocalization
           {texts.demoDropLink}
         </button>
       </div>
+      <HostileLinkControls toy={toy} texts={texts} />
+    </div>
+  );
+}
+
+/** How long "out of range" lasts: long enough to see the reconnection at work. */
+const vanishMs = 5_000;
+/** How often a flapping toy drops its link. */
+const flapEveryMs = 4_000;
+
+/** The links a real toy makes hard for the phone, one button each. */
+function HostileLinkControls({ toy, texts }: { toy: SimulatedToy; texts: AppLocalizations }) {
+  const renamed = toy.reportedNames.advertisementName !== toy.name;
+  return (
+    <div className="demo-row" data-testid="demo-hostile-links">
+      <button type="button" data-testid="demo-vanish" onClick={() => toy.vanishFor(vanishMs)}>
+        {texts.demoVanishFor5s}
+      </button>
+      <button
+        type="button"
+        data-testid="demo-name-case"
+        aria-pressed={renamed}
+        onClick={() => toy.advertiseAs(renamed ? null : toy.name.toLowerCase())}
+      >
+        {renamed ? texts.demoOwnName : texts.demoChangeNameCase}
+      </button>
+      <button
+        type="button"
+        data-testid="demo-flap"
+        aria-pressed={toy.isFlapping}
+        onClick={() => (toy.isFlapping ? toy.stopFlapping() : toy.startFlapping(flapEveryMs))}
+      >
+        {toy.isFlapping ? texts.demoStopFlapping : texts.demoStartFlapping}
+      </button>
+      <button type="button" data-testid="demo-refuse" onClick={() => toy.refuseNextConnection()}>
+        {texts.demoRefuseNextConnection}
+      </button>
+      <button type="button" data-testid="demo-stall-write" onClick={() => toy.stallNextWrite()}>
+        {texts.demoStallNextWrite}
+      </button>
+      <button type="button" data-testid="demo-calm" onClick={() => toy.calm()}>
+        {texts.demoCalm}
+      </button>
     </div>
   );
 }

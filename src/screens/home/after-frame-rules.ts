@@ -1,5 +1,7 @@
 import { errorText } from '../../core/common/errors';
+import type { AppLocalizations } from '../../l10n/app-localizations';
 import type { HomeProvider } from '../../providers/home-provider';
+import type { LinkToast } from '../../providers/home/link-state';
 import type { ScreenFeedback } from '../../widgets/common/screen-feedback';
 
 /** The part of the app's navigator the rules use. */
@@ -15,8 +17,9 @@ export interface BackNavigator {
 export const closedByLostLink = Symbol('closed because the link to the toy was lost');
 
 /**
- * The home screen's rules that run after each redraw: the calibration prompt after
- * connecting a toy that has none stored, and closing what is open on top of the home screen
+ * The home screen's rules that run after each redraw: the toasts of a link that dropped and of
+ * one that is back, the calibration prompt after connecting a toy that has none stored, and
+ * closing what is open on top of the home screen
  * (a dialog, a sheet, a screen) when the link to the toy is lost.
  */
 export class AfterFrameRules {
@@ -31,6 +34,13 @@ export class AfterFrameRules {
 
   run(): void {
     const home = this.home;
+    const toast = home.pendingLinkToast;
+    if (toast !== null) {
+      home.clearLinkToast();
+      if (this.feedback.isShown()) {
+        this.feedback.showToast(linkToastText(home, this.feedback.texts, toast.kind));
+      }
+    }
     if (home.autoPromptCalibration && home.isConnected && this.feedback.isShown()) {
       home.clearAutoPromptCalibration();
       this.startCalibration();
@@ -52,4 +62,14 @@ export class AfterFrameRules {
     if (!this.feedback.isShown()) return;
     if (await this.navigator.canGoBack()) await this.navigator.pop(closedByLostLink);
   }
+}
+
+function linkToastText(
+  home: HomeProvider,
+  texts: AppLocalizations,
+  kind: LinkToast['kind'],
+): string {
+  const device = home.currentDevice;
+  const alias = device?.alias || device?.btName || texts.linkYourToy;
+  return kind === 'lost' ? texts.linkLostToast(alias) : texts.linkBackToast(alias);
 }

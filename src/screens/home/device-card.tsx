@@ -1,20 +1,49 @@
 import type { AppLocalizations } from '../../l10n/app-localizations';
 import type { UserDeviceModel } from '../../models/user-device-model';
+import { LinkLossReason, type LinkState } from '../../providers/home/link-state';
 
 export interface DeviceCardProps {
   readonly texts: AppLocalizations;
   readonly currentDevice: UserDeviceModel | null;
   readonly isConnected: boolean;
+  readonly linkState: LinkState;
   readonly onAddDevice: () => void;
   /** Called with the state the user asks for: connected (true) or not. */
   readonly onConnect: (connect: boolean) => void;
   readonly onEditAlias: () => void;
   readonly onMoreActions: () => void;
+  /** Ends the attempts to bring a lost link back. */
+  readonly onStopTrying: () => void;
+}
+
+/** The status line: the link state, and when it is down, why. */
+export function linkStatusText(state: LinkState, texts: AppLocalizations): string {
+  switch (state.kind) {
+    case 'connected':
+      return texts.connected;
+    case 'connecting':
+      return texts.linkConnecting;
+    case 'reconnecting':
+      return texts.linkReconnecting(state.attempt);
+    case 'disconnected':
+      switch (state.reason) {
+        case null:
+          return texts.disconnected;
+        case LinkLossReason.linkLost:
+          return texts.linkReasonLost;
+        case LinkLossReason.toyNotFound:
+          return texts.linkReasonToyNotFound;
+        case LinkLossReason.bluetoothOff:
+          return texts.linkReasonBluetoothOff;
+        case LinkLossReason.permissionRefused:
+          return texts.linkReasonPermissionRefused;
+      }
+  }
 }
 
 /** The selected toy with its connection switch, or, without one, the invitation to add one. */
 export function DeviceCard(props: DeviceCardProps) {
-  const { texts, currentDevice, isConnected } = props;
+  const { texts, currentDevice, isConnected, linkState } = props;
   if (currentDevice === null) {
     return (
       <button
@@ -69,8 +98,18 @@ export function DeviceCard(props: DeviceCardProps) {
           className={isConnected ? 'device-card-status on' : 'device-card-status'}
           data-testid="connection-status"
         >
-          {isConnected ? texts.connected : texts.disconnected}
+          {linkStatusText(linkState, texts)}
         </span>
+        {linkState.kind === 'reconnecting' && (
+          <button
+            type="button"
+            className="device-card-stop-trying"
+            data-testid="stop-trying"
+            onClick={props.onStopTrying}
+          >
+            {texts.linkStopTrying}
+          </button>
+        )}
         <button
           type="button"
           className="home-icon-button"

@@ -45,6 +45,8 @@ const shownOnHomeScreen = (home: HomeProvider) => [
   home.supportsAddLubricant,
   home.autoPromptCalibration,
   home.dismissDialogs,
+  home.linkState,
+  home.pendingLinkToast,
 ];
 
 /**
@@ -138,10 +140,12 @@ export function HomeScreen() {
             texts={texts}
             currentDevice={device}
             isConnected={home.isConnected}
+            linkState={home.linkState}
             onAddDevice={openMyDevices}
             onConnect={connect}
             onEditAlias={() => void editAlias().catch(report)}
             onMoreActions={() => void sheet.open()}
+            onStopTrying={() => void home.stopReconnecting().catch(report)}
           />
           {device !== null && home.scene === Scene.privacy && (
             <>

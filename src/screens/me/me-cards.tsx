@@ -67,6 +67,36 @@ export function ActionRow({
   );
 }
 
+/** A label on the left and an on/off switch on the right, named by the label. */
+export function SwitchRow({
+  label,
+  on,
+  testId,
+  onChange,
+}: {
+  label: string;
+  on: boolean;
+  testId: string;
+  onChange: (on: boolean) => void;
+}) {
+  return (
+    <div className="me-row">
+      <span className="me-row-label">{label}</span>
+      <button
+        type="button"
+        role="switch"
+        className={on ? 'me-switch on' : 'me-switch'}
+        aria-checked={on}
+        aria-label={label}
+        data-testid={testId}
+        onClick={() => onChange(!on)}
+      >
+        <span className="me-switch-thumb" />
+      </button>
+    </div>
+  );
+}
+
 /** A label on the left and a read-only value on the right. */
 export function ValueRow({ label, value }: { label: string; value: string }) {
   return (

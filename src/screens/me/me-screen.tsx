@@ -9,6 +9,7 @@ import { runScreenOperation } from '../../widgets/common/screen-feedback';
 import { useSessionProvider } from '../../providers/react/session-scope';
 import { SignInScreen } from '../account/sign-in-screen';
 import { AboutUsScreen } from './about-us-screen';
+import { AutoReconnectRow } from './auto-reconnect-row';
 import { Avatar } from './avatar';
 import { KeepScreenOnRow } from './keep-screen-on-row';
 import { ActionRow, MeCard, MenuRow } from './me-cards';
@@ -69,6 +70,7 @@ export function MeScreen() {
           </MeCard>
           {keepScreenOn !== null && <KeepScreenOnRow setting={keepScreenOn} texts={texts} />}
           <RhythmDetectionCard />
+          <AutoReconnectRow texts={texts} />
           <MeCard>
             <MenuRow
               icon="assets/images/icon_about_us.png"

@@ -93,6 +93,19 @@ describe('the my-devices screen', () => {
     expect(feedback.events).toEqual(['loading', 'hide loading']);
   });
 
+  it('calls only the selected toy with its link up "Connected"', async () => {
+    const { flow } = await screen();
+    await h.selectToy('V3-B-1A2F');
+    await h.bindToy('V3-T-00AA', 'Second');
+    await h.run(flow.loadDevices());
+    const connected = () => flow.devices.map((device) => flow.isConnected(device));
+    expect(connected()).toEqual([false, false]);
+    await h.connect();
+    expect(connected()).toEqual([true, false]);
+    h.toy('V3-B-1A2F').dropLink();
+    expect(connected()).toEqual([false, false]);
+  });
+
   it('offers unbound toys from a five-second scan and onboards the picked one with its MAC', async () => {
     const added = new UserDeviceModel({ id: 'new', btName: 'V3-T-00AA', alias: 'Added' });
     const { flow, feedback, offered, onboarded, closes } = await screen({

@@ -70,6 +70,11 @@ export class MyDevicesFlow extends ChangeNotifier {
     return device.id === this.deps.home.currentDevice?.id;
   }
 
+  /** Whether the row's toy is selected and its link is up: only then is it "Connected". */
+  isConnected(device: UserDeviceModel): boolean {
+    return this.isCurrent(device) && this.deps.home.isConnected;
+  }
+
   /** Reads the account's toys; a failed load keeps the list and says nothing. */
   async loadDevices(): Promise<void> {
     const { feedback } = this.deps;

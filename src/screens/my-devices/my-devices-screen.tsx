@@ -14,7 +14,8 @@ import { useNotifier } from '../../providers/react/use-notifier';
 import { BluetoothOffIcon } from '../../widgets/bluetooth-off-icon';
 import { useUiContext } from '../../widgets/common/loading-indicator';
 import { screenFeedback } from '../../widgets/common/screen-feedback';
-import { useHomeProviderUnwatched } from '../../providers/react/use-home';
+import { useHome, useHomeProviderUnwatched } from '../../providers/react/use-home';
+import type { HomeProvider } from '../../providers/home-provider';
 import { MyDevicesFlow } from './my-devices-flow';
 import { ScannedNewDeviceDialog } from './scanned-new-device-dialog';
 import './my-devices.css';
@@ -27,6 +28,8 @@ interface ScannedChoice {
   readonly onChosen: (name: string) => void;
   readonly closed: () => void;
 }
+
+const rowStatesOf = (home: HomeProvider) => [home.currentDevice, home.isConnected];
 
 /**
  * The account's toys: switch the home screen to one, delete one, or add one found by a
@@ -60,6 +63,8 @@ export function MyDevicesScreen() {
       }),
   );
   useNotifier(flow);
+  // A row says "Connected" only while the selected toy's link is up, which the link decides.
+  useHome(rowStatesOf);
   useEffect(() => {
     void flow.loadDevices();
     return () => flow.dispose();
@@ -95,6 +100,7 @@ export function MyDevicesScreen() {
                 key={device.id}
                 device={device}
                 current={flow.isCurrent(device)}
+                connected={flow.isConnected(device)}
                 busy={flow.busy}
                 texts={texts}
                 onSwitch={() => void flow.switchDevice(device).catch(report)}
@@ -130,6 +136,7 @@ export function MyDevicesScreen() {
 function DeviceRow({
   device,
   current,
+  connected,
   busy,
   texts,
   onSwitch,
@@ -137,6 +144,8 @@ function DeviceRow({
 }: {
   device: UserDeviceModel;
   current: boolean;
+  /** Selected, and its link is really up: a selected toy may be disconnected. */
+  connected: boolean;
   busy: boolean;
   texts: ReturnType<typeof useAppLocalizations>;
   onSwitch: () => void;
@@ -146,8 +155,8 @@ function DeviceRow({
     <li className="my-devices-row" data-testid={`device-row-${device.btName ?? device.id}`}>
       <div className="my-devices-row-text">
         <span className="my-devices-row-title">{device.alias ?? device.btName ?? ''}</span>
-        <span className={current ? 'my-devices-row-status current' : 'my-devices-row-status'}>
-          {current ? texts.connected : texts.disconnected}
+        <span className={connected ? 'my-devices-row-status current' : 'my-devices-row-status'}>
+          {connected ? texts.connected : texts.disconnected}
         </span>
       </div>
       {current ? (

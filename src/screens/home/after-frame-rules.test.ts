@@ -1,0 +1,89 @@
+import { describe, expect, it } from 'vitest';
+import {
+  AppLocalizationsEn as en,
+  AppLocalizationsZh as zh,
+  type AppLocalizations,
+} from '../../l10n/app-localizations';
+import type { HomeHarness } from '../../providers/home/testing/home-harness';
+import { homeFixture } from '../../providers/home/testing/home-fixture';
+import { RecordedFeedback } from '../../widgets/common/testing/recorded-feedback';
+import { AfterFrameRules, type BackNavigator } from './after-frame-rules';
+
+const fixture = homeFixture();
+const toyName = 'V3-B-1A2F';
+
+/** Nothing open on top of the home screen. */
+const bareNavigator: BackNavigator = { canGoBack: async () => false, pop: async () => false };
+
+class FeedbackIn extends RecordedFeedback {
+  constructor(override readonly texts: AppLocalizations) {
+    super();
+  }
+}
+
+/** The home screen's rules over a connected toy called "Bedroom", with a feedback that records. */
+async function connectedScreen(texts: AppLocalizations = en) {
+  const h: HomeHarness = await fixture.harness();
+  await h.selectToy(toyName);
+  await h.home.updateAlias('Bedroom');
+  await h.connect();
+  const feedback = new FeedbackIn(texts);
+  const rules = new AfterFrameRules(h.home, feedback, bareNavigator, () => {});
+  rules.run();
+  feedback.events.length = 0;
+  return { h, feedback, rules };
+}
+
+describe('the link toasts after a redraw', () => {
+  it.each([
+    {
+      language: 'English',
+      texts: en,
+      lost: 'The connection to Bedroom was lost. Reconnecting\u2026',
+      back: 'Bedroom is connected again.',
+    },
+    {
+      language: 'Chinese',
+      texts: zh,
+      lost: '与 Bedroom 的连接已断开，正在重新连接\u2026',
+      back: '已重新连接 Bedroom。',
+    },
+  ])('tells of a drop and of the link back once each, naming the toy ($language)', async (c) => {
+    const { h, feedback, rules } = await connectedScreen(c.texts);
+
+    h.toy(toyName).vanishFor(5_000);
+    rules.run();
+    rules.run();
+    expect(feedback.events).toEqual([`toast: ${c.lost}`]);
+
+    await h.advanceUntil(() => h.home.isConnected, 'the reconnection');
+    rules.run();
+    rules.run();
+    expect(feedback.events).toEqual([`toast: ${c.lost}`, `toast: ${c.back}`]);
+    expect(h.home.pendingLinkToast).toBeNull();
+  });
+
+  it('lets a toast owed while the screen is gone lapse, instead of showing it on return', async () => {
+    const { h, feedback, rules } = await connectedScreen();
+    h.toy(toyName).dropLink();
+
+    feedback.shown = false;
+    rules.run();
+    feedback.shown = true;
+    rules.run();
+
+    expect(feedback.events).toEqual([]);
+    expect(h.home.pendingLinkToast).toBeNull();
+  });
+
+  it('owes no toast for a user disconnect or for a reconnection the user asked for', async () => {
+    const { h, feedback, rules } = await connectedScreen();
+
+    await h.run(h.home.disconnectDevice());
+    rules.run();
+    await h.connect();
+    rules.run();
+
+    expect(feedback.events).toEqual([]);
+  });
+});
