@@ -88,6 +88,8 @@ test.describe('the keyboard', () => {
     await prepareScreens(page);
     await page.goto('/');
     const signIn = page.getByTestId('sign-in-screen');
+    // The sign-in screen is made beneath the splash screen, which stays its second.
+    await expect(page.getByTestId('splash-screen')).toHaveCount(0);
 
     // The empty form says what is missing, as its button does.
     await signIn.locator('input[type="email"]').press('Enter');

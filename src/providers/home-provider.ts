@@ -181,6 +181,10 @@ export class HomeProvider extends HomeFields {
     this.linkGuardian.clearToast();
   }
 
+  cancelConnecting(): Promise<void> {
+    return this.link.cancelConnecting();
+  }
+
   /** "Stop trying": the attempts to reconnect end; the card says the link was lost. */
   stopReconnecting(): Promise<void> {
     return this.linkGuardian.stop(LinkLossReason.linkLost);

@@ -39,6 +39,8 @@ export type GuardianOfTheLink = Pick<
 export class ToyLink {
   /** The user's disconnect while it runs: a second request waits for it instead of repeating it. */
   private userDisconnect: Promise<void> | null = null;
+  /** The user cancelled the connect under way: its end is no failure to tell. */
+  private connectCancelled = false;
 
   constructor(
     private readonly store: HomeStore,
@@ -63,11 +65,23 @@ export class ToyLink {
     // The user's attempt replaces the guardian's; one that connected meanwhile is kept.
     await this.guardian.connectOnRequest();
     if (this.store.state.isConnected || !this.mayConnectOnRequest()) return;
+    this.connectCancelled = false;
     try {
       await this.scanAndConnect();
     } finally {
-      this.guardian.requestFailed(userConnectFailure(this.store.state));
+      this.guardian.requestFailed(
+        this.connectCancelled ? null : userConnectFailure(this.store.state),
+      );
     }
+  }
+
+  /**
+   * The user's Cancel of the connect under way: its scan ends, and the card says Disconnected
+   * without a reason, as the user asked for it.
+   */
+  cancelConnecting(): Promise<void> {
+    this.connectCancelled = true;
+    return this.bluetoothManager.stopScan();
   }
 
   /**

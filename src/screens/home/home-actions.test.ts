@@ -85,13 +85,15 @@ describe('the home screen operations', () => {
     const toy = await selected();
     toy.setInRange(false);
     const connecting = connectSelectedToy(h.home, feedback, dialog, () =>
-      h.bluetoothManager.stopScan(),
+      h.home.cancelConnecting(),
     );
     await h.advance(1000);
     dialog.cancel();
     await h.run(connecting);
     expect(toy.isConnected).toBe(false);
     expect(feedback.events).toEqual(['looking for My toy', 'cancelled', 'dialog closed']);
+    // Cancelled, the toy was not "not found": the card says Disconnected alone.
+    expect(h.home.linkState).toEqual({ kind: 'disconnected', reason: null });
   });
 
   it('closes a link that was being made when Cancel came', async () => {

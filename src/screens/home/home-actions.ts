@@ -37,22 +37,22 @@ export interface ConnectingDialog {
 
 /**
  * The connection switch tapped while disconnected: scan for the selected toy and connect
- * under a dialog that names the toy, then say how it went. Cancel ends the scan
- * (`stopScan`); a link that was being made meanwhile is closed again, and nothing is said.
+ * under a dialog that names the toy, then say how it went. Cancel ends the attempt
+ * (`cancel`); a link that was being made meanwhile is closed again, and nothing is said.
  * It never fails.
  */
 export async function connectSelectedToy(
   home: HomeProvider,
   feedback: ScreenFeedback,
   dialog: ConnectingDialog,
-  stopScan: () => Promise<void>,
+  cancel: () => Promise<void>,
 ) {
   if (!feedback.isShown()) return;
   const device = home.currentDevice;
   let cancelled = false;
   dialog.open(device?.alias || device?.btName || '', () => {
     cancelled = true;
-    void stopScan().catch(() => {});
+    void cancel().catch(() => {});
   });
   try {
     await home.startScanning();

@@ -1,6 +1,5 @@
 import { IonContent, IonHeader, IonPage, IonToolbar } from '@ionic/react';
 import { useEffect, useMemo, useState } from 'react';
-import { BluetoothManager } from '../../core/bluetooth/bluetooth-manager';
 import { errorText } from '../../core/common/errors';
 import type { AppLocalizations } from '../../l10n/app-localizations';
 import { useAppLocalizations } from '../../l10n/app-localizations-provider';
@@ -108,9 +107,7 @@ export function HomeScreen() {
   };
   const connect = (wanted: boolean) => {
     const work = wanted
-      ? connectSelectedToy(home, feedback, connecting.controller, () =>
-          BluetoothManager.instance.stopScan(),
-        )
+      ? connectSelectedToy(home, feedback, connecting.controller, () => home.cancelConnecting())
       : home.disconnectDevice();
     void work.catch(report);
   };
