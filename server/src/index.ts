@@ -14,11 +14,15 @@ import { seedBoardParams } from './boards/board-defaults';
 import { adjustableClock } from './clock';
 import type { ServerClock } from './clock';
 import type { ServerContext } from './context';
-import { defaultDeviceLogLimit, deviceLogRoutes } from './devices/device-log-routes';
+import { deviceLogRoutes } from './devices/device-log-routes';
+import { DeviceLogWriter } from './devices/device-log-writer';
 import { deviceRoutes } from './devices/device-routes';
 import { seedFactoryRegistry } from './devices/factory-seed';
 import { documentRoutes } from './documents/document-routes';
-import { installErrorReplies } from './http/error-replies';
+import { clientErrorReply, frameworkErrorReply, installErrorReplies } from './http/error-replies';
+import { LimitCounters } from './limits/limit-counters';
+import { serverLimits } from './limits/server-limits';
+import type { ServerLimits } from './limits/server-limits';
 import { installSignedInSlot, requireAppId } from './http/guards';
 import { PasswordCipher } from './security/password-cipher';
 import { codeDigester } from './security/secrets';
@@ -26,7 +30,8 @@ import { buildSoundPacks } from './sounds/sound-pack-builder';
 import { packsUrlPrefix, storeSoundPacks, voiceRoutes } from './sounds/voice-routes';
 import { openDatabase } from './storage/database';
 import { openDataFolder } from './storage/data-folder';
-import { maxImageBytes, uploadRoutes, uploadsUrlPrefix } from './uploads/upload-routes';
+import { maxImageBytes, uploadRoutes } from './uploads/upload-routes';
+import { Uploads, uploadsUrlPrefix } from './uploads/uploads';
 
 export interface ServerOptions {
   /** 0, the default, takes any free port. */
@@ -45,9 +50,34 @@ export interface ServerOptions {
   clock?: () => number;
   /** Folder of clips in "1.low" … "4.strong" that the sound packs are made of. */
   soundSourceDir?: string;
-  /** Most rows the activity log keeps. */
-  deviceLogLimit?: number;
+  /**
+   * The origin the server is reached at from outside (behind a proxy, its public address);
+   * download addresses are built from it. The default is the listening address.
+   */
+  publicUrl?: string;
+  /** Limits on what callers may make the server do; the defaults suit the demo and a service. */
+  limits?: Partial<ServerLimits>;
+  timeouts?: Partial<ServerTimeouts>;
 }
+
+/** How long the server waits for a caller, in milliseconds. */
+export interface ServerTimeouts {
+  /** The whole request, body included (an image upload on a slow network fits). */
+  readonly requestMs: number;
+  /** The request line and headers. */
+  readonly headersMs: number;
+  /** An open connection with no request on it. */
+  readonly keepAliveMs: number;
+  /** A socket on which nothing at all moves. */
+  readonly idleMs: number;
+}
+
+export const defaultServerTimeouts: ServerTimeouts = {
+  requestMs: 60_000,
+  headersMs: 10_000,
+  keepAliveMs: 5_000,
+  idleMs: 30_000,
+};
 
 export interface RunningServer {
   readonly url: string;
@@ -81,6 +111,10 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     db = openDatabase(folder.databaseFile);
     const clock = adjustableClock(options.clock);
     const outbox = new Outbox();
+    const limits = serverLimits(options.limits);
+    const counters = new LimitCounters(db, clock);
+    let url = '';
+    const publicUrl = options.publicUrl?.replace(/\/+$/, '');
     const ctx: ServerContext = {
       db,
       clock,
@@ -91,9 +125,25 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
         clock,
         options.mailer === 'outbox' ? outbox : consoleMailer,
         codeDigester(folder.privateKeyPem),
+        counters,
+        limits,
       ),
-      sessions: new Sessions(db, clock, options.tokenTtlMs ?? defaultTokenTtlMs),
-      deviceLogLimit: options.deviceLogLimit ?? defaultDeviceLogLimit,
+      sessions: new Sessions(
+        db,
+        clock,
+        options.tokenTtlMs ?? defaultTokenTtlMs,
+        limits.sessionsPerAccount,
+      ),
+      counters,
+      limits,
+      uploads: new Uploads(db, folder.uploadsDir, limits.pendingUploadsPerAccount),
+      deviceLog: new DeviceLogWriter(db, clock, {
+        perAccount: limits.deviceLogRowsPerAccount,
+        total: limits.deviceLogRowsTotal,
+      }),
+      get publicUrl() {
+        return publicUrl ?? url;
+      },
     };
     if (options.seed ?? true) {
       seedFactoryRegistry(db, clock.now());
@@ -104,8 +154,10 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       );
     }
 
-    let url = '';
-    app = buildApp(ctx, options.corsOrigins ?? defaultCorsOrigins, () => url);
+    app = buildApp(ctx, options.corsOrigins ?? defaultCorsOrigins, {
+      ...defaultServerTimeouts,
+      ...options.timeouts,
+    });
     url = await app.listen({ port: options.port ?? 0, host: options.host ?? '127.0.0.1' });
     const listening = app;
     const database = db;
@@ -130,10 +182,25 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   }
 }
 
-function buildApp(ctx: ServerContext, corsOrigins: string[], url: () => string): FastifyInstance {
+function buildApp(
+  ctx: ServerContext,
+  corsOrigins: string[],
+  timeouts: ServerTimeouts,
+): FastifyInstance {
   const app = Fastify({
     logger: false,
     bodyLimit: jsonBodyLimit,
+    // A caller that sends slowly, or not at all, does not hold a connection for good.
+    requestTimeout: timeouts.requestMs,
+    connectionTimeout: timeouts.idleMs,
+    keepAliveTimeout: timeouts.keepAliveMs,
+    http: {
+      headersTimeout: Math.min(timeouts.headersMs, timeouts.requestMs),
+      // Node looks for late requests this often; by default only every 30 s.
+      connectionsCheckingInterval: Math.max(10, Math.min(1000, timeouts.headersMs / 2)),
+    },
+    frameworkErrors: frameworkErrorReply,
+    clientErrorHandler: clientErrorReply,
     // A body of the wrong type is refused, never quietly converted.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false } },
   });
@@ -173,7 +240,7 @@ function buildApp(ctx: ServerContext, corsOrigins: string[], url: () => string):
     deviceRoutes(api, ctx);
     deviceLogRoutes(api, ctx);
     boardRoutes(api, ctx);
-    voiceRoutes(api, ctx, url);
+    voiceRoutes(api, ctx);
     uploadRoutes(api, ctx);
     documentRoutes(api);
   });

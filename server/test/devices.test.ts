@@ -24,7 +24,7 @@ describe('toys', () => {
 
   beforeAll(async () => {
     dataDir = mkdtempSync(join(tmpdir(), 'zirev-devices-'));
-    server = await startTestServer({ dataDir, deviceLogLimit: 3 });
+    server = await startTestServer({ dataDir, limits: { deviceLogRowsPerAccount: 3 } });
     api = new ApiCaller(server);
     owner = await api.signedInUser('owner@example.com');
     stranger = await api.signedInUser('stranger@example.com');

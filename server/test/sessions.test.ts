@@ -16,7 +16,7 @@ describe('sessions', () => {
   beforeEach(() => {
     db = openDatabase(':memory:');
     clock = adjustableClock(() => testEpoch);
-    sessions = new Sessions(db, clock, lifetime);
+    sessions = new Sessions(db, clock, lifetime, 10);
     const user = db.prepare(
       "INSERT INTO users (email, name, password_hash, created_at) VALUES (?, 'U', 'h', 0)",
     );

@@ -30,7 +30,8 @@ describe('image upload', () => {
   let token: string;
 
   beforeAll(async () => {
-    server = await startTestServer();
+    // The upload quota has tests of its own below.
+    server = await startTestServer({ limits: { uploadsPerAccountPerMinute: 1000 } });
     api = new ApiCaller(server);
     token = (await api.signedInUser('pic@example.com')).token;
   });

@@ -8,6 +8,7 @@ import { objectBody, text } from '../http/schemas';
 import { UnreadablePasswordError } from '../security/password-cipher';
 import { decoyPasswordHash, hashPassword, verifyPassword } from '../security/password-hash';
 import { isEmailAddress, normalizeEmail } from './mailer';
+import { SignInThrottle } from './sign-in-throttle';
 import { Users, userPayload } from './users';
 
 const email = text(254);
@@ -32,6 +33,7 @@ function nicknameText(raw: string): string {
 export function accountRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const users = new Users(ctx.db);
   const signedIn = requireSignIn(ctx.sessions);
+  const signInThrottle = new SignInThrottle(ctx.counters, ctx.limits);
 
   /** A new password to keep: readable and not empty. */
   function newPassword(encrypted: string): string {
@@ -69,7 +71,9 @@ export function accountRoutes(app: FastifyInstance, ctx: ServerContext): void {
     '/api/user/login',
     { schema: objectBody({ username: email, password: encryptedPassword }) },
     async (request) => {
-      const user = users.byEmail(normalizeEmail(request.body.username));
+      const address = normalizeEmail(request.body.username);
+      const attempt = signInThrottle.begin(address, request.ip);
+      const user = users.byEmail(address);
       let password: string | undefined;
       try {
         password = ctx.cipher.decrypt(request.body.password);
@@ -85,6 +89,7 @@ export function accountRoutes(app: FastifyInstance, ctx: ServerContext): void {
       if (!matches || password === undefined || current === undefined) {
         throw new Refusal(ResultCode.wrongCredentials, 'The e-mail or password is wrong.');
       }
+      attempt.succeeded();
       return success(userPayload(current, ctx.sessions.open(current.id)));
     },
   );
@@ -94,7 +99,11 @@ export function accountRoutes(app: FastifyInstance, ctx: ServerContext): void {
     { schema: objectBody({ email }) },
     async (request) => {
       const address = emailAddress(request.body.email);
-      ctx.codes.send(address, users.byEmail(address) === undefined ? 'register' : 'account');
+      ctx.codes.send(
+        address,
+        users.byEmail(address) === undefined ? 'register' : 'account',
+        request.ip,
+      );
       return success(null, 'The code is on its way: check your e-mail.');
     },
   );
@@ -185,7 +194,10 @@ export function accountRoutes(app: FastifyInstance, ctx: ServerContext): void {
       if (request.body.id !== String(caller.userId)) {
         throw new Refusal(ResultCode.noSuchAccount, 'Only the signed-in account can be changed.');
       }
-      users.setProfile(caller.userId, nicknameText(request.body.name), request.body.avatar.trim());
+      const before = users.byId(caller.userId)?.avatar ?? '';
+      const avatar = request.body.avatar.trim();
+      users.setProfile(caller.userId, nicknameText(request.body.name), avatar);
+      ctx.uploads.avatarReplaced(caller.userId, before, avatar);
       return success(null, 'Saved.');
     },
   );

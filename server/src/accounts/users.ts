@@ -30,16 +30,46 @@ export function userPayload(user: UserRow, token: string | null): UserPayload {
 const columns = 'id, email, name, avatar, password_hash';
 
 export class Users {
-  constructor(private readonly _db: SqliteDatabase) {}
+  private readonly _byEmail;
+  private readonly _byId;
+  private readonly _insert;
+  private readonly _setProfile;
+  private readonly _setPasswordHash;
+  private readonly _remove: (id: number) => string[];
+
+  constructor(db: SqliteDatabase) {
+    this._byEmail = db.prepare(`SELECT ${columns} FROM users WHERE email = ?`);
+    this._byId = db.prepare(`SELECT ${columns} FROM users WHERE id = ?`);
+    this._insert = db.prepare(
+      `INSERT INTO users (email, name, password_hash, invitation_code, primary_language, created_at)
+       VALUES (?, ?, ?, ?, ?, ?)`,
+    );
+    this._setProfile = db.prepare('UPDATE users SET name = ?, avatar = ? WHERE id = ?');
+    this._setPasswordHash = db.prepare('UPDATE users SET password_hash = ? WHERE id = ?');
+    const uploads = db.prepare('SELECT file_name FROM uploads WHERE user_id = ?').pluck();
+    const dropLogs = db.prepare('DELETE FROM device_logs WHERE user_id = ?');
+    const dropLogCount = db.prepare('DELETE FROM device_log_counts WHERE user_id = ?');
+    // What the account merged into toys' parameters (its alias, its calibration) goes with it.
+    const releaseParams = db.prepare(
+      'UPDATE registered_devices SET params = factory_params, params_user_id = NULL WHERE params_user_id = ?',
+    );
+    const dropUser = db.prepare('DELETE FROM users WHERE id = ?');
+    this._remove = db.transaction((id: number) => {
+      const files = uploads.all(id) as string[];
+      dropLogs.run(id);
+      dropLogCount.run(id);
+      releaseParams.run(id);
+      dropUser.run(id);
+      return files;
+    });
+  }
 
   byEmail(email: string): UserRow | undefined {
-    return this._db.prepare(`SELECT ${columns} FROM users WHERE email = ?`).get(email) as
-      UserRow | undefined;
+    return this._byEmail.get(email) as UserRow | undefined;
   }
 
   byId(id: number): UserRow | undefined {
-    return this._db.prepare(`SELECT ${columns} FROM users WHERE id = ?`).get(id) as
-      UserRow | undefined;
+    return this._byId.get(id) as UserRow | undefined;
   }
 
   create(user: {
@@ -50,43 +80,31 @@ export class Users {
     primaryLanguage: string;
     createdAt: number;
   }): number {
-    const result = this._db
-      .prepare(
-        `INSERT INTO users (email, name, password_hash, invitation_code, primary_language, created_at)
-         VALUES (?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
-        user.email,
-        user.name,
-        user.passwordHash,
-        user.invitationCode,
-        user.primaryLanguage,
-        user.createdAt,
-      );
+    const result = this._insert.run(
+      user.email,
+      user.name,
+      user.passwordHash,
+      user.invitationCode,
+      user.primaryLanguage,
+      user.createdAt,
+    );
     return Number(result.lastInsertRowid);
   }
 
   setProfile(id: number, name: string, avatar: string): void {
-    this._db.prepare('UPDATE users SET name = ?, avatar = ? WHERE id = ?').run(name, avatar, id);
+    this._setProfile.run(name, avatar, id);
   }
 
   setPasswordHash(id: number, passwordHash: string): void {
-    this._db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(passwordHash, id);
+    this._setPasswordHash.run(passwordHash, id);
   }
 
   /**
-   * Removes the account with everything that is its own: sessions, bound toys, activity rows
-   * and uploads. Returns the uploaded files' names, for the caller to delete from disk.
+   * Removes the account with everything that is its own: sessions, bound toys, activity rows,
+   * what it wrote into toys' parameters, and uploads. Returns the uploaded files' names, for
+   * the caller to delete from disk.
    */
   remove(id: number): string[] {
-    return this._db.transaction(() => {
-      const uploads = this._db
-        .prepare('SELECT file_name FROM uploads WHERE user_id = ?')
-        .pluck()
-        .all(id) as string[];
-      this._db.prepare('DELETE FROM device_logs WHERE user_id = ?').run(id);
-      this._db.prepare('DELETE FROM users WHERE id = ?').run(id);
-      return uploads;
-    })();
+    return this._remove(id);
   }
 }

@@ -7,13 +7,16 @@ import type { SqliteDatabase } from '../storage/database';
  */
 export function seedFactoryRegistry(db: SqliteDatabase, now: number): void {
   const insert = db.prepare(
-    'INSERT OR IGNORE INTO registered_devices (mac, bt_name, params, create_time) VALUES (?, ?, ?, ?)',
+    `INSERT OR IGNORE INTO registered_devices (mac, bt_name, params, factory_params, create_time)
+     VALUES (?, ?, ?, ?, ?)`,
   );
   const createTime = new Date(now).toISOString();
   db.transaction(() => {
     for (const toy of demoFleet) {
-      if (toy.factoryRegistered)
-        insert.run(toy.mac, toy.name, toy.factoryParams ?? '{}', createTime);
+      if (toy.factoryRegistered) {
+        const params = toy.factoryParams ?? '{}';
+        insert.run(toy.mac, toy.name, params, params, createTime);
+      }
     }
   })();
 }

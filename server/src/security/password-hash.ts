@@ -1,16 +1,13 @@
-import { randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
+import { randomBytes, timingSafeEqual } from 'node:crypto';
 import type { ScryptOptions } from 'node:crypto';
+import { hashingPool } from './hashing-pool';
 
 /** Cost of one hash: about 16 MB and a few tens of milliseconds. */
 export const passwordHashCost: ScryptOptions = { N: 16384, r: 8, p: 1, maxmem: 64 * 1024 * 1024 };
 const keyBytes = 32;
 
 function derive(password: string, salt: Buffer, options: ScryptOptions): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    scrypt(password.normalize('NFC'), salt, keyBytes, options, (error, key) =>
-      error ? reject(error) : resolve(key),
-    );
-  });
+  return hashingPool.scrypt(password.normalize('NFC'), salt, keyBytes, options);
 }
 
 /** "scrypt$N$r$p$salt$hash", salt and hash in base64; a fresh random salt each time. */

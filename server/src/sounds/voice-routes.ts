@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
 import { success } from '../http/envelope';
 import type { SqliteDatabase } from '../storage/database';
@@ -21,16 +21,6 @@ export function storeSoundPacks(db: SqliteDatabase, packs: readonly BuiltSoundPa
   })();
 }
 
-const hostShape = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/;
-
-/**
- * The origin the caller reached this server by, so that a phone on the network gets
- * addresses it can reach too; a Host header of any other shape gets the listening address.
- */
-function originOf(request: FastifyRequest, listeningUrl: () => string): string {
-  return hostShape.test(request.host) ? `${request.protocol}://${request.host}` : listeningUrl();
-}
-
 interface VoiceRow {
   id: string;
   display_name: string;
@@ -39,16 +29,17 @@ interface VoiceRow {
   demo_path: string | null;
 }
 
-export function voiceRoutes(
-  app: FastifyInstance,
-  ctx: ServerContext,
-  listeningUrl: () => string,
-): void {
+/**
+ * The pack list. Download addresses start with the server's configured public address, never
+ * with the Host header of the request, so that a cache in front cannot be made to hand out
+ * addresses of another host.
+ */
+export function voiceRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const list = ctx.db.prepare(
     'SELECT id, display_name, version, source_path, demo_path FROM voices ORDER BY sort_order, id',
   );
-  app.get('/api/voice/getVoiceList', async (request) => {
-    const base = `${originOf(request, listeningUrl)}${packsUrlPrefix}`;
+  app.get('/api/voice/getVoiceList', async () => {
+    const base = `${ctx.publicUrl}${packsUrlPrefix}`;
     const rows = list.all() as VoiceRow[];
     return success(
       rows.map((row) => ({

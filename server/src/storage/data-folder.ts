@@ -6,6 +6,7 @@ import {
   mkdtempSync,
   readFileSync,
   rmSync,
+  statSync,
   writeFileSync,
 } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -64,6 +65,7 @@ export function openDataFolder(
     };
   }
   mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  refuseKeysWithoutDatabase(dataDir);
   return {
     databaseFile: join(dataDir, databaseFileName),
     ...mediaFolders(dataDir),
@@ -71,6 +73,23 @@ export function openDataFolder(
     appId: options.appId ?? loadOrCreateAppId(dataDir),
     dispose: () => undefined,
   };
+}
+
+/**
+ * Keys with no database (or an empty file in its place) are a data folder that lost its
+ * database: starting afresh there would make a new, empty service that apps built with the
+ * old key talk to as if nothing had happened.
+ */
+function refuseKeysWithoutDatabase(dir: string): void {
+  if (!existsSync(join(dir, privateKeyFileName))) return;
+  const database = join(dir, databaseFileName);
+  if (existsSync(database) && statSync(database).size > 0) return;
+  throw new Error(
+    `${dir} holds the server's key pair but ${existsSync(database) ? 'an empty' : 'no'} ` +
+      `database ${databaseFileName}: restore ${databaseFileName} from a backup into ${dir}, ` +
+      `or, to start a new service, delete ${privateKeyFileName}, ${publicKeyFileName} and ` +
+      `${appIdFileName} too (apps built for the old key then need a new build).`,
+  );
 }
 
 function mediaFolders(dir: string): { uploadsDir: string; packsDir: string } {
