@@ -49,6 +49,13 @@ describe('PasswordCipher', () => {
     ['fewer than eight padding bytes', (b) => (b[5] = 0x00)],
     ['no zero byte after the padding', (b) => (b[100] = 0x55)],
     ['a password that is not UTF-8', (b) => b.fill(0xff, 101)],
+    [
+      'an empty message',
+      (b) => {
+        b[100] = 0x55;
+        b[127] = 0x00;
+      },
+    ],
   ];
 
   it.each(spoiled)(
@@ -78,12 +85,13 @@ describe('PasswordCipher', () => {
     expect(otherCipher.decrypt(text)).not.toBe(cipher.decrypt(text));
   });
 
-  it('gives stand-ins of every length a block holds, the empty one included', () => {
+  it('gives stand-ins of every length a block holds, from one character on', () => {
     const lengths = new Set<number>();
     for (let i = 0; i < 2000; i += 1) {
       lengths.add(cipher.decrypt(rawBlock((b) => b.writeUInt32BE(i, 0))).length);
     }
-    expect(lengths.has(0)).toBe(true);
+    expect(lengths.has(0)).toBe(false);
+    expect(lengths.has(1)).toBe(true);
     expect(lengths.has(117)).toBe(true);
     expect(lengths.size).toBeGreaterThan(100);
   });

@@ -35,19 +35,19 @@ export function accountRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const signedIn = requireSignIn(ctx.sessions);
   const signInThrottle = new SignInThrottle(ctx.counters, ctx.limits);
 
-  /** A new password to keep: readable and not empty. */
+  /**
+   * A new password to keep. A block that holds none reads as a stand-in, which is kept like
+   * any password, so the reply does not tell how the block was padded.
+   */
   function newPassword(encrypted: string): string {
-    let password: string;
     try {
-      password = ctx.cipher.decrypt(encrypted);
+      return ctx.cipher.decrypt(encrypted);
     } catch (error) {
       if (error instanceof UnreadablePasswordError) {
         throw new Refusal(ResultCode.invalidInput, error.message);
       }
       throw error;
     }
-    if (password === '') throw new Refusal(ResultCode.invalidInput, 'Enter a password.');
-    return password;
   }
 
   function accountOf(address: string) {

@@ -48,7 +48,10 @@ export class Users {
     this._setPasswordHash = db.prepare('UPDATE users SET password_hash = ? WHERE id = ?');
     const uploads = db.prepare('SELECT file_name FROM uploads WHERE user_id = ?').pluck();
     const dropLogs = db.prepare('DELETE FROM device_logs WHERE user_id = ?');
-    const dropLogCount = db.prepare('DELETE FROM device_log_counts WHERE user_id = ?');
+    const dropLogCount = db
+      .prepare('DELETE FROM device_log_counts WHERE user_id = ? RETURNING rows')
+      .pluck();
+    const lowerLogTotal = db.prepare('UPDATE device_log_total SET rows = rows - ? WHERE one = 1');
     // What the account merged into toys' parameters (its alias, its calibration) goes with it.
     const releaseParams = db.prepare(
       'UPDATE registered_devices SET params = factory_params, params_user_id = NULL WHERE params_user_id = ?',
@@ -57,7 +60,7 @@ export class Users {
     this._remove = db.transaction((id: number) => {
       const files = uploads.all(id) as string[];
       dropLogs.run(id);
-      dropLogCount.run(id);
+      lowerLogTotal.run((dropLogCount.get(id) as number | undefined) ?? 0);
       releaseParams.run(id);
       dropUser.run(id);
       return files;

@@ -42,34 +42,38 @@ export class DeviceLogWriter {
          SELECT id FROM device_logs WHERE user_id = ? ORDER BY id LIMIT ?)`,
     );
     const countDown = db.prepare('UPDATE device_log_counts SET rows = rows - ? WHERE user_id = ?');
-    const dropOlderThan = db.prepare('DELETE FROM device_logs WHERE id <= ? RETURNING user_id');
+    const total = db
+      .prepare('UPDATE device_log_total SET rows = rows + ? WHERE one = 1 RETURNING rows')
+      .pluck();
+    const dropOldest = db.prepare(
+      `DELETE FROM device_logs WHERE id IN (SELECT id FROM device_logs ORDER BY id LIMIT ?)
+       RETURNING user_id`,
+    );
     this._commit = db.transaction((rows: readonly DeviceLogRow[]) => {
       const now = clock.now();
       const added = new Map<number, number>();
-      let lastId = 0;
       for (const row of rows) {
-        lastId = Number(
-          insert.run(row.mac, row.ext1, row.ext2, row.ext3, row.userId, now).lastInsertRowid,
-        );
+        insert.run(row.mac, row.ext1, row.ext2, row.ext3, row.userId, now);
         added.set(row.userId, (added.get(row.userId) ?? 0) + 1);
       }
+      let change = rows.length;
       for (const [userId, count] of added) {
         const { rows: kept } = countUp.get(userId, count) as { rows: number };
         const over = kept - bounds.perAccount;
         if (over > 0) {
           dropOldestOf.run(userId, over);
           countDown.run(over, userId);
+          change -= over;
         }
       }
-      // Ids only grow, so everything at or below this one is past the total bound.
-      if (lastId > bounds.total) {
+      const over = (total.get(change) as number) - bounds.total;
+      if (over > 0) {
         const dropped = new Map<number, number>();
-        for (const { user_id: userId } of dropOlderThan.all(lastId - bounds.total) as {
-          user_id: number;
-        }[]) {
+        for (const { user_id: userId } of dropOldest.all(over) as { user_id: number }[]) {
           dropped.set(userId, (dropped.get(userId) ?? 0) + 1);
         }
         for (const [userId, count] of dropped) countDown.run(count, userId);
+        total.get(-over);
       }
     });
   }

@@ -45,7 +45,10 @@ export class PasswordCipher {
       .digest();
   }
 
-  /** The UTF-8 password (or the block's stand-in), or `UnreadablePasswordError`. */
+  /**
+   * The UTF-8 password, never empty: the block's stand-in when it holds no readable one, or
+   * `UnreadablePasswordError` when it is no block at all.
+   */
   decrypt(encryptedBase64: string): string {
     const text = encryptedBase64.replace(/\s+/g, '');
     if (!base64Text.test(text) || text.length % 4 !== 0) throw new UnreadablePasswordError();
@@ -60,12 +63,13 @@ export class PasswordCipher {
     // Both are made every time, so that the work does not depend on which is returned.
     const standIn = this._standIn(cipher);
     const message = utf8Text(removeType2Padding(block));
-    return message ?? standIn;
+    return message === undefined || message === '' ? standIn : message;
   }
 
   /**
-   * A pseudo-random password for the block: its length, like a real message's, anywhere from
-   * 0 to the most one block holds, so even an empty message does not stand out.
+   * A pseudo-random password for the block, of 1 to the most one block holds characters, like
+   * a real password's. An empty message reads as one too: a reply of its own would tell that
+   * the block was well padded.
    */
   private _standIn(cipher: Buffer): string {
     const longest = this._blockBytes - 11;
@@ -79,7 +83,7 @@ export class PasswordCipher {
       );
     }
     const bytes = Buffer.concat(stream);
-    const length = bytes.readUInt16BE(0) % (longest + 1);
+    const length = 1 + (bytes.readUInt16BE(0) % longest);
     let password = '';
     for (let i = 0; i < length; i += 1) password += standInAlphabet[bytes[i + 2]! & 63];
     return password;
