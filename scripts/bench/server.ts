@@ -33,6 +33,7 @@ interface LoadRequest {
   headers: Record<string, string>;
   body?: string;
   setupRequest?: (request: { body?: string }) => { body?: string };
+  onResponse?: (status: number, body: string) => void;
 }
 
 interface LoadOptions {
@@ -213,11 +214,16 @@ async function signIns(server: RunningServer): Promise<void> {
     bodies.push(JSON.stringify({ username: email, password }));
   }
   let next = 0;
+  let refused = 0;
   const request: LoadRequest = {
     method: 'POST',
     path: loginPath,
     headers: { appId: server.appId, 'Content-Type': 'application/json' },
     setupRequest: (raw) => ({ ...raw, body: bodies[(next += 1) % bodies.length] }),
+    // A sign-in that did not sign in (a throttle, say) is not counted as one.
+    onResponse: (_status, body) => {
+      if (!body.startsWith('{"code":0,')) refused += 1;
+    },
   };
   const scryptMs = scryptMilliseconds();
   const rawRate = (cores * 1000) / scryptMs;
@@ -225,8 +231,11 @@ async function signIns(server: RunningServer): Promise<void> {
   await load(server.url, 8, [request], 1);
   const rows: string[][] = [];
   for (const connections of [16, 64]) {
+    refused = 0;
     const result = await load(server.url, connections, [request]);
-    const rate = result.requests.average;
+    const rate =
+      (result.requests.average * (result.requests.total - refused)) / result.requests.total;
+    if (refused > 0) console.log(`  ${refused} of ${result.requests.total} sign-ins were refused`);
     rows.push([
       String(connections),
       rate.toFixed(0),
@@ -250,7 +259,7 @@ function badlyPadded(): string {
   return bytes.toString('base64');
 }
 
-/** Sign-ups with a good and a bad password block, alternating, four at a time. */
+/** Sign-ups with a good and a bad password block, as many of each. */
 async function paddingOracle(server: RunningServer): Promise<void> {
   const samples: { good: boolean; ms: number; reply: string }[] = [];
   let serial = 0;
@@ -271,8 +280,10 @@ async function paddingOracle(server: RunningServer): Promise<void> {
     });
     samples.push({ good, ms: performance.now() - start, reply: `${reply.code} ${reply.msg}` });
   };
+  // Four at a time, two of each kind in a random order, so neither kind is always first.
   for (let i = 0; i < oracleSamples; i += 2) {
-    await Promise.all([one(true), one(false), one(true), one(false)]);
+    const kinds = [true, false, true, false].sort(() => Math.random() - 0.5);
+    await Promise.all(kinds.map(one));
   }
   const side = (good: boolean) => samples.filter((sample) => sample.good === good);
   const stats = (values: number[]) => {
