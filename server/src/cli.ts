@@ -5,7 +5,7 @@ import { defaultCorsOrigins, defaultDataDir, startServer } from './index';
 
 const usage =
   'Usage: npm run server -- [--port 8787] [--host 127.0.0.1] [--data-dir server/.data] ' +
-  '[--cors-origin http://localhost:5173 ...]';
+  '[--cors-origin http://localhost:5173 ...] [--public-url https://api.example.com]';
 
 function portNumber(text: string): number {
   const port = Number(text);
@@ -15,6 +15,20 @@ function portNumber(text: string): number {
   return port;
 }
 
+/** The address phones reach the server at; download addresses are built from it. */
+function publicUrl(text: string): string {
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new Error(`--public-url ${text} is not an address like https://api.example.com.`);
+  }
+  if ((url.protocol !== 'http:' && url.protocol !== 'https:') || url.pathname !== '/') {
+    throw new Error(`--public-url ${text} must be an http or https origin without a path.`);
+  }
+  return url.origin;
+}
+
 async function main(): Promise<void> {
   const { values } = parseArgs({
     options: {
@@ -22,6 +36,7 @@ async function main(): Promise<void> {
       host: { type: 'string', default: '127.0.0.1' },
       'data-dir': { type: 'string' },
       'cors-origin': { type: 'string', multiple: true },
+      'public-url': { type: 'string' },
       help: { type: 'boolean', default: false },
     },
   });
@@ -35,6 +50,7 @@ async function main(): Promise<void> {
     host: values.host,
     dataDir,
     corsOrigins: values['cors-origin'] ?? defaultCorsOrigins,
+    ...(values['public-url'] === undefined ? {} : { publicUrl: publicUrl(values['public-url']) }),
     mailer: 'console',
   });
   console.log(`Zirev reference server listening at ${server.url}`);
