@@ -1,4 +1,5 @@
 import { test as base } from '@playwright/test';
+import { releaseTestBindings } from './device-screens';
 import { apiPort, appOrigin, serverDataDir } from './e2e-environment';
 import { startRestartableServer, type RestartableServer } from './restartable-server';
 
@@ -48,6 +49,7 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
     async ({}, use) => {
       await use();
       await workerServer?.restart();
+      if (workerServer !== undefined) await releaseTestBindings(workerServer);
     },
     { auto: true },
   ],
