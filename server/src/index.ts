@@ -29,6 +29,7 @@ import { codeDigester } from './security/secrets';
 import { buildSoundPacks } from './sounds/sound-pack-builder';
 import { packsUrlPrefix, storeSoundPacks, voiceRoutes } from './sounds/voice-routes';
 import { openDatabase } from './storage/database';
+import { sqliteDatabase } from './storage/sql-database';
 import { openDataFolder } from './storage/data-folder';
 import { maxImageBytes, uploadRoutes } from './uploads/upload-routes';
 import { Uploads, uploadsUrlPrefix } from './uploads/uploads';
@@ -112,7 +113,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     const clock = adjustableClock(options.clock);
     const outbox = new Outbox();
     const limits = serverLimits(options.limits);
-    const counters = new LimitCounters(db, clock);
+    const counters = new LimitCounters(sqliteDatabase(db), clock);
     let url = '';
     const publicUrl = options.publicUrl?.replace(/\/+$/, '');
     const ctx: ServerContext = {

@@ -72,7 +72,7 @@ export function accountRoutes(app: FastifyInstance, ctx: ServerContext): void {
     { schema: objectBody({ username: email, password: encryptedPassword }) },
     async (request) => {
       const address = normalizeEmail(request.body.username);
-      const attempt = signInThrottle.begin(address, request.ip);
+      const attempt = await signInThrottle.begin(address, request.ip);
       const user = users.byEmail(address);
       let password: string | undefined;
       try {
@@ -89,7 +89,7 @@ export function accountRoutes(app: FastifyInstance, ctx: ServerContext): void {
       if (!matches || password === undefined || current === undefined) {
         throw new Refusal(ResultCode.wrongCredentials, 'The e-mail or password is wrong.');
       }
-      attempt.succeeded();
+      await attempt.succeeded();
       return success(userPayload(current, ctx.sessions.open(current.id)));
     },
   );
@@ -99,7 +99,7 @@ export function accountRoutes(app: FastifyInstance, ctx: ServerContext): void {
     { schema: objectBody({ email }) },
     async (request) => {
       const address = emailAddress(request.body.email);
-      ctx.codes.send(
+      await ctx.codes.send(
         address,
         users.byEmail(address) === undefined ? 'register' : 'account',
         request.ip,

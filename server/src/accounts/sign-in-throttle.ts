@@ -36,18 +36,18 @@ export class SignInThrottle {
   }
 
   /** Counts the attempt, or refuses it while its delay runs. Call `succeeded` when it does. */
-  begin(email: string, client: string): { succeeded(): void } {
-    const fromClient = this._counters.beginAttempt(byClient, client, this._client);
+  async begin(email: string, client: string): Promise<{ succeeded(): Promise<void> }> {
+    const fromClient = await this._counters.beginAttempt(byClient, client, this._client);
     if (!fromClient.allowed) throw throttled(fromClient.retryAfterMs);
-    const forAccount = this._counters.beginAttempt(byAccount, email, this._account);
+    const forAccount = await this._counters.beginAttempt(byAccount, email, this._account);
     if (!forAccount.allowed) {
-      this._counters.forgive(byClient, client, false);
+      await this._counters.forgive(byClient, client, false);
       throw throttled(forAccount.retryAfterMs);
     }
     return {
-      succeeded: () => {
-        this._counters.forgive(byAccount, email, true);
-        this._counters.forgive(byClient, client, false);
+      succeeded: async () => {
+        await this._counters.forgive(byAccount, email, true);
+        await this._counters.forgive(byClient, client, false);
       },
     };
   }

@@ -70,7 +70,7 @@ export class VerificationCodes {
   }
 
   /** `email` is already normalised; `client` is the address the request came from. */
-  send(email: string, purpose: CodePurpose, client: string): void {
+  async send(email: string, purpose: CodePurpose, client: string): Promise<void> {
     const now = this._clock.now();
     const previous = this._read(email);
     if (previous !== undefined && now - previous.sent_at < codeResendGapMs) {
@@ -92,7 +92,7 @@ export class VerificationCodes {
           `${minutes(previous.tries_since + windowMs - now)}.`,
       );
     }
-    const fromClient = this._counters.takeFromWindow(
+    const fromClient = await this._counters.takeFromWindow(
       'code requests by client',
       client,
       this._limits.codeRequestsPerClientPerHour,

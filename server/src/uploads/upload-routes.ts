@@ -39,7 +39,7 @@ export function uploadRoutes(app: FastifyInstance, ctx: ServerContext): void {
       const formHint = 'send the image as a multipart form with one part named "file"';
       if (!request.isMultipart())
         return sendHttpError(reply, 400, `This is not a form: ${formHint}.`);
-      const quota = ctx.counters.takeFromWindow(
+      const quota = await ctx.counters.takeFromWindow(
         'uploads by account',
         String(userId),
         ctx.limits.uploadsPerAccountPerMinute,
