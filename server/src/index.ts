@@ -113,16 +113,18 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     const clock = adjustableClock(options.clock);
     const outbox = new Outbox();
     const limits = serverLimits(options.limits);
-    const counters = new LimitCounters(sqliteDatabase(db), clock);
+    const sql = sqliteDatabase(db);
+    const counters = new LimitCounters(sql, clock);
     let url = '';
     const publicUrl = options.publicUrl?.replace(/\/+$/, '');
     const ctx: ServerContext = {
+      sql,
       db,
       clock,
       folder,
       cipher: new PasswordCipher(folder.privateKeyPem),
       codes: new VerificationCodes(
-        db,
+        sql,
         clock,
         options.mailer === 'outbox' ? outbox : consoleMailer,
         codeDigester(folder.privateKeyPem),
@@ -130,15 +132,15 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
         limits,
       ),
       sessions: new Sessions(
-        db,
+        sql,
         clock,
         options.tokenTtlMs ?? defaultTokenTtlMs,
         limits.sessionsPerAccount,
       ),
       counters,
       limits,
-      uploads: new Uploads(db, folder.uploadsDir, limits.pendingUploadsPerAccount),
-      deviceLog: new DeviceLogWriter(db, clock, {
+      uploads: new Uploads(sql, folder.uploadsDir, limits.pendingUploadsPerAccount),
+      deviceLog: new DeviceLogWriter(sql, clock, {
         perAccount: limits.deviceLogRowsPerAccount,
         total: limits.deviceLogRowsTotal,
       }),

@@ -175,7 +175,10 @@ describe('upload quota and stored images per account', () => {
     const avatar = (await upload()).body.data.src;
     await saveAvatar(avatar);
     const pending: string[] = [];
-    for (let i = 0; i < 4; i += 1) pending.push((await upload()).body.data.src);
+    for (let i = 0; i < 4; i += 1) {
+      server.clock.advance(1000);
+      pending.push((await upload()).body.data.src);
+    }
     expect(await Promise.all([avatar, ...pending].map(served))).toEqual([200, 404, 200, 200, 200]);
   });
 

@@ -1,4 +1,4 @@
-import type { SqliteDatabase } from '../storage/database';
+import type { SqlDatabase } from '../storage/sql-database';
 
 export interface UserRow {
   id: number;
@@ -30,76 +30,45 @@ export function userPayload(user: UserRow, token: string | null): UserPayload {
 const columns = 'id, email, name, avatar, password_hash';
 
 export class Users {
-  private readonly _byEmail;
-  private readonly _byId;
-  private readonly _insert;
-  private readonly _setProfile;
-  private readonly _setPasswordHash;
-  private readonly _remove: (id: number) => string[];
+  constructor(private readonly _db: SqlDatabase) {}
 
-  constructor(db: SqliteDatabase) {
-    this._byEmail = db.prepare(`SELECT ${columns} FROM users WHERE email = ?`);
-    this._byId = db.prepare(`SELECT ${columns} FROM users WHERE id = ?`);
-    this._insert = db.prepare(
-      `INSERT INTO users (email, name, password_hash, invitation_code, primary_language, created_at)
-       VALUES (?, ?, ?, ?, ?, ?)`,
-    );
-    this._setProfile = db.prepare('UPDATE users SET name = ?, avatar = ? WHERE id = ?');
-    this._setPasswordHash = db.prepare('UPDATE users SET password_hash = ? WHERE id = ?');
-    const uploads = db.prepare('SELECT file_name FROM uploads WHERE user_id = ?').pluck();
-    const dropLogs = db.prepare('DELETE FROM device_logs WHERE user_id = ?');
-    const dropLogCount = db
-      .prepare('DELETE FROM device_log_counts WHERE user_id = ? RETURNING rows')
-      .pluck();
-    const lowerLogTotal = db.prepare('UPDATE device_log_total SET rows = rows - ? WHERE one = 1');
-    // What the account merged into toys' parameters (its alias, its calibration) goes with it.
-    const releaseParams = db.prepare(
-      'UPDATE registered_devices SET params = factory_params, params_user_id = NULL WHERE params_user_id = ?',
-    );
-    const dropUser = db.prepare('DELETE FROM users WHERE id = ?');
-    this._remove = db.transaction((id: number) => {
-      const files = uploads.all(id) as string[];
-      dropLogs.run(id);
-      lowerLogTotal.run((dropLogCount.get(id) as number | undefined) ?? 0);
-      releaseParams.run(id);
-      dropUser.run(id);
-      return files;
-    });
+  byEmail(email: string): Promise<UserRow | undefined> {
+    return this._db.get<UserRow>(`SELECT ${columns} FROM users WHERE email = ?`, [email]);
   }
 
-  byEmail(email: string): UserRow | undefined {
-    return this._byEmail.get(email) as UserRow | undefined;
+  byId(id: number): Promise<UserRow | undefined> {
+    return this._db.get<UserRow>(`SELECT ${columns} FROM users WHERE id = ?`, [id]);
   }
 
-  byId(id: number): UserRow | undefined {
-    return this._byId.get(id) as UserRow | undefined;
-  }
-
-  create(user: {
+  async create(user: {
     email: string;
     name: string;
     passwordHash: string;
     invitationCode: string;
     primaryLanguage: string;
     createdAt: number;
-  }): number {
-    const result = this._insert.run(
-      user.email,
-      user.name,
-      user.passwordHash,
-      user.invitationCode,
-      user.primaryLanguage,
-      user.createdAt,
+  }): Promise<number> {
+    const row = await this._db.get<{ id: number }>(
+      `INSERT INTO users (email, name, password_hash, invitation_code, primary_language, created_at)
+       VALUES (?, ?, ?, ?, ?, ?) RETURNING id`,
+      [
+        user.email,
+        user.name,
+        user.passwordHash,
+        user.invitationCode,
+        user.primaryLanguage,
+        user.createdAt,
+      ],
     );
-    return Number(result.lastInsertRowid);
+    return row!.id;
   }
 
-  setProfile(id: number, name: string, avatar: string): void {
-    this._setProfile.run(name, avatar, id);
+  async setProfile(id: number, name: string, avatar: string): Promise<void> {
+    await this._db.run('UPDATE users SET name = ?, avatar = ? WHERE id = ?', [name, avatar, id]);
   }
 
-  setPasswordHash(id: number, passwordHash: string): void {
-    this._setPasswordHash.run(passwordHash, id);
+  async setPasswordHash(id: number, passwordHash: string): Promise<void> {
+    await this._db.run('UPDATE users SET password_hash = ? WHERE id = ?', [passwordHash, id]);
   }
 
   /**
@@ -107,7 +76,27 @@ export class Users {
    * what it wrote into toys' parameters, and uploads. Returns the uploaded files' names, for
    * the caller to delete from disk.
    */
-  remove(id: number): string[] {
-    return this._remove(id);
+  remove(id: number): Promise<string[]> {
+    return this._db.transaction(async (tx) => {
+      const files = await tx.all<{ file_name: string }>(
+        'SELECT file_name FROM uploads WHERE user_id = ?',
+        [id],
+      );
+      await tx.run('DELETE FROM device_logs WHERE user_id = ?', [id]);
+      const counted = await tx.get<{ rows: number }>(
+        'DELETE FROM device_log_counts WHERE user_id = ? RETURNING rows',
+        [id],
+      );
+      await tx.run('UPDATE device_log_total SET rows = rows - ? WHERE one = 1', [
+        counted?.rows ?? 0,
+      ]);
+      // What the account merged into toys' parameters (its alias, its calibration) goes with it.
+      await tx.run(
+        'UPDATE registered_devices SET params = factory_params, params_user_id = NULL WHERE params_user_id = ?',
+        [id],
+      );
+      await tx.run('DELETE FROM users WHERE id = ?', [id]);
+      return files.map((file) => file.file_name);
+    });
   }
 }

@@ -3,7 +3,7 @@ import type { ServerClock } from '../clock';
 import { Refusal, ResultCode } from '../http/envelope';
 import type { LimitCounters } from '../limits/limit-counters';
 import type { ServerLimits } from '../limits/server-limits';
-import type { SqliteDatabase } from '../storage/database';
+import type { SqlDatabase } from '../storage/sql-database';
 import { newVerificationCode } from '../security/secrets';
 import type { CodePurpose, Mailer } from './mailer';
 
@@ -34,45 +34,19 @@ function minutes(ms: number): string {
  * check, made after the code so that a wrong code tells nothing about the account.
  */
 export class VerificationCodes {
-  private readonly _row;
-  private readonly _store;
-  private readonly _countWrong;
-  private readonly _markUsed;
-  private readonly _forget;
-
   constructor(
-    db: SqliteDatabase,
+    private readonly _db: SqlDatabase,
     private readonly _clock: ServerClock,
     private readonly _mailer: Mailer,
     private readonly _digest: (email: string, code: string) => string,
     private readonly _counters: LimitCounters,
     private readonly _limits: ServerLimits,
-  ) {
-    this._row = db.prepare(
-      `SELECT code_digest, sent_at, expires_at, wrong_tries, tries_since, used
-       FROM verification_codes WHERE email = ?`,
-    );
-    this._store = db.prepare(
-      `INSERT INTO verification_codes (email, code_digest, purpose, sent_at, expires_at)
-       VALUES (@email, @digest, @purpose, @now, @expiresAt)
-       ON CONFLICT (email) DO UPDATE SET code_digest = excluded.code_digest,
-         purpose = excluded.purpose, sent_at = excluded.sent_at,
-         expires_at = excluded.expires_at, used = 0,
-         wrong_tries = CASE WHEN @now - tries_since >= @windowMs THEN 0 ELSE wrong_tries END`,
-    );
-    this._countWrong = db.prepare(
-      `UPDATE verification_codes SET wrong_tries = wrong_tries + 1,
-         tries_since = CASE WHEN wrong_tries = 0 THEN @now ELSE tries_since END
-       WHERE email = @email RETURNING wrong_tries`,
-    );
-    this._markUsed = db.prepare('UPDATE verification_codes SET used = 1 WHERE email = ?');
-    this._forget = db.prepare('DELETE FROM verification_codes WHERE email = ?');
-  }
+  ) {}
 
   /** `email` is already normalised; `client` is the address the request came from. */
   async send(email: string, purpose: CodePurpose, client: string): Promise<void> {
     const now = this._clock.now();
-    const previous = this._read(email);
+    const previous = await this._read(email);
     if (previous !== undefined && now - previous.sent_at < codeResendGapMs) {
       const seconds = Math.ceil((previous.sent_at + codeResendGapMs - now) / 1000);
       throw new Refusal(
@@ -106,14 +80,16 @@ export class VerificationCodes {
       );
     }
     const code = newVerificationCode();
-    this._store.run({
-      email,
-      digest: this._digest(email, code),
-      purpose,
-      now,
-      expiresAt: now + codeLifetimeMs,
-      windowMs,
-    });
+    await this._db.run(
+      `INSERT INTO verification_codes (email, code_digest, purpose, sent_at, expires_at)
+       VALUES (?, ?, ?, ?, ?)
+       ON CONFLICT (email) DO UPDATE SET code_digest = excluded.code_digest,
+         purpose = excluded.purpose, sent_at = excluded.sent_at,
+         expires_at = excluded.expires_at, used = 0,
+         wrong_tries = CASE WHEN ? - verification_codes.tries_since >= ? THEN 0
+           ELSE verification_codes.wrong_tries END`,
+      [email, this._digest(email, code), purpose, now, now + codeLifetimeMs, now, windowMs],
+    );
     this._mailer.send({ to: email, code, purpose, sentAt: now });
   }
 
@@ -121,8 +97,8 @@ export class VerificationCodes {
    * Uses up the code or throws the refusal that says why not. Wrong tries are counted here,
    * so this must not run inside a transaction that the refusal would roll back.
    */
-  consume(email: string, code: string): void {
-    const row = this._read(email);
+  async consume(email: string, code: string): Promise<void> {
+    const row = await this._read(email);
     if (row === undefined || row.used !== 0) {
       throw new Refusal(
         ResultCode.codeInvalid,
@@ -143,9 +119,12 @@ export class VerificationCodes {
     const given = Buffer.from(this._digest(email, code.trim()), 'hex');
     const expected = Buffer.from(row.code_digest, 'hex');
     if (given.length !== expected.length || !timingSafeEqual(given, expected)) {
-      const { wrong_tries: tries } = this._countWrong.get({ email, now }) as {
-        wrong_tries: number;
-      };
+      const { wrong_tries: tries } = (await this._db.get<{ wrong_tries: number }>(
+        `UPDATE verification_codes SET wrong_tries = wrong_tries + 1,
+           tries_since = CASE WHEN wrong_tries = 0 THEN ? ELSE tries_since END
+         WHERE email = ? RETURNING wrong_tries`,
+        [now, email],
+      ))!;
       const left = most - tries;
       throw new Refusal(
         left > 0 ? ResultCode.codeInvalid : ResultCode.codeLocked,
@@ -154,14 +133,28 @@ export class VerificationCodes {
           : 'Too many wrong tries: ask for a new code.',
       );
     }
-    this._markUsed.run(email);
+    // Only one request uses a code, even when two arrive together (on two instances).
+    const used = await this._db.run(
+      'UPDATE verification_codes SET used = 1 WHERE email = ? AND used = 0 AND code_digest = ?',
+      [email, row.code_digest],
+    );
+    if (used !== 1) {
+      throw new Refusal(
+        ResultCode.codeInvalid,
+        'The verification code is wrong: ask for a code for this e-mail and enter it.',
+      );
+    }
   }
 
-  forget(email: string): void {
-    this._forget.run(email);
+  async forget(email: string): Promise<void> {
+    await this._db.run('DELETE FROM verification_codes WHERE email = ?', [email]);
   }
 
-  private _read(email: string): CodeRow | undefined {
-    return this._row.get(email) as CodeRow | undefined;
+  private _read(email: string): Promise<CodeRow | undefined> {
+    return this._db.get<CodeRow>(
+      `SELECT code_digest, sent_at, expires_at, wrong_tries, tries_since, used
+       FROM verification_codes WHERE email = ?`,
+      [email],
+    );
   }
 }

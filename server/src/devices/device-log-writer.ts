@@ -1,5 +1,5 @@
 import type { ServerClock } from '../clock';
-import type { SqliteDatabase } from '../storage/database';
+import type { SqlDatabase, SqlRunner } from '../storage/sql-database';
 
 export interface DeviceLogRow {
   readonly mac: string;
@@ -27,56 +27,12 @@ const largestBatch = 512;
 export class DeviceLogWriter {
   private _queue: { row: DeviceLogRow; done: (error?: Error) => void }[] = [];
   private _scheduled = false;
-  private readonly _commit: (rows: readonly DeviceLogRow[]) => void;
 
-  constructor(db: SqliteDatabase, clock: ServerClock, bounds: DeviceLogBounds) {
-    const insert = db.prepare(
-      'INSERT INTO device_logs (mac, ext1, ext2, ext3, user_id, received_at) VALUES (?, ?, ?, ?, ?, ?)',
-    );
-    const countUp = db.prepare(
-      `INSERT INTO device_log_counts (user_id, rows) VALUES (?, ?)
-       ON CONFLICT (user_id) DO UPDATE SET rows = rows + excluded.rows RETURNING rows`,
-    );
-    const dropOldestOf = db.prepare(
-      `DELETE FROM device_logs WHERE id IN (
-         SELECT id FROM device_logs WHERE user_id = ? ORDER BY id LIMIT ?)`,
-    );
-    const countDown = db.prepare('UPDATE device_log_counts SET rows = rows - ? WHERE user_id = ?');
-    const total = db
-      .prepare('UPDATE device_log_total SET rows = rows + ? WHERE one = 1 RETURNING rows')
-      .pluck();
-    const dropOldest = db.prepare(
-      `DELETE FROM device_logs WHERE id IN (SELECT id FROM device_logs ORDER BY id LIMIT ?)
-       RETURNING user_id`,
-    );
-    this._commit = db.transaction((rows: readonly DeviceLogRow[]) => {
-      const now = clock.now();
-      const added = new Map<number, number>();
-      for (const row of rows) {
-        insert.run(row.mac, row.ext1, row.ext2, row.ext3, row.userId, now);
-        added.set(row.userId, (added.get(row.userId) ?? 0) + 1);
-      }
-      let change = rows.length;
-      for (const [userId, count] of added) {
-        const { rows: kept } = countUp.get(userId, count) as { rows: number };
-        const over = kept - bounds.perAccount;
-        if (over > 0) {
-          dropOldestOf.run(userId, over);
-          countDown.run(over, userId);
-          change -= over;
-        }
-      }
-      const over = (total.get(change) as number) - bounds.total;
-      if (over > 0) {
-        const dropped = new Map<number, number>();
-        for (const { user_id: userId } of dropOldest.all(over) as { user_id: number }[]) {
-          dropped.set(userId, (dropped.get(userId) ?? 0) + 1);
-        }
-        for (const [userId, count] of dropped) countDown.run(count, userId);
-        total.get(-over);
-      }
-    });
-  }
+  constructor(
+    private readonly _db: SqlDatabase,
+    private readonly _clock: ServerClock,
+    private readonly _bounds: DeviceLogBounds,
+  ) {}
 
   /** Resolves once the row is committed; rejects when its batch could not be. */
   append(row: DeviceLogRow): Promise<void> {
@@ -84,22 +40,80 @@ export class DeviceLogWriter {
       this._queue.push({ row, done: (error) => (error ? reject(error) : resolve()) });
       if (!this._scheduled) {
         this._scheduled = true;
-        setImmediate(() => this._flush());
+        setImmediate(() => void this._flush());
       }
     });
   }
 
-  private _flush(): void {
+  /** One batch at a time: the rows that come in meanwhile make the next one. */
+  private async _flush(): Promise<void> {
     const batch = this._queue.splice(0, largestBatch);
-    if (this._queue.length > 0) setImmediate(() => this._flush());
-    else this._scheduled = false;
     try {
-      this._commit(batch.map((entry) => entry.row));
+      await this._db.transaction((tx) =>
+        this._commit(
+          tx,
+          batch.map((entry) => entry.row),
+        ),
+      );
+      for (const entry of batch) entry.done();
     } catch (error) {
       const failure = error instanceof Error ? error : new Error(String(error));
       for (const entry of batch) entry.done(failure);
-      return;
     }
-    for (const entry of batch) entry.done();
+    if (this._queue.length > 0) setImmediate(() => void this._flush());
+    else this._scheduled = false;
   }
+
+  private async _commit(tx: SqlRunner, rows: readonly DeviceLogRow[]): Promise<void> {
+    const now = this._clock.now();
+    const added = new Map<number, number>();
+    for (const row of rows) {
+      await tx.run(
+        'INSERT INTO device_logs (mac, ext1, ext2, ext3, user_id, received_at) VALUES (?, ?, ?, ?, ?, ?)',
+        [row.mac, row.ext1, row.ext2, row.ext3, row.userId, now],
+      );
+      added.set(row.userId, (added.get(row.userId) ?? 0) + 1);
+    }
+    let change = rows.length;
+    for (const [userId, count] of added) {
+      const { rows: kept } = (await tx.get<{ rows: number }>(
+        `INSERT INTO device_log_counts (user_id, rows) VALUES (?, ?)
+         ON CONFLICT (user_id) DO UPDATE SET rows = device_log_counts.rows + excluded.rows
+         RETURNING rows`,
+        [userId, count],
+      ))!;
+      const over = kept - this._bounds.perAccount;
+      if (over > 0) {
+        await tx.run(
+          `DELETE FROM device_logs WHERE id IN (
+             SELECT id FROM device_logs WHERE user_id = ? ORDER BY id LIMIT ?)`,
+          [userId, over],
+        );
+        await countDown(tx, userId, over);
+        change -= over;
+      }
+    }
+    const total = await tx.get<{ rows: number }>(
+      'UPDATE device_log_total SET rows = rows + ? WHERE one = 1 RETURNING rows',
+      [change],
+    );
+    const over = (total?.rows ?? 0) - this._bounds.total;
+    if (over > 0) {
+      const dropped = new Map<number, number>();
+      const gone = await tx.all<{ user_id: number }>(
+        `DELETE FROM device_logs WHERE id IN (SELECT id FROM device_logs ORDER BY id LIMIT ?)
+         RETURNING user_id`,
+        [over],
+      );
+      for (const { user_id: userId } of gone) {
+        dropped.set(userId, (dropped.get(userId) ?? 0) + 1);
+      }
+      for (const [userId, count] of dropped) await countDown(tx, userId, count);
+      await tx.run('UPDATE device_log_total SET rows = rows - ? WHERE one = 1', [over]);
+    }
+  }
+}
+
+function countDown(tx: SqlRunner, userId: number, rows: number): Promise<number> {
+  return tx.run('UPDATE device_log_counts SET rows = rows - ? WHERE user_id = ?', [rows, userId]);
 }

@@ -44,35 +44,15 @@ function isJsonObjectText(params: string): boolean {
 /** The factory registry and each user's own bound toys. */
 export function deviceRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const signedIn = requireSignIn(ctx.sessions);
-  const db = ctx.db;
-  const registration = db.prepare(
-    `SELECT id, bt_name, mac, create_time, params, factory_params, params_user_id
-     FROM registered_devices WHERE mac = ?`,
-  );
-  const boundToOthers = db
-    .prepare('SELECT 1 FROM user_devices WHERE bt_name = ? AND user_id <> ? LIMIT 1')
-    .pluck();
-  const writeParams = db.prepare(
-    'UPDATE registered_devices SET params = ?, params_user_id = ? WHERE id = ?',
-  );
-  const binding = db.prepare(
-    'SELECT id, user_id, bt_name, alias FROM user_devices WHERE id = ? AND user_id = ?',
-  );
-  const bindingByName = db
-    .prepare('SELECT id FROM user_devices WHERE user_id = ? AND bt_name = ?')
-    .pluck();
-  const insertBinding = db.prepare(
-    'INSERT INTO user_devices (user_id, bt_id, bt_name, alias, created_at) VALUES (?, ?, ?, ?, ?)',
-  );
-  const rename = db.prepare('UPDATE user_devices SET alias = ? WHERE id = ?');
-  const unbind = db.prepare('DELETE FROM user_devices WHERE id = ?');
-  const bindingsOf = db.prepare(
-    'SELECT id, user_id, bt_name, alias FROM user_devices WHERE user_id = ? ORDER BY id',
-  );
+  const db = ctx.sql;
+  const columns = 'id, user_id, bt_name, alias';
 
-  function ownBinding(userId: number, id: string): BindingRow {
+  async function ownBinding(userId: number, id: string): Promise<BindingRow> {
     const row = /^\d{1,15}$/.test(id)
-      ? (binding.get(Number(id), userId) as BindingRow | undefined)
+      ? await db.get<BindingRow>(
+          `SELECT ${columns} FROM user_devices WHERE id = ? AND user_id = ?`,
+          [Number(id), userId],
+        )
       : undefined;
     // Another user's binding is answered exactly like one that does not exist.
     if (row === undefined) {
@@ -81,8 +61,12 @@ export function deviceRoutes(app: FastifyInstance, ctx: ServerContext): void {
     return row;
   }
 
-  function registered(mac: string): RegisteredRow {
-    const row = registration.get(mac) as RegisteredRow | undefined;
+  async function registered(mac: string): Promise<RegisteredRow> {
+    const row = await db.get<RegisteredRow>(
+      `SELECT id, bt_name, mac, create_time, params, factory_params, params_user_id
+       FROM registered_devices WHERE mac = ?`,
+      [mac],
+    );
     if (row === undefined) {
       throw new Refusal(ResultCode.deviceNotRegistered, 'This toy has no factory registration.');
     }
@@ -94,7 +78,7 @@ export function deviceRoutes(app: FastifyInstance, ctx: ServerContext): void {
     { preHandler: signedIn, schema: objectBody({ mac: macText }) },
     async (request) => {
       const { userId } = signedInCaller(request);
-      const row = registered(macAddress(request.body.mac));
+      const row = await registered(macAddress(request.body.mac));
       // What a user merged in (alias, calibration) is theirs: anyone else sees the factory's.
       const own = row.params_user_id === null || row.params_user_id === userId;
       return success({
@@ -119,16 +103,24 @@ export function deviceRoutes(app: FastifyInstance, ctx: ServerContext): void {
           'The "params" must be the text of a JSON object.',
         );
       }
-      const row = registered(mac);
+      const row = await registered(mac);
       // The app writes the parameters before it binds, so a toy bound to no one may be written;
       // one bound to another account may not.
-      if (boundToOthers.get(row.bt_name, userId) !== undefined) {
+      const others = await db.get(
+        'SELECT 1 AS bound FROM user_devices WHERE bt_name = ? AND user_id <> ? LIMIT 1',
+        [row.bt_name, userId],
+      );
+      if (others !== undefined) {
         throw new Refusal(
           ResultCode.deviceBoundElsewhere,
           'This toy belongs to another account: it can be added once it is removed there.',
         );
       }
-      writeParams.run(request.body.params, userId, row.id);
+      await db.run('UPDATE registered_devices SET params = ?, params_user_id = ? WHERE id = ?', [
+        request.body.params,
+        userId,
+        row.id,
+      ]);
       return success(null, 'Saved.');
     },
   );
@@ -142,15 +134,21 @@ export function deviceRoutes(app: FastifyInstance, ctx: ServerContext): void {
       if (name === '') throw new Refusal(ResultCode.invalidInput, 'The "btName" is empty.');
       const newAlias = request.body.alias.trim();
       // Binding a toy that is already in the list renames it: a retried bind does not double it.
-      const existing = bindingByName.get(userId, name) as number | undefined;
+      const existing = await db.get<{ id: number }>(
+        'SELECT id FROM user_devices WHERE user_id = ? AND bt_name = ?',
+        [userId, name],
+      );
       const id =
-        existing ??
-        Number(
-          insertBinding.run(userId, request.body.btId.trim(), name, newAlias, ctx.clock.now())
-            .lastInsertRowid,
-        );
-      if (existing !== undefined) rename.run(newAlias, existing);
-      return success(bindingPayload(ownBinding(userId, String(id))));
+        existing?.id ??
+        (await db.get<{ id: number }>(
+          `INSERT INTO user_devices (user_id, bt_id, bt_name, alias, created_at)
+           VALUES (?, ?, ?, ?, ?) RETURNING id`,
+          [userId, request.body.btId.trim(), name, newAlias, ctx.clock.now()],
+        ))!.id;
+      if (existing !== undefined) {
+        await db.run('UPDATE user_devices SET alias = ? WHERE id = ?', [newAlias, existing.id]);
+      }
+      return success(bindingPayload(await ownBinding(userId, String(id))));
     },
   );
 
@@ -159,8 +157,11 @@ export function deviceRoutes(app: FastifyInstance, ctx: ServerContext): void {
     { preHandler: signedIn, schema: objectBody({ id: bindingId, alias }) },
     async (request) => {
       const { userId } = signedInCaller(request);
-      const bound = ownBinding(userId, request.body.id);
-      rename.run(request.body.alias.trim(), bound.id);
+      const bound = await ownBinding(userId, request.body.id);
+      await db.run('UPDATE user_devices SET alias = ? WHERE id = ?', [
+        request.body.alias.trim(),
+        bound.id,
+      ]);
       return success(null, 'Saved.');
     },
   );
@@ -170,14 +171,18 @@ export function deviceRoutes(app: FastifyInstance, ctx: ServerContext): void {
     { preHandler: signedIn, schema: objectBody({ id: bindingId }) },
     async (request) => {
       const { userId } = signedInCaller(request);
-      const bound = ownBinding(userId, request.body.id);
-      unbind.run(bound.id);
+      const bound = await ownBinding(userId, request.body.id);
+      await db.run('DELETE FROM user_devices WHERE id = ?', [bound.id]);
       return success(null, 'Deleted.');
     },
   );
 
   app.get('/api/userDevice/getUserDevices', { preHandler: signedIn }, async (request) => {
     const { userId } = signedInCaller(request);
-    return success((bindingsOf.all(userId) as BindingRow[]).map(bindingPayload));
+    const rows = await db.all<BindingRow>(
+      `SELECT ${columns} FROM user_devices WHERE user_id = ? ORDER BY id`,
+      [userId],
+    );
+    return success(rows.map(bindingPayload));
   });
 }

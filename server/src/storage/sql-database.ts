@@ -3,20 +3,25 @@ import type { Database as BetterSqlite, Statement } from 'better-sqlite3';
 
 export type SqlValue = string | number | null;
 
-/**
- * The server's database as the stores that speak to both engines see it: SQL written once in
- * the dialect SQLite and PostgreSQL share (positional "?" parameters, ON CONFLICT upserts,
- * RETURNING), each call one statement. A store that needs several steps to be atomic makes
- * them one statement or a compare-and-set, which holds across several server instances on
- * one database without a transaction held open across requests.
- */
-export interface SqlDatabase {
-  readonly engine: 'sqlite' | 'postgres';
+/** Statements, on the database or inside one of its transactions. */
+export interface SqlRunner {
   /** Every row of a query, or of a statement with RETURNING. */
   all<T>(sql: string, params?: readonly SqlValue[]): Promise<T[]>;
   get<T>(sql: string, params?: readonly SqlValue[]): Promise<T | undefined>;
   /** Runs a statement without rows; the number of rows it changed. */
   run(sql: string, params?: readonly SqlValue[]): Promise<number>;
+}
+
+/**
+ * The server's database as its stores see it: SQL written once in the dialect SQLite and
+ * PostgreSQL share (positional "?" parameters, ON CONFLICT upserts, RETURNING). What must be
+ * atomic is one statement, a compare-and-set, or a transaction, so that it holds across
+ * several server instances on one database.
+ */
+export interface SqlDatabase extends SqlRunner {
+  readonly engine: 'sqlite' | 'postgres';
+  /** Runs `work` in one transaction: committed when it resolves, rolled back when it throws. */
+  transaction<T>(work: (tx: SqlRunner) => Promise<T>): Promise<T>;
   close(): Promise<void>;
 }
 
@@ -34,13 +39,43 @@ export function sqliteDatabase(db: BetterSqlite): SqlDatabase {
     }
     return prepared;
   };
-  return {
-    engine: 'sqlite',
+  const direct: SqlRunner = {
     all: async <T>(sql: string, params: readonly SqlValue[] = []) =>
       statement(sql).all(...params) as T[],
     get: async <T>(sql: string, params: readonly SqlValue[] = []) =>
       statement(sql).get(...params) as T | undefined,
     run: async (sql, params = []) => statement(sql).run(...params).changes,
+  };
+  // One connection: while a transaction is open, every other statement waits for its end,
+  // or it would land inside it.
+  let open: Promise<void> | undefined;
+  const outside = async () => {
+    while (open !== undefined) await open;
+  };
+  return {
+    engine: 'sqlite',
+    all: async (sql, params) => (await outside(), direct.all(sql, params)),
+    get: async (sql, params) => (await outside(), direct.get(sql, params)),
+    run: async (sql, params) => (await outside(), direct.run(sql, params)),
+    async transaction<T>(work: (tx: SqlRunner) => Promise<T>): Promise<T> {
+      await outside();
+      let done = () => undefined as void;
+      open = new Promise<void>((resolve) => (done = resolve));
+      try {
+        statement('BEGIN IMMEDIATE').run();
+        try {
+          const result = await work(direct);
+          statement('COMMIT').run();
+          return result;
+        } catch (error) {
+          if (db.inTransaction) statement('ROLLBACK').run();
+          throw error;
+        }
+      } finally {
+        open = undefined;
+        done();
+      }
+    },
     close: async () => undefined,
   };
 }
@@ -62,21 +97,42 @@ function numbered(sql: string): string {
 export function postgresDatabase(url: string): SqlDatabase {
   const pool = new pg.Pool({ connectionString: url, types });
   const texts = new Map<string, string>();
-  const query = <T extends pg.QueryResultRow>(sql: string, params: readonly SqlValue[]) => {
-    let text = texts.get(sql);
-    if (text === undefined) {
-      text = numbered(sql);
-      texts.set(sql, text);
-    }
-    return pool.query<T>(text, [...params]);
+  const runner = (client: pg.Pool | pg.PoolClient): SqlRunner => {
+    const query = <T extends pg.QueryResultRow>(sql: string, params: readonly SqlValue[]) => {
+      let text = texts.get(sql);
+      if (text === undefined) {
+        text = numbered(sql);
+        texts.set(sql, text);
+      }
+      return client.query<T>(text, [...params]);
+    };
+    return {
+      all: async <T>(sql: string, params: readonly SqlValue[] = []) =>
+        (await query<T & pg.QueryResultRow>(sql, params)).rows,
+      get: async <T>(sql: string, params: readonly SqlValue[] = []) =>
+        (await query<T & pg.QueryResultRow>(sql, params)).rows[0],
+      run: async (sql, params = []) => (await query(sql, params)).rowCount ?? 0,
+    };
   };
   return {
     engine: 'postgres',
-    all: async <T>(sql: string, params: readonly SqlValue[] = []) =>
-      (await query<T & pg.QueryResultRow>(sql, params)).rows,
-    get: async <T>(sql: string, params: readonly SqlValue[] = []) =>
-      (await query<T & pg.QueryResultRow>(sql, params)).rows[0],
-    run: async (sql, params = []) => (await query(sql, params)).rowCount ?? 0,
+    ...runner(pool),
+    async transaction<T>(work: (tx: SqlRunner) => Promise<T>): Promise<T> {
+      const client = await pool.connect();
+      try {
+        await client.query('BEGIN');
+        try {
+          const result = await work(runner(client));
+          await client.query('COMMIT');
+          return result;
+        } catch (error) {
+          await client.query('ROLLBACK');
+          throw error;
+        }
+      } finally {
+        client.release();
+      }
+    },
     close: () => pool.end(),
   };
 }

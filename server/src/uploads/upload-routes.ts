@@ -30,7 +30,7 @@ const minuteMs = 60 * 1000;
 
 /** Avatar images: stored under a random name, so that no caller chooses a path on disk. */
 export function uploadRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  const users = new Users(ctx.db);
+  const users = new Users(ctx.sql);
   app.post(
     '/api/file/uploadImage',
     { preHandler: requireSignIn(ctx.sessions) },
@@ -82,7 +82,7 @@ export function uploadRoutes(app: FastifyInstance, ctx: ServerContext): void {
       const path = join(ctx.folder.uploadsDir, fileName);
       writeFileSync(path, bytes, { flag: 'wx' });
       try {
-        ctx.uploads.add(
+        await ctx.uploads.add(
           {
             name: fileName,
             userId,
@@ -90,7 +90,7 @@ export function uploadRoutes(app: FastifyInstance, ctx: ServerContext): void {
             size: bytes.length,
             at: ctx.clock.now(),
           },
-          users.byId(userId)?.avatar ?? '',
+          (await users.byId(userId))?.avatar ?? '',
         );
       } catch (error) {
         rmSync(path, { force: true });

@@ -1,6 +1,6 @@
 import { rmSync } from 'node:fs';
 import { join } from 'node:path';
-import type { SqliteDatabase } from '../storage/database';
+import type { SqlDatabase } from '../storage/sql-database';
 
 export const uploadsUrlPrefix = '/uploads/';
 
@@ -13,54 +13,46 @@ const storedName = /\/uploads\/([0-9a-f]{32}\.(?:png|jpg|gif|bmp|webp))$/;
  * replaced goes at once, so no account fills the disk.
  */
 export class Uploads {
-  private readonly _insert;
-  private readonly _pendingBeyond;
-  private readonly _drop;
-  private readonly _owned;
-
   constructor(
-    db: SqliteDatabase,
+    private readonly _db: SqlDatabase,
     private readonly _dir: string,
     private readonly _pendingKept: number,
-  ) {
-    this._insert = db.prepare(
-      'INSERT INTO uploads (file_name, user_id, content_type, size, created_at) VALUES (?, ?, ?, ?, ?)',
-    );
-    this._pendingBeyond = db
-      .prepare(
-        `SELECT file_name FROM uploads
-         WHERE user_id = @userId AND file_name <> @avatar
-         ORDER BY created_at DESC, rowid DESC LIMIT -1 OFFSET @keep`,
-      )
-      .pluck();
-    this._drop = db.prepare('DELETE FROM uploads WHERE file_name = ?');
-    this._owned = db.prepare('SELECT 1 FROM uploads WHERE file_name = ? AND user_id = ?').pluck();
-  }
+  ) {}
 
   /** Records a file already written, and removes the account's oldest unused images. */
-  add(
+  async add(
     file: { name: string; userId: number; contentType: string; size: number; at: number },
     currentAvatar: string,
-  ): void {
-    this._insert.run(file.name, file.userId, file.contentType, file.size, file.at);
+  ): Promise<void> {
+    await this._db.run(
+      'INSERT INTO uploads (file_name, user_id, content_type, size, created_at) VALUES (?, ?, ?, ?, ?)',
+      [file.name, file.userId, file.contentType, file.size, file.at],
+    );
     const avatar = storedName.exec(currentAvatar)?.[1] ?? '';
-    const surplus = this._pendingBeyond.all({
-      userId: file.userId,
-      avatar,
-      keep: this._pendingKept,
-    }) as string[];
-    for (const name of surplus) this._remove(name);
+    // The new image stays, with the newest of the others up to the number kept.
+    const others = 'user_id = ? AND file_name <> ? AND file_name <> ?';
+    const surplus = await this._db.all<{ file_name: string }>(
+      `SELECT file_name FROM uploads WHERE ${others} AND file_name NOT IN (
+         SELECT file_name FROM uploads WHERE ${others}
+         ORDER BY created_at DESC, file_name DESC LIMIT ?)`,
+      [file.userId, avatar, file.name, file.userId, avatar, file.name, this._pendingKept - 1],
+    );
+    for (const { file_name: name } of surplus) await this._remove(name);
   }
 
   /** After a profile change: the old avatar's file goes when the account saved another. */
-  avatarReplaced(userId: number, oldAvatar: string, newAvatar: string): void {
+  async avatarReplaced(userId: number, oldAvatar: string, newAvatar: string): Promise<void> {
     const old = storedName.exec(oldAvatar)?.[1];
     if (old === undefined || old === storedName.exec(newAvatar)?.[1]) return;
-    if (this._owned.get(old, userId) !== undefined) this._remove(old);
+    const owned = await this._db.get(
+      'SELECT 1 AS owned FROM uploads WHERE file_name = ? AND user_id = ?',
+      [old, userId],
+    );
+    if (owned !== undefined) await this._remove(old);
   }
 
-  private _remove(name: string): void {
-    this._drop.run(name);
+  private async _remove(name: string): Promise<void> {
+    await this._db.run('DELETE FROM uploads WHERE file_name = ?', [name]);
     rmSync(join(this._dir, name), { force: true });
   }
 }
