@@ -5,17 +5,14 @@ import type { DeviceLogWriter } from './devices/device-log-writer';
 import type { LimitCounters } from './limits/limit-counters';
 import type { ServerLimits } from './limits/server-limits';
 import type { PasswordCipher } from './security/password-cipher';
-import type { SqliteDatabase } from './storage/database';
 import type { SqlDatabase } from './storage/sql-database';
 import type { DataFolder } from './storage/data-folder';
 import type { Uploads } from './uploads/uploads';
 
 /** What every route of one running server shares. */
 export interface ServerContext {
-  /** The database as the stores that speak to both engines reach it. */
+  /** The database, SQLite or PostgreSQL. */
   readonly sql: SqlDatabase;
-  /** The SQLite connection itself, for what still speaks to it alone (boards, sound packs). */
-  readonly db: SqliteDatabase;
   readonly clock: ServerClock;
   readonly folder: DataFolder;
   readonly cipher: PasswordCipher;

@@ -28,8 +28,8 @@ import { PasswordCipher } from './security/password-cipher';
 import { codeDigester } from './security/secrets';
 import { buildSoundPacks } from './sounds/sound-pack-builder';
 import { packsUrlPrefix, storeSoundPacks, voiceRoutes } from './sounds/voice-routes';
-import { openDatabase } from './storage/database';
-import { sqliteDatabase } from './storage/sql-database';
+import { openServerStore } from './storage/server-store';
+import type { SqlDatabase } from './storage/sql-database';
 import { openDataFolder } from './storage/data-folder';
 import { maxImageBytes, uploadRoutes } from './uploads/upload-routes';
 import { Uploads, uploadsUrlPrefix } from './uploads/uploads';
@@ -59,6 +59,11 @@ export interface ServerOptions {
   /** Limits on what callers may make the server do; the defaults suit the demo and a service. */
   limits?: Partial<ServerLimits>;
   timeouts?: Partial<ServerTimeouts>;
+  /**
+   * A PostgreSQL database (postgres://…) that several instances share, in place of the data
+   * folder's SQLite file. The folder then keeps the shared key pair and app id and the files.
+   */
+  databaseUrl?: string;
 }
 
 /** How long the server waits for a caller, in milliseconds. */
@@ -105,21 +110,20 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const folder = openDataFolder(options.dataDir ?? defaultDataDir, {
     rsaBits: options.rsaBits ?? 2048,
     ...(options.appId === undefined ? {} : { appId: options.appId }),
+    sharedDatabase: options.databaseUrl !== undefined,
   });
   let app: FastifyInstance | undefined;
-  let db: ReturnType<typeof openDatabase> | undefined;
+  let sql: SqlDatabase | undefined;
   try {
-    db = openDatabase(folder.databaseFile);
+    sql = await openServerStore(folder, options.databaseUrl);
     const clock = adjustableClock(options.clock);
     const outbox = new Outbox();
     const limits = serverLimits(options.limits);
-    const sql = sqliteDatabase(db);
     const counters = new LimitCounters(sql, clock);
     let url = '';
     const publicUrl = options.publicUrl?.replace(/\/+$/, '');
     const ctx: ServerContext = {
       sql,
-      db,
       clock,
       folder,
       cipher: new PasswordCipher(folder.privateKeyPem),
@@ -149,10 +153,10 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       },
     };
     if (options.seed ?? true) {
-      seedFactoryRegistry(db, clock.now());
-      seedBoardParams(db);
-      storeSoundPacks(
-        db,
+      await seedFactoryRegistry(sql, clock.now());
+      await seedBoardParams(sql);
+      await storeSoundPacks(
+        sql,
         buildSoundPacks(options.soundSourceDir ?? defaultSoundSourceDir, folder.packsDir),
       );
     }
@@ -163,7 +167,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     });
     url = await app.listen({ port: options.port ?? 0, host: options.host ?? '127.0.0.1' });
     const listening = app;
-    const database = db;
+    const database = sql;
     let closing: Promise<void> | undefined;
     return {
       url,
@@ -172,14 +176,14 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       outbox,
       clock,
       close: () =>
-        (closing ??= listening.close().finally(() => {
-          database.close();
+        (closing ??= listening.close().finally(async () => {
+          await database.close();
           folder.dispose();
         })),
     };
   } catch (error) {
     await app?.close();
-    db?.close();
+    await sql?.close();
     folder.dispose();
     throw error;
   }

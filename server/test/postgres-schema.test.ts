@@ -2,6 +2,8 @@ import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase } from '../src/storage/database';
 import { migrations } from '../src/storage/migrations';
+
+const allSteps = migrations.map((step) => step.version);
 import { migratePostgres, postgresMigrations } from '../src/storage/postgres-migrations';
 import { startPostgres } from './postgres-server';
 import type { PostgresServer } from './postgres-server';
@@ -48,7 +50,7 @@ describe('the schema on PostgreSQL', () => {
   it('builds the tables and columns of the SQLite schema and records each step once', async () => {
     const pool = await freshPool();
     try {
-      expect(await migratePostgres(pool)).toEqual([1, 2, 3, 4, 5]);
+      expect(await migratePostgres(pool)).toEqual(allSteps);
       expect(await migratePostgres(pool)).toEqual([]);
       const { rows } = await pool.query<{ table_name: string; column_name: string }>(
         `SELECT table_name, column_name FROM information_schema.columns
@@ -68,9 +70,9 @@ describe('the schema on PostgreSQL', () => {
     const other = new pg.Pool({ connectionString: pool.options.connectionString });
     try {
       const ran = await Promise.all([migratePostgres(pool), migratePostgres(other)]);
-      expect(ran.flat().sort()).toEqual([1, 2, 3, 4, 5]);
+      expect(ran.flat().sort((a, b) => a - b)).toEqual(allSteps);
       const { rows } = await pool.query('SELECT version FROM schema_migrations ORDER BY version');
-      expect(rows.map((row: { version: number }) => row.version)).toEqual([1, 2, 3, 4, 5]);
+      expect(rows.map((row: { version: number }) => row.version)).toEqual(allSteps);
     } finally {
       await Promise.all([pool.end(), other.end()]);
     }

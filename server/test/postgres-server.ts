@@ -83,7 +83,7 @@ export async function startPostgres(): Promise<PostgresServer> {
   const port = await freePort();
   try {
     run('initdb', ['-D', data, '-U', 'zirev', '--auth=trust', '-E', 'UTF8', '--no-locale']);
-    const settings = `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c fsync=off`;
+    const settings = `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c fsync=off -c max_connections=400`;
     run('pg_ctl', ['-D', data, '-o', settings, '-l', join(dir, 'server.log'), '-w', 'start']);
   } catch (error) {
     rmSync(dir, { recursive: true, force: true });

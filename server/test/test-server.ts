@@ -3,6 +3,7 @@ import { connect } from 'node:net';
 import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import pg from 'pg';
 import { startServer } from '../src/index';
 import type { RunningServer, ServerOptions } from '../src/index';
 
@@ -46,9 +47,34 @@ export function writeClipFolder(dir = mkdtempSync(join(tmpdir(), 'zirev-clips-')
 
 let clipFolder: string | undefined;
 
+let databases = 0;
+
+/**
+ * In the run on PostgreSQL (`ZIREV_TEST_POSTGRES_URL`), a new database on that server for a
+ * test server that keeps its data in memory; otherwise nothing, and SQLite it is.
+ */
+async function testDatabase(options: ServerOptions): Promise<string | undefined> {
+  const admin = process.env.ZIREV_TEST_POSTGRES_URL;
+  if (admin === undefined || options.databaseUrl !== undefined) return options.databaseUrl;
+  if ((options.dataDir ?? ':memory:') !== ':memory:') return undefined;
+  databases += 1;
+  const name = `zirev_${process.pid}_${databases}`;
+  const client = new pg.Client({ connectionString: admin });
+  await client.connect();
+  try {
+    await client.query(`CREATE DATABASE ${name}`);
+  } finally {
+    await client.end();
+  }
+  const url = new URL(admin);
+  url.pathname = `/${name}`;
+  return url.toString();
+}
+
 /** A seeded in-memory server on an ephemeral loopback port, with the outbox mailer. */
-export function startTestServer(options: ServerOptions = {}): Promise<RunningServer> {
+export async function startTestServer(options: ServerOptions = {}): Promise<RunningServer> {
   clipFolder ??= writeClipFolder();
+  const databaseUrl = await testDatabase(options);
   return startServer({
     dataDir: ':memory:',
     rsaBits: 1024,
@@ -56,6 +82,7 @@ export function startTestServer(options: ServerOptions = {}): Promise<RunningSer
     clock: () => testEpoch,
     soundSourceDir: clipFolder,
     ...options,
+    ...(databaseUrl === undefined ? {} : { databaseUrl }),
   });
 }
 

@@ -1,4 +1,4 @@
-import type { SqliteDatabase } from '../storage/database';
+import type { SqlDatabase } from '../storage/sql-database';
 
 /** Advertised-name prefixes of each protocol version: the keys of the board parameters. */
 export const boardPrefixesByVersion: Readonly<Record<string, readonly string[]>> = {
@@ -22,16 +22,32 @@ export const defaultBoardParams = {
 } as const;
 
 /** Adds the defaults for every known board; boards already tuned are left as they are. */
-export function seedBoardParams(db: SqliteDatabase): void {
-  const insert = db.prepare(
-    `INSERT OR IGNORE INTO board_params (version, bt_name_prefix, dead_zone, min_peak_interval_ms,
-       calc_interval_ms, idle_reset_ms, none_max, low_min, low_max, medium_min, medium_max, high_min)
-     VALUES (@version, @prefix, @deadZone, @minPeakIntervalMs, @calcIntervalMs, @idleResetMs,
-       @noneMax, @lowMin, @lowMax, @mediumMin, @mediumMax, @highMin)`,
-  );
-  db.transaction(() => {
+export async function seedBoardParams(db: SqlDatabase): Promise<void> {
+  const d = defaultBoardParams;
+  await db.transaction(async (tx) => {
     for (const [version, prefixes] of Object.entries(boardPrefixesByVersion)) {
-      for (const prefix of prefixes) insert.run({ version, prefix, ...defaultBoardParams });
+      for (const prefix of prefixes) {
+        await tx.run(
+          `INSERT INTO board_params (version, bt_name_prefix, dead_zone, min_peak_interval_ms,
+             calc_interval_ms, idle_reset_ms, none_max, low_min, low_max, medium_min, medium_max,
+             high_min)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) ON CONFLICT DO NOTHING`,
+          [
+            version,
+            prefix,
+            d.deadZone,
+            d.minPeakIntervalMs,
+            d.calcIntervalMs,
+            d.idleResetMs,
+            d.noneMax,
+            d.lowMin,
+            d.lowMax,
+            d.mediumMin,
+            d.mediumMax,
+            d.highMin,
+          ],
+        );
+      }
     }
-  })();
+  });
 }

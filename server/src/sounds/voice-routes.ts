@@ -1,24 +1,27 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
 import { success } from '../http/envelope';
-import type { SqliteDatabase } from '../storage/database';
+import type { SqlDatabase } from '../storage/sql-database';
 import type { BuiltSoundPack } from './sound-pack-builder';
 
 /** Where the archives and demo clips are served from. */
 export const packsUrlPrefix = '/packs/';
 
 /** The pack list now offered: exactly the packs built at this start. */
-export function storeSoundPacks(db: SqliteDatabase, packs: readonly BuiltSoundPack[]): void {
-  const insert = db.prepare(
-    `INSERT INTO voices (id, display_name, version, source_path, demo_path, sort_order)
-     VALUES (?, ?, ?, ?, ?, ?)`,
-  );
-  db.transaction(() => {
-    db.prepare('DELETE FROM voices').run();
-    packs.forEach((pack, order) =>
-      insert.run(pack.id, pack.displayName, pack.version, pack.archiveFile, pack.demoFile, order),
-    );
-  })();
+export async function storeSoundPacks(
+  db: SqlDatabase,
+  packs: readonly BuiltSoundPack[],
+): Promise<void> {
+  await db.transaction(async (tx) => {
+    await tx.run('DELETE FROM voices');
+    for (const [order, pack] of packs.entries()) {
+      await tx.run(
+        `INSERT INTO voices (id, display_name, version, source_path, demo_path, sort_order)
+         VALUES (?, ?, ?, ?, ?, ?)`,
+        [pack.id, pack.displayName, pack.version, pack.archiveFile, pack.demoFile, order],
+      );
+    }
+  });
 }
 
 interface VoiceRow {
@@ -35,12 +38,11 @@ interface VoiceRow {
  * addresses of another host.
  */
 export function voiceRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  const list = ctx.db.prepare(
-    'SELECT id, display_name, version, source_path, demo_path FROM voices ORDER BY sort_order, id',
-  );
   app.get('/api/voice/getVoiceList', async () => {
     const base = `${ctx.publicUrl}${packsUrlPrefix}`;
-    const rows = list.all() as VoiceRow[];
+    const rows = await ctx.sql.all<VoiceRow>(
+      'SELECT id, display_name, version, source_path, demo_path FROM voices ORDER BY sort_order, id',
+    );
     return success(
       rows.map((row) => ({
         id: row.id,

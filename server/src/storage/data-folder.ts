@@ -46,7 +46,15 @@ export function newAppId(): string {
  */
 export function openDataFolder(
   dataDir: string,
-  options: { rsaBits: number; appId?: string },
+  options: {
+    rsaBits: number;
+    appId?: string;
+    /**
+     * The database is elsewhere (PostgreSQL, shared by several instances): the key pair and app
+     * id are shared configuration then, which this folder must already hold.
+     */
+    sharedDatabase?: boolean;
+  },
 ): DataFolder {
   if (options.appId !== undefined && !appIdPattern.test(options.appId)) {
     throw new Error(
@@ -65,7 +73,8 @@ export function openDataFolder(
     };
   }
   mkdirSync(dataDir, { recursive: true, mode: 0o700 });
-  refuseKeysWithoutDatabase(dataDir);
+  if (options.sharedDatabase === true) refuseMissingSharedKeys(dataDir);
+  else refuseKeysWithoutDatabase(dataDir);
   return {
     databaseFile: join(dataDir, databaseFileName),
     ...mediaFolders(dataDir),
@@ -89,6 +98,19 @@ function refuseKeysWithoutDatabase(dir: string): void {
       `database ${databaseFileName}: restore ${databaseFileName} from a backup into ${dir}, ` +
       `or, to start a new service, delete ${privateKeyFileName}, ${publicKeyFileName} and ` +
       `${appIdFileName} too (apps built for the old key then need a new build).`,
+  );
+}
+
+/** Every instance on one database answers with the same key and app id, so none makes its own. */
+function refuseMissingSharedKeys(dir: string): void {
+  const missing = [privateKeyFileName, publicKeyFileName, appIdFileName].filter(
+    (name) => !existsSync(join(dir, name)),
+  );
+  if (missing.length === 0) return;
+  throw new Error(
+    `With a shared database the key pair and app id are shared configuration, and ${dir} lacks ` +
+      `${missing.join(', ')}: copy them from the data folder of the other instances (or, for ` +
+      'the first one, start the server once without a database address to make them).',
   );
 }
 

@@ -158,4 +158,15 @@ export const migrations: readonly Migration[] = [
       INSERT INTO device_log_total (one, rows) SELECT 1, COUNT(*) FROM device_logs;
     `,
   },
+  {
+    version: 6,
+    name: 'server identity',
+    sql: `
+      CREATE TABLE server_identity (
+        one INTEGER PRIMARY KEY CHECK (one = 1),
+        app_id TEXT NOT NULL,
+        public_key_sha256 TEXT NOT NULL
+      );
+    `,
+  },
 ];

@@ -146,6 +146,17 @@ export const postgresMigrations: readonly Migration[] = [
       INSERT INTO device_log_total (one, rows) VALUES (1, 0);
     `,
   },
+  {
+    version: 6,
+    name: 'server identity',
+    sql: `
+      CREATE TABLE server_identity (
+        one INTEGER PRIMARY KEY CHECK (one = 1),
+        app_id TEXT NOT NULL,
+        public_key_sha256 TEXT NOT NULL
+      );
+    `,
+  },
 ];
 
 /** Any number: what matters is that every instance takes the same lock. */
