@@ -6,6 +6,15 @@ export default defineConfig({
   test: {
     environment: 'node',
     include: ['server/**/*.test.ts'],
+    // These choose their engines themselves (or speak to the SQLite file alone).
+    exclude: [
+      'server/test/two-instances.test.ts',
+      'server/test/limit-counters.test.ts',
+      'server/test/postgres-schema.test.ts',
+      'server/test/data-folder.test.ts',
+      'server/test/durability.test.ts',
+      'server/test/sessions.test.ts',
+    ],
     testTimeout: 30_000,
     hookTimeout: 60_000,
     restoreMocks: true,

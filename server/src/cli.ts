@@ -5,7 +5,8 @@ import { defaultCorsOrigins, defaultDataDir, startServer } from './index';
 
 const usage =
   'Usage: npm run server -- [--port 8787] [--host 127.0.0.1] [--data-dir server/.data] ' +
-  '[--cors-origin http://localhost:5173 ...] [--public-url https://api.example.com]';
+  '[--cors-origin http://localhost:5173 ...] [--public-url https://api.example.com] ' +
+  '[--database-url postgres://user@host/db (or ZIREV_DATABASE_URL)]';
 
 function portNumber(text: string): number {
   const port = Number(text);
@@ -37,6 +38,7 @@ async function main(): Promise<void> {
       'data-dir': { type: 'string' },
       'cors-origin': { type: 'string', multiple: true },
       'public-url': { type: 'string' },
+      'database-url': { type: 'string' },
       help: { type: 'boolean', default: false },
     },
   });
@@ -45,16 +47,19 @@ async function main(): Promise<void> {
     return;
   }
   const dataDir = values['data-dir'] === undefined ? defaultDataDir : resolve(values['data-dir']);
+  const databaseUrl = values['database-url'] ?? (process.env.ZIREV_DATABASE_URL || undefined);
   const server = await startServer({
     port: portNumber(values.port),
     host: values.host,
     dataDir,
     corsOrigins: values['cors-origin'] ?? defaultCorsOrigins,
     ...(values['public-url'] === undefined ? {} : { publicUrl: publicUrl(values['public-url']) }),
+    ...(databaseUrl === undefined ? {} : { databaseUrl }),
     mailer: 'console',
   });
   console.log(`Zirev reference server listening at ${server.url}`);
   console.log(`Data folder: ${dataDir} (key pair and app id for the app's build are there)`);
+  if (databaseUrl !== undefined) console.log('Database: the shared PostgreSQL database given');
   const stop = () => {
     void server.close().then(
       () => process.exit(0),
