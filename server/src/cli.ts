@@ -6,7 +6,7 @@ import { defaultCorsOrigins, defaultDataDir, startServer } from './index';
 const usage =
   'Usage: npm run server -- [--port 8787] [--host 127.0.0.1] [--data-dir server/.data] ' +
   '[--cors-origin http://localhost:5173 ...] [--public-url https://api.example.com] ' +
-  '[--database-url postgres://user@host/db (or ZIREV_DATABASE_URL)]';
+  '[--database-url postgres://user@host/db (or ZIREV_DATABASE_URL)] [--trusted-proxy 10.0.0.2 ...]';
 
 function portNumber(text: string): number {
   const port = Number(text);
@@ -39,6 +39,7 @@ async function main(): Promise<void> {
       'cors-origin': { type: 'string', multiple: true },
       'public-url': { type: 'string' },
       'database-url': { type: 'string' },
+      'trusted-proxy': { type: 'string', multiple: true },
       help: { type: 'boolean', default: false },
     },
   });
@@ -55,6 +56,7 @@ async function main(): Promise<void> {
     corsOrigins: values['cors-origin'] ?? defaultCorsOrigins,
     ...(values['public-url'] === undefined ? {} : { publicUrl: publicUrl(values['public-url']) }),
     ...(databaseUrl === undefined ? {} : { databaseUrl }),
+    trustedProxies: values['trusted-proxy'] ?? [],
     mailer: 'console',
   });
   console.log(`Zirev reference server listening at ${server.url}`);

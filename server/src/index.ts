@@ -64,6 +64,11 @@ export interface ServerOptions {
    * folder's SQLite file. The folder then keeps the shared key pair and app id and the files.
    */
   databaseUrl?: string;
+  /**
+   * Addresses of the proxies or load balancers in front: their X-Forwarded-For names the client
+   * that per-client limits count. Without it the client is the address the socket comes from.
+   */
+  trustedProxies?: string[];
 }
 
 /** How long the server waits for a caller, in milliseconds. */
@@ -161,10 +166,12 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       );
     }
 
-    app = buildApp(ctx, options.corsOrigins ?? defaultCorsOrigins, {
-      ...defaultServerTimeouts,
-      ...options.timeouts,
-    });
+    app = buildApp(
+      ctx,
+      options.corsOrigins ?? defaultCorsOrigins,
+      { ...defaultServerTimeouts, ...options.timeouts },
+      options.trustedProxies ?? [],
+    );
     url = await app.listen({ port: options.port ?? 0, host: options.host ?? '127.0.0.1' });
     const listening = app;
     const database = sql;
@@ -193,9 +200,11 @@ function buildApp(
   ctx: ServerContext,
   corsOrigins: string[],
   timeouts: ServerTimeouts,
+  trustedProxies: string[],
 ): FastifyInstance {
   const app = Fastify({
     logger: false,
+    trustProxy: trustedProxies.length === 0 ? false : trustedProxies,
     bodyLimit: jsonBodyLimit,
     // A caller that sends slowly, or not at all, does not hold a connection for good.
     requestTimeout: timeouts.requestMs,

@@ -173,4 +173,37 @@ describe('verification codes', () => {
       await limited.close();
     }
   });
+  it("counts the client a trusted proxy names, and no one else's word for it", async () => {
+    const proxied = await startTestServer({
+      limits: { codeRequestsPerClientPerHour: 1 },
+      trustedProxies: ['127.0.0.1'],
+    });
+    try {
+      const ask = (email: string, client: string) =>
+        new ApiCaller(proxied).post(
+          '/api/user/sendVerificationCode',
+          { email },
+          { headers: { 'X-Forwarded-For': client } },
+        );
+      expect((await ask('p1@example.com', '203.0.113.7')).body.code).toBe(0);
+      expect((await ask('p2@example.com', '203.0.113.8')).body.code).toBe(0);
+      expect((await ask('p3@example.com', '203.0.113.7')).body.code).toBe(1005);
+    } finally {
+      await proxied.close();
+    }
+    // Without trusted proxies the header is anyone's to write: the socket's address counts.
+    const direct = await startTestServer({ limits: { codeRequestsPerClientPerHour: 1 } });
+    try {
+      const ask = (email: string, client: string) =>
+        new ApiCaller(direct).post(
+          '/api/user/sendVerificationCode',
+          { email },
+          { headers: { 'X-Forwarded-For': client } },
+        );
+      expect((await ask('d1@example.com', '203.0.113.7')).body.code).toBe(0);
+      expect((await ask('d2@example.com', '203.0.113.8')).body.code).toBe(1005);
+    } finally {
+      await direct.close();
+    }
+  });
 });
