@@ -11,47 +11,17 @@
  */
 import { constants, publicEncrypt, randomBytes, scryptSync } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Fastify from 'fastify';
 import { startServer } from '../../server/src/index';
 import type { RunningServer, ServerOptions } from '../../server/src/index';
 import { passwordHashCost } from '../../server/src/security/password-hash';
+import { compareEngines } from './engines';
+import { load, p99Text, printTable, requestCap, secondsPerRun } from './load';
+import type { LoadRequest } from './load';
 
-interface LoadResult {
-  requests: { average: number; total: number };
-  latency: { p99: number; average: number };
-  errors: number;
-  timeouts: number;
-  non2xx: number;
-}
-
-interface LoadRequest {
-  method: 'POST';
-  path: string;
-  headers: Record<string, string>;
-  body?: string;
-  setupRequest?: (request: { body?: string }) => { body?: string };
-  onResponse?: (status: number, body: string) => void;
-}
-
-interface LoadOptions {
-  url: string;
-  connections: number;
-  duration: number;
-  maxOverallRequests: number;
-  requests: LoadRequest[];
-}
-
-// autocannon ships no type declarations; this is the one call used here.
-const autocannon = createRequire(import.meta.url)('autocannon') as (
-  options: LoadOptions,
-) => Promise<LoadResult>;
-
-const secondsPerRun = Number(process.env.BENCH_SECONDS ?? 4);
 const oracleSamples = Number(process.env.BENCH_ORACLE_SAMPLES ?? 300);
-const requestCap = 200_000;
 const logPath = '/api/userDevice/addDeviceLog';
 const loginPath = '/api/user/login';
 const cores = availableParallelism();
@@ -110,40 +80,6 @@ async function signUp(server: RunningServer, email: string, encryptedPassword: s
     invitationCode: '',
     primaryLanguage: 'en-US',
   });
-}
-
-async function load(
-  url: string,
-  connections: number,
-  requests: LoadRequest[],
-  seconds = secondsPerRun,
-) {
-  const result = await autocannon({
-    url,
-    connections,
-    duration: seconds,
-    maxOverallRequests: requestCap,
-    requests,
-  });
-  const failed = result.errors + result.timeouts + result.non2xx;
-  if (failed > 0) console.log(`  ${failed} of ${result.requests.total} requests failed at ${url}`);
-  return result;
-}
-
-/** autocannon counts whole milliseconds: 0 means under one. */
-function p99Text(result: LoadResult): string {
-  return result.latency.p99 === 0 ? '<1 ms' : `${result.latency.p99} ms`;
-}
-
-function printTable(header: string[], rows: string[][]): void {
-  const widths = header.map((title, i) =>
-    Math.max(title.length, ...rows.map((row) => row[i]?.length ?? 0)),
-  );
-  const line = (cells: string[]) =>
-    cells.map((cell, i) => cell.padStart(widths[i] ?? 0)).join('  ');
-  console.log(line(header));
-  console.log(widths.map((width) => '-'.repeat(width)).join('  '));
-  for (const row of rows) console.log(line(row));
 }
 
 async function activityLog(server: RunningServer, token: string): Promise<void> {
@@ -330,7 +266,7 @@ async function main(): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), 'zirev-bench-server-'));
   let server: RunningServer | undefined;
   try {
-    const options: ServerOptions & { limits?: unknown } = {
+    const options: ServerOptions = {
       dataDir,
       rsaBits: 1024,
       mailer: 'outbox',
@@ -356,7 +292,15 @@ async function main(): Promise<void> {
   }
 }
 
-main().catch((error: unknown) => {
+async function benchmarks(): Promise<void> {
+  await main();
+  if (process.env.BENCH_ENGINES !== '0') {
+    console.log('');
+    await compareEngines();
+  }
+}
+
+benchmarks().catch((error: unknown) => {
   console.log(
     `The server benchmark failed: ${error instanceof Error ? error.message : String(error)}`,
   );
