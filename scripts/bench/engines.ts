@@ -81,7 +81,6 @@ async function accounts(instance: Instance, appId: string, publicKeyPem: string)
     return (await response.json()) as { code: number; msg: string; data: { token: string } };
   };
   const logins: string[] = [];
-  let token = '';
   for (let i = 0; i < clients; i += 1) {
     const email = `engine.${i}@example.com`;
     const password = publicEncrypt(
@@ -103,10 +102,19 @@ async function accounts(instance: Instance, appId: string, publicKeyPem: string)
     );
     if (registered.code !== 0) throw new Error(`Sign-up failed: ${registered.msg}`);
     logins.push(JSON.stringify({ username: email, password }));
-    if (i === 0)
-      token = (await post('/api/user/login', { username: email, password }, '')).data.token;
   }
-  return { logins, token };
+  return { logins };
+}
+
+async function sessionToken(instance: Instance, appId: string, login: string): Promise<string> {
+  const response = await fetch(`${instance.url}/api/user/login`, {
+    method: 'POST',
+    headers: { appId, 'Content-Type': 'application/json' },
+    body: login,
+  });
+  const reply = (await response.json()) as { code: number; msg: string; data: { token: string } };
+  if (reply.code !== 0) throw new Error(`Sign-in failed: ${reply.msg}`);
+  return reply.data.token;
 }
 
 /** The load spread over the instances, every other connection to each; rates add up. */
@@ -162,7 +170,7 @@ export async function compareEngines(): Promise<void> {
       string,
       { log16: number; log64: number; sign16: number; sign64: number }
     >();
-    let shared: { logins: string[]; token: string } | undefined;
+    let shared: { logins: string[] } | undefined;
     for (const [name, start, dir] of setups) {
       const instances = await start();
       try {
@@ -174,10 +182,12 @@ export async function compareEngines(): Promise<void> {
             : await accounts(instances[0]!, appId, publicKeyPem);
         if (dir === sharedDir) shared = made;
         const headers = { appId, 'Content-Type': 'application/json' };
+        // A session of its own: the sign-ins of an earlier setup ended the older ones.
+        const token = await sessionToken(instances[0]!, appId, made.logins[0]!);
         const log = withClients({
           method: 'POST',
           path: '/api/userDevice/addDeviceLog',
-          headers: { ...headers, token: made.token },
+          headers: { ...headers, token },
           body: JSON.stringify({
             mac: 'C4:7F:0E:21:1A:2F',
             ext1: 'V3-B-1A2F',

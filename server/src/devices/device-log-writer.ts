@@ -14,7 +14,7 @@ export interface DeviceLogBounds {
   readonly total: number;
 }
 
-/** Most rows one commit takes; the rest wait for the next. */
+/** Most rows one commit takes (SQLite takes at most 32,766 parameters); the rest wait. */
 const largestBatch = 512;
 
 /**
@@ -67,13 +67,13 @@ export class DeviceLogWriter {
   private async _commit(tx: SqlRunner, rows: readonly DeviceLogRow[]): Promise<void> {
     const now = this._clock.now();
     const added = new Map<number, number>();
-    for (const row of rows) {
-      await tx.run(
-        'INSERT INTO device_logs (mac, ext1, ext2, ext3, user_id, received_at) VALUES (?, ?, ?, ?, ?, ?)',
-        [row.mac, row.ext1, row.ext2, row.ext3, row.userId, now],
-      );
-      added.set(row.userId, (added.get(row.userId) ?? 0) + 1);
-    }
+    for (const row of rows) added.set(row.userId, (added.get(row.userId) ?? 0) + 1);
+    // One statement for the batch: on PostgreSQL each statement is a round trip.
+    await tx.run(
+      'INSERT INTO device_logs (mac, ext1, ext2, ext3, user_id, received_at) VALUES ' +
+        rows.map(() => '(?, ?, ?, ?, ?, ?)').join(', '),
+      rows.flatMap((row) => [row.mac, row.ext1, row.ext2, row.ext3, row.userId, now]),
+    );
     let change = rows.length;
     for (const [userId, count] of added) {
       const { rows: kept } = (await tx.get<{ rows: number }>(
