@@ -129,7 +129,8 @@ async function spread(instances: Instance[], connections: number, request: LoadR
   };
 }
 
-function withClients(request: LoadRequest, bodies?: string[]): LoadRequest {
+/** Each request from the next of the 64 clients, with its body and session when given. */
+function withClients(request: LoadRequest, bodies?: string[], tokens?: string[]): LoadRequest {
   let next = 0;
   return {
     ...request,
@@ -137,7 +138,11 @@ function withClients(request: LoadRequest, bodies?: string[]): LoadRequest {
       next += 1;
       return {
         ...raw,
-        headers: { ...request.headers, 'X-Forwarded-For': clientAddress(next) },
+        headers: {
+          ...request.headers,
+          'X-Forwarded-For': clientAddress(next),
+          ...(tokens === undefined ? {} : { token: tokens[next % tokens.length]! }),
+        },
         ...(bodies === undefined ? {} : { body: bodies[next % bodies.length] }),
       };
     },
@@ -182,19 +187,26 @@ export async function compareEngines(): Promise<void> {
             : await accounts(instances[0]!, appId, publicKeyPem);
         if (dir === sharedDir) shared = made;
         const headers = { appId, 'Content-Type': 'application/json' };
-        // A session of its own: the sign-ins of an earlier setup ended the older ones.
-        const token = await sessionToken(instances[0]!, appId, made.logins[0]!);
-        const log = withClients({
-          method: 'POST',
-          path: '/api/userDevice/addDeviceLog',
-          headers: { ...headers, token },
-          body: JSON.stringify({
-            mac: 'C4:7F:0E:21:1A:2F',
-            ext1: 'V3-B-1A2F',
-            ext2: 'gear_changed',
-            ext3: '{}',
-          }),
-        });
+        // Sessions of its own (the sign-ins of an earlier setup ended the older ones), one per
+        // account: the activity log is written by many users, not by one.
+        const tokens: string[] = [];
+        for (const login of made.logins)
+          tokens.push(await sessionToken(instances[0]!, appId, login));
+        const log = withClients(
+          {
+            method: 'POST',
+            path: '/api/userDevice/addDeviceLog',
+            headers,
+            body: JSON.stringify({
+              mac: 'C4:7F:0E:21:1A:2F',
+              ext1: 'V3-B-1A2F',
+              ext2: 'gear_changed',
+              ext3: '{}',
+            }),
+          },
+          undefined,
+          tokens,
+        );
         const signIn = withClients(
           { method: 'POST', path: '/api/user/login', headers },
           made.logins,

@@ -334,7 +334,9 @@ describe('toys', () => {
         [mine, 8],
         [mine, 9],
       ]);
-      // Past the bound for all accounts together, the oldest row of any account goes.
+      // Past the bound for all accounts together, the oldest row of any account goes, at the
+      // next look at the total (once a second).
+      server.clock.advance(1000);
       await api.post('/api/userDevice/addDeviceLog', entry(13), { token: stranger.token });
       expect(keptRows()).toEqual([
         [theirs, 12],

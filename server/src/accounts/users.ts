@@ -83,13 +83,7 @@ export class Users {
         [id],
       );
       await tx.run('DELETE FROM device_logs WHERE user_id = ?', [id]);
-      const counted = await tx.get<{ rows: number }>(
-        'DELETE FROM device_log_counts WHERE user_id = ? RETURNING rows',
-        [id],
-      );
-      await tx.run('UPDATE device_log_total SET rows = rows - ? WHERE one = 1', [
-        counted?.rows ?? 0,
-      ]);
+      await tx.run('DELETE FROM device_log_counts WHERE user_id = ?', [id]);
       // What the account merged into toys' parameters (its alias, its calibration) goes with it.
       await tx.run(
         'UPDATE registered_devices SET params = factory_params, params_user_id = NULL WHERE params_user_id = ?',

@@ -16,17 +16,19 @@ export interface DeviceLogBounds {
 
 /** Most rows one commit takes (SQLite takes at most 32,766 parameters); the rest wait. */
 const largestBatch = 512;
+const totalCheckGapMs = 1000;
 
 /**
  * Writes activity-log rows in small batches: the rows that arrive while the event loop is
  * busy are committed together in one transaction, and each request is answered only once the
  * commit that holds its row is done, so an acknowledged row survives a crash of the process.
  * Every account keeps its newest `perAccount` rows and all accounts together the newest
- * `total`, so one chatty account cannot push out another's rows.
+ * `total` (checked once a second), so one chatty account cannot push out another's rows.
  */
 export class DeviceLogWriter {
   private _queue: { row: DeviceLogRow; done: (error?: Error) => void }[] = [];
   private _scheduled = false;
+  private _totalCheckedAt = Number.NEGATIVE_INFINITY;
 
   constructor(
     private readonly _db: SqlDatabase,
@@ -74,7 +76,6 @@ export class DeviceLogWriter {
         rows.map(() => '(?, ?, ?, ?, ?, ?)').join(', '),
       rows.flatMap((row) => [row.mac, row.ext1, row.ext2, row.ext3, row.userId, now]),
     );
-    let change = rows.length;
     for (const [userId, count] of added) {
       const { rows: kept } = (await tx.get<{ rows: number }>(
         `INSERT INTO device_log_counts (user_id, rows) VALUES (?, ?)
@@ -90,27 +91,33 @@ export class DeviceLogWriter {
           [userId, over],
         );
         await countDown(tx, userId, over);
-        change -= over;
       }
     }
-    const total = await tx.get<{ rows: number }>(
-      'UPDATE device_log_total SET rows = rows + ? WHERE one = 1 RETURNING rows',
-      [change],
+    if (now - this._totalCheckedAt >= totalCheckGapMs) {
+      this._totalCheckedAt = now;
+      await this._keepTotal(tx);
+    }
+  }
+
+  /**
+   * The bound for all accounts together, looked at once a second at most rather than with
+   * every batch: a count every instance updated with each commit would make all commits wait
+   * for one another.
+   */
+  private async _keepTotal(tx: SqlRunner): Promise<void> {
+    const total = await tx.get<{ rows: number | null }>(
+      'SELECT SUM(rows) AS rows FROM device_log_counts',
     );
-    const over = (total?.rows ?? 0) - this._bounds.total;
-    if (over > 0) {
-      const dropped = new Map<number, number>();
-      const gone = await tx.all<{ user_id: number }>(
-        `DELETE FROM device_logs WHERE id IN (SELECT id FROM device_logs ORDER BY id LIMIT ?)
-         RETURNING user_id`,
-        [over],
-      );
-      for (const { user_id: userId } of gone) {
-        dropped.set(userId, (dropped.get(userId) ?? 0) + 1);
-      }
-      for (const [userId, count] of dropped) await countDown(tx, userId, count);
-      await tx.run('UPDATE device_log_total SET rows = rows - ? WHERE one = 1', [over]);
-    }
+    const over = Number(total?.rows ?? 0) - this._bounds.total;
+    if (over <= 0) return;
+    const dropped = new Map<number, number>();
+    const gone = await tx.all<{ user_id: number }>(
+      `DELETE FROM device_logs WHERE id IN (SELECT id FROM device_logs ORDER BY id LIMIT ?)
+       RETURNING user_id`,
+      [over],
+    );
+    for (const { user_id: userId } of gone) dropped.set(userId, (dropped.get(userId) ?? 0) + 1);
+    for (const [userId, count] of dropped) await countDown(tx, userId, count);
   }
 }
 

@@ -151,11 +151,6 @@ export const migrations: readonly Migration[] = [
       );
       INSERT INTO device_log_counts (user_id, rows)
         SELECT user_id, COUNT(*) FROM device_logs GROUP BY user_id;
-      CREATE TABLE device_log_total (
-        one INTEGER PRIMARY KEY CHECK (one = 1),
-        rows INTEGER NOT NULL
-      );
-      INSERT INTO device_log_total (one, rows) SELECT 1, COUNT(*) FROM device_logs;
     `,
   },
   {

@@ -139,11 +139,6 @@ export const postgresMigrations: readonly Migration[] = [
         user_id BIGINT PRIMARY KEY,
         rows BIGINT NOT NULL
       );
-      CREATE TABLE device_log_total (
-        one INTEGER PRIMARY KEY CHECK (one = 1),
-        rows BIGINT NOT NULL
-      );
-      INSERT INTO device_log_total (one, rows) VALUES (1, 0);
     `,
   },
   {
