@@ -28,6 +28,7 @@ const totalCheckGapMs = 1000;
 export class DeviceLogWriter {
   private _queue: { row: DeviceLogRow; done: (error?: Error) => void }[] = [];
   private _scheduled = false;
+  private _inFlight = 0;
   private _totalCheckedAt = Number.NEGATIVE_INFINITY;
 
   constructor(
@@ -40,16 +41,33 @@ export class DeviceLogWriter {
   append(row: DeviceLogRow): Promise<void> {
     return new Promise((resolve, reject) => {
       this._queue.push({ row, done: (error) => (error ? reject(error) : resolve()) });
-      if (!this._scheduled) {
-        this._scheduled = true;
-        setImmediate(() => void this._flush());
-      }
+      this._schedule();
     });
   }
 
-  /** One batch at a time: the rows that come in meanwhile make the next one. */
+  /**
+   * SQLite has one writer, so one batch at a time; PostgreSQL commits several at once, so a
+   * few batches are in flight while the rows that come in meanwhile make the next.
+   */
+  private get _mostInFlight(): number {
+    return this._db.engine === 'postgres' ? 4 : 1;
+  }
+
+  private _schedule(): void {
+    if (this._scheduled || this._inFlight >= this._mostInFlight || this._queue.length === 0) {
+      return;
+    }
+    this._scheduled = true;
+    setImmediate(() => {
+      this._scheduled = false;
+      void this._flush();
+    });
+  }
+
   private async _flush(): Promise<void> {
     const batch = this._queue.splice(0, largestBatch);
+    this._inFlight += 1;
+    this._schedule();
     try {
       await this._db.transaction((tx) =>
         this._commit(
@@ -61,9 +79,10 @@ export class DeviceLogWriter {
     } catch (error) {
       const failure = error instanceof Error ? error : new Error(String(error));
       for (const entry of batch) entry.done(failure);
+    } finally {
+      this._inFlight -= 1;
+      this._schedule();
     }
-    if (this._queue.length > 0) setImmediate(() => void this._flush());
-    else this._scheduled = false;
   }
 
   private async _commit(tx: SqlRunner, rows: readonly DeviceLogRow[]): Promise<void> {
@@ -76,7 +95,8 @@ export class DeviceLogWriter {
         rows.map(() => '(?, ?, ?, ?, ?, ?)').join(', '),
       rows.flatMap((row) => [row.mac, row.ext1, row.ext2, row.ext3, row.userId, now]),
     );
-    for (const [userId, count] of added) {
+    // Accounts in one order in every batch, so that batches in flight together never deadlock.
+    for (const [userId, count] of [...added].sort(([a], [b]) => a - b)) {
       const { rows: kept } = (await tx.get<{ rows: number }>(
         `INSERT INTO device_log_counts (user_id, rows) VALUES (?, ?)
          ON CONFLICT (user_id) DO UPDATE SET rows = device_log_counts.rows + excluded.rows
@@ -117,7 +137,9 @@ export class DeviceLogWriter {
       [over],
     );
     for (const { user_id: userId } of gone) dropped.set(userId, (dropped.get(userId) ?? 0) + 1);
-    for (const [userId, count] of dropped) await countDown(tx, userId, count);
+    for (const [userId, count] of [...dropped].sort(([a], [b]) => a - b)) {
+      await countDown(tx, userId, count);
+    }
   }
 }
 
