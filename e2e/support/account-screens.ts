@@ -2,6 +2,7 @@ import type { Page, Request } from '@playwright/test';
 import { expect } from '@playwright/test';
 import type { RunningServer } from '../../server/src/index';
 import { encryptPassword, type TestAccount } from './accounts';
+import { rememberTestBinding } from './device-screens';
 
 /** The toast on screen now (toasts come one after the other). */
 export function shownToast(page: Page) {
@@ -116,9 +117,10 @@ export async function bindToyThroughApi(
     username: account.email,
     password: encryptPassword(server, account.password),
   });
-  await call(
+  const binding = (await call(
     '/api/userDevice/addUserDevice',
     { btId: btName, btName, alias: 'Test toy' },
     user?.token,
-  );
+  )) as { id?: string } | undefined;
+  if (binding?.id !== undefined) rememberTestBinding(account, binding.id);
 }

@@ -51,11 +51,33 @@ export async function bindToy(
   btName: string,
   alias: string,
 ): Promise<{ id: string }> {
-  return (await callAsUser(server, account, '/api/userDevice/addUserDevice', {
+  const binding = (await callAsUser(server, account, '/api/userDevice/addUserDevice', {
     btId: btName,
     btName,
     alias,
   })) as { id: string };
+  rememberTestBinding(account, binding.id);
+  return binding;
+}
+
+/**
+ * Toys the tests bound through the API. A toy belongs to one account at a time (the server
+ * refuses another account's parameters for it), so each test's bindings are removed when it
+ * ends, and the next test's new account can add the same demo toy.
+ */
+const testBindings: { account: TestAccount; id: string }[] = [];
+
+export function rememberTestBinding(account: TestAccount, id: string): void {
+  testBindings.push({ account, id });
+}
+
+/** Removes the bindings of the test that ended; one whose account is gone is gone already. */
+export async function releaseTestBindings(server: RunningServer): Promise<void> {
+  for (const { account, id } of testBindings.splice(0)) {
+    await callAsUser(server, account, '/api/userDevice/deleteUserDevice', { id }).catch(
+      () => undefined,
+    );
+  }
 }
 
 /** The account's toys as the server lists them. */

@@ -8,6 +8,7 @@ import {
   workerEnvironment,
   type WorkerEnvironment,
 } from './e2e-environment';
+import { releaseTestBindings } from './device-screens';
 import { startRestartableServer, type RestartableServer } from './restartable-server';
 
 export { expect } from '@playwright/test';
@@ -95,6 +96,7 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
     async ({}, use) => {
       await use();
       await workerServer?.restart();
+      if (workerServer !== undefined) await releaseTestBindings(workerServer);
     },
     { auto: true },
   ],

@@ -1,18 +1,27 @@
 import type { ServerClock } from './clock';
 import type { Sessions } from './accounts/sessions';
 import type { VerificationCodes } from './accounts/verification-codes';
+import type { DeviceLogWriter } from './devices/device-log-writer';
+import type { LimitCounters } from './limits/limit-counters';
+import type { ServerLimits } from './limits/server-limits';
 import type { PasswordCipher } from './security/password-cipher';
-import type { SqliteDatabase } from './storage/database';
+import type { SqlDatabase } from './storage/sql-database';
 import type { DataFolder } from './storage/data-folder';
+import type { Uploads } from './uploads/uploads';
 
 /** What every route of one running server shares. */
 export interface ServerContext {
-  readonly db: SqliteDatabase;
+  /** The database, SQLite or PostgreSQL. */
+  readonly sql: SqlDatabase;
   readonly clock: ServerClock;
   readonly folder: DataFolder;
   readonly cipher: PasswordCipher;
   readonly codes: VerificationCodes;
   readonly sessions: Sessions;
-  /** The activity log keeps at most this many rows, dropping the oldest. */
-  readonly deviceLogLimit: number;
+  readonly counters: LimitCounters;
+  readonly limits: ServerLimits;
+  readonly uploads: Uploads;
+  readonly deviceLog: DeviceLogWriter;
+  /** The origin the server is reached at from outside; every address it hands out starts so. */
+  readonly publicUrl: string;
 }

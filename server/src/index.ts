@@ -14,20 +14,26 @@ import { seedBoardParams } from './boards/board-defaults';
 import { adjustableClock } from './clock';
 import type { ServerClock } from './clock';
 import type { ServerContext } from './context';
-import { defaultDeviceLogLimit, deviceLogRoutes } from './devices/device-log-routes';
+import { deviceLogRoutes } from './devices/device-log-routes';
+import { DeviceLogWriter } from './devices/device-log-writer';
 import { deviceRoutes } from './devices/device-routes';
 import { seedFactoryRegistry } from './devices/factory-seed';
 import { documentRoutes } from './documents/document-routes';
 import { answerInRequestLanguage } from './http/message-language';
-import { installErrorReplies } from './http/error-replies';
+import { clientErrorReply, frameworkErrorReply, installErrorReplies } from './http/error-replies';
+import { LimitCounters } from './limits/limit-counters';
+import { serverLimits } from './limits/server-limits';
+import type { ServerLimits } from './limits/server-limits';
 import { installSignedInSlot, requireAppId } from './http/guards';
 import { PasswordCipher } from './security/password-cipher';
 import { codeDigester } from './security/secrets';
 import { buildSoundPacks } from './sounds/sound-pack-builder';
 import { packsUrlPrefix, storeSoundPacks, voiceRoutes } from './sounds/voice-routes';
-import { openDatabase } from './storage/database';
+import { openServerStore } from './storage/server-store';
+import type { SqlDatabase } from './storage/sql-database';
 import { openDataFolder } from './storage/data-folder';
-import { maxImageBytes, uploadRoutes, uploadsUrlPrefix } from './uploads/upload-routes';
+import { maxImageBytes, uploadRoutes } from './uploads/upload-routes';
+import { Uploads, uploadsUrlPrefix } from './uploads/uploads';
 
 export interface ServerOptions {
   /** 0, the default, takes any free port. */
@@ -46,9 +52,44 @@ export interface ServerOptions {
   clock?: () => number;
   /** Folder of clips in "1.low" … "4.strong" that the sound packs are made of. */
   soundSourceDir?: string;
-  /** Most rows the activity log keeps. */
-  deviceLogLimit?: number;
+  /**
+   * The origin the server is reached at from outside (behind a proxy, its public address);
+   * download addresses are built from it. The default is the listening address.
+   */
+  publicUrl?: string;
+  /** Limits on what callers may make the server do; the defaults suit the demo and a service. */
+  limits?: Partial<ServerLimits>;
+  timeouts?: Partial<ServerTimeouts>;
+  /**
+   * A PostgreSQL database (postgres://…) that several instances share, in place of the data
+   * folder's SQLite file. The folder then keeps the shared key pair and app id and the files.
+   */
+  databaseUrl?: string;
+  /**
+   * Addresses of the proxies or load balancers in front: their X-Forwarded-For names the client
+   * that per-client limits count. Without it the client is the address the socket comes from.
+   */
+  trustedProxies?: string[];
 }
+
+/** How long the server waits for a caller, in milliseconds. */
+export interface ServerTimeouts {
+  /** The whole request, body included (an image upload on a slow network fits). */
+  readonly requestMs: number;
+  /** The request line and headers. */
+  readonly headersMs: number;
+  /** An open connection with no request on it. */
+  readonly keepAliveMs: number;
+  /** A socket on which nothing at all moves. */
+  readonly idleMs: number;
+}
+
+export const defaultServerTimeouts: ServerTimeouts = {
+  requestMs: 60_000,
+  headersMs: 10_000,
+  keepAliveMs: 5_000,
+  idleMs: 30_000,
+};
 
 export interface RunningServer {
   readonly url: string;
@@ -75,41 +116,66 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const folder = openDataFolder(options.dataDir ?? defaultDataDir, {
     rsaBits: options.rsaBits ?? 2048,
     ...(options.appId === undefined ? {} : { appId: options.appId }),
+    sharedDatabase: options.databaseUrl !== undefined,
   });
   let app: FastifyInstance | undefined;
-  let db: ReturnType<typeof openDatabase> | undefined;
+  let sql: SqlDatabase | undefined;
   try {
-    db = openDatabase(folder.databaseFile);
+    sql = await openServerStore(folder, options.databaseUrl);
     const clock = adjustableClock(options.clock);
     const outbox = new Outbox();
+    const limits = serverLimits(options.limits);
+    const counters = new LimitCounters(sql, clock);
+    let url = '';
+    const publicUrl = options.publicUrl?.replace(/\/+$/, '');
     const ctx: ServerContext = {
-      db,
+      sql,
       clock,
       folder,
       cipher: new PasswordCipher(folder.privateKeyPem),
       codes: new VerificationCodes(
-        db,
+        sql,
         clock,
         options.mailer === 'outbox' ? outbox : consoleMailer,
         codeDigester(folder.privateKeyPem),
+        counters,
+        limits,
       ),
-      sessions: new Sessions(db, clock, options.tokenTtlMs ?? defaultTokenTtlMs),
-      deviceLogLimit: options.deviceLogLimit ?? defaultDeviceLogLimit,
+      sessions: new Sessions(
+        sql,
+        clock,
+        options.tokenTtlMs ?? defaultTokenTtlMs,
+        limits.sessionsPerAccount,
+      ),
+      counters,
+      limits,
+      uploads: new Uploads(sql, folder.uploadsDir, limits.pendingUploadsPerAccount),
+      deviceLog: new DeviceLogWriter(sql, clock, {
+        perAccount: limits.deviceLogRowsPerAccount,
+        total: limits.deviceLogRowsTotal,
+      }),
+      get publicUrl() {
+        return publicUrl ?? url;
+      },
     };
     if (options.seed ?? true) {
-      seedFactoryRegistry(db, clock.now());
-      seedBoardParams(db);
-      storeSoundPacks(
-        db,
+      await seedFactoryRegistry(sql, clock.now());
+      await seedBoardParams(sql);
+      await storeSoundPacks(
+        sql,
         buildSoundPacks(options.soundSourceDir ?? defaultSoundSourceDir, folder.packsDir),
       );
     }
 
-    let url = '';
-    app = buildApp(ctx, options.corsOrigins ?? defaultCorsOrigins, () => url);
+    app = buildApp(
+      ctx,
+      options.corsOrigins ?? defaultCorsOrigins,
+      { ...defaultServerTimeouts, ...options.timeouts },
+      options.trustedProxies ?? [],
+    );
     url = await app.listen({ port: options.port ?? 0, host: options.host ?? '127.0.0.1' });
     const listening = app;
-    const database = db;
+    const database = sql;
     let closing: Promise<void> | undefined;
     return {
       url,
@@ -118,23 +184,40 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       outbox,
       clock,
       close: () =>
-        (closing ??= listening.close().finally(() => {
-          database.close();
+        (closing ??= listening.close().finally(async () => {
+          await database.close();
           folder.dispose();
         })),
     };
   } catch (error) {
     await app?.close();
-    db?.close();
+    await sql?.close();
     folder.dispose();
     throw error;
   }
 }
 
-function buildApp(ctx: ServerContext, corsOrigins: string[], url: () => string): FastifyInstance {
+function buildApp(
+  ctx: ServerContext,
+  corsOrigins: string[],
+  timeouts: ServerTimeouts,
+  trustedProxies: string[],
+): FastifyInstance {
   const app = Fastify({
     logger: false,
+    trustProxy: trustedProxies.length === 0 ? false : trustedProxies,
     bodyLimit: jsonBodyLimit,
+    // A caller that sends slowly, or not at all, does not hold a connection for good.
+    requestTimeout: timeouts.requestMs,
+    connectionTimeout: timeouts.idleMs,
+    keepAliveTimeout: timeouts.keepAliveMs,
+    http: {
+      headersTimeout: Math.min(timeouts.headersMs, timeouts.requestMs),
+      // Node looks for late requests this often; by default only every 30 s.
+      connectionsCheckingInterval: Math.max(10, Math.min(1000, timeouts.headersMs / 2)),
+    },
+    frameworkErrors: frameworkErrorReply,
+    clientErrorHandler: clientErrorReply,
     // A body of the wrong type is refused, never quietly converted.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false } },
   });
@@ -175,7 +258,7 @@ function buildApp(ctx: ServerContext, corsOrigins: string[], url: () => string):
     deviceRoutes(api, ctx);
     deviceLogRoutes(api, ctx);
     boardRoutes(api, ctx);
-    voiceRoutes(api, ctx, url);
+    voiceRoutes(api, ctx);
     uploadRoutes(api, ctx);
     documentRoutes(api);
   });

@@ -146,7 +146,6 @@ describe('accounts', () => {
   });
 
   it.each([
-    ['an empty password', (body: SignUpBody) => ({ ...body, password: api.encrypt('') })],
     ['an unreadable password', (body: SignUpBody) => ({ ...body, password: 'AAAA' })],
     ['a blank nickname', (body: SignUpBody) => ({ ...body, name: '   ' })],
     ['a malformed e-mail', (body: SignUpBody) => ({ ...body, email: 'not-an-address' })],
@@ -163,6 +162,22 @@ describe('accounts', () => {
     const reply = await api.post('/api/user/register', body);
     expect(reply.body).toEqual({ code: 1008, msg: expect.stringMatching(/\w/), data: null });
     expect((await api.login(email, 'pw')).body.code).toBe(1001);
+  });
+
+  it('keeps an encrypted empty password as the stand-in of a block without one: it never signs in', async () => {
+    const email = 'empty.password@example.com';
+    const password = api.encrypt('');
+    const reply = await api.post('/api/user/register', {
+      name: 'Gus',
+      email,
+      verificationCode: await api.sendCode(email),
+      password,
+      invitationCode: '',
+      primaryLanguage: 'en-US',
+    });
+    // The reply of any well or badly padded block: a reply of its own would be an oracle.
+    expect(reply.body).toEqual({ code: 0, msg: 'Signed up: you can sign in now.', data: null });
+    expect((await api.login(email, '')).body.code).toBe(1001);
   });
 
   it('stores SQL-looking and unusual text verbatim', async () => {

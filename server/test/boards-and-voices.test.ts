@@ -121,17 +121,35 @@ describe('board parameters and sound packs', () => {
       }
     });
 
-    it('names the addresses after the host the caller used', async () => {
-      const port = new URL(server.url).port;
-      const listed = (host: string) =>
-        getWithHost(`${server.url}/api/voice/getVoiceList`, host, server.appId).then(
-          (text) => (JSON.parse(text) as { data: Voice[] }).data[0]?.sourceUrl,
-        );
-      expect(await listed(`localhost:${port}`)).toMatch(
-        new RegExp(`^http://localhost:${port}/packs/`),
-      );
-      expect(await listed('evil.example/<script>')).toMatch(new RegExp(`^${server.url}/packs/`));
-    });
+    it.each([
+      ['the listening address by default', undefined, (url: string) => `${url}/packs/`],
+      [
+        'the configured public address',
+        'https://packs.zirev.example/',
+        () => 'https://packs.zirev.example/packs/',
+      ],
+    ])(
+      'names the addresses after %s, whatever Host the caller sent',
+      async (_case, publicUrl, expected) => {
+        const own = await startTestServer(publicUrl === undefined ? {} : { publicUrl });
+        try {
+          const port = new URL(own.url).port;
+          for (const host of [
+            `localhost:${port}`,
+            'cache-poison.example',
+            'evil.example/<script>',
+          ]) {
+            const text = await getWithHost(`${own.url}/api/voice/getVoiceList`, host, own.appId);
+            for (const voice of (JSON.parse(text) as { data: Voice[] }).data) {
+              expect(voice.sourceUrl.startsWith(expected(own.url))).toBe(true);
+              expect(voice.demoUrl?.startsWith(expected(own.url))).toBe(true);
+            }
+          }
+        } finally {
+          await own.close();
+        }
+      },
+    );
 
     it('serves each archive with its length, laid out under one root folder in its naming', async () => {
       const work = mkdtempSync(join(tmpdir(), 'zirev-download-'));

@@ -1,5 +1,13 @@
 import { spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  truncateSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
@@ -51,9 +59,31 @@ describe('data folder', () => {
       (dir: string) => writeFileSync(join(dir, 'app-id.txt'), 'app12'),
       /does not hold an app id/,
     ],
+    [
+      'a database cut in half',
+      (dir: string) => {
+        const file = join(dir, 'zirev.sqlite');
+        truncateSync(file, Math.floor(statSync(file).size / 2));
+      },
+      /zirev\.sqlite is damaged .*does not start on it\. Restore it from a backup/,
+    ],
+    [
+      'an emptied database beside the keys',
+      (dir: string) => truncateSync(join(dir, 'zirev.sqlite'), 0),
+      /holds the server's key pair but an empty database zirev\.sqlite: restore/,
+    ],
+    [
+      'no database beside the keys',
+      (dir: string) => rmSync(join(dir, 'zirev.sqlite')),
+      /holds the server's key pair but no database zirev\.sqlite: restore/,
+    ],
   ])('refuses to start with %s, saying what to do', async (_case, spoil, message) => {
     const dataDir = folder();
-    await (await startTestServer({ dataDir })).close();
+    const first = await startTestServer({ dataDir });
+    // Enough rows that half the file is missing real pages.
+    const api = new ApiCaller(first);
+    for (let i = 0; i < 3; i += 1) await api.register(`row.${i}@example.com`, 'pw');
+    await first.close();
     spoil(dataDir);
     await expect(startTestServer({ dataDir })).rejects.toThrow(message);
   });

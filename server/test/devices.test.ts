@@ -24,7 +24,10 @@ describe('toys', () => {
 
   beforeAll(async () => {
     dataDir = mkdtempSync(join(tmpdir(), 'zirev-devices-'));
-    server = await startTestServer({ dataDir, deviceLogLimit: 3 });
+    server = await startTestServer({
+      dataDir,
+      limits: { deviceLogRowsPerAccount: 3, deviceLogRowsTotal: 5 },
+    });
     api = new ApiCaller(server);
     owner = await api.signedInUser('owner@example.com');
     stranger = await api.signedInUser('stranger@example.com');
@@ -212,6 +215,57 @@ describe('toys', () => {
     });
   });
 
+  describe("a toy's parameters and its owner", () => {
+    const toy = { mac: 'C4:7F:0E:22:00:01', name: 'V2-ZAVIDOZ-75-0001' };
+    const factory = '{"batch":"2026-06"}';
+    const merged = (alias: string) =>
+      JSON.stringify({
+        batch: '2026-06',
+        consumerCalibration: { matrix: [1, 0, 0, 0, 1, 0, 0, 0, 1] },
+        lastBinding: { alias, mac: toy.mac },
+        paramsSchemaVersion: 1,
+      });
+    const read = (user: SignedInUser) =>
+      api
+        .post<{ params: string }>(
+          '/api/userDevice/getDeviceByMac',
+          { mac: toy.mac },
+          { token: user.token },
+        )
+        .then((reply) => reply.body.data.params);
+    const write = (user: SignedInUser, params: string) =>
+      api
+        .post('/api/userDevice/updateParamsByMac', { mac: toy.mac, params }, { token: user.token })
+        .then((reply) => reply.body);
+
+    it('lets anyone write a toy bound to no one, and shows others only the factory fields', async () => {
+      expect(await write(stranger, merged('Not yet theirs'))).toMatchObject({ code: 0 });
+      expect(await read(stranger)).toBe(merged('Not yet theirs'));
+      expect(await read(owner)).toBe(factory);
+      // The onboarding order: parameters first, then the binding.
+      expect(await write(owner, merged('Secret alias'))).toMatchObject({ code: 0 });
+      const bound = await api.post(
+        '/api/userDevice/addUserDevice',
+        { btId: toy.name, btName: toy.name, alias: 'Secret alias' },
+        { token: owner.token },
+      );
+      expect(bound.body.code).toBe(0);
+      expect(await read(owner)).toBe(merged('Secret alias'));
+      expect(await read(stranger)).toBe(factory);
+    });
+
+    it('refuses to overwrite the parameters of a toy bound to another account', async () => {
+      expect(await write(stranger, merged('Taken over'))).toEqual({
+        code: 2004,
+        msg: 'This toy belongs to another account: it can be added once it is removed there.',
+        data: null,
+      });
+      expect(await read(owner)).toBe(merged('Secret alias'));
+      expect(await write(owner, merged('Renamed'))).toMatchObject({ code: 0 });
+      expect(await read(owner)).toBe(merged('Renamed'));
+    });
+  });
+
   describe('activity log', () => {
     const entry = (n: number) => ({
       mac: 'C4:7F:0E:21:1A:2F',
@@ -250,6 +304,47 @@ describe('toys', () => {
       } finally {
         db.close();
       }
+    });
+    /** Who wrote each row kept, and its "n", oldest first. */
+    function keptRows(): [number, number][] {
+      const db = new Database(join(dataDir, 'zirev.sqlite'), { readonly: true });
+      try {
+        const rows = db.prepare('SELECT user_id, ext3 FROM device_logs ORDER BY id').all() as {
+          user_id: number;
+          ext3: string;
+        }[];
+        return rows.map((row) => [row.user_id, (JSON.parse(row.ext3) as { n: number }).n]);
+      } finally {
+        db.close();
+      }
+    }
+
+    it("keeps each account's rows within its own limit, so one cannot push out another's", async () => {
+      for (const n of [11, 12]) {
+        await api.post('/api/userDevice/addDeviceLog', entry(n), { token: stranger.token });
+      }
+      for (let n = 6; n <= 9; n += 1) {
+        await api.post('/api/userDevice/addDeviceLog', entry(n), { token: owner.token });
+      }
+      const [mine, theirs] = [Number(owner.id), Number(stranger.id)];
+      expect(keptRows()).toEqual([
+        [theirs, 11],
+        [theirs, 12],
+        [mine, 7],
+        [mine, 8],
+        [mine, 9],
+      ]);
+      // Past the bound for all accounts together, the oldest row of any account goes, at the
+      // next look at the total (once a second).
+      server.clock.advance(1000);
+      await api.post('/api/userDevice/addDeviceLog', entry(13), { token: stranger.token });
+      expect(keptRows()).toEqual([
+        [theirs, 12],
+        [mine, 7],
+        [mine, 8],
+        [mine, 9],
+        [theirs, 13],
+      ]);
     });
   });
 });

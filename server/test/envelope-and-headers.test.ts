@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { RunningServer } from '../src/index';
-import { ApiCaller, startTestServer } from './test-server';
+import { ApiCaller, parseRawResponse, rawExchange, startTestServer } from './test-server';
 
 const thirtyDays = 30 * 24 * 60 * 60 * 1000;
 
@@ -127,6 +127,69 @@ describe('envelope, headers and refusals of the HTTP kind', () => {
       headers: { Origin: 'http://evil.example' },
     });
     expect(simple.headers.get('access-control-allow-origin')).toBeNull();
+  });
+});
+
+describe('replies the routes never see', () => {
+  let server: RunningServer;
+  let api: ApiCaller;
+  let token: string;
+
+  beforeAll(async () => {
+    server = await startTestServer();
+    api = new ApiCaller(server);
+    token = (await api.signedInUser('raw@example.com')).token;
+  });
+  afterAll(() => server.close());
+
+  it.each([
+    ['a byte that is no UTF-8', '/api/%ff'],
+    ['a cut-off escape', '/api/user/%E0%A4%A'],
+  ])('answers a path with %s as a 400 envelope', async (_case, path) => {
+    const reply = await api.get(path);
+    expect(reply.status).toBe(400);
+    expect(reply.body).toEqual({
+      code: 400,
+      msg: 'The address is not valid: its percent-encoding does not decode.',
+      data: null,
+    });
+  });
+
+  it.each([
+    ['a request line that is not HTTP', 'GARBAGE\r\n\r\n', 400],
+    ['a header without a colon', 'GET /api/voice/getVoiceList HTTP/1.1\r\nHost x\r\n\r\n', 400],
+    [
+      'headers larger than the server takes',
+      `GET / HTTP/1.1\r\nHost: x\r\nX-Big: ${'a'.repeat(20_000)}\r\n\r\n`,
+      431,
+    ],
+  ])('answers %s with an envelope and closes the connection', async (_case, request, status) => {
+    const { response } = await rawExchange(server.url, request);
+    expect(parseRawResponse(response)).toEqual({
+      status,
+      body: { code: status, msg: expect.any(String), data: null },
+    });
+  });
+
+  it.each([
+    [
+      'a part cut off before its end',
+      '--xyz\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\n\r\nabc',
+    ],
+    ['text that is no form at all', 'garbage'],
+  ])('answers an upload form with %s as a 400 envelope, not a failure', async (_case, body) => {
+    const lines = vi.spyOn(console, 'log');
+    const reply = await api.send('POST', '/api/file/uploadImage', body, {
+      token,
+      headers: { 'Content-Type': 'multipart/form-data; boundary=xyz' },
+    });
+    expect(reply.status).toBe(400);
+    expect(reply.body).toEqual({
+      code: 400,
+      msg: 'The form could not be read: send the image as a multipart form with one part named "file".',
+      data: null,
+    });
+    expect(lines).not.toHaveBeenCalledWith(expect.stringContaining('Server error'));
   });
 });
 

@@ -43,22 +43,66 @@ describe('PasswordCipher', () => {
     expect(cipher.decrypt(block)).toBe(`pw${'A'.repeat(115)}`);
   });
 
-  it.each([
-    ['a first byte that is not zero', (b: Buffer) => (b[0] = 0x01)],
-    ['block type 1 (signature padding)', (b: Buffer) => (b[1] = 0x01)],
-    ['fewer than eight padding bytes', (b: Buffer) => (b[5] = 0x00)],
-    ['no zero byte after the padding', (b: Buffer) => (b[100] = 0x55)],
-  ])('refuses a block with %s', (_case, spoil) => {
-    expect(() => cipher.decrypt(rawBlock(spoil))).toThrow(UnreadablePasswordError);
+  const spoiled: [string, (b: Buffer) => void][] = [
+    ['a first byte that is not zero', (b) => (b[0] = 0x01)],
+    ['block type 1 (signature padding)', (b) => (b[1] = 0x01)],
+    ['fewer than eight padding bytes', (b) => (b[5] = 0x00)],
+    ['no zero byte after the padding', (b) => (b[100] = 0x55)],
+    ['a password that is not UTF-8', (b) => b.fill(0xff, 101)],
+    [
+      'an empty message',
+      (b) => {
+        b[100] = 0x55;
+        b[127] = 0x00;
+      },
+    ],
+  ];
+
+  it.each(spoiled)(
+    'reads a block with %s as a stand-in password of its own, made with the key',
+    (_case, spoil) => {
+      const block = rawBlock(spoil);
+      const standIn = cipher.decrypt(block);
+      expect(standIn.length).toBeLessThanOrEqual(117);
+      expect(cipher.decrypt(block)).toBe(standIn);
+      const otherBlock = rawBlock((b) => {
+        spoil(b);
+        b[60] = 0x66;
+      });
+      expect(cipher.decrypt(otherBlock)).not.toBe(standIn);
+    },
+  );
+
+  it("makes another stand-in for the same block with another server's key", () => {
+    // Below every 1024-bit modulus, so that both keys take it as a block.
+    const block = Buffer.alloc(128, 0x33);
+    block[0] = 0x01;
+    const text = block.toString('base64');
+    const otherKey = generateKeyPairSync('rsa', { modulusLength: 1024 }).privateKey;
+    const otherCipher = new PasswordCipher(
+      otherKey.export({ type: 'pkcs8', format: 'pem' }).toString(),
+    );
+    expect(otherCipher.decrypt(text)).not.toBe(cipher.decrypt(text));
+  });
+
+  it('gives stand-ins of every length a block holds, from one character on', () => {
+    const lengths = new Set<number>();
+    for (let i = 0; i < 2000; i += 1) {
+      lengths.add(cipher.decrypt(rawBlock((b) => b.writeUInt32BE(i, 0))).length);
+    }
+    expect(lengths.has(0)).toBe(false);
+    expect(lengths.has(1)).toBe(true);
+    expect(lengths.has(117)).toBe(true);
+    expect(lengths.size).toBeGreaterThan(100);
   });
 
   it.each([
     ['text that is not base64', 'not base64!'],
     ['base64 of the wrong length', Buffer.alloc(64, 1).toString('base64')],
     ['a number larger than the modulus', Buffer.alloc(128, 0xff).toString('base64')],
-    ['a password that is not UTF-8', rawBlock((b) => b.fill(0xff, 101))],
     ['the empty text', ''],
-  ])('refuses %s with the same error', (_case, text) => {
+  ])('refuses %s, which the public key alone tells apart, with the same error', (_case, text) => {
+    expect(() => cipher.decrypt(text)).toThrow(UnreadablePasswordError);
     expect(() => cipher.decrypt(text)).toThrow(
       "The password could not be read: encrypt it with this server's public key.",
     );

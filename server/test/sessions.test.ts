@@ -3,6 +3,7 @@ import { Sessions } from '../src/accounts/sessions';
 import { adjustableClock } from '../src/clock';
 import type { ServerClock } from '../src/clock';
 import { openDatabase } from '../src/storage/database';
+import { sqliteDatabase } from '../src/storage/sql-database';
 import type { SqliteDatabase } from '../src/storage/database';
 import { testEpoch } from './test-server';
 
@@ -16,7 +17,7 @@ describe('sessions', () => {
   beforeEach(() => {
     db = openDatabase(':memory:');
     clock = adjustableClock(() => testEpoch);
-    sessions = new Sessions(db, clock, lifetime);
+    sessions = new Sessions(sqliteDatabase(db), clock, lifetime, 10);
     const user = db.prepare(
       "INSERT INTO users (email, name, password_hash, created_at) VALUES (?, 'U', 'h', 0)",
     );
@@ -31,17 +32,17 @@ describe('sessions', () => {
     return Object.fromEntries(rows.map((row) => [row.user_id, row.n]));
   }
 
-  it("removes every user's expired sessions when any session is opened, and keeps live ones", () => {
-    const expiring = [sessions.open(1), sessions.open(1), sessions.open(2)];
+  it("removes every user's expired sessions when any session is opened, and keeps live ones", async () => {
+    const expiring = [await sessions.open(1), await sessions.open(1), await sessions.open(2)];
     clock.advance(lifetime / 2);
-    const live = sessions.open(2);
+    const live = await sessions.open(2);
     clock.advance(lifetime / 2);
-    const fresh = sessions.open(3);
+    const fresh = await sessions.open(3);
 
     expect(rowsByUser()).toEqual({ 2: 1, 3: 1 });
-    for (const token of expiring) expect(sessions.userOf(token)).toBeUndefined();
-    expect(sessions.userOf(live)).toBe(2);
-    expect(sessions.userOf(fresh)).toBe(3);
+    for (const token of expiring) expect(await sessions.userOf(token)).toBeUndefined();
+    expect(await sessions.userOf(live)).toBe(2);
+    expect(await sessions.userOf(fresh)).toBe(3);
   });
 
   it('looks expired sessions up by their end, not by reading the whole table', () => {

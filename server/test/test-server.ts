@@ -1,7 +1,9 @@
 import { constants, publicEncrypt } from 'node:crypto';
+import { connect } from 'node:net';
 import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import pg from 'pg';
 import { startServer } from '../src/index';
 import type { RunningServer, ServerOptions } from '../src/index';
 
@@ -45,9 +47,34 @@ export function writeClipFolder(dir = mkdtempSync(join(tmpdir(), 'zirev-clips-')
 
 let clipFolder: string | undefined;
 
+let databases = 0;
+
+/**
+ * In the run on PostgreSQL (`ZIREV_TEST_POSTGRES_URL`), a new database on that server for a
+ * test server that keeps its data in memory; otherwise nothing, and SQLite it is.
+ */
+async function testDatabase(options: ServerOptions): Promise<string | undefined> {
+  const admin = process.env.ZIREV_TEST_POSTGRES_URL;
+  if (admin === undefined || options.databaseUrl !== undefined) return options.databaseUrl;
+  if ((options.dataDir ?? ':memory:') !== ':memory:') return undefined;
+  databases += 1;
+  const name = `zirev_${process.pid}_${databases}`;
+  const client = new pg.Client({ connectionString: admin });
+  await client.connect();
+  try {
+    await client.query(`CREATE DATABASE ${name}`);
+  } finally {
+    await client.end();
+  }
+  const url = new URL(admin);
+  url.pathname = `/${name}`;
+  return url.toString();
+}
+
 /** A seeded in-memory server on an ephemeral loopback port, with the outbox mailer. */
-export function startTestServer(options: ServerOptions = {}): Promise<RunningServer> {
+export async function startTestServer(options: ServerOptions = {}): Promise<RunningServer> {
   clipFolder ??= writeClipFolder();
+  const databaseUrl = await testDatabase(options);
   return startServer({
     dataDir: ':memory:',
     rsaBits: 1024,
@@ -55,6 +82,7 @@ export function startTestServer(options: ServerOptions = {}): Promise<RunningSer
     clock: () => testEpoch,
     soundSourceDir: clipFolder,
     ...options,
+    ...(databaseUrl === undefined ? {} : { databaseUrl }),
   });
 }
 
@@ -167,4 +195,47 @@ export function encryptPassword(publicKeyPem: string, password: string): string 
     { key: publicKeyPem, padding: constants.RSA_PKCS1_PADDING },
     Buffer.from(password, 'utf8'),
   ).toString('base64');
+}
+
+/**
+ * Writes `request` as it stands to the server's socket and gives back everything the server
+ * sent until it closed the connection, and how long that took. A server that keeps the
+ * socket open past `giveUpMs` makes this fail.
+ */
+export function rawExchange(
+  url: string,
+  request: string | Buffer,
+  giveUpMs = 10_000,
+): Promise<{ response: string; closedAfterMs: number }> {
+  const { hostname, port } = new URL(url);
+  return new Promise((resolve, reject) => {
+    const started = Date.now();
+    const socket = connect(Number(port), hostname);
+    const chunks: Buffer[] = [];
+    const giveUp = setTimeout(() => {
+      socket.destroy();
+      reject(new Error(`The server kept the connection open for more than ${giveUpMs} ms.`));
+    }, giveUpMs);
+    socket.on('data', (chunk: Buffer) => chunks.push(chunk));
+    socket.on('error', () => undefined);
+    socket.on('close', () => {
+      clearTimeout(giveUp);
+      resolve({
+        response: Buffer.concat(chunks).toString('utf8'),
+        closedAfterMs: Date.now() - started,
+      });
+    });
+    socket.write(request);
+  });
+}
+
+/** The status and the JSON body of a raw HTTP response. */
+export function parseRawResponse(response: string): { status: number; body: unknown } {
+  const [head = '', ...rest] = response.split('\r\n\r\n');
+  const status = Number(/^HTTP\/1\.1 (\d{3})/.exec(head)?.[1]);
+  const text = rest.join('\r\n\r\n');
+  const chunked = /transfer-encoding: chunked/i.test(head);
+  // A chunked body is one chunk here: its size line, the JSON, and the closing chunk.
+  const json = chunked ? (text.split('\r\n')[1] ?? '') : text;
+  return { status, body: JSON.parse(json) as unknown };
 }

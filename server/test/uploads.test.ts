@@ -1,7 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { RunningServer } from '../src/index';
 import { maxImageBytes } from '../src/uploads/upload-routes';
 import { ApiCaller, startTestServer } from './test-server';
+import type { SignedInUser } from './test-server';
 
 /** The first bytes of each kind, padded: enough for the server to tell them apart. */
 function bmpBytes(): Buffer {
@@ -30,7 +31,8 @@ describe('image upload', () => {
   let token: string;
 
   beforeAll(async () => {
-    server = await startTestServer();
+    // The upload quota has tests of its own below.
+    server = await startTestServer({ limits: { uploadsPerAccountPerMinute: 1000 } });
     api = new ApiCaller(server);
     token = (await api.signedInUser('pic@example.com')).token;
   });
@@ -112,5 +114,79 @@ describe('image upload', () => {
   it('needs a signed-in user', async () => {
     const reply = await upload(images[0]?.[1] ?? Buffer.alloc(0), 'a.png', 'file', null);
     expect(reply.status).toBe(401);
+  });
+});
+
+describe('upload quota and stored images per account', () => {
+  let server: RunningServer;
+  let api: ApiCaller;
+  let user: SignedInUser;
+  let serial = 0;
+
+  beforeEach(async () => {
+    server = await startTestServer();
+    api = new ApiCaller(server);
+    serial += 1;
+    user = await api.signedInUser(`quota.${serial}@example.com`);
+  });
+  afterEach(() => server.close());
+
+  const png = images[0]![1];
+  function upload(token = user.token) {
+    const form = new FormData();
+    form.append('file', new Blob([new Uint8Array(png)]), 'face.png');
+    return api.send<{ src: string }>('POST', '/api/file/uploadImage', form, { token });
+  }
+  const served = (src: string) => fetch(server.url + src).then((response) => response.status);
+  const saveAvatar = (src: string) =>
+    api.post(
+      '/api/user/updateUserInfo',
+      { id: user.id, name: 'Quota', avatar: src },
+      { token: user.token },
+    );
+
+  it('takes six images a minute from an account, then asks it to wait', async () => {
+    for (let i = 0; i < 6; i += 1) expect((await upload()).body.code).toBe(0);
+    expect((await upload()).body).toEqual({
+      code: 4003,
+      msg: 'Too many images were uploaded in a minute: wait 60 s and try again.',
+      data: null,
+    });
+    const other = await api.signedInUser(`other.${serial}@example.com`);
+    expect((await upload(other.token)).body.code).toBe(0);
+    server.clock.advance(60_000);
+    expect((await upload()).body.code).toBe(0);
+  });
+
+  it("removes the old avatar's file once another avatar is saved", async () => {
+    const first = (await upload()).body.data.src;
+    expect((await saveAvatar(first)).body.code).toBe(0);
+    const second = (await upload()).body.data.src;
+    expect(await served(first)).toBe(200);
+    expect((await saveAvatar(second)).body.code).toBe(0);
+    expect(await served(first)).toBe(404);
+    expect(await served(second)).toBe(200);
+    // Saving the same avatar again, or the profile without a change, keeps it.
+    expect((await saveAvatar(second)).body.code).toBe(0);
+    expect(await served(second)).toBe(200);
+  });
+
+  it('keeps three images besides the avatar, dropping the oldest', async () => {
+    const avatar = (await upload()).body.data.src;
+    await saveAvatar(avatar);
+    const pending: string[] = [];
+    for (let i = 0; i < 4; i += 1) {
+      server.clock.advance(1000);
+      pending.push((await upload()).body.data.src);
+    }
+    expect(await Promise.all([avatar, ...pending].map(served))).toEqual([200, 404, 200, 200, 200]);
+  });
+
+  it("leaves another account's image alone when an avatar names it", async () => {
+    const other = await api.signedInUser(`owner.${serial}@example.com`);
+    const theirs = (await upload(other.token)).body.data.src;
+    await saveAvatar(theirs);
+    await saveAvatar((await upload()).body.data.src);
+    expect(await served(theirs)).toBe(200);
   });
 });

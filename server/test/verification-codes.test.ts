@@ -122,4 +122,88 @@ describe('verification codes', () => {
     server.clock.advance(60_000);
     expect((await deleteAccount(await api.sendCode('owner@example.com'))).body.code).toBe(0);
   });
+  it('keeps the wrong tries across new codes for half an hour, then starts afresh', async () => {
+    const wrongFor = (code: string) => (code === '000000' ? '111111' : '000000');
+    const first = await api.sendCode('guesser@example.com');
+    for (let i = 0; i < 3; i += 1) await register('guesser@example.com', wrongFor(first));
+    server.clock.advance(60_000);
+    const second = await api.sendCode('guesser@example.com');
+    const next = await register('guesser@example.com', wrongFor(second));
+    expect(next.body).toEqual({
+      code: 1003,
+      msg: 'The verification code is wrong: 1 try left.',
+      data: null,
+    });
+    expect((await register('guesser@example.com', wrongFor(second))).body.code).toBe(1006);
+
+    server.clock.advance(60_000);
+    const refused = await api.post('/api/user/sendVerificationCode', {
+      email: 'guesser@example.com',
+    });
+    expect(refused.body).toEqual({
+      code: 1005,
+      msg: 'Too many wrong codes were entered for this e-mail: ask for a new code in 28 minutes.',
+      data: null,
+    });
+    expect(server.outbox.messages).toHaveLength(2);
+
+    server.clock.advance(28 * 60_000);
+    const fresh = await api.sendCode('guesser@example.com');
+    expect((await register('guesser@example.com', wrongFor(fresh))).body.msg).toContain(
+      '4 tries left',
+    );
+    expect((await register('guesser@example.com', fresh)).body.code).toBe(0);
+  });
+
+  it('sends a client address a limited number of codes an hour, whatever the e-mails', async () => {
+    const limited = await startTestServer({ limits: { codeRequestsPerClientPerHour: 3 } });
+    try {
+      const ask = (email: string) =>
+        new ApiCaller(limited).post('/api/user/sendVerificationCode', { email });
+      for (const n of [1, 2, 3]) expect((await ask(`n${n}@example.com`)).body.code).toBe(0);
+      expect((await ask('n4@example.com')).body).toEqual({
+        code: 1005,
+        msg: 'Too many codes were asked for from this network: ask again in 60 minutes.',
+        data: null,
+      });
+      expect(limited.outbox.messages).toHaveLength(3);
+      limited.clock.advance(60 * 60_000);
+      expect((await ask('n4@example.com')).body.code).toBe(0);
+    } finally {
+      await limited.close();
+    }
+  });
+  it("counts the client a trusted proxy names, and no one else's word for it", async () => {
+    const proxied = await startTestServer({
+      limits: { codeRequestsPerClientPerHour: 1 },
+      trustedProxies: ['127.0.0.1'],
+    });
+    try {
+      const ask = (email: string, client: string) =>
+        new ApiCaller(proxied).post(
+          '/api/user/sendVerificationCode',
+          { email },
+          { headers: { 'X-Forwarded-For': client } },
+        );
+      expect((await ask('p1@example.com', '203.0.113.7')).body.code).toBe(0);
+      expect((await ask('p2@example.com', '203.0.113.8')).body.code).toBe(0);
+      expect((await ask('p3@example.com', '203.0.113.7')).body.code).toBe(1005);
+    } finally {
+      await proxied.close();
+    }
+    // Without trusted proxies the header is anyone's to write: the socket's address counts.
+    const direct = await startTestServer({ limits: { codeRequestsPerClientPerHour: 1 } });
+    try {
+      const ask = (email: string, client: string) =>
+        new ApiCaller(direct).post(
+          '/api/user/sendVerificationCode',
+          { email },
+          { headers: { 'X-Forwarded-For': client } },
+        );
+      expect((await ask('d1@example.com', '203.0.113.7')).body.code).toBe(0);
+      expect((await ask('d2@example.com', '203.0.113.8')).body.code).toBe(1005);
+    } finally {
+      await direct.close();
+    }
+  });
 });

@@ -8,6 +8,7 @@ import { objectBody, text } from '../http/schemas';
 import { UnreadablePasswordError } from '../security/password-cipher';
 import { decoyPasswordHash, hashPassword, verifyPassword } from '../security/password-hash';
 import { isEmailAddress, normalizeEmail } from './mailer';
+import { SignInThrottle } from './sign-in-throttle';
 import { Users, userPayload } from './users';
 
 const email = text(254);
@@ -30,34 +31,35 @@ function nicknameText(raw: string): string {
 }
 
 export function accountRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  const users = new Users(ctx.db);
+  const users = new Users(ctx.sql);
   const signedIn = requireSignIn(ctx.sessions);
+  const signInThrottle = new SignInThrottle(ctx.counters, ctx.limits);
 
-  /** A new password to keep: readable and not empty. */
+  /**
+   * A new password to keep. A block that holds none reads as a stand-in, which is kept like
+   * any password, so the reply does not tell how the block was padded.
+   */
   function newPassword(encrypted: string): string {
-    let password: string;
     try {
-      password = ctx.cipher.decrypt(encrypted);
+      return ctx.cipher.decrypt(encrypted);
     } catch (error) {
       if (error instanceof UnreadablePasswordError) {
         throw new Refusal(ResultCode.invalidInput, error.message);
       }
       throw error;
     }
-    if (password === '') throw new Refusal(ResultCode.invalidInput, 'Enter a password.');
-    return password;
   }
 
-  function accountOf(address: string) {
-    const user = users.byEmail(address);
+  async function accountOf(address: string) {
+    const user = await users.byEmail(address);
     if (user === undefined) {
       throw new Refusal(ResultCode.noSuchAccount, 'No account uses this e-mail: sign up first.');
     }
     return user;
   }
 
-  function refuseTaken(address: string): void {
-    if (users.byEmail(address) !== undefined) {
+  async function refuseTaken(address: string): Promise<void> {
+    if ((await users.byEmail(address)) !== undefined) {
       throw new Refusal(
         ResultCode.emailTaken,
         'This e-mail already has an account: sign in, or reset its password.',
@@ -69,7 +71,9 @@ export function accountRoutes(app: FastifyInstance, ctx: ServerContext): void {
     '/api/user/login',
     { schema: objectBody({ username: email, password: encryptedPassword }) },
     async (request) => {
-      const user = users.byEmail(normalizeEmail(request.body.username));
+      const address = normalizeEmail(request.body.username);
+      const attempt = await signInThrottle.begin(address, request.ip);
+      const user = await users.byEmail(address);
       let password: string | undefined;
       try {
         password = ctx.cipher.decrypt(request.body.password);
@@ -81,11 +85,12 @@ export function accountRoutes(app: FastifyInstance, ctx: ServerContext): void {
         password ?? '',
         user?.password_hash ?? (await decoyPasswordHash),
       );
-      const current = user === undefined ? undefined : users.byId(user.id);
+      const current = user === undefined ? undefined : await users.byId(user.id);
       if (!matches || password === undefined || current === undefined) {
         throw new Refusal(ResultCode.wrongCredentials, 'The e-mail or password is wrong.');
       }
-      return success(userPayload(current, ctx.sessions.open(current.id)));
+      await attempt.succeeded();
+      return success(userPayload(current, await ctx.sessions.open(current.id)));
     },
   );
 
@@ -94,7 +99,11 @@ export function accountRoutes(app: FastifyInstance, ctx: ServerContext): void {
     { schema: objectBody({ email }) },
     async (request) => {
       const address = emailAddress(request.body.email);
-      ctx.codes.send(address, users.byEmail(address) === undefined ? 'register' : 'account');
+      await ctx.codes.send(
+        address,
+        (await users.byEmail(address)) === undefined ? 'register' : 'account',
+        request.ip,
+      );
       return success(null, 'The code is on its way: check your e-mail.');
     },
   );
@@ -129,12 +138,12 @@ export function accountRoutes(app: FastifyInstance, ctx: ServerContext): void {
       const address = emailAddress(body.email);
       // The code first: until it is right, the reply says nothing of the account or of the
       // encrypted password, which would otherwise be a padding oracle for captured ones.
-      ctx.codes.consume(address, body.verificationCode);
-      refuseTaken(address);
+      await ctx.codes.consume(address, body.verificationCode);
+      await refuseTaken(address);
       const passwordHash = await hashPassword(newPassword(body.password));
       // Looked up again: another sign-up for this e-mail may have ended while the hash was made.
-      refuseTaken(address);
-      users.create({
+      await refuseTaken(address);
+      await users.create({
         email: address,
         name,
         passwordHash,
@@ -152,24 +161,26 @@ export function accountRoutes(app: FastifyInstance, ctx: ServerContext): void {
     async (request) => {
       const address = emailAddress(request.body.email);
       // As for sign-up: the code, then the account, and only then the password.
-      ctx.codes.consume(address, request.body.verificationCode);
-      accountOf(address);
+      await ctx.codes.consume(address, request.body.verificationCode);
+      await accountOf(address);
       const passwordHash = await hashPassword(newPassword(request.body.password));
       // Looked up again: the account may have gone while the hash was being made.
-      const user = accountOf(address);
-      users.setPasswordHash(user.id, passwordHash);
+      const user = await accountOf(address);
+      await users.setPasswordHash(user.id, passwordHash);
       // A caller signed in as this user keeps that session; every other one ends.
       const token = request.headers.token;
       const kept =
-        typeof token === 'string' && ctx.sessions.userOf(token) === user.id ? token : undefined;
-      ctx.sessions.closeOthers(user.id, kept);
+        typeof token === 'string' && (await ctx.sessions.userOf(token)) === user.id
+          ? token
+          : undefined;
+      await ctx.sessions.closeOthers(user.id, kept);
       return success(null, 'The password is changed.');
     },
   );
 
   app.get('/api/user/getUserInfo', { preHandler: signedIn }, async (request) => {
     const caller = signedInCaller(request);
-    const user = users.byId(caller.userId);
+    const user = await users.byId(caller.userId);
     if (user === undefined) throw new Refusal(ResultCode.noSuchAccount, 'The account is gone.');
     return success(userPayload(user, caller.token));
   });
@@ -185,7 +196,10 @@ export function accountRoutes(app: FastifyInstance, ctx: ServerContext): void {
       if (request.body.id !== String(caller.userId)) {
         throw new Refusal(ResultCode.noSuchAccount, 'Only the signed-in account can be changed.');
       }
-      users.setProfile(caller.userId, nicknameText(request.body.name), request.body.avatar.trim());
+      const before = (await users.byId(caller.userId))?.avatar ?? '';
+      const avatar = request.body.avatar.trim();
+      await users.setProfile(caller.userId, nicknameText(request.body.name), avatar);
+      await ctx.uploads.avatarReplaced(caller.userId, before, avatar);
       return success(null, 'Saved.');
     },
   );
@@ -195,18 +209,18 @@ export function accountRoutes(app: FastifyInstance, ctx: ServerContext): void {
     { preHandler: signedIn, schema: objectBody({ email, verificationCode: code }) },
     async (request) => {
       const caller = signedInCaller(request);
-      const user = users.byId(caller.userId);
+      const user = await users.byId(caller.userId);
       if (user === undefined || normalizeEmail(request.body.email) !== user.email) {
         throw new Refusal(
           ResultCode.invalidInput,
           'Enter the e-mail of the signed-in account to delete it.',
         );
       }
-      ctx.codes.consume(user.email, request.body.verificationCode);
-      for (const fileName of users.remove(user.id)) {
+      await ctx.codes.consume(user.email, request.body.verificationCode);
+      for (const fileName of await users.remove(user.id)) {
         rmSync(join(ctx.folder.uploadsDir, fileName), { force: true });
       }
-      ctx.codes.forget(user.email);
+      await ctx.codes.forget(user.email);
       return success(null, 'The account is deleted.');
     },
   );

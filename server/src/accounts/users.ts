@@ -1,4 +1,4 @@
-import type { SqliteDatabase } from '../storage/database';
+import type { SqlDatabase } from '../storage/sql-database';
 
 export interface UserRow {
   id: number;
@@ -30,63 +30,67 @@ export function userPayload(user: UserRow, token: string | null): UserPayload {
 const columns = 'id, email, name, avatar, password_hash';
 
 export class Users {
-  constructor(private readonly _db: SqliteDatabase) {}
+  constructor(private readonly _db: SqlDatabase) {}
 
-  byEmail(email: string): UserRow | undefined {
-    return this._db.prepare(`SELECT ${columns} FROM users WHERE email = ?`).get(email) as
-      UserRow | undefined;
+  byEmail(email: string): Promise<UserRow | undefined> {
+    return this._db.get<UserRow>(`SELECT ${columns} FROM users WHERE email = ?`, [email]);
   }
 
-  byId(id: number): UserRow | undefined {
-    return this._db.prepare(`SELECT ${columns} FROM users WHERE id = ?`).get(id) as
-      UserRow | undefined;
+  byId(id: number): Promise<UserRow | undefined> {
+    return this._db.get<UserRow>(`SELECT ${columns} FROM users WHERE id = ?`, [id]);
   }
 
-  create(user: {
+  async create(user: {
     email: string;
     name: string;
     passwordHash: string;
     invitationCode: string;
     primaryLanguage: string;
     createdAt: number;
-  }): number {
-    const result = this._db
-      .prepare(
-        `INSERT INTO users (email, name, password_hash, invitation_code, primary_language, created_at)
-         VALUES (?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
+  }): Promise<number> {
+    const row = await this._db.get<{ id: number }>(
+      `INSERT INTO users (email, name, password_hash, invitation_code, primary_language, created_at)
+       VALUES (?, ?, ?, ?, ?, ?) RETURNING id`,
+      [
         user.email,
         user.name,
         user.passwordHash,
         user.invitationCode,
         user.primaryLanguage,
         user.createdAt,
-      );
-    return Number(result.lastInsertRowid);
+      ],
+    );
+    return row!.id;
   }
 
-  setProfile(id: number, name: string, avatar: string): void {
-    this._db.prepare('UPDATE users SET name = ?, avatar = ? WHERE id = ?').run(name, avatar, id);
+  async setProfile(id: number, name: string, avatar: string): Promise<void> {
+    await this._db.run('UPDATE users SET name = ?, avatar = ? WHERE id = ?', [name, avatar, id]);
   }
 
-  setPasswordHash(id: number, passwordHash: string): void {
-    this._db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(passwordHash, id);
+  async setPasswordHash(id: number, passwordHash: string): Promise<void> {
+    await this._db.run('UPDATE users SET password_hash = ? WHERE id = ?', [passwordHash, id]);
   }
 
   /**
-   * Removes the account with everything that is its own: sessions, bound toys, activity rows
-   * and uploads. Returns the uploaded files' names, for the caller to delete from disk.
+   * Removes the account with everything that is its own: sessions, bound toys, activity rows,
+   * what it wrote into toys' parameters, and uploads. Returns the uploaded files' names, for
+   * the caller to delete from disk.
    */
-  remove(id: number): string[] {
-    return this._db.transaction(() => {
-      const uploads = this._db
-        .prepare('SELECT file_name FROM uploads WHERE user_id = ?')
-        .pluck()
-        .all(id) as string[];
-      this._db.prepare('DELETE FROM device_logs WHERE user_id = ?').run(id);
-      this._db.prepare('DELETE FROM users WHERE id = ?').run(id);
-      return uploads;
-    })();
+  remove(id: number): Promise<string[]> {
+    return this._db.transaction(async (tx) => {
+      const files = await tx.all<{ file_name: string }>(
+        'SELECT file_name FROM uploads WHERE user_id = ?',
+        [id],
+      );
+      await tx.run('DELETE FROM device_logs WHERE user_id = ?', [id]);
+      await tx.run('DELETE FROM device_log_counts WHERE user_id = ?', [id]);
+      // What the account merged into toys' parameters (its alias, its calibration) goes with it.
+      await tx.run(
+        'UPDATE registered_devices SET params = factory_params, params_user_id = NULL WHERE params_user_id = ?',
+        [id],
+      );
+      await tx.run('DELETE FROM users WHERE id = ?', [id]);
+      return files.map((file) => file.file_name);
+    });
   }
 }

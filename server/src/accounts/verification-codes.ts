@@ -1,40 +1,52 @@
 import { timingSafeEqual } from 'node:crypto';
 import type { ServerClock } from '../clock';
 import { Refusal, ResultCode } from '../http/envelope';
-import type { SqliteDatabase } from '../storage/database';
+import type { LimitCounters } from '../limits/limit-counters';
+import type { ServerLimits } from '../limits/server-limits';
+import type { SqlDatabase } from '../storage/sql-database';
 import { newVerificationCode } from '../security/secrets';
 import type { CodePurpose, Mailer } from './mailer';
 
 export const codeLifetimeMs = 10 * 60 * 1000;
 export const codeResendGapMs = 60 * 1000;
-export const codeMaxWrongTries = 5;
+const hourMs = 60 * 60 * 1000;
 
 interface CodeRow {
   code_digest: string;
   sent_at: number;
   expires_at: number;
   wrong_tries: number;
+  tries_since: number;
   used: number;
+}
+
+function minutes(ms: number): string {
+  const count = Math.max(1, Math.ceil(ms / 60_000));
+  return `${count} ${count === 1 ? 'minute' : 'minutes'}`;
 }
 
 /**
  * One live code per e-mail address: a new one replaces the old. A code opens one operation,
- * once, within ten minutes, and is void after five wrong tries. Its purpose says only what the
- * mail tells its reader; whether the address may sign up or change an account is the caller's
+ * once, within ten minutes. Wrong tries are counted per address over a window, across the
+ * codes sent in it, so asking for a new code does not buy new guesses; once they are used up
+ * the address gets no code until the window has passed. Its purpose says only what the mail
+ * tells its reader; whether the address may sign up or change an account is the caller's
  * check, made after the code so that a wrong code tells nothing about the account.
  */
 export class VerificationCodes {
   constructor(
-    private readonly _db: SqliteDatabase,
+    private readonly _db: SqlDatabase,
     private readonly _clock: ServerClock,
     private readonly _mailer: Mailer,
     private readonly _digest: (email: string, code: string) => string,
+    private readonly _counters: LimitCounters,
+    private readonly _limits: ServerLimits,
   ) {}
 
-  /** `email` is already normalised. */
-  send(email: string, purpose: CodePurpose): void {
+  /** `email` is already normalised; `client` is the address the request came from. */
+  async send(email: string, purpose: CodePurpose, client: string): Promise<void> {
     const now = this._clock.now();
-    const previous = this._row(email);
+    const previous = await this._read(email);
     if (previous !== undefined && now - previous.sent_at < codeResendGapMs) {
       const seconds = Math.ceil((previous.sent_at + codeResendGapMs - now) / 1000);
       throw new Refusal(
@@ -42,16 +54,42 @@ export class VerificationCodes {
         `A code was sent to this e-mail a moment ago: wait ${seconds} s before asking again.`,
       );
     }
+    const windowMs = this._limits.codeWrongTriesWindowMs;
+    if (
+      previous !== undefined &&
+      previous.wrong_tries >= this._limits.codeWrongTriesPerWindow &&
+      now - previous.tries_since < windowMs
+    ) {
+      throw new Refusal(
+        ResultCode.codeTooSoon,
+        'Too many wrong codes were entered for this e-mail: ask for a new code in ' +
+          `${minutes(previous.tries_since + windowMs - now)}.`,
+      );
+    }
+    const fromClient = await this._counters.takeFromWindow(
+      'code requests by client',
+      client,
+      this._limits.codeRequestsPerClientPerHour,
+      hourMs,
+    );
+    if (!fromClient.allowed) {
+      throw new Refusal(
+        ResultCode.codeTooSoon,
+        'Too many codes were asked for from this network: ask again in ' +
+          `${minutes(fromClient.retryAfterMs)}.`,
+      );
+    }
     const code = newVerificationCode();
-    this._db
-      .prepare(
-        `INSERT INTO verification_codes (email, code_digest, purpose, sent_at, expires_at)
-         VALUES (?, ?, ?, ?, ?)
-         ON CONFLICT (email) DO UPDATE SET code_digest = excluded.code_digest,
-           purpose = excluded.purpose, sent_at = excluded.sent_at,
-           expires_at = excluded.expires_at, wrong_tries = 0, used = 0`,
-      )
-      .run(email, this._digest(email, code), purpose, now, now + codeLifetimeMs);
+    await this._db.run(
+      `INSERT INTO verification_codes (email, code_digest, purpose, sent_at, expires_at)
+       VALUES (?, ?, ?, ?, ?)
+       ON CONFLICT (email) DO UPDATE SET code_digest = excluded.code_digest,
+         purpose = excluded.purpose, sent_at = excluded.sent_at,
+         expires_at = excluded.expires_at, used = 0,
+         wrong_tries = CASE WHEN ? - verification_codes.tries_since >= ? THEN 0
+           ELSE verification_codes.wrong_tries END`,
+      [email, this._digest(email, code), purpose, now, now + codeLifetimeMs, now, windowMs],
+    );
     this._mailer.send({ to: email, code, purpose, sentAt: now });
   }
 
@@ -59,18 +97,20 @@ export class VerificationCodes {
    * Uses up the code or throws the refusal that says why not. Wrong tries are counted here,
    * so this must not run inside a transaction that the refusal would roll back.
    */
-  consume(email: string, code: string): void {
-    const row = this._row(email);
+  async consume(email: string, code: string): Promise<void> {
+    const row = await this._read(email);
     if (row === undefined || row.used !== 0) {
       throw new Refusal(
         ResultCode.codeInvalid,
         'The verification code is wrong: ask for a code for this e-mail and enter it.',
       );
     }
-    if (row.wrong_tries >= codeMaxWrongTries) {
+    const now = this._clock.now();
+    const most = this._limits.codeWrongTriesPerWindow;
+    if (row.wrong_tries >= most) {
       throw new Refusal(ResultCode.codeLocked, 'Too many wrong tries: ask for a new code.');
     }
-    if (this._clock.now() >= row.expires_at) {
+    if (now >= row.expires_at) {
       throw new Refusal(
         ResultCode.codeExpired,
         'The verification code has expired: ask for a new one.',
@@ -79,11 +119,13 @@ export class VerificationCodes {
     const given = Buffer.from(this._digest(email, code.trim()), 'hex');
     const expected = Buffer.from(row.code_digest, 'hex');
     if (given.length !== expected.length || !timingSafeEqual(given, expected)) {
-      const tries = row.wrong_tries + 1;
-      this._db
-        .prepare('UPDATE verification_codes SET wrong_tries = ? WHERE email = ?')
-        .run(tries, email);
-      const left = codeMaxWrongTries - tries;
+      const { wrong_tries: tries } = (await this._db.get<{ wrong_tries: number }>(
+        `UPDATE verification_codes SET wrong_tries = wrong_tries + 1,
+           tries_since = CASE WHEN wrong_tries = 0 THEN ? ELSE tries_since END
+         WHERE email = ? RETURNING wrong_tries`,
+        [now, email],
+      ))!;
+      const left = most - tries;
       throw new Refusal(
         left > 0 ? ResultCode.codeInvalid : ResultCode.codeLocked,
         left > 0
@@ -91,19 +133,28 @@ export class VerificationCodes {
           : 'Too many wrong tries: ask for a new code.',
       );
     }
-    this._db.prepare('UPDATE verification_codes SET used = 1 WHERE email = ?').run(email);
+    // Only one request uses a code, even when two arrive together (on two instances).
+    const used = await this._db.run(
+      'UPDATE verification_codes SET used = 1 WHERE email = ? AND used = 0 AND code_digest = ?',
+      [email, row.code_digest],
+    );
+    if (used !== 1) {
+      throw new Refusal(
+        ResultCode.codeInvalid,
+        'The verification code is wrong: ask for a code for this e-mail and enter it.',
+      );
+    }
   }
 
-  forget(email: string): void {
-    this._db.prepare('DELETE FROM verification_codes WHERE email = ?').run(email);
+  async forget(email: string): Promise<void> {
+    await this._db.run('DELETE FROM verification_codes WHERE email = ?', [email]);
   }
 
-  private _row(email: string): CodeRow | undefined {
-    return this._db
-      .prepare(
-        `SELECT code_digest, sent_at, expires_at, wrong_tries, used
-         FROM verification_codes WHERE email = ?`,
-      )
-      .get(email) as CodeRow | undefined;
+  private _read(email: string): Promise<CodeRow | undefined> {
+    return this._db.get<CodeRow>(
+      `SELECT code_digest, sent_at, expires_at, wrong_tries, tries_since, used
+       FROM verification_codes WHERE email = ?`,
+      [email],
+    );
   }
 }

@@ -1,4 +1,4 @@
-import type { SqliteDatabase } from '../storage/database';
+import type { SqlDatabase } from '../storage/sql-database';
 
 /** Advertised-name prefixes of each protocol version: the keys of the board parameters. */
 export const boardPrefixesByVersion: Readonly<Record<string, readonly string[]>> = {
@@ -28,20 +28,33 @@ export const defaultBoardParams = {
 export const boardRhythmModes: Readonly<Record<string, string>> = { 'V3-F-': 'precise' };
 
 /** Adds the defaults for every known board; boards already tuned are left as they are. */
-export function seedBoardParams(db: SqliteDatabase): void {
-  const insert = db.prepare(
-    `INSERT OR IGNORE INTO board_params (version, bt_name_prefix, dead_zone, min_peak_interval_ms,
-       calc_interval_ms, idle_reset_ms, none_max, low_min, low_max, medium_min, medium_max, high_min,
-       rhythm_mode)
-     VALUES (@version, @prefix, @deadZone, @minPeakIntervalMs, @calcIntervalMs, @idleResetMs,
-       @noneMax, @lowMin, @lowMax, @mediumMin, @mediumMax, @highMin, @rhythmMode)`,
-  );
-  db.transaction(() => {
+export async function seedBoardParams(db: SqlDatabase): Promise<void> {
+  const d = defaultBoardParams;
+  await db.transaction(async (tx) => {
     for (const [version, prefixes] of Object.entries(boardPrefixesByVersion)) {
       for (const prefix of prefixes) {
-        const rhythmMode = boardRhythmModes[prefix] ?? null;
-        insert.run({ version, prefix, ...defaultBoardParams, rhythmMode });
+        await tx.run(
+          `INSERT INTO board_params (version, bt_name_prefix, dead_zone, min_peak_interval_ms,
+             calc_interval_ms, idle_reset_ms, none_max, low_min, low_max, medium_min, medium_max,
+             high_min, rhythm_mode)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) ON CONFLICT DO NOTHING`,
+          [
+            version,
+            prefix,
+            d.deadZone,
+            d.minPeakIntervalMs,
+            d.calcIntervalMs,
+            d.idleResetMs,
+            d.noneMax,
+            d.lowMin,
+            d.lowMax,
+            d.mediumMin,
+            d.mediumMax,
+            d.highMin,
+            boardRhythmModes[prefix] ?? null,
+          ],
+        );
       }
     }
-  })();
+  });
 }

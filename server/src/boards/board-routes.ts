@@ -20,9 +20,6 @@ interface BoardRow {
 
 /** Per-board motion parameters, by protocol version and advertised-name prefix. */
 export function boardRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  const byKey = ctx.db.prepare(
-    'SELECT * FROM board_params WHERE version = ? AND bt_name_prefix = ?',
-  );
   app.get<{ Querystring: { version: string; btNamePrefix: string } }>(
     '/api/bluetoothBoard/getDetail',
     {
@@ -36,7 +33,10 @@ export function boardRoutes(app: FastifyInstance, ctx: ServerContext): void {
     },
     async (request) => {
       const { version, btNamePrefix } = request.query;
-      const row = byKey.get(version, btNamePrefix) as BoardRow | undefined;
+      const row = await ctx.sql.get<BoardRow>(
+        'SELECT * FROM board_params WHERE version = ? AND bt_name_prefix = ?',
+        [version, btNamePrefix],
+      );
       if (row === undefined) {
         throw new Refusal(
           ResultCode.noBoardParams,

@@ -11,6 +11,8 @@ interface RegisteredRow {
   mac: string;
   create_time: string;
   params: string;
+  factory_params: string;
+  params_user_id: number | null;
 }
 
 interface BindingRow {
@@ -42,15 +44,15 @@ function isJsonObjectText(params: string): boolean {
 /** The factory registry and each user's own bound toys. */
 export function deviceRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const signedIn = requireSignIn(ctx.sessions);
-  const db = ctx.db;
+  const db = ctx.sql;
+  const columns = 'id, user_id, bt_name, alias';
 
-  function ownBinding(userId: number, id: string): BindingRow {
+  async function ownBinding(userId: number, id: string): Promise<BindingRow> {
     const row = /^\d{1,15}$/.test(id)
-      ? (db
-          .prepare(
-            'SELECT id, user_id, bt_name, alias FROM user_devices WHERE id = ? AND user_id = ?',
-          )
-          .get(Number(id), userId) as BindingRow | undefined)
+      ? await db.get<BindingRow>(
+          `SELECT ${columns} FROM user_devices WHERE id = ? AND user_id = ?`,
+          [Number(id), userId],
+        )
       : undefined;
     // Another user's binding is answered exactly like one that does not exist.
     if (row === undefined) {
@@ -59,24 +61,32 @@ export function deviceRoutes(app: FastifyInstance, ctx: ServerContext): void {
     return row;
   }
 
+  async function registered(mac: string): Promise<RegisteredRow> {
+    const row = await db.get<RegisteredRow>(
+      `SELECT id, bt_name, mac, create_time, params, factory_params, params_user_id
+       FROM registered_devices WHERE mac = ?`,
+      [mac],
+    );
+    if (row === undefined) {
+      throw new Refusal(ResultCode.deviceNotRegistered, 'This toy has no factory registration.');
+    }
+    return row;
+  }
+
   app.post<{ Body: { mac: string } }>(
     '/api/userDevice/getDeviceByMac',
     { preHandler: signedIn, schema: objectBody({ mac: macText }) },
     async (request) => {
-      const row = db
-        .prepare(
-          'SELECT id, bt_name, mac, create_time, params FROM registered_devices WHERE mac = ?',
-        )
-        .get(macAddress(request.body.mac)) as RegisteredRow | undefined;
-      if (row === undefined) {
-        throw new Refusal(ResultCode.deviceNotRegistered, 'This toy has no factory registration.');
-      }
+      const { userId } = signedInCaller(request);
+      const row = await registered(macAddress(request.body.mac));
+      // What a user merged in (alias, calibration) is theirs: anyone else sees the factory's.
+      const own = row.params_user_id === null || row.params_user_id === userId;
       return success({
         id: String(row.id),
         btName: row.bt_name,
         mac: row.mac,
         createTime: row.create_time,
-        params: row.params,
+        params: own ? row.params : row.factory_params,
       });
     },
   );
@@ -85,6 +95,7 @@ export function deviceRoutes(app: FastifyInstance, ctx: ServerContext): void {
     '/api/userDevice/updateParamsByMac',
     { preHandler: signedIn, schema: objectBody({ mac: macText, params: text(64 * 1024) }) },
     async (request) => {
+      const { userId } = signedInCaller(request);
       const mac = macAddress(request.body.mac);
       if (!isJsonObjectText(request.body.params)) {
         throw new Refusal(
@@ -92,12 +103,24 @@ export function deviceRoutes(app: FastifyInstance, ctx: ServerContext): void {
           'The "params" must be the text of a JSON object.',
         );
       }
-      const result = db
-        .prepare('UPDATE registered_devices SET params = ? WHERE mac = ?')
-        .run(request.body.params, mac);
-      if (result.changes === 0) {
-        throw new Refusal(ResultCode.deviceNotRegistered, 'This toy has no factory registration.');
+      const row = await registered(mac);
+      // The app writes the parameters before it binds, so a toy bound to no one may be written;
+      // one bound to another account may not.
+      const others = await db.get(
+        'SELECT 1 AS bound FROM user_devices WHERE bt_name = ? AND user_id <> ? LIMIT 1',
+        [row.bt_name, userId],
+      );
+      if (others !== undefined) {
+        throw new Refusal(
+          ResultCode.deviceBoundElsewhere,
+          'This toy belongs to another account: it can be added once it is removed there.',
+        );
       }
+      await db.run('UPDATE registered_devices SET params = ?, params_user_id = ? WHERE id = ?', [
+        request.body.params,
+        userId,
+        row.id,
+      ]);
       return success(null, 'Saved.');
     },
   );
@@ -111,23 +134,21 @@ export function deviceRoutes(app: FastifyInstance, ctx: ServerContext): void {
       if (name === '') throw new Refusal(ResultCode.invalidInput, 'The "btName" is empty.');
       const newAlias = request.body.alias.trim();
       // Binding a toy that is already in the list renames it: a retried bind does not double it.
-      const existing = db
-        .prepare('SELECT id FROM user_devices WHERE user_id = ? AND bt_name = ?')
-        .pluck()
-        .get(userId, name) as number | undefined;
+      const existing = await db.get<{ id: number }>(
+        'SELECT id FROM user_devices WHERE user_id = ? AND bt_name = ?',
+        [userId, name],
+      );
       const id =
-        existing ??
-        Number(
-          db
-            .prepare(
-              'INSERT INTO user_devices (user_id, bt_id, bt_name, alias, created_at) VALUES (?, ?, ?, ?, ?)',
-            )
-            .run(userId, request.body.btId.trim(), name, newAlias, ctx.clock.now()).lastInsertRowid,
-        );
+        existing?.id ??
+        (await db.get<{ id: number }>(
+          `INSERT INTO user_devices (user_id, bt_id, bt_name, alias, created_at)
+           VALUES (?, ?, ?, ?, ?) RETURNING id`,
+          [userId, request.body.btId.trim(), name, newAlias, ctx.clock.now()],
+        ))!.id;
       if (existing !== undefined) {
-        db.prepare('UPDATE user_devices SET alias = ? WHERE id = ?').run(newAlias, existing);
+        await db.run('UPDATE user_devices SET alias = ? WHERE id = ?', [newAlias, existing.id]);
       }
-      return success(bindingPayload(ownBinding(userId, String(id))));
+      return success(bindingPayload(await ownBinding(userId, String(id))));
     },
   );
 
@@ -136,11 +157,11 @@ export function deviceRoutes(app: FastifyInstance, ctx: ServerContext): void {
     { preHandler: signedIn, schema: objectBody({ id: bindingId, alias }) },
     async (request) => {
       const { userId } = signedInCaller(request);
-      const binding = ownBinding(userId, request.body.id);
-      db.prepare('UPDATE user_devices SET alias = ? WHERE id = ?').run(
+      const bound = await ownBinding(userId, request.body.id);
+      await db.run('UPDATE user_devices SET alias = ? WHERE id = ?', [
         request.body.alias.trim(),
-        binding.id,
-      );
+        bound.id,
+      ]);
       return success(null, 'Saved.');
     },
   );
@@ -150,17 +171,18 @@ export function deviceRoutes(app: FastifyInstance, ctx: ServerContext): void {
     { preHandler: signedIn, schema: objectBody({ id: bindingId }) },
     async (request) => {
       const { userId } = signedInCaller(request);
-      const binding = ownBinding(userId, request.body.id);
-      db.prepare('DELETE FROM user_devices WHERE id = ?').run(binding.id);
+      const bound = await ownBinding(userId, request.body.id);
+      await db.run('DELETE FROM user_devices WHERE id = ?', [bound.id]);
       return success(null, 'Deleted.');
     },
   );
 
   app.get('/api/userDevice/getUserDevices', { preHandler: signedIn }, async (request) => {
     const { userId } = signedInCaller(request);
-    const rows = db
-      .prepare('SELECT id, user_id, bt_name, alias FROM user_devices WHERE user_id = ? ORDER BY id')
-      .all(userId) as BindingRow[];
+    const rows = await db.all<BindingRow>(
+      `SELECT ${columns} FROM user_devices WHERE user_id = ? ORDER BY id`,
+      [userId],
+    );
     return success(rows.map(bindingPayload));
   });
 }

@@ -17,8 +17,10 @@ export const ResultCode = {
   unauthorized: 401,
   forbidden: 403,
   notFound: 404,
+  requestTimeout: 408,
   payloadTooLarge: 413,
   unsupportedMediaType: 415,
+  headersTooLarge: 431,
   internal: 500,
   wrongCredentials: 1001,
   emailTaken: 1002,
@@ -28,12 +30,15 @@ export const ResultCode = {
   codeLocked: 1006,
   noSuchAccount: 1007,
   invalidInput: 1008,
+  signInThrottled: 1009,
   deviceNotRegistered: 2001,
   noSuchBinding: 2002,
   paramsNotObject: 2003,
+  deviceBoundElsewhere: 2004,
   noBoardParams: 3001,
   notAnImage: 4001,
   imageTooLarge: 4002,
+  uploadsTooFrequent: 4003,
 } as const;
 
 export type ResultCodeValue = (typeof ResultCode)[keyof typeof ResultCode];

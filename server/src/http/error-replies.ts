@@ -1,5 +1,57 @@
-import type { FastifyError, FastifyInstance } from 'fastify';
-import { Refusal, refusal, sendHttpError } from './envelope';
+import type { Socket } from 'node:net';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { Refusal, refusal, ResultCode, sendHttpError } from './envelope';
+import type { ResultCodeValue } from './envelope';
+
+/**
+ * Errors the framework meets before any route: a path whose percent-encoding does not decode,
+ * a parameter too long. They get the envelope like everything else, not Fastify's own body.
+ */
+export function frameworkErrorReply(
+  error: FastifyError,
+  _request: FastifyRequest,
+  reply: FastifyReply,
+): void {
+  const msg =
+    error.code === 'FST_ERR_BAD_URL'
+      ? 'The address is not valid: its percent-encoding does not decode.'
+      : `The request could not be read: ${error.message}.`;
+  void sendHttpError(reply, 400, msg);
+}
+
+const clientErrorReplies: Record<string, [ResultCodeValue, string, string]> = {
+  ERR_HTTP_REQUEST_TIMEOUT: [
+    ResultCode.requestTimeout,
+    'Request Timeout',
+    'The request took too long to arrive: send it again.',
+  ],
+  HPE_HEADER_OVERFLOW: [
+    ResultCode.headersTooLarge,
+    'Request Header Fields Too Large',
+    'The request headers are larger than this server accepts.',
+  ],
+};
+
+/**
+ * Malformed HTTP, and requests that did not arrive in time, end before Fastify sees them: the
+ * answer is written to the socket by hand, still as an envelope, and the connection closed.
+ */
+export function clientErrorReply(error: Error & { code?: string }, socket: Socket): void {
+  if (!socket.writable || error.code === 'ECONNRESET') {
+    socket.destroy();
+    return;
+  }
+  const [status, reason, msg] = clientErrorReplies[error.code ?? ''] ?? [
+    ResultCode.badRequest,
+    'Bad Request',
+    'The request is not well-formed HTTP.',
+  ];
+  const body = JSON.stringify(refusal(status, msg));
+  socket.end(
+    `HTTP/1.1 ${status} ${reason}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+      `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+  );
+}
 
 /**
  * Turns every failure into an envelope: business refusals as HTTP 200, the request's own

@@ -47,7 +47,7 @@ export function installSignedInSlot(app: FastifyInstance): void {
 export function requireSignIn(sessions: Sessions): preHandlerAsyncHookHandler {
   return async (request, reply) => {
     const token = headerText(request, 'token');
-    const userId = token === undefined || token === '' ? undefined : sessions.userOf(token);
+    const userId = token === undefined || token === '' ? undefined : await sessions.userOf(token);
     if (token === undefined || userId === undefined) {
       return sendHttpError(
         reply,

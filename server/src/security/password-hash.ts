@@ -1,25 +1,27 @@
-import { randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
+import { randomBytes, timingSafeEqual } from 'node:crypto';
 import type { ScryptOptions } from 'node:crypto';
+import { hashingPool } from './hashing-pool';
 
 /** Cost of one hash: about 16 MB and a few tens of milliseconds. */
-const cost: ScryptOptions = { N: 16384, r: 8, p: 1, maxmem: 64 * 1024 * 1024 };
+export const passwordHashCost: ScryptOptions = { N: 16384, r: 8, p: 1, maxmem: 64 * 1024 * 1024 };
 const keyBytes = 32;
 
 function derive(password: string, salt: Buffer, options: ScryptOptions): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    scrypt(password.normalize('NFC'), salt, keyBytes, options, (error, key) =>
-      error ? reject(error) : resolve(key),
-    );
-  });
+  return hashingPool.scrypt(password.normalize('NFC'), salt, keyBytes, options);
 }
 
 /** "scrypt$N$r$p$salt$hash", salt and hash in base64; a fresh random salt each time. */
 export async function hashPassword(password: string): Promise<string> {
   const salt = randomBytes(16);
-  const key = await derive(password, salt, cost);
-  return ['scrypt', cost.N, cost.r, cost.p, salt.toString('base64'), key.toString('base64')].join(
-    '$',
-  );
+  const key = await derive(password, salt, passwordHashCost);
+  return [
+    'scrypt',
+    passwordHashCost.N,
+    passwordHashCost.r,
+    passwordHashCost.p,
+    salt.toString('base64'),
+    key.toString('base64'),
+  ].join('$');
 }
 
 export async function verifyPassword(password: string, stored: string): Promise<boolean> {
@@ -30,7 +32,7 @@ export async function verifyPassword(password: string, stored: string): Promise<
     N: Number(n),
     r: Number(r),
     p: Number(p),
-    maxmem: cost.maxmem,
+    maxmem: passwordHashCost.maxmem,
   });
   return key.length === expected.length && timingSafeEqual(key, expected);
 }

@@ -1,34 +1,27 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
 import { success } from '../http/envelope';
-import type { SqliteDatabase } from '../storage/database';
+import type { SqlDatabase } from '../storage/sql-database';
 import type { BuiltSoundPack } from './sound-pack-builder';
 
 /** Where the archives and demo clips are served from. */
 export const packsUrlPrefix = '/packs/';
 
 /** The pack list now offered: exactly the packs built at this start. */
-export function storeSoundPacks(db: SqliteDatabase, packs: readonly BuiltSoundPack[]): void {
-  const insert = db.prepare(
-    `INSERT INTO voices (id, display_name, version, source_path, demo_path, sort_order)
-     VALUES (?, ?, ?, ?, ?, ?)`,
-  );
-  db.transaction(() => {
-    db.prepare('DELETE FROM voices').run();
-    packs.forEach((pack, order) =>
-      insert.run(pack.id, pack.displayName, pack.version, pack.archiveFile, pack.demoFile, order),
-    );
-  })();
-}
-
-const hostShape = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/;
-
-/**
- * The origin the caller reached this server by, so that a phone on the network gets
- * addresses it can reach too; a Host header of any other shape gets the listening address.
- */
-function originOf(request: FastifyRequest, listeningUrl: () => string): string {
-  return hostShape.test(request.host) ? `${request.protocol}://${request.host}` : listeningUrl();
+export async function storeSoundPacks(
+  db: SqlDatabase,
+  packs: readonly BuiltSoundPack[],
+): Promise<void> {
+  await db.transaction(async (tx) => {
+    await tx.run('DELETE FROM voices');
+    for (const [order, pack] of packs.entries()) {
+      await tx.run(
+        `INSERT INTO voices (id, display_name, version, source_path, demo_path, sort_order)
+         VALUES (?, ?, ?, ?, ?, ?)`,
+        [pack.id, pack.displayName, pack.version, pack.archiveFile, pack.demoFile, order],
+      );
+    }
+  });
 }
 
 interface VoiceRow {
@@ -39,17 +32,17 @@ interface VoiceRow {
   demo_path: string | null;
 }
 
-export function voiceRoutes(
-  app: FastifyInstance,
-  ctx: ServerContext,
-  listeningUrl: () => string,
-): void {
-  const list = ctx.db.prepare(
-    'SELECT id, display_name, version, source_path, demo_path FROM voices ORDER BY sort_order, id',
-  );
-  app.get('/api/voice/getVoiceList', async (request) => {
-    const base = `${originOf(request, listeningUrl)}${packsUrlPrefix}`;
-    const rows = list.all() as VoiceRow[];
+/**
+ * The pack list. Download addresses start with the server's configured public address, never
+ * with the Host header of the request, so that a cache in front cannot be made to hand out
+ * addresses of another host.
+ */
+export function voiceRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  app.get('/api/voice/getVoiceList', async () => {
+    const base = `${ctx.publicUrl}${packsUrlPrefix}`;
+    const rows = await ctx.sql.all<VoiceRow>(
+      'SELECT id, display_name, version, source_path, demo_path FROM voices ORDER BY sort_order, id',
+    );
     return success(
       rows.map((row) => ({
         id: row.id,

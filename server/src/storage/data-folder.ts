@@ -6,6 +6,7 @@ import {
   mkdtempSync,
   readFileSync,
   rmSync,
+  statSync,
   writeFileSync,
 } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -45,7 +46,15 @@ export function newAppId(): string {
  */
 export function openDataFolder(
   dataDir: string,
-  options: { rsaBits: number; appId?: string },
+  options: {
+    rsaBits: number;
+    appId?: string;
+    /**
+     * The database is elsewhere (PostgreSQL, shared by several instances): the key pair and app
+     * id are shared configuration then, which this folder must already hold.
+     */
+    sharedDatabase?: boolean;
+  },
 ): DataFolder {
   if (options.appId !== undefined && !appIdPattern.test(options.appId)) {
     throw new Error(
@@ -64,6 +73,8 @@ export function openDataFolder(
     };
   }
   mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  if (options.sharedDatabase === true) refuseMissingSharedKeys(dataDir);
+  else refuseKeysWithoutDatabase(dataDir);
   return {
     databaseFile: join(dataDir, databaseFileName),
     ...mediaFolders(dataDir),
@@ -71,6 +82,36 @@ export function openDataFolder(
     appId: options.appId ?? loadOrCreateAppId(dataDir),
     dispose: () => undefined,
   };
+}
+
+/**
+ * Keys with no database (or an empty file in its place) are a data folder that lost its
+ * database: starting afresh there would make a new, empty service that apps built with the
+ * old key talk to as if nothing had happened.
+ */
+function refuseKeysWithoutDatabase(dir: string): void {
+  if (!existsSync(join(dir, privateKeyFileName))) return;
+  const database = join(dir, databaseFileName);
+  if (existsSync(database) && statSync(database).size > 0) return;
+  throw new Error(
+    `${dir} holds the server's key pair but ${existsSync(database) ? 'an empty' : 'no'} ` +
+      `database ${databaseFileName}: restore ${databaseFileName} from a backup into ${dir}, ` +
+      `or, to start a new service, delete ${privateKeyFileName}, ${publicKeyFileName} and ` +
+      `${appIdFileName} too (apps built for the old key then need a new build).`,
+  );
+}
+
+/** Every instance on one database answers with the same key and app id, so none makes its own. */
+function refuseMissingSharedKeys(dir: string): void {
+  const missing = [privateKeyFileName, publicKeyFileName, appIdFileName].filter(
+    (name) => !existsSync(join(dir, name)),
+  );
+  if (missing.length === 0) return;
+  throw new Error(
+    `With a shared database the key pair and app id are shared configuration, and ${dir} lacks ` +
+      `${missing.join(', ')}: copy them from the data folder of the other instances (or, for ` +
+      'the first one, start the server once without a database address to make them).',
+  );
 }
 
 function mediaFolders(dir: string): { uploadsDir: string; packsDir: string } {

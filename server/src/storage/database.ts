@@ -15,7 +15,10 @@ export function openDatabase(
 ): SqliteDatabase {
   const db = new Database(file);
   try {
-    if (file !== ':memory:') db.pragma('journal_mode = WAL');
+    if (file !== ':memory:') {
+      checkIntact(db, file);
+      db.pragma('journal_mode = WAL');
+    }
     db.pragma('synchronous = NORMAL');
     db.pragma('foreign_keys = ON');
     db.pragma('busy_timeout = 5000');
@@ -25,6 +28,34 @@ export function openDatabase(
     db.close();
     throw error;
   }
+}
+
+/**
+ * SQLite's quick check, at start: a damaged file is refused before it answers a request,
+ * rather than answering every one with "database disk image is malformed".
+ */
+function checkIntact(db: SqliteDatabase, file: string): void {
+  let findings: string[];
+  try {
+    findings = (db.pragma('quick_check') as { quick_check: string }[]).map(
+      (row) => row.quick_check,
+    );
+  } catch (error) {
+    throw damaged(file, error);
+  }
+  if (findings.length !== 1 || findings[0] !== 'ok') {
+    throw damaged(file, new Error(findings.slice(0, 3).join('; ')));
+  }
+}
+
+function damaged(file: string, cause: unknown): Error {
+  const detail = cause instanceof Error ? cause.message : String(cause);
+  return new Error(
+    `The database ${file} is damaged (${detail}), so the server does not start on it. ` +
+      `Restore it from a backup: stop the server, copy the backup over ${file} and delete ` +
+      `${file}-wal and ${file}-shm if they are there, then start again.`,
+    { cause },
+  );
 }
 
 /** Applies, in one transaction each, the steps this database has not seen yet. */

@@ -119,6 +119,53 @@ export const migrations: readonly Migration[] = [
   },
   {
     version: 5,
+    name: 'limits, toy parameters by owner, activity log per account',
+    sql: `
+      CREATE TABLE limit_counters (
+        scope TEXT NOT NULL,
+        key TEXT NOT NULL,
+        count INTEGER NOT NULL,
+        since INTEGER NOT NULL,
+        last_at INTEGER NOT NULL,
+        PRIMARY KEY (scope, key)
+      ) WITHOUT ROWID;
+      CREATE INDEX limit_counters_by_last ON limit_counters(last_at);
+      ALTER TABLE verification_codes ADD COLUMN tries_since INTEGER NOT NULL DEFAULT 0;
+      ALTER TABLE registered_devices ADD COLUMN factory_params TEXT NOT NULL DEFAULT '{}';
+      ALTER TABLE registered_devices
+        ADD COLUMN params_user_id INTEGER REFERENCES users(id) ON DELETE SET NULL;
+      UPDATE registered_devices SET factory_params = CASE
+        WHEN json_valid(params) AND json_type(params) = 'object' THEN json_remove(params,
+          '$.consumerCalibration', '$.frequencyCheck', '$.lastBinding', '$.paramsSchemaVersion')
+        ELSE '{}' END;
+      UPDATE registered_devices SET params_user_id = (
+        SELECT user_id FROM user_devices WHERE user_devices.bt_name = registered_devices.bt_name
+        ORDER BY id DESC LIMIT 1)
+        WHERE params <> factory_params;
+      UPDATE registered_devices SET params = factory_params WHERE params_user_id IS NULL;
+      CREATE INDEX user_devices_by_name ON user_devices(bt_name);
+      CREATE INDEX device_logs_by_user ON device_logs(user_id, id);
+      CREATE TABLE device_log_counts (
+        user_id INTEGER PRIMARY KEY,
+        rows INTEGER NOT NULL
+      );
+      INSERT INTO device_log_counts (user_id, rows)
+        SELECT user_id, COUNT(*) FROM device_logs GROUP BY user_id;
+    `,
+  },
+  {
+    version: 6,
+    name: 'server identity',
+    sql: `
+      CREATE TABLE server_identity (
+        one INTEGER PRIMARY KEY CHECK (one = 1),
+        app_id TEXT NOT NULL,
+        public_key_sha256 TEXT NOT NULL
+      );
+    `,
+  },
+  {
+    version: 7,
     name: 'rhythm mode of a board',
     sql: `
       ALTER TABLE board_params ADD COLUMN rhythm_mode TEXT

@@ -1,17 +1,36 @@
 import { randomBytes } from 'node:crypto';
-import { writeFileSync } from 'node:fs';
+import { rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
 import { Refusal, ResultCode, sendHttpError, success } from '../http/envelope';
 import { requireSignIn, signedInCaller } from '../http/guards';
+import { Users } from '../accounts/users';
 import { detectImageType } from './image-type';
+import { uploadsUrlPrefix } from './uploads';
+
+/**
+ * Errors of the multipart parser carry no HTTP status: a form that does not parse is the
+ * request's fault, answered as such, not as a failure of the server.
+ */
+function unreadableForm(error: unknown): Error {
+  if (error instanceof Refusal || (error as { statusCode?: unknown }).statusCode !== undefined) {
+    return error as Error;
+  }
+  return Object.assign(
+    new Error(
+      'The form could not be read: send the image as a multipart form with one part named "file".',
+    ),
+    { statusCode: 400 },
+  );
+}
 
 export const maxImageBytes = 5 * 1024 * 1024;
-export const uploadsUrlPrefix = '/uploads/';
+const minuteMs = 60 * 1000;
 
 /** Avatar images: stored under a random name, so that no caller chooses a path on disk. */
 export function uploadRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  const users = new Users(ctx.sql);
   app.post(
     '/api/file/uploadImage',
     { preHandler: requireSignIn(ctx.sessions) },
@@ -20,7 +39,23 @@ export function uploadRoutes(app: FastifyInstance, ctx: ServerContext): void {
       const formHint = 'send the image as a multipart form with one part named "file"';
       if (!request.isMultipart())
         return sendHttpError(reply, 400, `This is not a form: ${formHint}.`);
-      const part = await request.file({ limits: { fileSize: maxImageBytes, files: 1 } });
+      const quota = await ctx.counters.takeFromWindow(
+        'uploads by account',
+        String(userId),
+        ctx.limits.uploadsPerAccountPerMinute,
+        minuteMs,
+      );
+      if (!quota.allowed) {
+        throw new Refusal(
+          ResultCode.uploadsTooFrequent,
+          `Too many images were uploaded in a minute: wait ${Math.ceil(quota.retryAfterMs / 1000)} s and try again.`,
+        );
+      }
+      const part = await request
+        .file({ limits: { fileSize: maxImageBytes, files: 1 } })
+        .catch((error: unknown) => {
+          throw unreadableForm(error);
+        });
       if (part === undefined || part.fieldname !== 'file') {
         return sendHttpError(reply, 400, `The form has no file part "file": ${formHint}.`);
       }
@@ -31,7 +66,7 @@ export function uploadRoutes(app: FastifyInstance, ctx: ServerContext): void {
         bytes = await part.toBuffer();
       } catch (error) {
         if ((error as { code?: unknown }).code === 'FST_REQ_FILE_TOO_LARGE') throw tooLarge();
-        throw error;
+        throw unreadableForm(error);
       }
       // The parser may report the size limit only after the buffer is complete: the bytes are
       // then the first 5 MB of a larger file, which must not be stored as if they were the image.
@@ -44,12 +79,23 @@ export function uploadRoutes(app: FastifyInstance, ctx: ServerContext): void {
         );
       }
       const fileName = `${randomBytes(16).toString('hex')}.${type.extension}`;
-      writeFileSync(join(ctx.folder.uploadsDir, fileName), bytes, { flag: 'wx' });
-      ctx.db
-        .prepare(
-          'INSERT INTO uploads (file_name, user_id, content_type, size, created_at) VALUES (?, ?, ?, ?, ?)',
-        )
-        .run(fileName, userId, type.contentType, bytes.length, ctx.clock.now());
+      const path = join(ctx.folder.uploadsDir, fileName);
+      writeFileSync(path, bytes, { flag: 'wx' });
+      try {
+        await ctx.uploads.add(
+          {
+            name: fileName,
+            userId,
+            contentType: type.contentType,
+            size: bytes.length,
+            at: ctx.clock.now(),
+          },
+          (await users.byId(userId))?.avatar ?? '',
+        );
+      } catch (error) {
+        rmSync(path, { force: true });
+        throw error;
+      }
       return success({ src: uploadsUrlPrefix + fileName });
     },
   );

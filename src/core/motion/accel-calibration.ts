@@ -9,6 +9,11 @@ const largestOpposingCosine = -0.5;
 const scaleRangeG = [0.5, 1.5] as const;
 const noiseFloorRangeG = [0.0001, 0.2] as const;
 const baselineRangeG = [0.75, 1.5] as const;
+/**
+ * The widest range a toy's accelerometer can be set to report (±16 g). A calibration must turn
+ * every reading within it into a finite one, or the motion pipeline sees only infinities.
+ */
+export const largestRawReadingG = 16;
 
 function isWithin(value: number, [min, max]: readonly [number, number]): boolean {
   return value >= min && value <= max;
@@ -191,6 +196,25 @@ export class AccelCalibration implements AccelCalibrationValues {
     if (lo === hi) return below;
     const weight = position - lo;
     return below * (1 - weight) + sortedValues[hi]! * weight;
+  }
+
+  /**
+   * Whether every reading within ±`rangeG` on each axis stays finite once calibrated, its
+   * magnitude included. Each calibrated axis is at most the sum of |matrix entry| × (range +
+   * |offset|), reached at a corner of the range, so checking that corner is enough.
+   */
+  keepsReadingsFiniteWithin(rangeG: number = largestRawReadingG): boolean {
+    if (!this.values.every(Number.isFinite)) return false;
+    const reach = [this.offsetX, this.offsetY, this.offsetZ].map((o) => rangeG + Math.abs(o));
+    const rows = [
+      [this.m00, this.m01, this.m02],
+      [this.m10, this.m11, this.m12],
+      [this.m20, this.m21, this.m22],
+    ];
+    const [x, y, z] = rows.map((row) =>
+      row.reduce((sum, entry, i) => sum + Math.abs(entry) * reach[i]!, 0),
+    ) as [number, number, number];
+    return Number.isFinite(new SensorReading(x, y, z).magnitude);
   }
 
   applyToReading(reading: SensorReading): SensorReading {

@@ -1,5 +1,5 @@
 import { ArgumentError } from '../common/errors';
-import { AccelCalibration } from '../motion/accel-calibration';
+import { AccelCalibration, largestRawReadingG } from '../motion/accel-calibration';
 import { fixedDecimal, parseDecimal } from './decimal-text';
 
 type Twelve = [
@@ -19,34 +19,40 @@ type Twelve = [
 
 /**
  * The stored text of a calibration: the offsets x, y, z, then the matrix row by row, each with
- * 6 digits, joined by ",". A value that is not finite is refused: read back, it would spoil
- * every reading of the toy.
+ * 6 digits, joined by ",". A calibration that is not finite, or that would turn a reading
+ * within ±16 g into an infinite one, is refused: read back, it would spoil every reading of
+ * the toy.
  */
 export function calibrationText(c: AccelCalibration): string {
-  return c.values
-    .map((value) => {
-      if (!Number.isFinite(value)) {
-        throw new ArgumentError(
-          `A calibration value must be a finite number, not ${value}; nothing was stored.`,
-        );
-      }
-      return fixedDecimal(value, 6);
-    })
-    .join(',');
+  const values = c.values;
+  const broken = values.find((value) => !Number.isFinite(value));
+  if (broken !== undefined) {
+    throw new ArgumentError(
+      `A calibration value must be a finite number, not ${broken}; nothing was stored.`,
+    );
+  }
+  if (!c.keepsReadingsFiniteWithin()) {
+    throw new ArgumentError(
+      `A calibration must give finite readings up to ±${largestRawReadingG} g, and ` +
+        `${values.join(',')} does not; nothing was stored: calibrate the toy again.`,
+    );
+  }
+  return values.map((value) => fixedDecimal(value, 6)).join(',');
 }
 
 /**
  * The calibration a stored text holds: twelve numbers (offsets and the full matrix), or the
  * older six (offsets and per-axis scales, read as the diagonal matrix of the inverse scales).
- * Anything else, or a calibration that would not give finite readings (a zero scale), gives
- * nothing.
+ * Anything else, or a calibration that would not give finite readings within ±16 g (a zero
+ * scale, or values so large that the readings overflow), gives nothing, so the app asks for a
+ * new calibration.
  */
 export function calibrationFromText(text: string): AccelCalibration | undefined {
   const numbers = text.split(',').map(parseDecimal);
   if (!numbers.every((value) => value !== undefined)) return undefined;
   const calibration = calibrationFromNumbers(numbers);
   if (calibration === undefined) return undefined;
-  return Object.values(calibration).every(Number.isFinite) ? calibration : undefined;
+  return calibration.keepsReadingsFiniteWithin() ? calibration : undefined;
 }
 
 function calibrationFromNumbers(numbers: readonly number[]): AccelCalibration | undefined {

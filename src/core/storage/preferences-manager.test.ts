@@ -93,6 +93,39 @@ describe('calibration texts', () => {
     expect(generalStore.entries.get('SensorAccelCalib_d1')).toBe(stored);
   });
 
+  it.each([
+    ['a scale of 1e308', { m00: 1e308 }],
+    ['an offset of -1e308', { offsetX: -1e308 }],
+    ['a row whose readings overflow only together', { m10: 1e307, m11: 1e307, m12: 1e307 }],
+  ])('refuses %s, which turns readings within ±16 g into infinities', async (_case, change) => {
+    const stored = '0,0,0,1,0,0,0,1,0,0,0,1';
+    const { manager, generalStore } = await openManager({ SensorAccelCalib_d1: stored });
+    const huge = new AccelCalibration({
+      offsetX: 0,
+      offsetY: 0,
+      offsetZ: 0,
+      ...identity,
+      ...change,
+    });
+    await expect(manager.setSensorAccelCalibration('d1', huge)).rejects.toThrow(
+      /finite readings up to ±16 g/,
+    );
+    expect(generalStore.entries.get('SensorAccelCalib_d1')).toBe(stored);
+  });
+
+  it('keeps a large calibration whose readings within ±16 g stay finite', async () => {
+    const { manager } = await openManager({});
+    const large = new AccelCalibration({
+      offsetX: 1e6,
+      offsetY: 0,
+      offsetZ: 0,
+      ...identity,
+      m22: 1e100,
+    });
+    await manager.setSensorAccelCalibration('d1', large);
+    expect(manager.getSensorAccelCalibration('d1')).toEqual(large);
+  });
+
   it('reads the older six-value form as offsets and the inverse scales on the diagonal', async () => {
     const { manager } = await openManager({ SensorAccelCalib_d1: '1.0,2.0,3.0,2.0,4.0,0.5' });
     expect(manager.getSensorAccelCalibration('d1')).toEqual(
@@ -115,6 +148,10 @@ describe('calibration texts', () => {
     ['blanks for a number', '0,0,0,1,0,0, ,1,0,0,0,1'],
     ['the empty text', ''],
     ['a six-value form with a zero scale', '0,0,0,1,0,1'],
+    ['a matrix entry of 1e308', '0,0,0,1e308,0,0,0,1,0,0,0,1'],
+    ['a six-value form with a scale of 1e-308', '0,0,0,1e-308,1,1'],
+    ['an offset of 1e308 under a unit matrix', '1e308,0,0,1,0,0,0,1,0,0,0,1'],
+    ['entries whose squared readings overflow', '0,0,0,1e154,0,0,0,1e154,0,0,0,1e154'],
   ])('reads %s as nothing', async (_case, text) => {
     const { manager } = await openManager({ SensorAccelCalib_d1: text });
     expect(manager.getSensorAccelCalibration('d1')).toBeUndefined();

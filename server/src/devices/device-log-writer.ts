@@ -1,0 +1,148 @@
+import type { ServerClock } from '../clock';
+import type { SqlDatabase, SqlRunner } from '../storage/sql-database';
+
+export interface DeviceLogRow {
+  readonly mac: string;
+  readonly ext1: string;
+  readonly ext2: string;
+  readonly ext3: string;
+  readonly userId: number;
+}
+
+export interface DeviceLogBounds {
+  readonly perAccount: number;
+  readonly total: number;
+}
+
+/** Most rows one commit takes (SQLite takes at most 32,766 parameters); the rest wait. */
+const largestBatch = 512;
+const totalCheckGapMs = 1000;
+
+/**
+ * Writes activity-log rows in small batches: the rows that arrive while the event loop is
+ * busy are committed together in one transaction, and each request is answered only once the
+ * commit that holds its row is done, so an acknowledged row survives a crash of the process.
+ * Every account keeps its newest `perAccount` rows and all accounts together the newest
+ * `total` (checked once a second), so one chatty account cannot push out another's rows.
+ */
+export class DeviceLogWriter {
+  private _queue: { row: DeviceLogRow; done: (error?: Error) => void }[] = [];
+  private _scheduled = false;
+  private _inFlight = 0;
+  private _totalCheckedAt = Number.NEGATIVE_INFINITY;
+
+  constructor(
+    private readonly _db: SqlDatabase,
+    private readonly _clock: ServerClock,
+    private readonly _bounds: DeviceLogBounds,
+  ) {}
+
+  /** Resolves once the row is committed; rejects when its batch could not be. */
+  append(row: DeviceLogRow): Promise<void> {
+    return new Promise((resolve, reject) => {
+      this._queue.push({ row, done: (error) => (error ? reject(error) : resolve()) });
+      this._schedule();
+    });
+  }
+
+  /**
+   * SQLite has one writer, so one batch at a time; PostgreSQL commits several at once, so a
+   * few batches are in flight while the rows that come in meanwhile make the next.
+   */
+  private get _mostInFlight(): number {
+    return this._db.engine === 'postgres' ? 4 : 1;
+  }
+
+  private _schedule(): void {
+    if (this._scheduled || this._inFlight >= this._mostInFlight || this._queue.length === 0) {
+      return;
+    }
+    this._scheduled = true;
+    setImmediate(() => {
+      this._scheduled = false;
+      void this._flush();
+    });
+  }
+
+  private async _flush(): Promise<void> {
+    const batch = this._queue.splice(0, largestBatch);
+    this._inFlight += 1;
+    this._schedule();
+    try {
+      await this._db.transaction((tx) =>
+        this._commit(
+          tx,
+          batch.map((entry) => entry.row),
+        ),
+      );
+      for (const entry of batch) entry.done();
+    } catch (error) {
+      const failure = error instanceof Error ? error : new Error(String(error));
+      for (const entry of batch) entry.done(failure);
+    } finally {
+      this._inFlight -= 1;
+      this._schedule();
+    }
+  }
+
+  private async _commit(tx: SqlRunner, rows: readonly DeviceLogRow[]): Promise<void> {
+    const now = this._clock.now();
+    const added = new Map<number, number>();
+    for (const row of rows) added.set(row.userId, (added.get(row.userId) ?? 0) + 1);
+    // One statement for the batch: on PostgreSQL each statement is a round trip.
+    await tx.run(
+      'INSERT INTO device_logs (mac, ext1, ext2, ext3, user_id, received_at) VALUES ' +
+        rows.map(() => '(?, ?, ?, ?, ?, ?)').join(', '),
+      rows.flatMap((row) => [row.mac, row.ext1, row.ext2, row.ext3, row.userId, now]),
+    );
+    // Accounts in one order in every batch, so that batches in flight together never deadlock.
+    for (const [userId, count] of [...added].sort(([a], [b]) => a - b)) {
+      const { rows: kept } = (await tx.get<{ rows: number }>(
+        `INSERT INTO device_log_counts (user_id, rows) VALUES (?, ?)
+         ON CONFLICT (user_id) DO UPDATE SET rows = device_log_counts.rows + excluded.rows
+         RETURNING rows`,
+        [userId, count],
+      ))!;
+      const over = kept - this._bounds.perAccount;
+      if (over > 0) {
+        await tx.run(
+          `DELETE FROM device_logs WHERE id IN (
+             SELECT id FROM device_logs WHERE user_id = ? ORDER BY id LIMIT ?)`,
+          [userId, over],
+        );
+        await countDown(tx, userId, over);
+      }
+    }
+    if (now - this._totalCheckedAt >= totalCheckGapMs) {
+      this._totalCheckedAt = now;
+      await this._keepTotal(tx);
+    }
+  }
+
+  /**
+   * The bound for all accounts together, looked at once a second at most rather than with
+   * every batch: a count every instance updated with each commit would make all commits wait
+   * for one another.
+   */
+  private async _keepTotal(tx: SqlRunner): Promise<void> {
+    const total = await tx.get<{ rows: number | null }>(
+      'SELECT SUM(rows) AS rows FROM device_log_counts',
+    );
+    const over = Number(total?.rows ?? 0) - this._bounds.total;
+    if (over <= 0) return;
+    const dropped = new Map<number, number>();
+    const gone = await tx.all<{ user_id: number }>(
+      `DELETE FROM device_logs WHERE id IN (SELECT id FROM device_logs ORDER BY id LIMIT ?)
+       RETURNING user_id`,
+      [over],
+    );
+    for (const { user_id: userId } of gone) dropped.set(userId, (dropped.get(userId) ?? 0) + 1);
+    for (const [userId, count] of [...dropped].sort(([a], [b]) => a - b)) {
+      await countDown(tx, userId, count);
+    }
+  }
+}
+
+function countDown(tx: SqlRunner, userId: number, rows: number): Promise<number> {
+  return tx.run('UPDATE device_log_counts SET rows = rows - ? WHERE user_id = ?', [rows, userId]);
+}

@@ -1,0 +1,138 @@
+import pg from 'pg';
+import type { Database as BetterSqlite, Statement } from 'better-sqlite3';
+
+export type SqlValue = string | number | null;
+
+/** Statements, on the database or inside one of its transactions. */
+export interface SqlRunner {
+  /** Every row of a query, or of a statement with RETURNING. */
+  all<T>(sql: string, params?: readonly SqlValue[]): Promise<T[]>;
+  get<T>(sql: string, params?: readonly SqlValue[]): Promise<T | undefined>;
+  /** Runs a statement without rows; the number of rows it changed. */
+  run(sql: string, params?: readonly SqlValue[]): Promise<number>;
+}
+
+/**
+ * The server's database as its stores see it: SQL written once in the dialect SQLite and
+ * PostgreSQL share (positional "?" parameters, ON CONFLICT upserts, RETURNING). What must be
+ * atomic is one statement, a compare-and-set, or a transaction, so that it holds across
+ * several server instances on one database.
+ */
+export interface SqlDatabase extends SqlRunner {
+  readonly engine: 'sqlite' | 'postgres';
+  /** Runs `work` in one transaction: committed when it resolves, rolled back when it throws. */
+  transaction<T>(work: (tx: SqlRunner) => Promise<T>): Promise<T>;
+  close(): Promise<void>;
+}
+
+/**
+ * Over the server's better-sqlite3 connection, which its owner opens and closes. Each SQL
+ * text is prepared once and kept.
+ */
+export function sqliteDatabase(db: BetterSqlite): SqlDatabase {
+  const statements = new Map<string, Statement>();
+  const statement = (sql: string) => {
+    let prepared = statements.get(sql);
+    if (prepared === undefined) {
+      prepared = db.prepare(sql);
+      statements.set(sql, prepared);
+    }
+    return prepared;
+  };
+  const direct: SqlRunner = {
+    all: async <T>(sql: string, params: readonly SqlValue[] = []) =>
+      statement(sql).all(...params) as T[],
+    get: async <T>(sql: string, params: readonly SqlValue[] = []) =>
+      statement(sql).get(...params) as T | undefined,
+    run: async (sql, params = []) => statement(sql).run(...params).changes,
+  };
+  // One connection: while a transaction is open, every other statement waits for its end,
+  // or it would land inside it.
+  let open: Promise<void> | undefined;
+  const outside = async () => {
+    while (open !== undefined) await open;
+  };
+  return {
+    engine: 'sqlite',
+    all: async (sql, params) => (await outside(), direct.all(sql, params)),
+    get: async (sql, params) => (await outside(), direct.get(sql, params)),
+    run: async (sql, params) => (await outside(), direct.run(sql, params)),
+    async transaction<T>(work: (tx: SqlRunner) => Promise<T>): Promise<T> {
+      await outside();
+      let done = () => undefined as void;
+      open = new Promise<void>((resolve) => (done = resolve));
+      try {
+        statement('BEGIN IMMEDIATE').run();
+        try {
+          const result = await work(direct);
+          statement('COMMIT').run();
+          return result;
+        } catch (error) {
+          if (db.inTransaction) statement('ROLLBACK').run();
+          throw error;
+        }
+      } finally {
+        open = undefined;
+        done();
+      }
+    },
+    close: async () => undefined,
+  };
+}
+
+/** Big integers (ids, millisecond times) come back as numbers, as from SQLite. */
+const types = {
+  getTypeParser: (oid: number, format?: 'text' | 'binary') =>
+    oid === pg.types.builtins.INT8
+      ? (text: string) => Number(text)
+      : pg.types.getTypeParser(oid, format),
+} as pg.CustomTypesConfig;
+
+/** "?" to PostgreSQL's "$1", "$2" … (the shared SQL holds no "?" inside its literals). */
+function numbered(sql: string): string {
+  let n = 0;
+  return sql.replace(/\?/g, () => `$${(n += 1)}`);
+}
+
+export function postgresDatabase(url: string): SqlDatabase {
+  const pool = new pg.Pool({ connectionString: url, types });
+  const texts = new Map<string, string>();
+  const runner = (client: pg.Pool | pg.PoolClient): SqlRunner => {
+    const query = <T extends pg.QueryResultRow>(sql: string, params: readonly SqlValue[]) => {
+      let text = texts.get(sql);
+      if (text === undefined) {
+        text = numbered(sql);
+        texts.set(sql, text);
+      }
+      return client.query<T>(text, [...params]);
+    };
+    return {
+      all: async <T>(sql: string, params: readonly SqlValue[] = []) =>
+        (await query<T & pg.QueryResultRow>(sql, params)).rows,
+      get: async <T>(sql: string, params: readonly SqlValue[] = []) =>
+        (await query<T & pg.QueryResultRow>(sql, params)).rows[0],
+      run: async (sql, params = []) => (await query(sql, params)).rowCount ?? 0,
+    };
+  };
+  return {
+    engine: 'postgres',
+    ...runner(pool),
+    async transaction<T>(work: (tx: SqlRunner) => Promise<T>): Promise<T> {
+      const client = await pool.connect();
+      try {
+        await client.query('BEGIN');
+        try {
+          const result = await work(runner(client));
+          await client.query('COMMIT');
+          return result;
+        } catch (error) {
+          await client.query('ROLLBACK');
+          throw error;
+        }
+      } finally {
+        client.release();
+      }
+    },
+    close: () => pool.end(),
+  };
+}

@@ -1,0 +1,96 @@
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import { afterEach, describe, expect, it } from 'vitest';
+import { ApiCaller, startTestServer } from './test-server';
+
+/** The server as `npm run server` runs it, in a process of its own that can be killed. */
+function startServerProcess(dataDir: string) {
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', 'server/src/cli.ts', '--port', '0', '--data-dir', dataDir],
+    { stdio: ['ignore', 'pipe', 'pipe'] },
+  );
+  let output = '';
+  const exited = new Promise<void>((resolve) => child.on('exit', () => resolve()));
+  const url = new Promise<string>((resolve, reject) => {
+    child.stdout.setEncoding('utf8');
+    child.stdout.on('data', (chunk: string) => {
+      output += chunk;
+      const found = /listening at (http:\/\/127\.0\.0\.1:\d+)/.exec(output);
+      if (found?.[1] !== undefined) resolve(found[1]);
+    });
+    child.on('exit', (code) => reject(new Error(`The server ended (${code}): ${output}`)));
+  });
+  return { child, url, exited };
+}
+
+/**
+ * An acknowledged activity row is committed: writers hammer the log, the server process is
+ * killed with SIGKILL in the middle of it, and the server started again on the same folder
+ * holds every row it answered with code 0.
+ */
+describe('acknowledged writes across a kill -9', () => {
+  const folders: string[] = [];
+  afterEach(() => {
+    for (const dir of folders.splice(0)) rmSync(dir, { recursive: true, force: true });
+  });
+
+  it.each([16, 64])('loses none of the rows acknowledged to %i writers', async (writers) => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'zirev-kill-'));
+    folders.push(dataDir);
+    const setUp = await startTestServer({ dataDir, seed: false, clock: Date.now });
+    const { appId } = setUp;
+    const { token } = await new ApiCaller(setUp).signedInUser('writer@example.com');
+    await setUp.close();
+
+    const server = startServerProcess(dataDir);
+    const url = await server.url;
+    const acknowledged: string[] = [];
+    let killed = false;
+    const writer = async (w: number) => {
+      for (let n = 0; !killed; n += 1) {
+        const key = `${w}.${n}`;
+        try {
+          const response = await fetch(`${url}/api/userDevice/addDeviceLog`, {
+            method: 'POST',
+            headers: { appId, token, 'Content-Type': 'application/json' },
+            body: JSON.stringify({
+              mac: 'C4:7F:0E:21:1A:2F',
+              ext1: 'V3-B-1A2F',
+              ext2: 'gear_changed',
+              ext3: JSON.stringify({ key }),
+            }),
+          });
+          const body = (await response.json()) as { code: number };
+          if (body.code === 0) acknowledged.push(key);
+        } catch {
+          return; // the server is gone
+        }
+      }
+    };
+    const running = Array.from({ length: writers }, (_, w) => writer(w));
+    while (acknowledged.length < 1500) await new Promise((resolve) => setImmediate(resolve));
+    server.child.kill('SIGKILL');
+    killed = true;
+    await server.exited;
+    await Promise.all(running);
+
+    const again = await startTestServer({ dataDir, seed: false, clock: Date.now });
+    try {
+      const db = new Database(join(dataDir, 'zirev.sqlite'), { readonly: true });
+      const stored = new Set(
+        (db.prepare('SELECT ext3 FROM device_logs').pluck().all() as string[]).map(
+          (ext3) => (JSON.parse(ext3) as { key: string }).key,
+        ),
+      );
+      db.close();
+      expect(acknowledged.length).toBeGreaterThanOrEqual(1500);
+      expect(acknowledged.filter((key) => !stored.has(key))).toEqual([]);
+    } finally {
+      await again.close();
+    }
+  });
+});

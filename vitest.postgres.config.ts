@@ -1,0 +1,24 @@
+import { defineConfig } from 'vitest/config';
+
+// The reference server's tests once more, on PostgreSQL: every test server that keeps its
+// data in memory gets a new PostgreSQL database instead of a SQLite one.
+export default defineConfig({
+  test: {
+    environment: 'node',
+    include: ['server/**/*.test.ts'],
+    // These choose their engines themselves (or speak to the SQLite file alone).
+    exclude: [
+      'server/test/two-instances.test.ts',
+      'server/test/limit-counters.test.ts',
+      'server/test/postgres-schema.test.ts',
+      'server/test/data-folder.test.ts',
+      'server/test/durability.test.ts',
+      'server/test/sessions.test.ts',
+    ],
+    testTimeout: 30_000,
+    hookTimeout: 60_000,
+    restoreMocks: true,
+    globalSetup: ['server/test/postgres-global-setup.ts'],
+    setupFiles: ['src/testing/secret-free-console.setup.ts'],
+  },
+});
