@@ -3,6 +3,7 @@ import { setupIonicReact } from '@ionic/react';
 import { lazy, Suspense, type ReactElement, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { ZirevApp } from './app';
+import { appSessionDependencies, makeAppInstances } from './app-instances';
 import {
   BluetoothProtocolV1,
   BluetoothProtocolV2,
@@ -60,6 +61,7 @@ async function main(): Promise<void> {
 
   const demo = demoBuild ? (await import('./screens/demo/demo-mode')).startDemoMode() : undefined;
   const appShell = await installAdapters(demo);
+  makeAppInstances();
 
   void appShell
     .setSystemBarsStyle()
@@ -69,7 +71,7 @@ async function main(): Promise<void> {
   await port('bleStack')
     .setLogging(false)
     .catch((error: unknown) => console.log(`[Startup] Bluetooth logging: ${errorText(error)}`));
-  const session = new SessionProvider();
+  const session = new SessionProvider(appSessionDependencies());
   ApiClient.sessionExpiredHook = sessionExpiredRedirect(session, showSignInScreen);
   await session.init();
   const runKeepAlive = await startRunKeepAlive(session);

@@ -2,6 +2,7 @@ import { IonContent } from '@ionic/react';
 import { useEffect } from 'react';
 import { errorText } from '../core/common/errors';
 import { PreferencesManager } from '../core/storage/preferences-manager';
+import { ApiClient } from '../core/network/api-client';
 import { ApiService } from '../core/network/api-service';
 import { useAppLocalizations } from '../l10n/app-localizations-provider';
 import { appNavigatorKey } from '../navigation/app-navigator';
@@ -33,7 +34,7 @@ export function SplashScreen() {
       const destination = await signInWithStoredCredentials({
         session,
         preferences: PreferencesManager.instance,
-        api: () => new ApiService(),
+        api: () => new ApiService(ApiClient.instance),
         isShown: () => context.isShown(),
       });
       if (destination === null || !context.isShown()) return;
