@@ -160,8 +160,8 @@ export class AccelCalibration implements AccelCalibrationValues {
         .sort((a, b) => a - b);
       if (magnitudes.length < 2) continue;
       const spread =
-        AccelCalibration._percentile(magnitudes, 0.95) -
-        AccelCalibration._percentile(magnitudes, 0.05);
+        AccelCalibration.percentile(magnitudes, 0.95) -
+        AccelCalibration.percentile(magnitudes, 0.05);
       largestSpread = Math.max(largestSpread, spread);
     }
     return clamp(largestSpread, ...noiseFloorRangeG);
@@ -183,7 +183,7 @@ export class AccelCalibration implements AccelCalibrationValues {
    * The value at `fraction` (0 … 1) of ascending `sortedValues`, interpolating linearly between
    * the two neighbours. Callers pass at least two values.
    */
-  static _percentile(sortedValues: readonly number[], fraction: number): number {
+  static percentile(sortedValues: readonly number[], fraction: number): number {
     const position = (sortedValues.length - 1) * fraction;
     const lo = Math.floor(position);
     const hi = Math.ceil(position);

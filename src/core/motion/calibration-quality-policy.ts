@@ -27,7 +27,7 @@ export class CalibrationQualityPolicy {
       poseMedians,
     );
     const noiseFloor = AccelCalibration.motionNoiseFloorFromPoseSamples(calibration, poseSamples);
-    const rms = CalibrationQualityPolicy._calculateRms(calibration, poseMedians);
+    const rms = CalibrationQualityPolicy.calculateRms(calibration, poseMedians);
     if (![baseline, noiseFloor, rms].every(Number.isFinite)) return undefined;
     if (rms > largestResidual || noiseFloor > largestNoiseFloorG) return undefined;
     const samplesPerPose = Math.min(...poseSamples.map((samples) => samples.length));
@@ -35,7 +35,7 @@ export class CalibrationQualityPolicy {
   }
 
   /** Root mean square over the poses of (calibrated squared magnitude − 1). */
-  static _calculateRms(
+  static calculateRms(
     calibration: AccelCalibration,
     poseMedians: readonly SensorReading[],
   ): number {

@@ -87,7 +87,7 @@ describe('AccelCalibration.fromOpposingPoseMedians', () => {
   });
 });
 
-describe('AccelCalibration._percentile', () => {
+describe('AccelCalibration.percentile', () => {
   it.each([
     [[1, 2], 0.5, 1.5],
     [[1, 2, 3], 0.5, 2],
@@ -96,7 +96,7 @@ describe('AccelCalibration._percentile', () => {
     [[5, 7], 0, 5],
     [[5, 7], 1, 7],
   ])('of %j at %s is %s', (values, fraction, expected) => {
-    expect(AccelCalibration._percentile(values, fraction)).toBeCloseTo(expected, 10);
+    expect(AccelCalibration.percentile(values, fraction)).toBeCloseTo(expected, 10);
   });
 });
 
@@ -213,7 +213,7 @@ describe('CalibrationQualityPolicy', () => {
       0.36,
     ],
   ])('measures the residual of %s', (_case, calibration, medians, expected) => {
-    expect(CalibrationQualityPolicy._calculateRms(calibration, medians)).toBeCloseTo(expected, 12);
+    expect(CalibrationQualityPolicy.calculateRms(calibration, medians)).toBeCloseTo(expected, 12);
   });
 
   it('leaves no residual after its own two-pose calibration, whatever the sensor scale', () => {
@@ -222,7 +222,7 @@ describe('CalibrationQualityPolicy', () => {
     const first = r(0.05, -0.02, 1.17);
     const second = r(-0.01, 0.03, -0.91);
     const calibration = AccelCalibration.fromOpposingPoseMedians(first, second)!;
-    expect(CalibrationQualityPolicy._calculateRms(calibration, [first, second])).toBeCloseTo(0, 12);
+    expect(CalibrationQualityPolicy.calculateRms(calibration, [first, second])).toBeCloseTo(0, 12);
   });
 });
 

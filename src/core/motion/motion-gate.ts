@@ -55,7 +55,7 @@ export class MotionGate {
   static robustRange(values: readonly number[]): number {
     const sorted = values.filter(Number.isFinite).sort((a, b) => a - b);
     if (sorted.length < 2) return 0;
-    return AccelCalibration._percentile(sorted, 0.95) - AccelCalibration._percentile(sorted, 0.05);
+    return AccelCalibration.percentile(sorted, 0.95) - AccelCalibration.percentile(sorted, 0.05);
   }
 
   /** A missing or unusable noise floor means "not calibrated": the fixed least thresholds apply. */
