@@ -1,9 +1,9 @@
 import { lazy, Suspense, type ReactElement, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { ZirevApp } from './app';
+import { appInstances, makeAppInstances } from './app-instances';
 import { errorText } from './core/common/errors';
 import { activeAppLocalizations } from './l10n/app-localizations-provider';
-import { PreferencesManager } from './core/storage/preferences-manager';
 import { appNavigatorKey } from './navigation/app-navigator';
 import type { AppShell } from './platform/app-shell';
 import type { BleStack } from './platform/ble-stack';
@@ -40,22 +40,28 @@ interface DemoAdditions {
 }
 
 /**
- * Start-up, in its fixed order: the system bars, the settings store, the expired-session
- * redirect over the session it ends, the restored session, then the app. What the first
- * screen does not show loads while it shows: the UI toolkit with the navigator, the HTTP
+ * Start-up, in its fixed order: the adapters and the single instances the first screen uses,
+ * the system bars, the settings store, the expired-session redirect over the session it ends,
+ * the restored session, then the app. What the first screen does not show loads while it
+ * shows: the UI toolkit with the navigator, the rest of the single instances with the HTTP
  * client (the redirect is in place before any reply can reach it) and the phone's radio,
  * whose own logging goes off before its first use.
  */
 async function main(): Promise<void> {
   const demo = demoBuild ? (await import('./screens/demo/demo-mode')).startDemoMode() : undefined;
   const appShell = await installAdapters(demo);
+  const preferences = makeAppInstances();
 
   void appShell
     .setSystemBarsStyle()
     .catch((error: unknown) => console.log(`[Startup] System bars: ${errorText(error)}`));
   await appShell.enableEdgeToEdge();
-  await PreferencesManager.instance.init();
-  const session = new SessionProvider();
+  await preferences.init();
+  const session = new SessionProvider({
+    preferences,
+    apiService: async () => (await appInstances()).apiService(),
+    encryptor: async () => (await appInstances()).encryptor(),
+  });
   installSessionExpiredHook(session);
   await session.init();
   const runKeepAlive = await startRunKeepAlive(session);
@@ -77,8 +83,11 @@ async function main(): Promise<void> {
   );
 }
 
-// It reaches the device-control state, whose code loads beside the first screen, not before it.
-const RunKeepAliveHost = lazy(() => import('./screens/run-keep-alive-host'));
+// It reaches the device-control state, whose code loads beside the first screen, not before it,
+// and which is made over the single instances once they are all there.
+const RunKeepAliveHost = lazy(() =>
+  appInstances().then(() => import('./screens/run-keep-alive-host')),
+);
 
 /** The run's keep-alive over the installed adapter, with the me tab's stored switch. */
 async function startRunKeepAlive(session: SessionProvider): Promise<RunKeepAlive> {
@@ -100,15 +109,15 @@ async function startRunKeepAlive(session: SessionProvider): Promise<RunKeepAlive
 }
 
 /**
- * The HTTP client loads while the first screen shows. The hook is read only when a reply
- * comes, and it is in place once the client's module has run, before any request can go out
- * through it, let alone be answered.
+ * The HTTP client loads with the rest of the single instances while the first screen shows.
+ * The hook is in place as soon as they are made, before any request can go out through the
+ * client, let alone be answered: a request waits for the same instances, after this hook.
  */
 function installSessionExpiredHook(session: SessionProvider): void {
-  import('./core/network/api-client')
-    .then(({ ApiClient }) => {
-      ApiClient.sessionExpiredHook = sessionExpiredRedirect(session, showSignInScreen);
-    })
+  appInstances()
+    .then((instances) =>
+      instances.setSessionExpiredHook(sessionExpiredRedirect(session, showSignInScreen)),
+    )
     .catch((error: unknown) =>
       console.log(`[Startup] Loading the HTTP client failed: ${errorText(error)}`),
     );

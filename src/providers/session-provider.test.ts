@@ -10,6 +10,8 @@ import {
   secretValues,
   storedUserJson,
   testSecrets,
+  openedSession,
+  openedSettings,
 } from '../core/network/testing/session-fixture';
 import { PreferencesManager } from '../core/storage/preferences-manager';
 import type { KeyValueStore } from '../platform/key-value-store';
@@ -61,8 +63,12 @@ afterEach(() => {
 });
 
 function sessionOver(apiBaseUrl: string, encrypt: () => RsaEncryptor = () => encryptor) {
-  const client = new ApiClient({ apiBaseUrl, appId: testSecrets.appId }).client;
-  return new SessionProvider({ apiService: () => new ApiService(client), encryptor: encrypt });
+  const client = new ApiClient({ apiBaseUrl, appId: testSecrets.appId }, openedSession);
+  return new SessionProvider({
+    apiService: () => new ApiService(client),
+    preferences: openedSettings(),
+    encryptor: encrypt,
+  });
 }
 
 describe('init', () => {
@@ -195,11 +201,14 @@ describe('signIn', () => {
     };
     const preferences = new PreferencesManager(lockedStore, lockedStore);
     server.answer({ json: { code: 0, data: storedUserJson() } });
-    const client = new ApiClient({ apiBaseUrl: server.url, appId: testSecrets.appId }).client;
+    const client = new ApiClient(
+      { apiBaseUrl: server.url, appId: testSecrets.appId },
+      openedSession,
+    );
     const session = new SessionProvider({
       apiService: () => new ApiService(client),
       encryptor: () => encryptor,
-      preferences: () => preferences,
+      preferences,
     });
     const feedback = new ScreenFeedback();
     expect(await session.signIn(feedback, 'mia@example.com', testSecrets.password)).toBe(false);
@@ -338,9 +347,16 @@ describe('an expired session', () => {
       user: storedUserJson(),
       encryptedPassword: testSecrets.encryptedPassword,
     });
-    const client = new ApiClient({ apiBaseUrl: server.url, appId: testSecrets.appId }).client;
+    const client = new ApiClient(
+      { apiBaseUrl: server.url, appId: testSecrets.appId },
+      openedSession,
+    );
     api = new ApiService(client);
-    session = new SessionProvider({ apiService: () => api, encryptor: () => encryptor });
+    session = new SessionProvider({
+      apiService: () => api,
+      preferences: openedSettings(),
+      encryptor: () => encryptor,
+    });
     await session.init();
     signInScreens = 0;
     ApiClient.sessionExpiredHook = sessionExpiredRedirect(session, () => {
@@ -365,7 +381,7 @@ describe('an expired session', () => {
       await api.getUserDevices().catch(() => undefined);
       expect(session.user).toBeUndefined();
       expect(seen).toEqual([{ isLoading: false, user: undefined }]);
-      expect(PreferencesManager.instance.userToken).toBeUndefined();
+      expect(openedSettings().userToken).toBeUndefined();
       expect(signInScreens).toBe(1);
 
       // Later requests go without a token and are refused too: the sign-in screen stays.
@@ -409,10 +425,8 @@ describe('an expired session', () => {
       await late;
 
       expect(session.user?.token).toBe(newToken);
-      expect(PreferencesManager.instance.userToken).toBe(newToken);
-      expect(await PreferencesManager.instance.getEncryptedPassword()).toBe(
-        session.user?.encryptedPassword,
-      );
+      expect(openedSettings().userToken).toBe(newToken);
+      expect(await openedSettings().getEncryptedPassword()).toBe(session.user?.encryptedPassword);
       expect(signInScreens).toBe(0);
       expect(lines).toContain(staleLine);
       expect(lines).not.toContain(expiredLine);
@@ -437,9 +451,13 @@ describe('against the reference server', () => {
   beforeEach(async () => {
     await openSettings();
     api = new ApiService(
-      new ApiClient({ apiBaseUrl: reference.url, appId: reference.appId }).client,
+      new ApiClient({ apiBaseUrl: reference.url, appId: reference.appId }, openedSession),
     );
-    session = new SessionProvider({ apiService: () => api, encryptor: () => serverEncryptor });
+    session = new SessionProvider({
+      apiService: () => api,
+      preferences: openedSettings(),
+      encryptor: () => serverEncryptor,
+    });
   });
 
   afterEach(() => {
@@ -469,7 +487,7 @@ describe('against the reference server', () => {
     expect(session.user?.name).toBe('Lea');
     expect((await api.getUserDevices()).code).toBe(0);
 
-    const stored = await PreferencesManager.instance.getEncryptedPassword();
+    const stored = await openedSettings().getEncryptedPassword();
     const again = await api.userLogin(email, stored!);
     expect(again.code).toBe(0);
     expect(leakedSecrets(lines, [token, stored!, again.data!.token!])).toEqual([]);
@@ -485,7 +503,7 @@ describe('against the reference server', () => {
       await expect(api.getUserInfo()).rejects.toMatchObject({ response: { status: 401 } });
       expect(hook).toHaveBeenCalledTimes(1);
       await new Promise((resolve) => setTimeout(resolve, 0));
-      expect(await PreferencesManager.instance.getUser()).toBeUndefined();
+      expect(await openedSettings().getUser()).toBeUndefined();
     } finally {
       ApiClient.sessionExpiredHook = undefined;
     }

@@ -4,7 +4,7 @@ import { textOrNull } from '../core/common/text-form';
 import type { RsaEncryptor } from '../core/crypto/rsa-encryptor';
 import { hiddenValue } from '../core/network/log-redaction';
 import type { ApiService } from '../core/network/api-service';
-import { PreferencesManager } from '../core/storage/preferences-manager';
+import type { PreferencesManager } from '../core/storage/preferences-manager';
 import { UserModel } from '../models/user-model';
 import {
   loginErrorDialog,
@@ -13,18 +13,15 @@ import {
   type SessionFeedback,
 } from './session-feedback';
 
-/** Where the session finds its collaborators; tests pass their own, the app the singletons. */
+/**
+ * The session's collaborators: the app's single instances (made at start-up), or a test's own.
+ * The encryptor is reached at each sign-in, so that a malformed key of the build fails there.
+ */
 export interface SessionProviderDependencies {
-  readonly apiService?: () => ApiService | Promise<ApiService>;
-  readonly preferences?: () => PreferencesManager;
-  readonly encryptor?: () => RsaEncryptor | Promise<RsaEncryptor>;
+  readonly apiService: () => ApiService | Promise<ApiService>;
+  readonly preferences: PreferencesManager;
+  readonly encryptor: () => RsaEncryptor | Promise<RsaEncryptor>;
 }
-
-// The HTTP client and the encryption are first needed after the first screen: they load then.
-const appApiService = () =>
-  import('../core/network/api-service').then(({ ApiService }) => new ApiService());
-const appEncryptor = () =>
-  import('../core/crypto/rsa-encryptor').then(({ RsaEncryptor }) => RsaEncryptor.instance);
 
 /**
  * The signed-in user, observed by every screen: restored from the phone at start, set by
@@ -35,14 +32,14 @@ export class SessionProvider extends ChangeNotifier {
   private _user: UserModel | undefined;
   private _isLoading = false;
   private readonly apiService: () => ApiService | Promise<ApiService>;
-  private readonly preferences: () => PreferencesManager;
+  private readonly preferences: PreferencesManager;
   private readonly encryptor: () => RsaEncryptor | Promise<RsaEncryptor>;
 
-  constructor(dependencies: SessionProviderDependencies = {}) {
+  constructor(dependencies: SessionProviderDependencies) {
     super();
-    this.apiService = dependencies.apiService ?? appApiService;
-    this.preferences = dependencies.preferences ?? (() => PreferencesManager.instance);
-    this.encryptor = dependencies.encryptor ?? appEncryptor;
+    this.apiService = dependencies.apiService;
+    this.preferences = dependencies.preferences;
+    this.encryptor = dependencies.encryptor;
   }
 
   /** The signed-in user with its token and encrypted password, or nothing. */
@@ -61,7 +58,7 @@ export class SessionProvider extends ChangeNotifier {
    * the start of the app; failures of the store itself are passed on.
    */
   async init(): Promise<void> {
-    const stored = await this.preferences().getUser();
+    const stored = await this.preferences.getUser();
     if (stored === undefined) return;
     try {
       this._user = UserModel.fromJson(stored);
@@ -86,7 +83,7 @@ export class SessionProvider extends ChangeNotifier {
       console.log(`LOGIN RESP CODE: ${reply.code}, MSG: ${textOrNull(reply.msg)}`);
       if (reply.code === 0 && reply.data !== undefined) {
         const user = reply.data.copyWith({ encryptedPassword });
-        const preferences = this.preferences();
+        const preferences = this.preferences;
         await preferences.saveUser(user.toJson());
         await preferences.setEncryptedPassword(encryptedPassword);
         // Only a stored session counts: a user kept in memory but not on the phone would be
@@ -131,7 +128,7 @@ export class SessionProvider extends ChangeNotifier {
         encryptedPassword: savedPassword,
         token: savedToken ?? reply.data.token,
       });
-      await this.preferences().saveUser(user.toJson());
+      await this.preferences.saveUser(user.toJson());
       if (this._user !== current) return;
       this._user = user;
       this.notifyListeners();
@@ -150,7 +147,7 @@ export class SessionProvider extends ChangeNotifier {
   async signOut(): Promise<void> {
     this._user = undefined;
     try {
-      await this.preferences().clearUser();
+      await this.preferences.clearUser();
     } finally {
       this.notifyListeners();
     }

@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { RunningServer } from '../../server/src/index';
 import { BluetoothProtocolV3 } from '../core/bluetooth/protocol-versions';
+import { RsaEncryptor } from '../core/crypto/rsa-encryptor';
 import { ApiClient } from '../core/network/api-client';
 import { UserModel } from '../models/user-model';
 import { HomeHarness, programFrames, startHomeServer } from './home/testing/home-harness';
@@ -33,7 +34,11 @@ async function signedInSessionWithRunningToy(): Promise<SessionProvider> {
   h.home.toggleLaunch();
   await h.advance(2000);
   // The session of the harness's signed-in user, restored as at start-up.
-  const session = new SessionProvider({ preferences: () => h.preferences });
+  const session = new SessionProvider({
+    apiService: () => h.api,
+    preferences: h.preferences,
+    encryptor: () => new RsaEncryptor(server.publicKeyPem),
+  });
   await session.init();
   stopWatching = endToyLinkOnSignOut(session, () => h.home);
   return session;

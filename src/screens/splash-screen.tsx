@@ -1,4 +1,5 @@
 import { useEffect, type ReactElement } from 'react';
+import { appInstances } from '../app-instances';
 import { errorText } from '../core/common/errors';
 import { PreferencesManager } from '../core/storage/preferences-manager';
 import { useAppLocalizations } from '../l10n/app-localizations-provider';
@@ -7,11 +8,10 @@ import { useSessionProvider } from '../providers/react/session-scope';
 import { signInWithStoredCredentials, type SplashDestination } from './splash-sign-in';
 import './splash-screen.css';
 
-// Both ways on, and the HTTP client, are loaded while the splash screen waits its second.
+// Both ways on are loaded while the splash screen waits its second, and so are the single
+// instances made after the first screen, with the HTTP client (start-up began loading them).
 const loadMainTabScreen = () => import('./main-tab-screen');
 const loadSignInScreen = () => import('./account/sign-in-screen');
-const loadApiService = () =>
-  import('../core/network/api-service').then(({ ApiService }) => new ApiService());
 // The toasts' overlay is needed here only when the next screen cannot be shown.
 const showToastLater = (context: UiContext, text: string) =>
   import('../widgets/common/loading-indicator')
@@ -56,6 +56,8 @@ export function SplashScreen({ wayOn }: { wayOn: SplashWayOn }) {
     mainTabs.catch(() => {});
     signIn.catch(() => {});
     const prepare = async (destination: SplashDestination) => {
+      // The screens beyond read the single instances as they stand: all are made before one is drawn.
+      await appInstances();
       if (destination === 'main') {
         const { MainTabScreen } = await mainTabs;
         if (context.isShown()) await wayOn.prepare(<MainTabScreen />);
@@ -69,7 +71,7 @@ export function SplashScreen({ wayOn }: { wayOn: SplashWayOn }) {
       const destination = await signInWithStoredCredentials({
         session,
         preferences: PreferencesManager.instance,
-        api: loadApiService,
+        api: async () => (await appInstances()).apiService(),
         isShown: () => context.isShown(),
         onDecided: (decided) => {
           prepared = prepare(decided);

@@ -8,8 +8,9 @@ import {
   secretValues,
   storedUserJson,
   testSecrets,
+  openedSession,
+  openedSettings,
 } from '../core/network/testing/session-fixture';
-import { PreferencesManager } from '../core/storage/preferences-manager';
 import { SessionProvider } from '../providers/session-provider';
 import { signInWithStoredCredentials, splashDelayMs } from './splash-sign-in';
 
@@ -38,17 +39,28 @@ const serverUser = {
   token: 'server-token-B',
 };
 
+/** The restored session the splash screen starts from; it sends the stored password as it is. */
+function restoredSession(api: () => ApiService): SessionProvider {
+  return new SessionProvider({
+    apiService: api,
+    preferences: openedSettings(),
+    encryptor: () => {
+      throw new Error('the splash screen encrypts no password');
+    },
+  });
+}
+
 /** The splash screen's sign-in over a restored session, with the 1 s delay run on fake time. */
 async function splash(stored: Parameters<typeof openSettings>[0], shown = () => true) {
   await openSettings(stored);
-  const client = new ApiClient({ apiBaseUrl: server.url, appId: testSecrets.appId });
-  const api = () => new ApiService(client.client);
-  const session = new SessionProvider({ apiService: api });
+  const client = new ApiClient({ apiBaseUrl: server.url, appId: testSecrets.appId }, openedSession);
+  const api = () => new ApiService(client);
+  const session = restoredSession(api);
   await session.init();
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
   const outcome = signInWithStoredCredentials({
     session,
-    preferences: PreferencesManager.instance,
+    preferences: openedSettings(),
     api,
     isShown: shown,
   });
@@ -72,12 +84,14 @@ describe('signing in again from the splash screen', () => {
 
   it('waits a second before it decides', async () => {
     await openSettings({});
-    const session = new SessionProvider();
+    const session = restoredSession(() => {
+      throw new Error('no request expected');
+    });
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     let destination: string | null | undefined;
     void signInWithStoredCredentials({
       session,
-      preferences: PreferencesManager.instance,
+      preferences: openedSettings(),
       api: () => {
         throw new Error('no request expected');
       },
@@ -107,13 +121,11 @@ describe('signing in again from the splash screen', () => {
       token: 'server-token-B',
       encryptedPassword: testSecrets.encryptedPassword,
     });
-    expect(await PreferencesManager.instance.getUser()).toMatchObject({
+    expect(await openedSettings().getUser()).toMatchObject({
       name: 'Mia Server',
       encryptedPassword: testSecrets.encryptedPassword,
     });
-    expect(await PreferencesManager.instance.getEncryptedPassword()).toBe(
-      testSecrets.encryptedPassword,
-    );
+    expect(await openedSettings().getEncryptedPassword()).toBe(testSecrets.encryptedPassword);
   });
 
   it.each<[string, LoopbackReply]>([
@@ -127,7 +139,7 @@ describe('signing in again from the splash screen', () => {
     expect(destination).toBe('signIn');
     expect(server.requests).toHaveLength(1);
     expect(session.user?.name).toBe('Mia');
-    expect(await PreferencesManager.instance.getUser()).toMatchObject({
+    expect(await openedSettings().getUser()).toMatchObject({
       name: 'Mia',
       encryptedPassword: testSecrets.encryptedPassword,
     });
@@ -136,16 +148,19 @@ describe('signing in again from the splash screen', () => {
   it('signs in while the second runs, telling where it leads at once, and leads on once it is over', async () => {
     server.answer({ json: { code: 0, msg: 'ok', data: serverUser } });
     await openSettings({ user: storedUserJson() });
-    const client = new ApiClient({ apiBaseUrl: server.url, appId: testSecrets.appId });
-    const api = () => new ApiService(client.client);
-    const session = new SessionProvider({ apiService: api });
+    const client = new ApiClient(
+      { apiBaseUrl: server.url, appId: testSecrets.appId },
+      openedSession,
+    );
+    const api = () => new ApiService(client);
+    const session = restoredSession(api);
     await session.init();
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     let destination: string | null | undefined;
     const decided = new Promise<string>((resolve) => {
       void signInWithStoredCredentials({
         session,
-        preferences: PreferencesManager.instance,
+        preferences: openedSettings(),
         api,
         isShown: () => true,
         onDecided: resolve,

@@ -7,7 +7,6 @@ import {
   type BleScanResult,
   type BleService,
 } from '../../platform/ble-stack';
-import { clearPorts, installPorts } from '../../platform/registry';
 import { SimulatedBleStack } from '../../platform/simulated/simulated-ble-stack';
 import { SimulatedToy, type SimulatedToyOptions } from '../../platform/simulated/simulated-toy';
 import { seededRandom } from '../common/random';
@@ -322,27 +321,5 @@ describe('connecting', () => {
     await timed(manager.connect(new BleDevice(bMac), bName));
     theToy.sendNotification(Uint8Array.of(1, 2));
     expect(frames).toEqual(['01 02']);
-  });
-});
-
-describe('BluetoothManager.instance', () => {
-  afterEach(() => {
-    BluetoothManager.resetInstance();
-    clearPorts();
-  });
-
-  it('is one manager over the installed stack until reset', async () => {
-    const stack = new SimulatedBleStack({ toys: [], logging: false });
-    installPorts({ bleStack: stack });
-    const shared = BluetoothManager.instance;
-    expect(BluetoothManager.instance).toBe(shared);
-    stack.setAdapterState(BleAdapterState.off);
-    expect(await shared.isBluetoothAvailable()).toBe(false);
-    BluetoothManager.resetInstance();
-    expect(BluetoothManager.instance).not.toBe(shared);
-  });
-
-  it('says which port is missing', () => {
-    expect(() => BluetoothManager.instance).toThrow('"bleStack" port');
   });
 });

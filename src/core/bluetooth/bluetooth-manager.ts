@@ -11,7 +11,7 @@ import {
 } from '../../platform/ble-stack';
 import { firstValue } from '../../platform/ble-stream';
 import { sameUuid, toShortUuid } from '../../platform/ble-uuid';
-import { port } from '../../platform/registry';
+import { SingleInstance } from '../common/single-instance';
 import { BluetoothProtocolRegistry } from './bluetooth-protocol-registry';
 import { byteArrayToFrameText } from './frame-text';
 import { OneShotSignal } from './one-shot-signal';
@@ -40,16 +40,11 @@ const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
  * characteristics, notifications as frame text, and the loss of the link.
  */
 export class BluetoothManager {
-  private static _instance: BluetoothManager | undefined;
+  /** The app's manager, made at start-up over the phone's Bluetooth stack. */
+  static readonly single = new SingleInstance<BluetoothManager>('BluetoothManager');
 
-  /** The process-wide manager over the installed `bleStack` port. */
   static get instance(): BluetoothManager {
-    return (this._instance ??= new BluetoothManager(port('bleStack')));
-  }
-
-  /** Forgets the shared manager, so that the next `instance` uses the ports installed then. */
-  static resetInstance(): void {
-    this._instance = undefined;
+    return BluetoothManager.single.instance;
   }
 
   connectedDevice: BleDevice | null = null;

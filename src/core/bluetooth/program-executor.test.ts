@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BleDevice, type BleCharacteristic } from '../../platform/ble-stack';
-import { clearPorts, installPorts } from '../../platform/registry';
 import { SimulatedBleStack } from '../../platform/simulated/simulated-ble-stack';
 import { SimulatedToy } from '../../platform/simulated/simulated-toy';
 import { seededRandom } from '../common/random';
@@ -263,21 +262,5 @@ describe('ProgramExecutor with a stop program', () => {
     expect(toy.writeLog.map((entry) => entry.frameText).slice(0, expected.length)).toEqual(
       expected,
     );
-  });
-});
-
-describe('ProgramExecutor over the shared queues', () => {
-  afterEach(() => {
-    WriteQueueManager.resetInstance();
-    clearPorts();
-  });
-
-  it('feeds the queue of the installed stack when no queues are given', async () => {
-    const { toy, stack, device, characteristic } = await executorOnToy();
-    installPorts({ bleStack: stack });
-    new ProgramExecutor(device, characteristic).execute(program([1, [[A], 0]]));
-    expect(WriteQueueManager.instance.getQueue(device, characteristic).isRunning).toBe(true);
-    await vi.advanceTimersByTimeAsync(300);
-    expect(toy.outputs.pump1).toBe(true);
   });
 });

@@ -2,7 +2,7 @@ import type { BleCharacteristic, BleDevice } from '../../platform/ble-stack';
 import type { BluetoothProgram, BluetoothSequenceSegment } from './bluetooth-program';
 import { toyCommands, type CommandName } from './bluetooth-protocol';
 import type { WriteQueue } from './write-queue';
-import { WriteQueueManager } from './write-queue-manager';
+import type { WriteQueueManager } from './write-queue-manager';
 
 /** The most passes a segment runs; an endless segment runs this many. */
 const maxPasses = 2_147_483_647;
@@ -60,8 +60,8 @@ export class ProgramExecutor {
   constructor(
     readonly device: BleDevice,
     readonly characteristic: BleCharacteristic,
-    /** The queues to feed; the shared `WriteQueueManager` unless a test gives its own. */
-    private readonly queues?: WriteQueueManager,
+    /** The toys' queues: the app's `WriteQueueManager.instance`, or a test's own. */
+    private readonly queues: WriteQueueManager,
   ) {}
 
   execute(program: BluetoothProgram): void {
@@ -121,10 +121,7 @@ export class ProgramExecutor {
 
   /** Queues an action's frames; `written`, if given, runs once the last of them has settled. */
   private _queueFrames(frames: readonly string[], written: (() => void) | null): void {
-    const queue = (this.queue ??= (this.queues ?? WriteQueueManager.instance).getQueue(
-      this.device,
-      this.characteristic,
-    ));
+    const queue = (this.queue ??= this.queues.getQueue(this.device, this.characteristic));
     const last = frames.length - 1;
     frames.forEach((frame, index) =>
       queue.enqueue(frame, {

@@ -1,5 +1,5 @@
 import type { BleCharacteristic, BleDevice, BleStack } from '../../platform/ble-stack';
-import { port } from '../../platform/registry';
+import { SingleInstance } from '../common/single-instance';
 import { WriteQueue } from './write-queue';
 
 const drainPollMs = 100;
@@ -10,16 +10,11 @@ const drainPollMs = 100;
  * made with, which names the same characteristic after reconnecting.
  */
 export class WriteQueueManager {
-  private static _instance: WriteQueueManager | undefined;
+  /** The app's queues, made at start-up over the phone's Bluetooth stack. */
+  static readonly single = new SingleInstance<WriteQueueManager>('WriteQueueManager');
 
-  /** The process-wide queues, writing through the installed `bleStack` port. */
   static get instance(): WriteQueueManager {
-    return (this._instance ??= new WriteQueueManager(port('bleStack')));
-  }
-
-  /** Forgets the shared queues, so that the next `instance` uses the ports installed then. */
-  static resetInstance(): void {
-    this._instance = undefined;
+    return WriteQueueManager.single.instance;
   }
 
   private readonly queues = new Map<string, WriteQueue>();

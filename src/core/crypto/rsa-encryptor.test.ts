@@ -3,9 +3,8 @@ import { generateKeyPairSync } from 'node:crypto';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, afterEach, describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
 import { ArgumentError, FormatError } from '../common/errors';
-import { clearPorts, installPorts } from '../../platform/registry';
 import { RsaEncryptor } from './rsa-encryptor';
 
 const workDir = mkdtempSync(join(tmpdir(), 'zirev-rsa-'));
@@ -141,41 +140,5 @@ describe('reading the public key', () => {
     expect(() => new RsaEncryptor(pem)).toThrow(
       'The RSA public key is not a usable PEM public key block',
     );
-  });
-});
-
-describe('RsaEncryptor.instance', () => {
-  afterEach(() => {
-    RsaEncryptor.resetInstance();
-    clearPorts();
-  });
-
-  function installKey(rsaPublicKeyPem: string) {
-    installPorts({
-      buildSettings: {
-        apiBaseUrl: 'http://127.0.0.1:1',
-        appId: 'app00000000000000a',
-        rsaPublicKeyPem,
-        demo: false,
-      },
-    });
-  }
-
-  it('is one encryptor over the key of the build', () => {
-    installKey(keys[1024].publicKeyPem);
-    const encryptor = RsaEncryptor.instance;
-    expect(RsaEncryptor.instance).toBe(encryptor);
-    const encrypted = encryptor.encryptToBase64('from the build');
-    expect(opensslDecrypt(keys[1024].privateKeyFile, encrypted, 'pkcs1').toString()).toBe(
-      'from the build',
-    );
-  });
-
-  it('fails at first use with a malformed key of the build, and at every use after', () => {
-    installKey('-----BEGIN PUBLIC KEY-----\nnot a key\n-----END PUBLIC KEY-----');
-    expect(() => RsaEncryptor.instance).toThrow(
-      'The RSA public key is not a usable PEM public key block',
-    );
-    expect(() => RsaEncryptor.instance.encryptToBase64('x')).toThrow(FormatError);
   });
 });

@@ -1,4 +1,4 @@
-import { port } from '../../platform/registry';
+import { SingleInstance } from '../common/single-instance';
 import { encodeBase64 } from './base64';
 import { encryptPkcs1V15, secureRandomFill, type RandomFill } from './pkcs1-encryption';
 import { parseRsaPublicKeyPem, type RsaPublicKey } from './rsa-public-key';
@@ -9,20 +9,14 @@ import { parseRsaPublicKeyPem, type RsaPublicKey } from './rsa-public-key';
  * the private key, can read it back.
  */
 export class RsaEncryptor {
-  private static _instance: RsaEncryptor | undefined;
-
   /**
-   * The process' encryptor, over the key of the build. A malformed key fails here, at the
-   * first use, and again at every later use until the build is fixed.
+   * The app's encryptor over the key of the build. Start-up makes it at its first read, so a
+   * malformed key fails where a password is encrypted, and again there until the build is fixed.
    */
-  static get instance(): RsaEncryptor {
-    RsaEncryptor._instance ??= new RsaEncryptor(port('buildSettings').rsaPublicKeyPem);
-    return RsaEncryptor._instance;
-  }
+  static readonly single = new SingleInstance<RsaEncryptor>('RsaEncryptor');
 
-  /** Forgets the process' encryptor (tests only). */
-  static resetInstance(): void {
-    RsaEncryptor._instance = undefined;
+  static get instance(): RsaEncryptor {
+    return RsaEncryptor.single.instance;
   }
 
   private readonly _publicKey: RsaPublicKey;

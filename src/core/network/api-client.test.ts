@@ -2,18 +2,24 @@ import { AxiosError } from 'axios';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FormatError } from '../common/errors';
 import { UserModel } from '../../models/user-model';
-import { clearPorts, installPorts } from '../../platform/registry';
-import { ApiClient, apiConnectTimeoutMs, apiReceiveTimeoutMs } from './api-client';
+import { ApiClient } from './api-client';
 import { setRequestLanguage } from './request-language';
-import { uploadReceiveTimeoutMs } from './upload-client';
 import { ApiService } from './api-service';
 import { BaseModel } from './base-model';
 import { captureConsole, leakedSecrets } from './testing/console-capture';
 import { LoopbackServer, outcomeAfterIo } from './testing/loopback-server';
-import { openSettings, secretValues, storedUserJson, testSecrets } from './testing/session-fixture';
+import {
+  openSettings,
+  secretValues,
+  storedUserJson,
+  testSecrets,
+  openedSession,
+  openedSettings,
+} from './testing/session-fixture';
 
 let server: LoopbackServer;
 let lines: string[];
+let client: ApiClient;
 let api: ApiService;
 
 beforeAll(async () => {
@@ -23,7 +29,8 @@ afterAll(() => server.close());
 
 beforeEach(() => {
   lines = captureConsole();
-  api = new ApiService(new ApiClient({ apiBaseUrl: server.url, appId: testSecrets.appId }).client);
+  client = new ApiClient({ apiBaseUrl: server.url, appId: testSecrets.appId }, openedSession);
+  api = new ApiService(client);
 });
 
 afterEach(() => {
@@ -34,33 +41,6 @@ afterEach(() => {
 
 /** Lets the not-awaited store writes of an expired session finish. */
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
-
-describe('ApiClient.instance', () => {
-  afterEach(() => {
-    ApiClient.resetInstance();
-    clearPorts();
-  });
-
-  it('is one client on the server and appId of the build, with the two 30 s limits', async () => {
-    await openSettings();
-    installPorts({
-      buildSettings: {
-        apiBaseUrl: server.url,
-        appId: testSecrets.appId,
-        rsaPublicKeyPem: '',
-        demo: false,
-      },
-    });
-    const { client } = ApiClient.instance;
-    expect(ApiClient.instance.client).toBe(client);
-    expect(client.defaults.baseURL).toBe(server.url);
-    expect(apiConnectTimeoutMs).toBe(30_000);
-    expect(apiReceiveTimeoutMs).toBe(30_000);
-    expect(uploadReceiveTimeoutMs).toBe(60_000);
-    await new ApiService().getSoundList();
-    expect(server.lastRequest.headers['appid']).toBe(testSecrets.appId);
-  });
-});
 
 describe('request headers', () => {
   it.each([
@@ -99,11 +79,10 @@ describe('request headers', () => {
     const { protectedStore } = await openSettings();
     await api.getUserInfo();
     expect(server.lastRequest.headers['token']).toBeUndefined();
-    const { PreferencesManager } = await import('../storage/preferences-manager');
-    await PreferencesManager.instance.saveUser(storedUserJson());
+    await openedSettings().saveUser(storedUserJson());
     await api.getUserInfo();
     expect(server.lastRequest.headers['token']).toBe(testSecrets.token);
-    await PreferencesManager.instance.clearUser();
+    await openedSettings().clearUser();
     await api.getUserInfo();
     expect(server.lastRequest.headers['token']).toBeUndefined();
     expect(protectedStore.entries.has('User')).toBe(false);
@@ -146,7 +125,7 @@ describe('console trace', () => {
     const closed = await LoopbackServer.start();
     await closed.close();
     const offline = new ApiService(
-      new ApiClient({ apiBaseUrl: closed.url, appId: testSecrets.appId }).client,
+      new ApiClient({ apiBaseUrl: closed.url, appId: testSecrets.appId }, openedSession),
     );
     await expect(offline.getSoundList()).rejects.toThrow(/ECONNREFUSED/);
     expect(lines.filter((line) => line.startsWith('API ERROR: '))).toHaveLength(1);
@@ -192,7 +171,7 @@ describe('an expired session', () => {
 
   it('without a hook only prints and clears; a failing hook does not change the outcome', async () => {
     const { protectedStore } = await openSettings({ user: storedUserJson() });
-    ApiClient.handleUnauthorized();
+    client.handleUnauthorized();
     await settle();
     expect(protectedStore.entries.has('User')).toBe(false);
     expect(lines).toEqual(['API: 401 Unauthorized \u2014 clearing expired session']);

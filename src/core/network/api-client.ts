@@ -1,17 +1,20 @@
 import axios, { type AxiosAdapter, type AxiosInstance } from 'axios';
 import type { BuildSettings } from '../../platform/build-settings';
-import { port } from '../../platform/registry';
 import { errorText } from '../common/errors';
-import { PreferencesManager } from '../storage/preferences-manager';
+import { SingleInstance } from '../common/single-instance';
+import type { PreferencesManager } from '../storage/preferences-manager';
 import { installApiInterceptor } from './api-interceptor';
 import { withDeadlines } from './request-deadlines';
-import { storedToken, type RequestSession } from './stored-token';
+import type { RequestSession } from './request-session';
 
 export const apiConnectTimeoutMs = 30_000;
 export const apiReceiveTimeoutMs = 30_000;
 
 /** What the client takes from the build: the server's origin and the app's identifier. */
 export type ApiClientSettings = Pick<BuildSettings, 'apiBaseUrl' | 'appId'>;
+
+/** What the client needs of the settings store: the signed-in user's token, and signing out. */
+export type ApiSessionStore = Pick<PreferencesManager, 'userToken' | 'clearUser'>;
 
 /** The platform's own HTTP transport (XMLHttpRequest in a browser or web view, http in Node). */
 export function platformAdapter(): AxiosAdapter {
@@ -23,7 +26,12 @@ export function platformAdapter(): AxiosAdapter {
  * `client`, except the image upload, which makes its own client from it.
  */
 export class ApiClient {
-  private static _instance: ApiClient | undefined;
+  /** The app's client, made at start-up over the build's server and the settings store. */
+  static readonly single = new SingleInstance<ApiClient>('ApiClient');
+
+  static get instance(): ApiClient {
+    return ApiClient.single.instance;
+  }
 
   /**
    * Run after an expired session has been cleared; start-up installs the one that takes the
@@ -31,19 +39,12 @@ export class ApiClient {
    */
   static sessionExpiredHook: (() => void) | undefined;
 
-  static get instance(): ApiClient {
-    ApiClient._instance ??= new ApiClient(port('buildSettings'));
-    return ApiClient._instance;
-  }
-
-  /** Forgets the single instance, so that the next use builds one from the installed ports. */
-  static resetInstance(): void {
-    ApiClient._instance = undefined;
-  }
-
   readonly client: AxiosInstance;
 
-  constructor(settings: ApiClientSettings) {
+  constructor(
+    settings: ApiClientSettings,
+    private readonly session: ApiSessionStore,
+  ) {
     this.client = axios.create({
       baseURL: settings.apiBaseUrl,
       headers: { 'Content-Type': 'application/json', appId: settings.appId },
@@ -52,7 +53,20 @@ export class ApiClient {
         receiveMs: apiReceiveTimeoutMs,
       }),
     });
-    installApiInterceptor(this.client, (request) => ApiClient.handleUnauthorized(request));
+    installApiInterceptor(this.client, {
+      token: () => this.token(),
+      onUnauthorized: (request) => this.handleUnauthorized(request),
+    });
+  }
+
+  /**
+   * The signed-in user's session token, read from the settings store at every request so that a
+   * sign-in, refresh or sign-out counts from the next request on. Nothing when there is no user
+   * or the token is empty: such requests go without a "token" header.
+   */
+  token(): string | undefined {
+    const token = this.session.userToken;
+    return token === undefined || token === '' ? undefined : token;
   }
 
   /**
@@ -65,15 +79,15 @@ export class ApiClient {
    * and in again: a refusal of an earlier token says nothing about the current one, so it
    * clears nothing. Without `request` the stored session is cleared whatever it is.
    */
-  static handleUnauthorized(request?: RequestSession): void {
-    if (request !== undefined && request.token !== storedToken()) {
+  handleUnauthorized(request?: RequestSession): void {
+    if (request !== undefined && request.token !== this.token()) {
       console.log(
         'API: 401 Unauthorized for a session that has ended \u2014 the current one stays',
       );
       return;
     }
     console.log('API: 401 Unauthorized \u2014 clearing expired session');
-    void PreferencesManager.instance
+    void this.session
       .clearUser()
       .catch((error: unknown) =>
         console.log(`API: clearing the expired session failed: ${errorText(error)}`),

@@ -6,28 +6,36 @@ import axios, {
 } from 'axios';
 import { bodyText, headersText, urlText } from './log-redaction';
 import { requestLanguage } from './request-language';
-import { requestSession, storedToken, type RequestSession } from './stored-token';
+import { requestSession, type RequestSession } from './request-session';
 
 /** The full address of a request, query included, with secret parameters hidden. */
 export function requestUrl(config: InternalAxiosRequestConfig | undefined): string {
   return config === undefined ? 'null' : urlText(axios.getUri(config));
 }
 
-/**
- * The shared client's one interceptor: it attaches the token, traces every request, response
- * and error on the console, and reports an HTTP 401 to `onUnauthorized` with the session the
- * request went out under. It keeps no state between requests, so any number may be outstanding.
- */
-export function installApiInterceptor(
-  client: AxiosInstance,
-  onUnauthorized: (request: RequestSession) => void,
-): void {
-  client.interceptors.request.use(onRequest);
-  client.interceptors.response.use(onResponse, (error: unknown) => onError(error, onUnauthorized));
+/** The session as the interceptor meets it: the token to send, and where a 401 goes. */
+export interface InterceptedSession {
+  token(): string | undefined;
+  onUnauthorized(request: RequestSession): void;
 }
 
-function onRequest(config: InternalAxiosRequestConfig): InternalAxiosRequestConfig {
-  const token = storedToken();
+/**
+ * The shared client's one interceptor: it attaches the session's token, traces every request,
+ * response and error on the console, and reports an HTTP 401 to the session with the session
+ * the request went out under. It keeps no state between requests, so any number may be
+ * outstanding.
+ */
+export function installApiInterceptor(client: AxiosInstance, session: InterceptedSession): void {
+  client.interceptors.request.use((config) => onRequest(config, session.token()));
+  client.interceptors.response.use(onResponse, (error: unknown) =>
+    onError(error, (request) => session.onUnauthorized(request)),
+  );
+}
+
+function onRequest(
+  config: InternalAxiosRequestConfig,
+  token: string | undefined,
+): InternalAxiosRequestConfig {
   if (token !== undefined) config.headers.set('token', token);
   config.headers.set('Accept-Language', requestLanguage());
   console.log(`API REQUEST: ${(config.method ?? 'get').toUpperCase()} ${requestUrl(config)}`);

@@ -4,7 +4,13 @@ import { ApiClient } from './api-client';
 import { ApiService } from './api-service';
 import { captureConsole, leakedSecrets } from './testing/console-capture';
 import { LoopbackServer, outcomeAfterIo, type ReceivedRequest } from './testing/loopback-server';
-import { openSettings, secretValues, storedUserJson, testSecrets } from './testing/session-fixture';
+import {
+  openSettings,
+  secretValues,
+  storedUserJson,
+  testSecrets,
+  openedSession,
+} from './testing/session-fixture';
 
 let server: LoopbackServer;
 let lines: string[];
@@ -18,7 +24,9 @@ afterAll(() => server.close());
 beforeEach(async () => {
   await openSettings({ user: storedUserJson() });
   lines = captureConsole();
-  api = new ApiService(new ApiClient({ apiBaseUrl: server.url, appId: testSecrets.appId }).client);
+  api = new ApiService(
+    new ApiClient({ apiBaseUrl: server.url, appId: testSecrets.appId }, openedSession),
+  );
 });
 
 afterEach(() => {

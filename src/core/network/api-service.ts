@@ -5,12 +5,12 @@ import { SoundModel } from '../../models/sound-model';
 import { UserDeviceModel } from '../../models/user-device-model';
 import { UserModel } from '../../models/user-model';
 import { FormatError } from '../common/errors';
-import { ApiClient } from './api-client';
+import type { ApiClient } from './api-client';
 import { BaseModel, type PayloadParser } from './base-model';
 import type { DeviceLogRequest } from './device-log-request';
 import { bodyText } from './log-redaction';
 import { describeJsonValue, jsonObjectPayload, listPayload } from './payload-readers';
-import { requestSession } from './stored-token';
+import { requestSession } from './request-session';
 import { createUploadClient, imageContentType } from './upload-client';
 
 /** The bytes of a picked image. */
@@ -23,7 +23,12 @@ export type ImageBytes = Blob | Uint8Array<ArrayBuffer>;
  * errors. Every "password" sent is the RSA-encrypted form made by `RsaEncryptor`.
  */
 export class ApiService {
-  constructor(private readonly client: AxiosInstance = ApiClient.instance.client) {}
+  private readonly client: AxiosInstance;
+
+  /** `api` is the app's one client (`ApiClient.instance`), or a test's own. */
+  constructor(private readonly api: ApiClient) {
+    this.client = api.client;
+  }
 
   async userLogin(username: string, password: string): Promise<BaseModel<UserModel>> {
     const path = '/api/user/login';
@@ -31,7 +36,7 @@ export class ApiService {
     console.log(`API LOGIN REQUEST: ${bodyText(body)}`);
     const response = await this.client.post<unknown>(path, body);
     console.log(`API LOGIN RESPONSE: ${bodyText(response.data)}`);
-    return readEnvelope(path, response, UserModel.fromJson);
+    return this.readEnvelope(path, response, UserModel.fromJson);
   }
 
   userRegister(
@@ -88,8 +93,11 @@ export class ApiService {
     const path = '/api/file/uploadImage';
     const form = new FormData();
     form.append('file', new Blob([bytes], { type: imageContentType(fileName) }), fileName);
-    const response = await createUploadClient(this.client).post<unknown>(path, form);
-    return readEnvelope(path, response, jsonObjectPayload);
+    const response = await createUploadClient(this.client, () => this.api.token()).post<unknown>(
+      path,
+      form,
+    );
+    return this.readEnvelope(path, response, jsonObjectPayload);
   }
 
   getUserDevices(): Promise<BaseModel<UserDeviceModel[]>> {
@@ -154,7 +162,7 @@ export class ApiService {
     parser?: PayloadParser<T>,
   ): Promise<BaseModel<T>> {
     const response = await this.client.post<unknown>(path, body);
-    return readEnvelope(path, response, parser);
+    return this.readEnvelope(path, response, parser);
   }
 
   private async get<T>(
@@ -163,24 +171,22 @@ export class ApiService {
     parser: PayloadParser<T>,
   ): Promise<BaseModel<T>> {
     const response = await this.client.get<unknown>(path, { params });
-    return readEnvelope(path, response, parser);
+    return this.readEnvelope(path, response, parser);
   }
-}
 
-function readEnvelope<T>(
-  path: string,
-  response: AxiosResponse<unknown>,
-  parser?: PayloadParser<T>,
-): BaseModel<T> {
-  const body = response.data;
-  if (typeof body !== 'object' || body === null || Array.isArray(body)) {
-    throw new FormatError(
-      `The server's reply to ${path} is not a JSON object (got ${describeJsonValue(body)}).`,
+  private readEnvelope<T>(
+    path: string,
+    response: AxiosResponse<unknown>,
+    parser?: PayloadParser<T>,
+  ): BaseModel<T> {
+    const body = response.data;
+    if (typeof body !== 'object' || body === null || Array.isArray(body)) {
+      throw new FormatError(
+        `The server's reply to ${path} is not a JSON object (got ${describeJsonValue(body)}).`,
+      );
+    }
+    return BaseModel.fromJson(body as Record<string, unknown>, parser, () =>
+      this.api.handleUnauthorized(requestSession(response.config)),
     );
   }
-  return BaseModel.fromJson(
-    body as Record<string, unknown>,
-    parser,
-    requestSession(response.config),
-  );
 }

@@ -1,6 +1,4 @@
-import { ApiClient } from './api-client';
 import { describeJsonValue } from './payload-readers';
-import type { RequestSession } from './stored-token';
 
 /** Turns the "data" value of a reply into the operation's payload; fails when it does not read. */
 export type PayloadParser<T> = (data: unknown) => T;
@@ -19,14 +17,14 @@ export class BaseModel<T> {
   }
 
   /**
-   * Reads a decoded reply body. A code 401 clears the session at once (only the session of
-   * `request`, when it is given: see `ApiClient.handleUnauthorized`); the envelope is still
-   * returned for the caller to read. The parser runs only on a present, non-null "data".
+   * Reads a decoded reply body. A code 401 runs `onUnauthorized` at once (the client's
+   * `handleUnauthorized`, which clears the expired session); the envelope is still returned
+   * for the caller to read. The parser runs only on a present, non-null "data".
    */
   static fromJson<T = never>(
     json: Readonly<Record<string, unknown>>,
     parser?: PayloadParser<T>,
-    request?: RequestSession,
+    onUnauthorized?: () => void,
   ): BaseModel<T> {
     if (typeof json !== 'object' || json === null || Array.isArray(json)) {
       throw new TypeError(
@@ -39,7 +37,7 @@ export class BaseModel<T> {
         `The server's reply must have an integer "code", got ${describeJsonValue(code)}.`,
       );
     }
-    if (code === 401) ApiClient.handleUnauthorized(request);
+    if (code === 401) onUnauthorized?.();
     const msg = json['msg'];
     if (msg !== undefined && msg !== null && typeof msg !== 'string') {
       throw new TypeError(`The server's "msg" must be a text, got ${describeJsonValue(msg)}.`);

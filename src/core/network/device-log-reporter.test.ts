@@ -1,12 +1,17 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { clearPorts } from '../../platform/registry';
 import { ApiClient } from './api-client';
 import { ApiService } from './api-service';
 import { DeviceLogReporter } from './device-log-reporter';
 import { buildDeviceLogRequest } from './device-log-request';
 import { captureConsole, leakedSecrets } from './testing/console-capture';
 import { LoopbackServer } from './testing/loopback-server';
-import { openSettings, secretValues, storedUserJson, testSecrets } from './testing/session-fixture';
+import {
+  openSettings,
+  secretValues,
+  storedUserJson,
+  testSecrets,
+  openedSession,
+} from './testing/session-fixture';
 
 const occurredAt = new Date(Date.UTC(2026, 0, 31, 23, 59, 58, 7));
 
@@ -54,7 +59,10 @@ describe('DeviceLogReporter.record', () => {
   beforeEach(async () => {
     await openSettings({ user: storedUserJson() });
     lines = captureConsole();
-    const client = new ApiClient({ apiBaseUrl: server.url, appId: testSecrets.appId }).client;
+    const client = new ApiClient(
+      { apiBaseUrl: server.url, appId: testSecrets.appId },
+      openedSession,
+    );
     reporter = new DeviceLogReporter(
       () => new ApiService(client),
       () => occurredAt.getTime(),
@@ -106,11 +114,10 @@ describe('DeviceLogReporter.record', () => {
   });
 
   it('only prints when no API client can be made', async () => {
-    clearPorts();
-    ApiClient.resetInstance();
-    await expect(new DeviceLogReporter().record('N', {}, 'e', 'M')).resolves.toBeUndefined();
+    const beforeStartUp = new DeviceLogReporter(() => new ApiService(ApiClient.instance));
+    await expect(beforeStartUp.record('N', {}, 'e', 'M')).resolves.toBeUndefined();
     expect(lines.at(-1)).toMatch(
-      /^\[DeviceLog\] Bad state: No adapter installed for the "buildSettings" port/,
+      /^\[DeviceLog\] Bad state: ApiClient\.instance was read before start-up made it/,
     );
   });
 });

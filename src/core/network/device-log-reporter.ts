@@ -1,5 +1,5 @@
 import { errorText } from '../common/errors';
-import { ApiService } from './api-service';
+import type { ApiService } from './api-service';
 import { buildDeviceLogRequest, type DeviceLogDetails } from './device-log-request';
 
 /**
@@ -9,7 +9,7 @@ import { buildDeviceLogRequest, type DeviceLogDetails } from './device-log-reque
  */
 export class DeviceLogReporter {
   constructor(
-    private readonly apiService: () => ApiService = () => new ApiService(),
+    private readonly apiService: () => ApiService,
     private readonly now: () => number = Date.now,
   ) {}
 

@@ -2,7 +2,6 @@ import axios, { type AxiosInstance } from 'axios';
 import { apiConnectTimeoutMs, platformAdapter } from './api-client';
 import { withDeadlines } from './request-deadlines';
 import { requestLanguage } from './request-language';
-import { storedToken } from './stored-token';
 
 /** An image may take a while to store on the server, so its reply gets twice the usual wait. */
 export const uploadReceiveTimeoutMs = 60_000;
@@ -13,7 +12,10 @@ export const uploadReceiveTimeoutMs = 60_000;
  * console lines and reacts to no error; an envelope code 401 is still handled where the reply
  * is read.
  */
-export function createUploadClient(client: AxiosInstance): AxiosInstance {
+export function createUploadClient(
+  client: AxiosInstance,
+  token: () => string | undefined,
+): AxiosInstance {
   const appId: unknown = client.defaults.headers['appId'];
   const upload = axios.create({
     baseURL: client.defaults.baseURL,
@@ -23,8 +25,8 @@ export function createUploadClient(client: AxiosInstance): AxiosInstance {
     }),
   });
   upload.interceptors.request.use((config) => {
-    const token = storedToken();
-    if (token !== undefined) config.headers.set('token', token);
+    const current = token();
+    if (current !== undefined) config.headers.set('token', current);
     if (typeof appId === 'string') config.headers.set('appId', appId);
     config.headers.set('Accept-Language', requestLanguage());
     return config;

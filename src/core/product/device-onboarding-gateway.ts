@@ -1,6 +1,6 @@
 import type { RegisteredDeviceModel } from '../../models/registered-device-model';
 import type { UserDeviceModel } from '../../models/user-device-model';
-import { ApiService } from '../network/api-service';
+import type { ApiService } from '../network/api-service';
 import type { BaseModel } from '../network/base-model';
 import {
   DeviceNotRegisteredException,
@@ -28,7 +28,7 @@ function messageOr(reply: BaseModel<unknown>, fallback: string): string {
  * message; transport errors pass through unchanged.
  */
 export class ApiDeviceOnboardingGateway implements DeviceOnboardingGateway {
-  constructor(private readonly api: ApiService = new ApiService()) {}
+  constructor(private readonly api: ApiService) {}
 
   async getDeviceByMac(mac: string): Promise<RegisteredDeviceModel> {
     const reply = await this.api.getDeviceByMac(mac);

@@ -3,10 +3,7 @@ import type { UserDeviceModel } from '../../models/user-device-model';
 import type { DeviceCalibrationData } from '../motion/device-calibration-data';
 import type { FrequencyCheckResult } from '../motion/frequency-check';
 import { DeviceOnboardingException, onboardingMessages } from './device-onboarding-exceptions';
-import {
-  ApiDeviceOnboardingGateway,
-  type DeviceOnboardingGateway,
-} from './device-onboarding-gateway';
+import type { DeviceOnboardingGateway } from './device-onboarding-gateway';
 import { mergeDeviceParams } from './device-onboarding-params';
 import { writeJson } from './ordered-json';
 
@@ -17,7 +14,7 @@ import { writeJson } from './ordered-json';
  */
 export class DeviceOnboardingService {
   constructor(
-    private readonly gateway: DeviceOnboardingGateway = new ApiDeviceOnboardingGateway(),
+    private readonly gateway: DeviceOnboardingGateway,
     /** Wall-clock milliseconds. */
     private readonly clock: () => number = Date.now,
   ) {}

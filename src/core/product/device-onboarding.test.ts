@@ -10,6 +10,8 @@ import {
   secretValues,
   storedUserJson,
   testSecrets,
+  openedSession,
+  openedSettings,
 } from '../network/testing/session-fixture';
 import {
   DeviceNotRegisteredException,
@@ -23,7 +25,6 @@ import { FrequencyCheckResult } from '../motion/frequency-check';
 import { startServer, type RunningServer } from '../../../server/src/index';
 import { RsaEncryptor } from '../crypto/rsa-encryptor';
 import { DeviceLogReporter } from '../network/device-log-reporter';
-import { PreferencesManager } from '../storage/preferences-manager';
 
 const calibration = new DeviceCalibrationData(
   AccelCalibration.fromDiagonal(0.01, -0.02, 0.03, 1.01, 0.99, 1.02),
@@ -190,7 +191,10 @@ describe('DeviceOnboardingService over the API', () => {
     replies['/api/userDevice/addUserDevice'] = {
       json: { code: 0, data: { id: 'b-1', btName: 'V3-B-1A2F', alias: 'Bedroom' } },
     };
-    const client = new ApiClient({ apiBaseUrl: server.url, appId: testSecrets.appId }).client;
+    const client = new ApiClient(
+      { apiBaseUrl: server.url, appId: testSecrets.appId },
+      openedSession,
+    );
     service = new DeviceOnboardingService(
       new ApiDeviceOnboardingGateway(new ApiService(client)),
       () => boundAt.getTime(),
@@ -328,7 +332,7 @@ describe('against the reference server', () => {
     await openSettings();
     lines = captureConsole();
     api = new ApiService(
-      new ApiClient({ apiBaseUrl: reference.url, appId: reference.appId }).client,
+      new ApiClient({ apiBaseUrl: reference.url, appId: reference.appId }, openedSession),
     );
     const email = `owner-${reference.outbox.messages.length}@example.com`;
     const encrypted = new RsaEncryptor(reference.publicKeyPem).encryptToBase64('Owner pass 1');
@@ -336,13 +340,11 @@ describe('against the reference server', () => {
     const code = reference.outbox.latestCodeFor(email)!;
     expect((await api.userRegister('Owner', email, code, encrypted, '')).code).toBe(0);
     const login = await api.userLogin(email, encrypted);
-    await PreferencesManager.instance.saveUser(login.data!.toJson());
+    await openedSettings().saveUser(login.data!.toJson());
   });
 
   afterEach(() => {
-    expect(
-      leakedSecrets(lines, [reference.appId, PreferencesManager.instance.userToken ?? '-']),
-    ).toEqual([]);
+    expect(leakedSecrets(lines, [reference.appId, openedSettings().userToken ?? '-'])).toEqual([]);
   });
 
   it('binds a registered toy and leaves the merged parameters on its registration', async () => {

@@ -1,7 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { MemoryFileSystem } from '../../platform/node/file-system-memory';
 import { ScriptedAudioPlayers } from '../../platform/node/scripted-audio-player';
-import { clearPorts, installPorts } from '../../platform/registry';
 import { SoundManager } from './sound-manager';
 import { SoundTaskInfo } from './sound-task-info';
 
@@ -196,23 +195,5 @@ describe('SoundManager', () => {
     await expect(manager.stop()).resolves.toBeUndefined();
     expect(player.released).toBe(true);
     expectIdle();
-  });
-});
-
-describe('SoundManager.instance', () => {
-  afterEach(() => {
-    SoundManager.resetInstance();
-    clearPorts();
-  });
-
-  it('is made once from the installed ports, and says which port is missing', async () => {
-    expect(() => SoundManager.instance).toThrow(/"audioPlayers" port/);
-    installPorts({ audioPlayers: players, fileSystem: fs });
-    const instance = SoundManager.instance;
-    expect(SoundManager.instance).toBe(instance);
-    await instance.play([a], 0);
-    expect(players.created[0]!.source).toBe(fileOf(a));
-    SoundManager.resetInstance();
-    expect(SoundManager.instance).not.toBe(instance);
   });
 });

@@ -5,7 +5,7 @@ import type {
   AudioStateSubscription,
 } from '../../platform/audio-player';
 import type { FileSystem } from '../../platform/file-system';
-import { port } from '../../platform/registry';
+import { SingleInstance } from '../common/single-instance';
 import { soundFilePath } from './sound-pack-layout';
 import type { SoundTaskInfo } from './sound-task-info';
 
@@ -29,17 +29,11 @@ async function release(player: AudioPlayer | null): Promise<void> {
  * completes later.
  */
 export class SoundManager {
-  private static _instance: SoundManager | null = null;
+  /** The app's player, made at start-up over the phone's audio players and documents folder. */
+  static readonly single = new SingleInstance<SoundManager>('SoundManager');
 
-  /** The process-wide player over the installed ports, made on first use. */
   static get instance(): SoundManager {
-    SoundManager._instance ??= new SoundManager(port('audioPlayers'), port('fileSystem'));
-    return SoundManager._instance;
-  }
-
-  /** Forgets the process-wide player (tests only). */
-  static resetInstance(): void {
-    SoundManager._instance = null;
+    return SoundManager.single.instance;
   }
 
   /** The list most recently given to `play`. */

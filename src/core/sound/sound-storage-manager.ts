@@ -1,7 +1,7 @@
 import type { AssetBundle } from '../../platform/asset-bundle';
 import type { Downloader, DownloadProgress } from '../../platform/downloader';
 import type { FileSystem } from '../../platform/file-system';
-import { port } from '../../platform/registry';
+import { SingleInstance } from '../common/single-instance';
 import { ArgumentError } from '../common/errors';
 import { LocalPath } from './local-path';
 import { planSoundPackInstall } from './sound-pack-archive';
@@ -17,7 +17,6 @@ import {
   soundFilePath,
 } from './sound-pack-layout';
 import { SoundTaskInfo } from './sound-task-info';
-import { readZipArchive } from './zip-archive';
 
 export interface SoundStoragePorts {
   readonly fileSystem: FileSystem;
@@ -39,21 +38,11 @@ function extensionOf(fileName: string): string {
  * temporary files either way.
  */
 export class SoundStorageManager {
-  private static _instance: SoundStorageManager | null = null;
+  /** The app's library, made at start-up over the phone's documents folder and downloads. */
+  static readonly single = new SingleInstance<SoundStorageManager>('SoundStorageManager');
 
-  /** The process-wide library over the installed ports, made on first use. */
   static get instance(): SoundStorageManager {
-    SoundStorageManager._instance ??= new SoundStorageManager({
-      fileSystem: port('fileSystem'),
-      downloader: port('downloader'),
-      assetBundle: port('assetBundle'),
-    });
-    return SoundStorageManager._instance;
-  }
-
-  /** Forgets the process-wide library (tests only). */
-  static resetInstance(): void {
-    SoundStorageManager._instance = null;
+    return SoundStorageManager.single.instance;
   }
 
   private readonly _fs: FileSystem;
@@ -211,6 +200,8 @@ export class SoundStorageManager {
       await this._settleInterruptedReplace(packId);
       await this._fs.remove(staging);
       await this._fs.makeDirectory(staging);
+      // The zip decoder is most of this module's weight, so it loads with the first archive.
+      const { readZipArchive } = await import('./zip-archive');
       const files = planSoundPackInstall(readZipArchive(await this._fs.readBytes(zipFile.path)));
       for (const { group, path, entry } of files) {
         const file = `${staging}/${group}/${path}`;

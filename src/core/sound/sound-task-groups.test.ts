@@ -4,7 +4,6 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { NodeAssetBundle } from '../../platform/node/asset-bundle';
 import { NodeFileSystem } from '../../platform/node/file-system';
-import { clearPorts, installPorts } from '../../platform/registry';
 import { AxiosDownloader } from '../../platform/web/downloader';
 import { SoundStorageManager } from './sound-storage-manager';
 import { buildSoundTaskGroups } from './sound-task-groups';
@@ -173,24 +172,5 @@ describe('SoundTaskInfo', () => {
     );
     expect(() => new SoundTaskInfo('s1/1.low', 'clip', '')).toThrow(/no extension/);
     expect(Object.isFrozen(task)).toBe(true);
-  });
-});
-
-describe('SoundStorageManager.instance', () => {
-  afterEach(() => {
-    SoundStorageManager.resetInstance();
-    clearPorts();
-  });
-
-  it('is made once from the installed ports', async () => {
-    installPorts({
-      fileSystem: fs,
-      downloader: new AxiosDownloader(fs),
-      assetBundle: new NodeAssetBundle(),
-    });
-    const instance = SoundStorageManager.instance;
-    expect(SoundStorageManager.instance).toBe(instance);
-    expect(await instance.ensureBundledSoundPack()).toBe(true);
-    expect(await fs.exists('sounds/bundled/4.strong/strong.wav')).toBe(true);
   });
 });

@@ -1,7 +1,6 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { KeyValueStore, StoredValue } from '../../platform/key-value-store';
 import { MemoryKeyValueStore } from '../../platform/node/memory-key-value-store';
-import { clearPorts, installPorts } from '../../platform/registry';
 import { UserDeviceModel } from '../../models/user-device-model';
 import { UserModel } from '../../models/user-model';
 import { AccelCalibration } from '../motion/accel-calibration';
@@ -528,31 +527,5 @@ describe('store failures', () => {
     await expect(manager.setRecentSoundId('s1')).rejects.toThrow('disk full');
     await manager.setRecentSoundId('s2');
     expect(store.entries.get('RecentSoundId')).toBe('s2');
-  });
-});
-
-describe('the single instance', () => {
-  afterEach(() => {
-    PreferencesManager.resetInstance();
-    clearPorts();
-  });
-
-  it('is built over the installed stores, and afresh after a reset', async () => {
-    const generalStore = new MemoryKeyValueStore([['RecentSoundId', 'bundled']]);
-    installPorts({ generalStore, protectedStore: new MemoryKeyValueStore() });
-    const first = PreferencesManager.instance;
-    expect(PreferencesManager.instance).toBe(first);
-    await first.init();
-    expect(await first.getRecentSoundId()).toBe('bundled');
-    PreferencesManager.resetInstance();
-    expect(PreferencesManager.instance).not.toBe(first);
-  });
-
-  it('answers immediate reads without installed stores and says what is missing on opening', async () => {
-    const manager = PreferencesManager.instance;
-    expect(manager.userToken).toBeUndefined();
-    await expect(manager.init()).rejects.toThrow(
-      /No adapter installed for the "generalStore" port/,
-    );
   });
 });

@@ -1,7 +1,7 @@
 import type { KeyValueStore } from '../../platform/key-value-store';
-import { port } from '../../platform/registry';
 import { UserDeviceModel } from '../../models/user-device-model';
 import { ArgumentError } from '../common/errors';
+import { SingleInstance } from '../common/single-instance';
 import type { AccelCalibration } from '../motion/accel-calibration';
 import { rhythmModeFromText, type RhythmMode } from '../motion/rhythm-mode';
 import { calibrationFromText, calibrationText } from './calibration-text';
@@ -36,30 +36,23 @@ const noVersion = -1;
  * give their result for a missing entry, never an error, and never open a store.
  */
 export class PreferencesManager {
-  private static _instance: PreferencesManager | undefined;
+  /** The app's store, made at start-up over the phone's general and protected stores. */
+  static readonly single = new SingleInstance<PreferencesManager>('PreferencesManager');
+
+  static get instance(): PreferencesManager {
+    return PreferencesManager.single.instance;
+  }
 
   private _prefs: SettingsHandle | undefined;
   private _sessionPrefs: SettingsHandle | undefined;
   private _prefsOpening: Promise<SettingsHandle> | undefined;
   private _sessionPrefsOpening: Promise<SettingsHandle> | undefined;
 
-  /**
-   * Tests pass the two stores; without them the manager uses the installed `generalStore` and
-   * `protectedStore` ports, looked up when a store is first opened.
-   */
+  /** Neither store is opened here: `init`, or the first operation that needs one, opens it. */
   constructor(
-    private readonly generalStore?: KeyValueStore,
-    private readonly protectedStore?: KeyValueStore,
+    private readonly generalStore: KeyValueStore,
+    private readonly protectedStore: KeyValueStore,
   ) {}
-
-  static get instance(): PreferencesManager {
-    return (PreferencesManager._instance ??= new PreferencesManager());
-  }
-
-  /** Forgets the single instance, so that the next use builds one over the installed ports. */
-  static resetInstance(): void {
-    PreferencesManager._instance = undefined;
-  }
 
   async init(): Promise<void> {
     await this._getPrefs();
@@ -235,7 +228,7 @@ export class PreferencesManager {
 
   private _getPrefs(): Promise<SettingsHandle> {
     if (this._prefs !== undefined) return Promise.resolve(this._prefs);
-    this._prefsOpening ??= SettingsHandle.open(this.generalStore ?? port('generalStore')).then(
+    this._prefsOpening ??= SettingsHandle.open(this.generalStore).then(
       (handle) => (this._prefs = handle),
       (error: unknown) => {
         this._prefsOpening = undefined;
@@ -263,7 +256,7 @@ export class PreferencesManager {
    * entry: it is stale, and a credential must not stay in the clear.
    */
   private async _openSessionPrefs(): Promise<SettingsHandle> {
-    const session = await SettingsHandle.open(this.protectedStore ?? port('protectedStore'));
+    const session = await SettingsHandle.open(this.protectedStore);
     const prefs = this._prefs ?? (await this._getPrefs());
     for (const key of [userKey, encryptedPasswordKey]) {
       const value = prefs.value(key);

@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { BluetoothManager } from '../../core/bluetooth/bluetooth-manager';
 import { WriteQueueManager } from '../../core/bluetooth/write-queue-manager';
 import { seededRandom } from '../../core/common/random';
+import { ApiClient } from '../../core/network/api-client';
 import { ApiService } from '../../core/network/api-service';
 import { SoundManager } from '../../core/sound/sound-manager';
 import { SoundStorageManager } from '../../core/sound/sound-storage-manager';
@@ -24,6 +25,9 @@ let home: HomeProvider;
 let root: Root;
 let renders: Record<string, number>;
 
+// Nothing listens there: these views make no request.
+const unreachableServer = { apiBaseUrl: 'http://127.0.0.1:1', appId: 'app00000000000000a' };
+
 /** A provider with no toy in reach and no server: only its own fields change here. */
 async function idleHome(): Promise<HomeProvider> {
   const stack = new SimulatedBleStack({ logging: false, toys: [] });
@@ -34,7 +38,7 @@ async function idleHome(): Promise<HomeProvider> {
     bluetoothManager: new BluetoothManager(stack),
     writeQueues: new WriteQueueManager(stack),
     preferences,
-    apiService: () => new ApiService(),
+    apiService: () => new ApiService(new ApiClient(unreachableServer, preferences)),
     soundStorage: new SoundStorageManager({
       fileSystem,
       downloader: new AxiosDownloader(fileSystem),

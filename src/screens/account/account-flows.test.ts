@@ -3,7 +3,7 @@ import { startServer, type RunningServer } from '../../../server/src/index';
 import { RsaEncryptor } from '../../core/crypto/rsa-encryptor';
 import { ApiClient } from '../../core/network/api-client';
 import { ApiService } from '../../core/network/api-service';
-import { openSettings } from '../../core/network/testing/session-fixture';
+import { openSettings, openedSession } from '../../core/network/testing/session-fixture';
 import { AppLocalizationsEn as texts } from '../../l10n/app-localizations';
 import { resetPassword, signUp, type AccountServices } from './account-flows';
 import type { SignUpFields } from './account-form-checks';
@@ -24,7 +24,7 @@ let accounts = 0;
 beforeAll(async () => {
   server = await startServer({ dataDir: ':memory:', mailer: 'outbox', rsaBits: 1024 });
   encryptor = new RsaEncryptor(server.publicKeyPem);
-  const client = new ApiClient({ apiBaseUrl: server.url, appId: server.appId }).client;
+  const client = new ApiClient({ apiBaseUrl: server.url, appId: server.appId }, openedSession);
   services = {
     api: () => new ApiService(client),
     encrypt: (text) => encryptor.encryptToBase64(text),

@@ -1,4 +1,5 @@
 import { RsaEncryptor } from '../../core/crypto/rsa-encryptor';
+import { ApiClient } from '../../core/network/api-client';
 import { ApiService } from '../../core/network/api-service';
 import type { ScreenFeedback } from '../../widgets/common/screen-feedback';
 import {
@@ -22,7 +23,7 @@ export interface AccountServices {
 
 /** The app's own: a client over the one API connection, and the operator's key. */
 export const appAccountServices: AccountServices = {
-  api: () => new ApiService(),
+  api: () => new ApiService(ApiClient.instance),
   encrypt: (password) => RsaEncryptor.instance.encryptToBase64(password),
 };
 

@@ -4,8 +4,11 @@ import { RsaEncryptor } from '../../core/crypto/rsa-encryptor';
 import { ApiClient } from '../../core/network/api-client';
 import { ApiService } from '../../core/network/api-service';
 import { LoopbackServer } from '../../core/network/testing/loopback-server';
-import { openSettings } from '../../core/network/testing/session-fixture';
-import { PreferencesManager } from '../../core/storage/preferences-manager';
+import {
+  openSettings,
+  openedSession,
+  openedSettings,
+} from '../../core/network/testing/session-fixture';
 import { AppLocalizationsEn as texts } from '../../l10n/app-localizations';
 import type { ImagePicker } from '../../platform/image-picker';
 import type { SessionFeedback } from '../../providers/session-feedback';
@@ -34,7 +37,7 @@ const password = 'first pass';
 beforeAll(async () => {
   server = await startServer({ dataDir: ':memory:', mailer: 'outbox', rsaBits: 1024 });
   encryptor = new RsaEncryptor(server.publicKeyPem);
-  const client = new ApiClient({ apiBaseUrl: server.url, appId: server.appId }).client;
+  const client = new ApiClient({ apiBaseUrl: server.url, appId: server.appId }, openedSession);
   services = {
     api: () => new ApiService(client),
     encrypt: (text) => encryptor.encryptToBase64(text),
@@ -60,7 +63,11 @@ beforeEach(async () => {
     '',
   );
   expect(registered.code).toBe(0);
-  session = new SessionProvider({ apiService: services.api, encryptor: () => encryptor });
+  session = new SessionProvider({
+    apiService: services.api,
+    preferences: openedSettings(),
+    encryptor: () => encryptor,
+  });
   expect(await session.signIn(screenShown, email, password)).toBe(true);
   feedback = new RecordedFeedback();
 });
@@ -113,7 +120,7 @@ describe('the profile', () => {
     expect(leave).toHaveBeenCalledTimes(1);
     expect(session.user?.name).toBe('Mia Lou');
     expect(session.user?.avatar).toBe(avatar);
-    expect((await PreferencesManager.instance.getUser())?.['name']).toBe('Mia Lou');
+    expect((await openedSettings().getUser())?.['name']).toBe('Mia Lou');
   });
 
   it('shows the refusal of a file that is no picture, and keeps the avatar', async () => {
@@ -187,8 +194,8 @@ describe('ending the session on purpose', () => {
       'hide loading',
     ]);
     expect(session.user).toBeUndefined();
-    expect(await PreferencesManager.instance.getUser()).toBeUndefined();
-    expect(await PreferencesManager.instance.getEncryptedPassword()).toBeUndefined();
+    expect(await openedSettings().getUser()).toBeUndefined();
+    expect(await openedSettings().getEncryptedPassword()).toBeUndefined();
     expect(await signsIn('second')).toBe(true);
     expect(await signsIn(password)).toBe(false);
   });
@@ -208,7 +215,7 @@ describe('ending the session on purpose', () => {
     expect(feedback.events).toContain(`alert: ${texts.deletedSuccessfully}`);
     expect(goToSignIn).toHaveBeenCalledTimes(1);
     expect(session.user).toBeUndefined();
-    expect(await PreferencesManager.instance.getUser()).toBeUndefined();
+    expect(await openedSettings().getUser()).toBeUndefined();
     expect(await signsIn(password)).toBe(false);
   });
 
@@ -251,8 +258,8 @@ describe('ending the session on purpose', () => {
       leavesOnceTheRequestIsOut(feedback);
       await change(goToSignIn);
       expect(session.user).toBeUndefined();
-      expect(await PreferencesManager.instance.getUser()).toBeUndefined();
-      expect(await PreferencesManager.instance.getEncryptedPassword()).toBeUndefined();
+      expect(await openedSettings().getUser()).toBeUndefined();
+      expect(await openedSettings().getEncryptedPassword()).toBeUndefined();
       expect(feedback.events.slice(-3)).toEqual([
         'sign-in screen',
         `alert: ${message}`,
@@ -311,7 +318,7 @@ describe('the upload reply', () => {
     ['a refusal', { code: 1203, msg: 'too large' }, ['toast: too large'], 'not called'],
   ])('with %s', async (_, reply, toasts, avatar) => {
     loopback.answer({ json: reply });
-    const client = new ApiClient({ apiBaseUrl: loopback.url, appId: 'app1' }).client;
+    const client = new ApiClient({ apiBaseUrl: loopback.url, appId: 'app1' }, openedSession);
     const onAvatar = vi.fn();
     await pickAvatar(
       feedback,

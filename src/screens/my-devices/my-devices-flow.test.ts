@@ -15,6 +15,7 @@ import { RecordedFeedback } from '../../widgets/common/testing/recorded-feedback
 import type { OnboardingInputs } from '../onboarding/onboarding-flow';
 import { MyDevicesFlow } from './my-devices-flow';
 import { ScannedToys } from './scanned-toys';
+import { openedSession } from '../../core/network/testing/session-fixture';
 
 describe('the toys a scan offers', () => {
   const prefixes = BluetoothProtocolRegistry.allNamePrefixes();
@@ -167,7 +168,7 @@ describe('the my-devices screen', () => {
       mac: 'E3F1A2B4-5C6D-4E7F-8091-A2B3C4D5E6F7',
     });
     const unreachable = new ApiService(
-      new ApiClient({ apiBaseUrl: 'http://127.0.0.1:9', appId: 'x' }).client,
+      new ApiClient({ apiBaseUrl: 'http://127.0.0.1:9', appId: 'x' }, openedSession),
     );
     const { flow, feedback, onboarded } = await screen({
       toys: [uuidToy, SimulatedToy.fromFleetEntry(demoFleet[1]!)],

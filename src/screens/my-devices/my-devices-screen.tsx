@@ -3,6 +3,7 @@ import { add, checkmarkCircle, trash } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { BluetoothManager } from '../../core/bluetooth/bluetooth-manager';
 import { errorText } from '../../core/common/errors';
+import { ApiClient } from '../../core/network/api-client';
 import { ApiService } from '../../core/network/api-service';
 import { ApiDeviceOnboardingGateway } from '../../core/product/device-onboarding-gateway';
 import { DeviceOnboardingService } from '../../core/product/device-onboarding-service';
@@ -45,10 +46,12 @@ export function MyDevicesScreen() {
   const [flow] = useState(
     () =>
       new MyDevicesFlow({
-        api: () => new ApiService(),
+        api: () => new ApiService(ApiClient.instance),
         bluetooth: BluetoothManager.instance,
         home,
-        onboardingService: new DeviceOnboardingService(new ApiDeviceOnboardingGateway()),
+        onboardingService: new DeviceOnboardingService(
+          new ApiDeviceOnboardingGateway(new ApiService(ApiClient.instance)),
+        ),
         feedback: screenFeedback(context),
         chooseScannedToy: (names, onChosen) =>
           new Promise<void>((closed) => {

@@ -17,6 +17,7 @@ import {
 } from '../../platform/node/downloader-test-server';
 import { AxiosDownloader } from '../../platform/web/downloader';
 import { SoundsScreenState } from './sounds-screen-state';
+import { openedSession } from '../../core/network/testing/session-fixture';
 
 // The sounds screen's state over the real pieces: the reference server's pack list, archives
 // and demo clips over HTTP, the sound library on a documents folder in memory, the settings
@@ -64,7 +65,7 @@ afterEach(async () => {
 
 /** The screen opened, with its pack list loaded. */
 async function openScreen(baseUrl = apiBaseUrl): Promise<SoundsScreenState> {
-  const client = new ApiClient({ apiBaseUrl: baseUrl, appId: server.appId }).client;
+  const client = new ApiClient({ apiBaseUrl: baseUrl, appId: server.appId }, openedSession);
   const state = new SoundsScreenState(
     { storage, preferences, api: () => new ApiService(client), players },
     { texts, isShown: () => shown, showToast: (text) => toasts.push(text) },

@@ -1,6 +1,7 @@
 import { IonContent, IonIcon } from '@ionic/react';
 import { checkmarkCircle } from 'ionicons/icons';
 import { useEffect, useState, type MouseEvent, type ReactNode } from 'react';
+import { ApiClient } from '../../core/network/api-client';
 import { ApiService } from '../../core/network/api-service';
 import { BUNDLED_PACK_ID } from '../../core/sound/sound-pack-layout';
 import { SoundStorageManager } from '../../core/sound/sound-storage-manager';
@@ -29,7 +30,7 @@ export function SoundsScreen() {
         {
           storage: SoundStorageManager.instance,
           preferences: PreferencesManager.instance,
-          api: () => new ApiService(),
+          api: () => new ApiService(ApiClient.instance),
           players: port('audioPlayers'),
         },
         feedback,

@@ -1,8 +1,9 @@
 // eslint-disable-next-line no-restricted-imports -- test support: tests run the settings store on memory stores
 import { MemoryKeyValueStore } from '../../../platform/node/memory-key-value-store';
-import { installPorts } from '../../../platform/registry';
 import { rememberSecret } from '../../../testing/known-secrets';
+import { StateError } from '../../common/errors';
 import { PreferencesManager } from '../../storage/preferences-manager';
+import type { ApiSessionStore } from '../api-client';
 
 /** Credentials the tests use; none of them may ever appear in a console line. */
 export const testSecrets = {
@@ -28,13 +29,36 @@ export const storedUserJson = (token: string | null = testSecrets.token) => ({
   token,
 });
 
+let opened: PreferencesManager | undefined;
+
+/** The settings store that `openSettings` opened last. */
+export function openedSettings(): PreferencesManager {
+  if (opened === undefined) throw new StateError('The test has not called openSettings() yet.');
+  return opened;
+}
+
+/**
+ * The session of the settings store opened last, for the clients a test makes before it opens
+ * its settings: each request reads the token of the store open at that moment.
+ */
+export const openedSession: ApiSessionStore = {
+  get userToken() {
+    return opened?.userToken;
+  },
+  clearUser: () => openedSettings().clearUser(),
+};
+
 /**
  * A fresh settings store over memory stores, opened, with the given session entries: the
  * same path the app takes, so the client reads the token exactly as it does on the phone.
  */
 export async function openSettings(
   session: { user?: Record<string, unknown>; encryptedPassword?: string } = {},
-): Promise<{ protectedStore: MemoryKeyValueStore; generalStore: MemoryKeyValueStore }> {
+): Promise<{
+  protectedStore: MemoryKeyValueStore;
+  generalStore: MemoryKeyValueStore;
+  preferences: PreferencesManager;
+}> {
   const protectedStore = new MemoryKeyValueStore([
     ...(session.user ? ([['User', JSON.stringify(session.user)]] as const) : []),
     ...(session.encryptedPassword
@@ -42,8 +66,7 @@ export async function openSettings(
       : []),
   ]);
   const generalStore = new MemoryKeyValueStore([['RecentSoundId', 'bundled']]);
-  installPorts({ generalStore, protectedStore });
-  PreferencesManager.resetInstance();
-  await PreferencesManager.instance.init();
-  return { protectedStore, generalStore };
+  opened = new PreferencesManager(generalStore, protectedStore);
+  await opened.init();
+  return { protectedStore, generalStore, preferences: opened };
 }

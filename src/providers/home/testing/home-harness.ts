@@ -18,7 +18,6 @@ import { BleDevice } from '../../../platform/ble-stack';
 import { MemoryFileSystem } from '../../../platform/node/file-system-memory';
 import { MemoryKeyValueStore } from '../../../platform/node/memory-key-value-store';
 import { ScriptedAudioPlayers } from '../../../platform/node/scripted-audio-player';
-import { installPorts } from '../../../platform/registry';
 import { SimulatedBleStack } from '../../../platform/simulated/simulated-ble-stack';
 import type { SimulatedToy } from '../../../platform/simulated/simulated-toy';
 import { AxiosDownloader } from '../../../platform/web/downloader';
@@ -120,27 +119,15 @@ export class HomeHarness {
     const generalStore = new MemoryKeyValueStore([
       ['RecentSoundId', options.recentSoundId ?? 'bundled'],
     ]);
-    installPorts({
-      generalStore,
-      protectedStore: new MemoryKeyValueStore(),
-      buildSettings: {
-        apiBaseUrl: server.url,
-        appId: server.appId,
-        rsaPublicKeyPem: server.publicKeyPem,
-        demo: false,
-      },
-    });
-    // The API client reads the session token from the shared settings store.
-    PreferencesManager.resetInstance();
-    ApiClient.resetInstance();
     const lines: string[] = [];
     vi.spyOn(console, 'log').mockImplementation((...parts: unknown[]) => {
       lines.push(parts.map(String).join(' '));
     });
-    const preferences = PreferencesManager.instance;
+    const preferences = new PreferencesManager(generalStore, new MemoryKeyValueStore());
     await preferences.init();
-    const client = ApiClient.instance;
-    await signUpAndIn(server, new ApiService(client.client), preferences);
+    // The client reads the session token from this settings store, as the app's does.
+    const client = new ApiClient({ apiBaseUrl: server.url, appId: server.appId }, preferences);
+    await signUpAndIn(server, new ApiService(client), preferences);
 
     const stack = new SimulatedBleStack({
       logging: false,
@@ -177,7 +164,7 @@ export class HomeHarness {
         bluetoothManager,
         writeQueues,
         preferences,
-        apiService: () => new ApiService(client.client),
+        apiService: () => new ApiService(client),
         soundStorage,
         soundManager,
         random: seededRandom(7),
@@ -186,7 +173,7 @@ export class HomeHarness {
   }
 
   get api(): ApiService {
-    return new ApiService(this.client.client);
+    return new ApiService(this.client);
   }
 
   toy(nameOrMac: string): SimulatedToy {
