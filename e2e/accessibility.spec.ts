@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { AppLocalizationsEn, AppLocalizationsZh } from '../src/l10n/app-localizations';
 import { signUpThroughApi } from './support/accounts';
-import { openMeTab, signInThroughApp } from './support/account-screens';
+import { openMeTab, shownToast, signInThroughApp } from './support/account-screens';
 import { axeFindings, blockingImpacts, type AxeFinding } from './support/axe-findings';
 import { bindToy, demoToys, newAccount } from './support/device-screens';
 import { expect, test } from './support/fixtures';
@@ -141,6 +141,9 @@ for (const { locale, texts } of languages) {
       await page.getByTestId('sheet-switch-toy').click();
       const list = page.getByTestId('my-devices-screen');
       await expect(list.getByTestId(`device-row-${toyName}`)).toBeVisible();
+      // The "Downloaded" toast is let go first: half faded, its text fails the contrast rule.
+      await page.clock.runFor(4_100);
+      await expect(shownToast(page)).toHaveCount(0);
       await findings.check('my devices');
       await list.getByTestId('scan-button').click();
       await page.clock.runFor(5_200);
