@@ -8,6 +8,7 @@ import {
   BluetoothProtocolV2,
   BluetoothProtocolV3,
 } from './core/bluetooth/protocol-versions';
+import { BluetoothProtocolRegistry } from './core/bluetooth/bluetooth-protocol-registry';
 import { errorText } from './core/common/errors';
 import { ApiClient } from './core/network/api-client';
 import { PreferencesManager } from './core/storage/preferences-manager';
@@ -28,6 +29,7 @@ import { FetchAssetBundle } from './platform/web/asset-bundle';
 import { EncryptedLocalStore } from './platform/web/encrypted-local-store';
 import { WebImagePicker } from './platform/web/image-picker';
 import { LocalStorageStore } from './platform/web/local-storage-store';
+import { PermittedBluetoothDevices } from './platform/web/permitted-bluetooth-devices';
 import { SessionProvider, sessionExpiredRedirect } from './providers/session-provider';
 import './theme';
 
@@ -129,7 +131,12 @@ function toyRadio(): BleStack {
   const services = [BluetoothProtocolV1, BluetoothProtocolV2, BluetoothProtocolV3].map(
     (version) => version.instance.serviceUuid,
   );
-  return new CapacitorBleStack({ webServices: [...new Set(services)] });
+  return new CapacitorBleStack({
+    webServices: [...new Set(services)],
+    // The chooser lists only toys.
+    webNamePrefixes: BluetoothProtocolRegistry.allNamePrefixes(),
+    webDevices: Capacitor.isNativePlatform() ? null : PermittedBluetoothDevices.ofBrowser(),
+  });
 }
 
 /**

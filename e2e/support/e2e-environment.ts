@@ -63,3 +63,27 @@ export function appBuildSettings(): AppBuildSettings {
     VITE_DEMO: '1',
   };
 }
+
+/**
+ * The production web build (not the demo build) for the tests on Chromium's Bluetooth
+ * emulation: its own two ports, reference server data folder and build, so that it runs beside
+ * the demo build's tests and apart from them.
+ */
+export const webBuildFolder = join(workFolder, 'web');
+export const webAppPort = 4400 + e2eSlot;
+export const webAppOrigin = `http://127.0.0.1:${webAppPort}`;
+export const webApiPort = 8900 + e2eSlot;
+export const webApiBaseUrl = `http://127.0.0.1:${webApiPort}`;
+export const webServerDataDir = join(webBuildFolder, 'server-data');
+export const webAppBuildDir = join(webBuildFolder, 'dist');
+
+/** The production build's settings: the web build's test server, no demo. */
+export function webAppBuildSettings(): AppBuildSettings {
+  const read = (name: string) => readFileSync(join(webServerDataDir, name), 'utf8').trim();
+  return {
+    VITE_API_BASE_URL: webApiBaseUrl,
+    VITE_APP_ID: read('app-id.txt'),
+    VITE_RSA_PUBLIC_KEY_PEM: read('rsa-public.pem'),
+    VITE_DEMO: '',
+  };
+}

@@ -13,6 +13,18 @@ interface TestFixtures {
   serverBackUp: void;
 }
 
+/** Where a project's reference server listens and keeps its data, and the app it serves. */
+export interface ReferenceServerPlace {
+  readonly port: number;
+  readonly dataDir: string;
+  readonly appOrigin: string;
+}
+
+export interface WorkerOptions {
+  /** The demo build's server unless a project names another. */
+  referenceServer: ReferenceServerPlace;
+}
+
 interface WorkerFixtures {
   /**
    * The reference server, in this test process so that tests read the verification codes
@@ -24,15 +36,19 @@ interface WorkerFixtures {
 
 let workerServer: RestartableServer | undefined;
 
-export const test = base.extend<TestFixtures, WorkerFixtures>({
+export const test = base.extend<TestFixtures, WorkerFixtures & WorkerOptions>({
+  referenceServer: [
+    { port: apiPort, dataDir: serverDataDir, appOrigin },
+    { scope: 'worker', option: true },
+  ],
+
   server: [
-    // eslint-disable-next-line no-empty-pattern
-    async ({}, use) => {
+    async ({ referenceServer }, use) => {
       const server = await startRestartableServer({
-        port: apiPort,
-        dataDir: serverDataDir,
+        port: referenceServer.port,
+        dataDir: referenceServer.dataDir,
         mailer: 'outbox',
-        corsOrigins: [appOrigin],
+        corsOrigins: [referenceServer.appOrigin],
       });
       workerServer = server;
       await use(server);

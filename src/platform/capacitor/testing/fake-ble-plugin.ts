@@ -31,6 +31,8 @@ export class FakeBlePlugin implements BlePluginClient {
   answer: 'grant' | 'refuse' = 'refuse';
   radio: FakeRadio;
   scanOptions: RequestBleDeviceOptions | null = null;
+  /** The devices the browser lets the page use (picked in a chooser), by id, with their names. */
+  readonly allowedDevices = new Map<string, string>();
 
   private readonly web: boolean;
   private states: Record<string, string>;
@@ -74,6 +76,7 @@ export class FakeBlePlugin implements BlePluginClient {
 
   /** The user picks a device in the browser's chooser. */
   pick(device: PluginDevice): void {
+    this.allowedDevices.set(device.deviceId, device.name ?? '');
     this.chooser?.pick(device);
   }
 
@@ -142,6 +145,13 @@ export class FakeBlePlugin implements BlePluginClient {
           reject(new Error('User cancelled the requestDevice() chooser.'));
         },
       };
+    });
+  }
+
+  async getDevices(deviceIds: string[]): Promise<PluginDevice[]> {
+    return deviceIds.flatMap((deviceId) => {
+      const name = this.allowedDevices.get(deviceId);
+      return name === undefined ? [] : [{ deviceId, ...(name === '' ? {} : { name }) }];
     });
   }
 
