@@ -92,9 +92,12 @@ export class EmulatedToy {
     return this.frames;
   }
 
-  /** The toy drops the link, as a toy out of range or switched off does. */
+  /**
+   * The toy drops the link, as a toy that went out of range does, and is back in range at
+   * once, so that the app can connect again.
+   */
   async drop(): Promise<void> {
-    await this.emulation.dropLink(this.address);
+    await this.emulation.dropLink(this);
     this.record({ kind: 'drop', at: performance.now() });
   }
 
@@ -137,23 +140,35 @@ export class BluetoothEmulation {
     return emulation;
   }
 
-  /** The peripheral at `address` ends its link. */
-  async dropLink(address: string): Promise<void> {
-    await this.browserSession.send('BluetoothEmulation.simulateGATTDisconnection', { address });
+  /**
+   * The toy ends its link. The emulation forgets a peripheral's attribute table with its link
+   * (a reconnection would find no services), so the toy's is built again.
+   */
+  async dropLink(toy: EmulatedToy): Promise<void> {
+    await this.browserSession.send('BluetoothEmulation.simulateGATTDisconnection', {
+      address: toy.address,
+    });
+    await this.addAttributeTable(toy);
   }
 
   /** Puts a toy in range, known to the system, with its GATT table. */
   async advertise(description: ToyDescription): Promise<EmulatedToy> {
     const toy = this.toys.get(description.address) ?? new EmulatedToy(this, description);
     this.toys.set(description.address, toy);
-    const withToyService = description.withToyService ?? true;
     await this.browserSession.send('BluetoothEmulation.simulatePreconnectedPeripheral', {
       address: description.address,
       name: description.name,
       manufacturerData: [],
-      knownServiceUuids: withToyService ? [toyService] : [longUuid('180F')],
+      knownServiceUuids: (description.withToyService ?? true) ? [toyService] : [longUuid('180F')],
     });
-    if (withToyService) {
+    await this.addAttributeTable(toy);
+    return toy;
+  }
+
+  /** The toy's services, characteristics and descriptors. */
+  private async addAttributeTable(toy: EmulatedToy): Promise<void> {
+    const { description } = toy;
+    if (description.withToyService ?? true) {
       const { serviceId } = await this.browserSession.send('BluetoothEmulation.addService', {
         address: description.address,
         serviceUuid: toyService,
@@ -177,7 +192,6 @@ export class BluetoothEmulation {
       });
       await this.addCharacteristic(toy, serviceId, longUuid('2A19'), '2A19', { read: true });
     }
-    return toy;
   }
 
   /** The next chooser picks the device with this address (by default the first it offers). */

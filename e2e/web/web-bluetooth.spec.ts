@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { signInThroughApp } from '../support/account-screens';
+import { shownToast, signInThroughApp } from '../support/account-screens';
 import { bindToy, newAccount } from '../support/device-screens';
 import type { EmulatedToy } from '../support/toy-peripheral';
 import { expect, test } from '../support/web-fixtures';
@@ -34,19 +34,21 @@ const connectFrames = [
   frame.valve2Off,
 ];
 
-/** The queue waits 200 ms after each completed write; the events' own times carry a little jitter. */
+/**
+ * The queue waits 200 ms after each completed write. The moments are those at which the
+ * events reach the test, each late by a few milliseconds of its own: one gap may look that
+ * much shorter, but the span of many writes only by the lateness of its two ends.
+ */
 const writePauseMs = 200;
-const eventJitterMs = 3;
+const eventLatenessMs = 10;
 
-/** The time from each write to the next one, from the toy's events. */
-function gapsBetween(writes: readonly { at: number }[]): number[] {
-  return writes.slice(1).map((write, index) => write.at - writes[index]!.at);
-}
-
+/** The writes of the toy from `from` on are at least the pause apart. */
 function expectPaced(toy: EmulatedToy, from = 0): void {
-  for (const gap of gapsBetween(toy.writes().slice(from))) {
-    expect(gap).toBeGreaterThanOrEqual(writePauseMs - eventJitterMs);
-  }
+  const writes = toy.writes().slice(from);
+  const gaps = writes.slice(1).map((write, index) => write.at - writes[index]!.at);
+  for (const gap of gaps) expect(gap).toBeGreaterThanOrEqual(writePauseMs - eventLatenessMs);
+  const span = writes.at(-1)!.at - writes[0]!.at;
+  expect(span).toBeGreaterThanOrEqual(gaps.length * writePauseMs - eventLatenessMs);
 }
 
 /** Signed in as a new user with the toy bound, on the home screen, nothing connected. */
@@ -91,4 +93,202 @@ test('connecting through the chooser: only toys offered, the toy service opened,
   );
   expectPaced(toy);
   await closeCalibrationPrompt(page);
+});
+
+/**
+ * Marks in `log` the moment the page's link to the toy closes, with the count of frames the toy
+ * had by then, from the browser's own event on the device object.
+ */
+async function watchLinkClosing(page: Page, toy: EmulatedToy, log: number[]): Promise<void> {
+  page.on('console', (message) => {
+    if (message.text() === '[e2e] link closed') log.push(toy.frames.length);
+  });
+  await page.evaluate(async () => {
+    const bluetooth = (
+      navigator as unknown as { bluetooth: { getDevices(): Promise<EventTarget[]> } }
+    ).bluetooth;
+    for (const device of await bluetooth.getDevices()) {
+      device.addEventListener('gattserverdisconnected', () => console.log('[e2e] link closed'));
+    }
+  });
+}
+
+test('a suction program paced at 200 ms, then the user disconnect writes the off frames before the link closes', async ({
+  page,
+  server,
+  bluetooth,
+  freshEmail,
+}) => {
+  const toy = await bluetooth.advertise({ address: toyAddress, name: toyName });
+  const home = await homeWithToy(page, server, freshEmail());
+  await home.getByTestId('connection-switch').click();
+  await expect(home.getByTestId('connection-status')).toHaveText('Connected');
+  await closeCalibrationPrompt(page);
+  await toy.untilFrames(connectFrames.length);
+
+  await home.getByTestId('launch-button').click();
+  await home.getByTestId('gear-gentle').click();
+  await expect(home.getByTestId('gear-gentle')).toHaveAttribute('aria-checked', 'true');
+  const before = toy.frames.length;
+  await home.getByTestId('suction-switch').click();
+  await expect(home.getByTestId('suction-switch')).toHaveAttribute('aria-checked', 'true');
+  // "suctionGentleOn": pump 2 and valve 2 off, pump 1 on, then valve 1 closed 0.5 s and open
+  // 0.2 s, over and over.
+  const gentle = [frame.pump2Off, frame.valve2Off, frame.pump1On, frame.valve1Off, frame.valve1On];
+  const frames = await toy.untilFrames(before + gentle.length + 4);
+  expect(frames.slice(before, before + gentle.length)).toEqual(gentle);
+  expectPaced(toy, before);
+
+  const closedAfter: number[] = [];
+  await watchLinkClosing(page, toy, closedAfter);
+  await home.getByTestId('connection-switch').click();
+  await expect(home.getByTestId('connection-status')).toHaveText('Disconnected');
+  await expect.poll(() => closedAfter).toHaveLength(1);
+  const offFrames = [
+    // The sensor stream off (the privacy scene), "wetnessOff", then "suctionOff", after what
+    // the program had queued.
+    frame.sensorOff,
+    frame.pump2Off,
+    frame.pump1Off,
+    frame.valve1Off,
+    frame.valve2Off,
+    frame.pump2Off,
+    frame.valve2Off,
+    frame.pump1Off,
+    frame.valve1Off,
+  ];
+  const all = toy.frames;
+  expect(all.slice(-offFrames.length)).toEqual(offFrames);
+  expect(closedAfter).toEqual([all.length]);
+  expectPaced(toy, before);
+});
+
+test('a link the toy drops: the app shows it lost, then reconnects through the same device without a chooser, also after a reload', async ({
+  page,
+  server,
+  bluetooth,
+  freshEmail,
+}) => {
+  const toy = await bluetooth.advertise({ address: toyAddress, name: toyName });
+  const home = await homeWithToy(page, server, freshEmail());
+  await home.getByTestId('connection-switch').click();
+  await expect(home.getByTestId('connection-status')).toHaveText('Connected');
+  await closeCalibrationPrompt(page);
+  await toy.untilFrames(connectFrames.length);
+  await home.getByTestId('launch-button').click();
+  await expect(home.getByTestId('launch-button')).toHaveText('Stop');
+
+  await toy.drop();
+  await expect(home.getByTestId('connection-status')).toHaveText('Disconnected');
+  // The lost link ends the run mode, and nothing more is written to a toy that is gone.
+  await expect(home.getByTestId('launch-button')).toHaveText('Start');
+  const afterDrop = toy.frames.length;
+  await page.waitForTimeout(500);
+  expect(toy.frames.length).toBe(afterDrop);
+
+  // Within the page the device picked before is used again: no second chooser.
+  await home.getByTestId('connection-switch').click();
+  await expect(home.getByTestId('connection-status')).toHaveText('Connected');
+  await closeCalibrationPrompt(page);
+  expect(bluetooth.chooserOffers).toHaveLength(1);
+  expect((await toy.untilFrames(afterDrop + connectFrames.length)).slice(afterDrop)).toEqual(
+    connectFrames,
+  );
+  expect(toy.kinds().filter((kind) => kind === 'subscribe')).toHaveLength(2);
+  expectPaced(toy, afterDrop);
+
+  // After a reload the browser still lists the device the user allowed: again no chooser.
+  await page.reload();
+  await bluetooth.afterReload(page);
+  await expect(home.getByTestId('connection-status')).toHaveText('Disconnected');
+  const afterReload = toy.frames.length;
+  await home.getByTestId('connection-switch').click();
+  await expect(home.getByTestId('connection-status')).toHaveText('Connected');
+  expect(bluetooth.chooserOffers).toHaveLength(1);
+  expect((await toy.untilFrames(afterReload + connectFrames.length)).slice(afterReload)).toEqual(
+    connectFrames,
+  );
+});
+
+test('a radio gone from the browser shows the Bluetooth Is Off notice, also after a first connection', async ({
+  page,
+  server,
+  bluetooth,
+  freshEmail,
+}) => {
+  // A page cannot tell a radio switched off: Chromium keeps reporting it available and its
+  // chooser still offers and connects devices. What a page can see is a radio that is gone.
+  const toy = await bluetooth.advertise({ address: toyAddress, name: toyName });
+  const home = await homeWithToy(page, server, freshEmail());
+  await home.getByTestId('connection-switch').click();
+  await expect(home.getByTestId('connection-status')).toHaveText('Connected');
+  await closeCalibrationPrompt(page);
+  await toy.untilFrames(connectFrames.length);
+  await home.getByTestId('connection-switch').click();
+  await expect(home.getByTestId('connection-status')).toHaveText('Disconnected');
+  const connections = toy.kinds().filter((kind) => kind === 'connect').length;
+
+  await bluetooth.setCentralState('absent');
+  await home.getByTestId('connection-switch').click();
+  await expect(shownToast(page)).toHaveText('Bluetooth Is Off');
+  await expect(home.getByTestId('connection-status')).toHaveText('Disconnected');
+  expect(toy.kinds().filter((kind) => kind === 'connect')).toHaveLength(connections);
+  expect(bluetooth.chooserOffers).toHaveLength(1);
+});
+
+test('a toy without the toy service connects, and nothing is subscribed or written', async ({
+  page,
+  server,
+  bluetooth,
+  freshEmail,
+}) => {
+  const toy = await bluetooth.advertise({
+    address: toyAddress,
+    name: toyName,
+    withToyService: false,
+  });
+  const home = await homeWithToy(page, server, freshEmail());
+  await home.getByTestId('connection-switch').click();
+  await expect(home.getByTestId('connection-status')).toHaveText('Connected');
+  await page.waitForTimeout(1_000);
+  expect(toy.kinds()).toEqual(['connect', 'discover']);
+  // Without a write characteristic every output is skipped.
+  await home.getByTestId('launch-button').click();
+  await home.getByTestId('suction-switch').click();
+  await page.waitForTimeout(500);
+  expect(toy.frames).toEqual([]);
+});
+
+test('adding a toy: the chooser offers only toys, the picked one is onboarded and connected, up to the calibration', async ({
+  page,
+  server,
+  bluetooth,
+  freshEmail,
+}) => {
+  await bluetooth.advertise({ address: '0C:0A:0F:00:99:01', name: 'Headphones' });
+  const toy = await bluetooth.advertise({ address: toyAddress, name: toyName });
+  await bluetooth.advertise({ address: '0C:0A:0F:00:00:AA', name: 'V3-T-00AA' });
+  bluetooth.pickInChooser(toyAddress);
+  await signInThroughApp(page, await newAccount(server, freshEmail()));
+
+  await page.getByTestId('device-card-add').click();
+  await page.getByTestId('scan-button').click();
+  const dialog = page.getByTestId('scanned-device-dialog');
+  await expect(dialog).toBeVisible();
+  expect(bluetooth.chooserOffers).toHaveLength(1);
+  expect([...bluetooth.chooserOffers[0]!].sort()).toEqual([toyAddress, '0C:0A:0F:00:00:AA'].sort());
+  // Nothing is connected before the user has named the toy.
+  expect(toy.events).toEqual([]);
+  await dialog.getByTestId(`scanned-${toyName}`).click();
+
+  const onboarding = page.getByTestId('onboarding-screen');
+  await expect(onboarding.getByTestId('onboarding-title')).toHaveText('Found a butt toy');
+  await onboarding.getByTestId('onboarding-primary-button').click();
+  await onboarding.getByTestId('device-alias-field').fill('Bedroom');
+  await onboarding.getByTestId('onboarding-primary-button').click();
+  await expect(onboarding.getByTestId('calibration-0')).toBeVisible();
+  expect(await toy.untilFrames(connectFrames.length)).toEqual(connectFrames);
+  expect(toy.kinds().slice(0, 3)).toEqual(['connect', 'discover', 'subscribe']);
+  expectPaced(toy);
+  // The calibration needs the toy's sensor frames, which the emulation cannot send.
 });

@@ -171,7 +171,14 @@ export class CapacitorBleStack implements BleStack {
   }
 
   async discoverServices(device: BleDevice): Promise<readonly BleService[]> {
-    return servicesFromPlugin(device.remoteId, await this.plugin.getServices(device.remoteId));
+    try {
+      return servicesFromPlugin(device.remoteId, await this.plugin.getServices(device.remoteId));
+    } catch (error) {
+      // Web Bluetooth rejects, instead of answering none, when the device has none of the
+      // services the page may open: that is a device without the toy's service.
+      if (this.isWeb && (error as { name?: unknown } | null)?.name === 'NotFoundError') return [];
+      throw error;
+    }
   }
 
   async setNotifyValue(characteristic: BleCharacteristic, enabled: boolean): Promise<void> {
