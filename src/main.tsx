@@ -30,6 +30,7 @@ import { EncryptedLocalStore } from './platform/web/encrypted-local-store';
 import { WebImagePicker } from './platform/web/image-picker';
 import { LocalStorageStore } from './platform/web/local-storage-store';
 import { PermittedBluetoothDevices } from './platform/web/permitted-bluetooth-devices';
+import { WorkerPacingTimer } from './platform/web/worker-pacing-timer';
 import { SessionProvider, sessionExpiredRedirect } from './providers/session-provider';
 import './theme';
 
@@ -157,6 +158,9 @@ async function installAdapters(demo: DemoAdditions | undefined): Promise<AppShel
       VITE_RSA_PUBLIC_KEY_PEM: import.meta.env.VITE_RSA_PUBLIC_KEY_PEM,
       VITE_DEMO: import.meta.env.VITE_DEMO,
     }),
+    // A browser slows the timers of a hidden page, and the toy's pacing must not slow with
+    // them. The phone's app keeps its timers; the demo's toys live on the page's own clock.
+    ...(demo || Capacitor.isNativePlatform() ? {} : { pacingTimer: WorkerPacingTimer.inBrowser() }),
     fileSystem,
     downloader: deferredDownloader(fileSystem),
     assetBundle: new FetchAssetBundle(import.meta.env.BASE_URL),

@@ -35,20 +35,40 @@ const connectFrames = [
 ];
 
 /**
- * The queue waits 200 ms after each completed write. The moments are those at which the
- * events reach the test, each late by a few milliseconds of its own: one gap may look that
- * much shorter, but the span of many writes only by the lateness of its two ends.
+ * The moment (the browser's clock) and frame of each write the app saw completed, from its
+ * "BLE WRITE OK: " lines. The queue's pause starts there. The toy's events carry no time of
+ * their own, and their arrival here lags by up to tens of milliseconds on a busy machine, so
+ * the pacing is read on the browser's clock and the frames matched one to one with the toy's.
  */
-const writePauseMs = 200;
-const eventLatenessMs = 10;
+async function recordWriteCompletions(page: Page) {
+  const completions: { at: number; frame: string }[] = [];
+  const session = await page.context().newCDPSession(page);
+  session.on('Runtime.consoleAPICalled', (call) => {
+    const text = call.args[0]?.value;
+    const match = typeof text === 'string' ? /^BLE WRITE OK: (.*) \(13 bytes\)$/.exec(text) : null;
+    if (match) completions.push({ at: call.timestamp, frame: match[1]! });
+  });
+  await session.send('Runtime.enable');
+  return completions;
+}
 
-/** The writes of the toy from `from` on are at least the pause apart. */
-function expectPaced(toy: EmulatedToy, from = 0): void {
-  const writes = toy.writes().slice(from);
-  const gaps = writes.slice(1).map((write, index) => write.at - writes[index]!.at);
-  for (const gap of gaps) expect(gap).toBeGreaterThanOrEqual(writePauseMs - eventLatenessMs);
-  const span = writes.at(-1)!.at - writes[0]!.at;
-  expect(span).toBeGreaterThanOrEqual(gaps.length * writePauseMs - eventLatenessMs);
+/** The queue waits 200 ms after each completed write before the next one. */
+const writePauseMs = 200;
+
+/** The writes from `from` on are the toy's frames, each at least the pause after the last. */
+async function expectPaced(
+  toy: EmulatedToy,
+  completions: readonly { at: number; frame: string }[],
+  from = 0,
+): Promise<void> {
+  await expect.poll(() => completions.length).toBeGreaterThanOrEqual(toy.frames.length);
+  expect(completions.map((completion) => completion.frame)).toEqual(
+    toy.frames.slice(0, completions.length),
+  );
+  const paced = completions.slice(from);
+  for (const [index, completion] of paced.slice(1).entries()) {
+    expect(completion.at - paced[index]!.at).toBeGreaterThanOrEqual(writePauseMs);
+  }
 }
 
 /** Signed in as a new user with the toy bound, on the home screen, nothing connected. */
@@ -77,6 +97,7 @@ test('connecting through the chooser: only toys offered, the toy service opened,
 }) => {
   const toy = await bluetooth.advertise({ address: toyAddress, name: toyName });
   await bluetooth.advertise({ address: '0C:0A:0F:00:99:01', name: 'Headphones' });
+  const completions = await recordWriteCompletions(page);
   const home = await homeWithToy(page, server, freshEmail());
 
   await home.getByTestId('connection-switch').click();
@@ -91,7 +112,7 @@ test('connecting through the chooser: only toys offered, the toy service opened,
   expect(toy.writes().map((write) => [write.characteristic, write.withResponse])).toEqual(
     connectFrames.map(() => ['FFF2', false]),
   );
-  expectPaced(toy);
+  await expectPaced(toy, completions);
   await closeCalibrationPrompt(page);
 });
 
@@ -120,6 +141,7 @@ test('a suction program paced at 200 ms, then the user disconnect writes the off
   freshEmail,
 }) => {
   const toy = await bluetooth.advertise({ address: toyAddress, name: toyName });
+  const completions = await recordWriteCompletions(page);
   const home = await homeWithToy(page, server, freshEmail());
   await home.getByTestId('connection-switch').click();
   await expect(home.getByTestId('connection-status')).toHaveText('Connected');
@@ -137,7 +159,7 @@ test('a suction program paced at 200 ms, then the user disconnect writes the off
   const gentle = [frame.pump2Off, frame.valve2Off, frame.pump1On, frame.valve1Off, frame.valve1On];
   const frames = await toy.untilFrames(before + gentle.length + 4);
   expect(frames.slice(before, before + gentle.length)).toEqual(gentle);
-  expectPaced(toy, before);
+  await expectPaced(toy, completions, before);
 
   const closedAfter: number[] = [];
   await watchLinkClosing(page, toy, closedAfter);
@@ -160,7 +182,7 @@ test('a suction program paced at 200 ms, then the user disconnect writes the off
   const all = toy.frames;
   expect(all.slice(-offFrames.length)).toEqual(offFrames);
   expect(closedAfter).toEqual([all.length]);
-  expectPaced(toy, before);
+  await expectPaced(toy, completions, before);
 });
 
 test('a link the toy drops: the app shows it lost, then reconnects through the same device without a chooser, also after a reload', async ({
@@ -170,6 +192,7 @@ test('a link the toy drops: the app shows it lost, then reconnects through the s
   freshEmail,
 }) => {
   const toy = await bluetooth.advertise({ address: toyAddress, name: toyName });
+  const completions = await recordWriteCompletions(page);
   const home = await homeWithToy(page, server, freshEmail());
   await home.getByTestId('connection-switch').click();
   await expect(home.getByTestId('connection-status')).toHaveText('Connected');
@@ -195,7 +218,7 @@ test('a link the toy drops: the app shows it lost, then reconnects through the s
     connectFrames,
   );
   expect(toy.kinds().filter((kind) => kind === 'subscribe')).toHaveLength(2);
-  expectPaced(toy, afterDrop);
+  await expectPaced(toy, completions, afterDrop);
 
   // After a reload the browser still lists the device the user allowed: again no chooser.
   await page.reload();
@@ -269,6 +292,7 @@ test('adding a toy: the chooser offers only toys, the picked one is onboarded an
   const toy = await bluetooth.advertise({ address: toyAddress, name: toyName });
   await bluetooth.advertise({ address: '0C:0A:0F:00:00:AA', name: 'V3-T-00AA' });
   bluetooth.pickInChooser(toyAddress);
+  const completions = await recordWriteCompletions(page);
   await signInThroughApp(page, await newAccount(server, freshEmail()));
 
   await page.getByTestId('device-card-add').click();
@@ -289,6 +313,6 @@ test('adding a toy: the chooser offers only toys, the picked one is onboarded an
   await expect(onboarding.getByTestId('calibration-0')).toBeVisible();
   expect(await toy.untilFrames(connectFrames.length)).toEqual(connectFrames);
   expect(toy.kinds().slice(0, 3)).toEqual(['connect', 'discover', 'subscribe']);
-  expectPaced(toy);
+  await expectPaced(toy, completions);
   // The calibration needs the toy's sensor frames, which the emulation cannot send.
 });

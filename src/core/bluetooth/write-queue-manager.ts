@@ -1,5 +1,6 @@
 import type { BleCharacteristic, BleDevice, BleStack } from '../../platform/ble-stack';
-import { port } from '../../platform/registry';
+import { eventLoopTimer, type PacingTimer } from '../../platform/pacing-timer';
+import { installedPort, port } from '../../platform/registry';
 import { WriteQueue } from './write-queue';
 
 const drainPollMs = 100;
@@ -14,7 +15,10 @@ export class WriteQueueManager {
 
   /** The process-wide queues, writing through the installed `bleStack` port. */
   static get instance(): WriteQueueManager {
-    return (this._instance ??= new WriteQueueManager(port('bleStack')));
+    return (this._instance ??= new WriteQueueManager(
+      port('bleStack'),
+      installedPort('pacingTimer') ?? eventLoopTimer,
+    ));
   }
 
   /** Forgets the shared queues, so that the next `instance` uses the ports installed then. */
@@ -24,13 +28,16 @@ export class WriteQueueManager {
 
   private readonly queues = new Map<string, WriteQueue>();
 
-  constructor(private readonly stack: BleStack) {}
+  constructor(
+    private readonly stack: BleStack,
+    private readonly pacing: PacingTimer = eventLoopTimer,
+  ) {}
 
   /** The toy's queue; a new one bound to `characteristic` when the toy has none yet. */
   getQueue(device: BleDevice, characteristic: BleCharacteristic): WriteQueue {
     let queue = this.queues.get(device.remoteId);
     if (!queue) {
-      queue = new WriteQueue(characteristic, this.stack);
+      queue = new WriteQueue(characteristic, this.stack, this.pacing);
       this.queues.set(device.remoteId, queue);
     }
     return queue;
@@ -39,7 +46,7 @@ export class WriteQueueManager {
   /** Completes once the toy has no queue or its queue is empty, checking every 100 ms. */
   async waitForQueueToEmpty(device: BleDevice): Promise<void> {
     while (!(this.queues.get(device.remoteId)?.isEmpty ?? true)) {
-      await new Promise<void>((resolve) => setTimeout(resolve, drainPollMs));
+      await new Promise<void>((resolve) => this.pacing.setTimeout(resolve, drainPollMs));
     }
   }
 }
