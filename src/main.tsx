@@ -30,7 +30,11 @@ import { EncryptedLocalStore } from './platform/web/encrypted-local-store';
 import { WebImagePicker } from './platform/web/image-picker';
 import { LocalStorageStore } from './platform/web/local-storage-store';
 import { PermittedBluetoothDevices } from './platform/web/permitted-bluetooth-devices';
+import { registerAppServiceWorker, showOfflineNotice } from './platform/web/app-service-worker';
 import { WorkerPacingTimer } from './platform/web/worker-pacing-timer';
+import { resolveAppLocale } from './l10n/app-locale';
+import { lookupAppLocalizations } from './l10n/app-localizations';
+import { browserPreferredLanguages } from './l10n/browser-preferred-languages';
 import { SessionProvider, sessionExpiredRedirect } from './providers/session-provider';
 import './theme';
 
@@ -54,6 +58,15 @@ async function main(): Promise<void> {
   setupIonicReact({ mode: 'md', hardwareBackButton: false });
 
   const demo = demoBuild ? (await import('./screens/demo/demo-mode')).startDemoMode() : undefined;
+  // The installed web app starts offline; the demo's tests steer every request themselves.
+  if (!demo && !Capacitor.isNativePlatform()) {
+    registerAppServiceWorker(import.meta.env.BASE_URL);
+    showOfflineNotice(
+      () =>
+        lookupAppLocalizations(resolveAppLocale(browserPreferredLanguages().current()))
+          .offlineServerUnreachable,
+    );
+  }
   const appShell = await installAdapters(demo);
 
   void appShell
