@@ -58,15 +58,7 @@ async function main(): Promise<void> {
   setupIonicReact({ mode: 'md', hardwareBackButton: false });
 
   const demo = demoBuild ? (await import('./screens/demo/demo-mode')).startDemoMode() : undefined;
-  // The installed web app starts offline; the demo's tests steer every request themselves.
-  if (!demo && !Capacitor.isNativePlatform()) {
-    registerAppServiceWorker(import.meta.env.BASE_URL);
-    showOfflineNotice(
-      () =>
-        lookupAppLocalizations(resolveAppLocale(browserPreferredLanguages().current()))
-          .offlineServerUnreachable,
-    );
-  }
+  if (!demo && !Capacitor.isNativePlatform()) startInstalledWebApp();
   const appShell = await installAdapters(demo);
 
   void appShell
@@ -87,6 +79,19 @@ async function main(): Promise<void> {
   }
   createRoot(root).render(
     <ZirevApp session={session} home={await checkPage()} overlay={demo?.overlay} />,
+  );
+}
+
+/**
+ * The production web app can be installed and starts without a network, saying so. The demo
+ * build has no service worker: its tests steer every request, and a cache would come between.
+ */
+function startInstalledWebApp(): void {
+  registerAppServiceWorker(import.meta.env.BASE_URL);
+  showOfflineNotice(
+    () =>
+      lookupAppLocalizations(resolveAppLocale(browserPreferredLanguages().current()))
+        .offlineServerUnreachable,
   );
 }
 
