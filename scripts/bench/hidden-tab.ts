@@ -27,6 +27,12 @@ import { findChromium } from '../find-chromium.mjs';
 
 const writePauseMs = 200;
 const measureMs = 12_000;
+/**
+ * `-- --long`: also measure for two minutes from five and a half minutes behind another tab
+ * on, once Chromium's intensive throttling (from five minutes hidden on, one wake-up a minute
+ * for chains of timers) applies.
+ */
+const longHidden = process.argv.includes('--long') ? { afterMs: 330_000, forMs: 120_000 } : null;
 const debuggingPort = 9400 + webAppPort - 4400;
 const toyAddress = '0C:0A:0F:00:1A:2F';
 const toyName = 'V3-B-1A2F';
@@ -133,11 +139,13 @@ async function main(): Promise<void> {
     await sleep(500);
     const visibility = await page.evaluate('document.visibilityState');
     const hidden = await gapsDuring(writes, measureMs);
-    console.log(`Suction program "suctionGentleOn", ${measureMs / 1000} s each:`);
-    console.table([
-      row('tab shown', shown),
-      row(`other tab in front (page ${visibility})`, hidden),
-    ]);
+    const rows = [row('tab shown', shown), row(`other tab in front (page ${visibility})`, hidden)];
+    if (longHidden) {
+      await sleep(longHidden.afterMs - measureMs);
+      rows.push(row('5.5 to 7.5 min hidden', await gapsDuring(writes, longHidden.forMs)));
+    }
+    console.log(`Gaps between the toy's writes in "suctionGentleOn" (12 s windows unless named):`);
+    console.table(rows);
     devtools.close();
   } finally {
     const exited = new Promise((resolve) => browser.once('exit', resolve));
