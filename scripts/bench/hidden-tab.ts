@@ -153,7 +153,8 @@ async function main(): Promise<void> {
     await exited;
     await app.close();
     await server.close();
-    rmSync(profile, { recursive: true, force: true });
+    // The browser's helper processes may still be writing to the profile as the browser exits.
+    rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
   }
 }
 
