@@ -116,10 +116,11 @@ async function main(): Promise<void> {
     ],
     { stdio: 'ignore' },
   );
+  let devtools: Devtools | undefined;
   try {
     const account = await newAccount(server, `hidden-tab-${Date.now()}@zirev.test`);
     await bindToy(server, account, toyName, 'Bedroom');
-    const devtools = await connect();
+    devtools = await connect();
     const writes = await emulateToy(devtools);
     const page = await openApp(devtools);
     await page.signIn(account.email, account.password);
@@ -146,9 +147,11 @@ async function main(): Promise<void> {
     }
     console.log(`Gaps between the toy's writes in "suctionGentleOn" (12 s windows unless named):`);
     console.table(rows);
-    devtools.close();
   } finally {
+    // The browser itself, not only the launcher script that started it.
     const exited = new Promise((resolve) => browser.once('exit', resolve));
+    await devtools?.send('Browser.close').catch(() => {});
+    devtools?.close();
     browser.kill();
     await exited;
     await app.close();
