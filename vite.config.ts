@@ -1,5 +1,7 @@
-import { readFileSync } from 'node:fs';
-import { defineConfig } from 'vite';
+import { createHash } from 'node:crypto';
+import { readdirSync, readFileSync, writeFileSync, type Dirent } from 'node:fs';
+import { join, relative, resolve, sep } from 'node:path';
+import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 
 const packageVersion = (
@@ -8,10 +10,44 @@ const packageVersion = (
   }
 ).version;
 
+/**
+ * The list of files the service worker (public/sw.js) keeps for starting offline: every file
+ * of the build but the source maps and the worker itself, with a version that changes with
+ * any of them, written to sw-precache.js once the build (public files included) is out.
+ */
+function appShellPrecache(): Plugin {
+  let outDir = '';
+  // A build kept in memory (a test reading its manifest) has no folder to list.
+  let writes = true;
+  return {
+    name: 'zirev-app-shell-precache',
+    apply: 'build',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+      writes = config.build.write;
+    },
+    closeBundle() {
+      if (!writes) return;
+      const files = (readdirSync(outDir, { recursive: true, withFileTypes: true }) as Dirent[])
+        .filter((entry) => entry.isFile())
+        .map((entry) => relative(outDir, join(entry.parentPath, entry.name)).split(sep).join('/'))
+        .filter((file) => !file.endsWith('.map') && file !== 'sw.js' && file !== 'sw-precache.js')
+        .sort();
+      const hash = createHash('sha256');
+      for (const file of files) hash.update(file).update(readFileSync(join(outDir, file)));
+      const appShell = { version: hash.digest('hex').slice(0, 16), files };
+      writeFileSync(
+        join(outDir, 'sw-precache.js'),
+        `self.appShell = ${JSON.stringify(appShell)};\n`,
+      );
+    },
+  };
+}
+
 // The app bundle. Build settings (API address, appId, RSA public key, demo switch) arrive as
 // VITE_* variables from the environment; see src/platform/build-settings.ts.
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), appShellPrecache()],
   define: {
     // The browser has no app manifest to ask: the web build reports the package's version.
     'import.meta.env.VITE_APP_VERSION': JSON.stringify(packageVersion),
@@ -25,7 +61,9 @@ export default defineConfig({
         // lines of what the later screens share, it came in a dozen small files, each a
         // request and each compressed on its own.
         codeSplitting: {
-          groups: [{ name: 'first-screen', tags: ['$initial'], includeDependenciesRecursively: false }],
+          groups: [
+            { name: 'first-screen', tags: ['$initial'], includeDependenciesRecursively: false },
+          ],
         },
       },
       treeshake: {

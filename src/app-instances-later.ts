@@ -6,7 +6,8 @@ import { ApiService } from './core/network/api-service';
 import { SoundManager } from './core/sound/sound-manager';
 import { SoundStorageManager } from './core/sound/sound-storage-manager';
 import type { PreferencesManager } from './core/storage/preferences-manager';
-import { port } from './platform/registry';
+import { eventLoopTimer } from './platform/pacing-timer';
+import { installedPort, port } from './platform/registry';
 
 /** What the rest of the app takes from the single instances made after the first screen. */
 export interface AppInstances {
@@ -30,7 +31,9 @@ export function makeLaterInstances(preferences: PreferencesManager): AppInstance
   RsaEncryptor.single.makeOnFirstRead(() => new RsaEncryptor(settings.rsaPublicKeyPem));
   const stack = port('bleStack');
   BluetoothManager.single.make(new BluetoothManager(stack));
-  WriteQueueManager.single.make(new WriteQueueManager(stack));
+  WriteQueueManager.single.make(
+    new WriteQueueManager(stack, installedPort('pacingTimer') ?? eventLoopTimer),
+  );
   const fileSystem = port('fileSystem');
   SoundStorageManager.single.make(
     new SoundStorageManager({

@@ -25,6 +25,11 @@ import { WebKeepAlive } from './platform/web/keep-alive';
 import { LocalStorageStore } from './platform/web/local-storage-store';
 import { KeepScreenOnSetting } from './providers/keep-screen-on-setting';
 import { installRunKeepAlive, RunKeepAlive } from './providers/run-keep-alive';
+import { registerAppServiceWorker, showOfflineNotice } from './platform/web/app-service-worker';
+import { WorkerPacingTimer } from './platform/web/worker-pacing-timer';
+import { resolveAppLocale } from './l10n/app-locale';
+import { lookupAppLocalizations } from './l10n/app-localizations';
+import { browserPreferredLanguages } from './l10n/browser-preferred-languages';
 import { SessionProvider, sessionExpiredRedirect } from './providers/session-provider';
 import { appUiContext } from './widgets/common/ui-context';
 import './theme';
@@ -49,6 +54,8 @@ interface DemoAdditions {
  */
 async function main(): Promise<void> {
   const demo = demoBuild ? (await import('./screens/demo/demo-mode')).startDemoMode() : undefined;
+  const native = isNativeShell(window as ShellWindow);
+  if (!demo && !native) startInstalledWebApp();
   const appShell = await installAdapters(demo);
   const preferences = makeAppInstances();
 
@@ -123,6 +130,19 @@ function installSessionExpiredHook(session: SessionProvider): void {
     );
 }
 
+/**
+ * The production web app can be installed and starts without a network, saying so. The demo
+ * build has no service worker: its tests steer every request, and a cache would come between.
+ */
+function startInstalledWebApp(): void {
+  registerAppServiceWorker(import.meta.env.BASE_URL);
+  showOfflineNotice(
+    () =>
+      lookupAppLocalizations(resolveAppLocale(browserPreferredLanguages().current()))
+        .offlineServerUnreachable,
+  );
+}
+
 /** Replaces the whole navigation stack with the sign-in screen, once the navigator exists. */
 function showSignInScreen(): void {
   if (!appNavigatorKey.isAttached) return;
@@ -182,9 +202,16 @@ async function platformAdapters(native: boolean): Promise<PlatformAdapters> {
  * before anything else reaches it.
  */
 async function toyRadio(): Promise<BleStack> {
-  const [{ CapacitorBleStack }, versions] = await Promise.all([
+  const [
+    { CapacitorBleStack },
+    versions,
+    { BluetoothProtocolRegistry },
+    { PermittedBluetoothDevices },
+  ] = await Promise.all([
     import('./platform/capacitor/ble-capacitor-stack'),
     import('./core/bluetooth/protocol-versions'),
+    import('./core/bluetooth/bluetooth-protocol-registry'),
+    import('./platform/web/permitted-bluetooth-devices'),
   ]);
   // A browser lets the app open only the services it named when the user picked the toy.
   const services = [
@@ -192,7 +219,16 @@ async function toyRadio(): Promise<BleStack> {
     versions.BluetoothProtocolV2,
     versions.BluetoothProtocolV3,
   ].map((version) => version.instance.serviceUuid);
-  return withLoggingOff(new CapacitorBleStack({ webServices: [...new Set(services)] }));
+  return withLoggingOff(
+    new CapacitorBleStack({
+      webServices: [...new Set(services)],
+      // The chooser lists only toys.
+      webNamePrefixes: BluetoothProtocolRegistry.allNamePrefixes(),
+      webDevices: isNativeShell(window as ShellWindow)
+        ? null
+        : PermittedBluetoothDevices.ofBrowser(),
+    }),
+  );
 }
 
 async function withLoggingOff(stack: BleStack): Promise<BleStack> {
@@ -219,7 +255,8 @@ function documentsFolder(): FileSystem {
  * demo build the simulated toys for the radio.
  */
 async function installAdapters(demo: DemoAdditions | undefined): Promise<AppShell> {
-  const adapters = await platformAdapters(isNativeShell(window as ShellWindow));
+  const native = isNativeShell(window as ShellWindow);
+  const adapters = await platformAdapters(native);
   const fileSystem = documentsFolder();
   // The simulated toys are already loaded: only the phone's radio waits for its first use.
   if (demo !== undefined) void withLoggingOff(demo.bleStack);
@@ -233,6 +270,9 @@ async function installAdapters(demo: DemoAdditions | undefined): Promise<AppShel
       VITE_RSA_PUBLIC_KEY_PEM: import.meta.env.VITE_RSA_PUBLIC_KEY_PEM,
       VITE_DEMO: import.meta.env.VITE_DEMO,
     }),
+    // A browser slows the timers of a hidden page, and the toy's pacing must not slow with
+    // them. The phone's app keeps its timers; the demo's toys live on the page's own clock.
+    ...(demo || native ? {} : { pacingTimer: WorkerPacingTimer.inBrowser() }),
     fileSystem,
     downloader: deferredDownloader(fileSystem),
     assetBundle: new FetchAssetBundle(import.meta.env.BASE_URL),

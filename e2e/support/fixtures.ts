@@ -22,7 +22,7 @@ interface TestFixtures {
   serverBackUp: void;
 }
 
-interface WorkerFixtures {
+export interface WorkerFixtures {
   /** Which build of the app the worker serves: the demo build (simulated toys) by default. */
   demoApp: boolean;
   /**

@@ -117,8 +117,10 @@ export interface BleStack {
 
   /**
    * Starts a scan without any filters; resolves once scanning has started. A running scan is
-   * replaced. Browsers cannot scan freely: there the user picks one device in the browser's
-   * chooser, which is reported as the one result (see `BleScan.chooserClosed`).
+   * replaced. Browsers cannot scan freely: there the devices the page may already use (picked
+   * earlier, or allowed before where the browser remembers that) are reported at once, and
+   * unless the scan is stopped on one of them the user picks one device in the browser's
+   * chooser, which is reported too (see `BleScan.chooserClosed`).
    */
   startScan(options: BleScanOptions): Promise<BleScan>;
 

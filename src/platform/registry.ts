@@ -31,6 +31,11 @@ export function port<K extends keyof PortMap>(name: K): PortMap[K] {
   return adapter as PortMap[K];
 }
 
+/** The installed adapter of a port that has a default, or undefined when none was installed. */
+export function installedPort<K extends keyof PortMap>(name: K): PortMap[K] | undefined {
+  return installed[name];
+}
+
 /** Forgets every installed adapter (tests only). */
 export function clearPorts(): void {
   for (const key of Object.keys(installed)) delete (installed as Record<string, unknown>)[key];

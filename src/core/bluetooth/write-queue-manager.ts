@@ -1,5 +1,6 @@
 import type { BleCharacteristic, BleDevice, BleStack } from '../../platform/ble-stack';
 import { SingleInstance } from '../common/single-instance';
+import { eventLoopTimer, type PacingTimer } from '../../platform/pacing-timer';
 import { WriteQueue } from './write-queue';
 
 const drainPollMs = 100;
@@ -19,13 +20,16 @@ export class WriteQueueManager {
 
   private readonly queues = new Map<string, WriteQueue>();
 
-  constructor(private readonly stack: BleStack) {}
+  constructor(
+    private readonly stack: BleStack,
+    private readonly pacing: PacingTimer = eventLoopTimer,
+  ) {}
 
   /** The toy's queue; a new one bound to `characteristic` when the toy has none yet. */
   getQueue(device: BleDevice, characteristic: BleCharacteristic): WriteQueue {
     let queue = this.queues.get(device.remoteId);
     if (!queue) {
-      queue = new WriteQueue(characteristic, this.stack);
+      queue = new WriteQueue(characteristic, this.stack, this.pacing);
       this.queues.set(device.remoteId, queue);
     }
     return queue;
@@ -34,7 +38,7 @@ export class WriteQueueManager {
   /** Completes once the toy has no queue or its queue is empty, checking every 100 ms. */
   async waitForQueueToEmpty(device: BleDevice): Promise<void> {
     while (!(this.queues.get(device.remoteId)?.isEmpty ?? true)) {
-      await new Promise<void>((resolve) => setTimeout(resolve, drainPollMs));
+      await new Promise<void>((resolve) => this.pacing.setTimeout(resolve, drainPollMs));
     }
   }
 }

@@ -1,5 +1,6 @@
 import { errorText } from '../common/errors';
 import type { BleCharacteristic, BleStack } from '../../platform/ble-stack';
+import { eventLoopTimer, type PacingTimer } from '../../platform/pacing-timer';
 import { hexStringToByteArray } from './frame-text';
 
 /** The pause after each completed write, so that the toy's firmware keeps up. */
@@ -38,6 +39,8 @@ export class WriteQueue {
   constructor(
     readonly characteristic: BleCharacteristic,
     private readonly stack: BleStack,
+    /** Keeps the pause after each write; in a browser one that a hidden page does not slow. */
+    private readonly pacing: PacingTimer = eventLoopTimer,
   ) {}
 
   /** Nothing waits and no write or pause is in progress. */
@@ -105,7 +108,7 @@ export class WriteQueue {
         settled = false;
       }
     }
-    setTimeout(() => void this._processNext(), writePauseMs);
+    this.pacing.setTimeout(() => void this._processNext(), writePauseMs);
     if (settled) item.onSettled?.();
   }
 

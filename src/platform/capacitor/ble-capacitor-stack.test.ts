@@ -1,7 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BluetoothManager } from '../../core/bluetooth/bluetooth-manager';
 import { BleDevice } from '../ble-stack';
-import { CapacitorBleStack } from './ble-capacitor-stack';
+import {
+  CapacitorBleStack,
+  type WebDeviceAccess,
+  type WebPermittedDevice,
+} from './ble-capacitor-stack';
 import { FakeBlePlugin, type FakeBlePluginOptions } from './testing/fake-ble-plugin';
 
 beforeEach(() => {
@@ -12,14 +16,34 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-function setUp(options: FakeBlePluginOptions = {}) {
+function setUp(options: FakeBlePluginOptions & { webDevices?: WebDeviceAccess } = {}) {
   const plugin = new FakeBlePlugin(options);
   const stack = new CapacitorBleStack({
     webServices: ['fff0'],
+    webNamePrefixes: ['V3-B-', 'DEZ-'],
+    webDevices: options.webDevices ?? null,
     plugin,
     web: options.web ?? false,
   });
   return { plugin, stack, manager: new BluetoothManager(stack) };
+}
+
+/**
+ * Web Bluetooth beside the plugin, in a browser that keeps allowed devices: its chooser is the
+ * plugin's fake one, whose pick the browser then allows.
+ */
+function browserDevices(plugin: () => FakeBlePlugin, remembered: WebPermittedDevice[] = []) {
+  const chooserRequests: { namePrefixes: readonly string[]; services: readonly string[] }[] = [];
+  const access: WebDeviceAccess = {
+    remembersDevices: true,
+    choose: async (namePrefixes, services) => {
+      chooserRequests.push({ namePrefixes, services });
+      const device = await plugin().requestDevice();
+      return { deviceId: device.deviceId, name: device.name ?? '' };
+    },
+    remembered: async () => remembered,
+  };
+  return { access, chooserRequests };
 }
 
 /** A scan of the manager, with what it found and whether it has returned. */
@@ -172,5 +196,108 @@ describe("the browser's chooser", () => {
     plugin.pick(chosen);
     await vi.advanceTimersByTimeAsync(0);
     expect(scan.found).toEqual([]);
+  });
+});
+
+describe('Web Bluetooth beside the plugin', () => {
+  const toy = { deviceId: 'k3J9x+Qw==', name: 'V3-B-1A2F' };
+
+  function webSetUp(remembered: WebPermittedDevice[] = []) {
+    const holder: { plugin?: FakeBlePlugin } = {};
+    const devices = browserDevices(() => holder.plugin!, remembered);
+    const set = setUp({ web: true, webDevices: devices.access });
+    holder.plugin = set.plugin;
+    return { ...set, chooserRequests: devices.chooserRequests };
+  }
+
+  it("opens the chooser on the protocols' name prefixes with the toy service optional", async () => {
+    const { plugin, manager, chooserRequests } = webSetUp();
+    const scan = scanning(manager, 5_000);
+    await vi.advanceTimersByTimeAsync(0);
+    plugin.pick(toy);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(chooserRequests).toEqual([
+      { namePrefixes: ['V3-B-', 'DEZ-'], services: ['0000fff0-0000-1000-8000-00805f9b34fb'] },
+    ]);
+    expect(scan.found).toEqual(['k3J9x+Qw== V3-B-1A2F']);
+  });
+
+  it('reports a device picked earlier in the page at once, and opens no chooser when the app stops there', async () => {
+    const { plugin, manager } = webSetUp();
+    const first = scanning(manager, 5_000);
+    await vi.advanceTimersByTimeAsync(0);
+    plugin.pick(toy);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(first.returned).toBe(true);
+
+    const found: string[] = [];
+    const again = manager.startScan((_device, name) => {
+      found.push(name);
+      void manager.stopScan();
+    }, 10_000);
+    await vi.advanceTimersByTimeAsync(0);
+    await again;
+    expect([found, plugin.isChooserOpen]).toEqual([['V3-B-1A2F'], false]);
+  });
+
+  it('still opens the chooser after reporting the known devices when the app does not stop on one', async () => {
+    const { plugin, manager } = webSetUp();
+    const first = scanning(manager, 5_000);
+    await vi.advanceTimersByTimeAsync(0);
+    plugin.pick(toy);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(first.found).toHaveLength(1);
+    const scan = scanning(manager, 10_000);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(plugin.isChooserOpen).toBe(true);
+    expect(scan.found).toEqual(['k3J9x+Qw== V3-B-1A2F']);
+  });
+
+  it('after a reload, hands the devices the browser still allows to the plugin, with the names kept for them', async () => {
+    const { plugin, manager } = webSetUp([{ deviceId: toy.deviceId, name: toy.name }]);
+    plugin.allowedDevices.set(toy.deviceId, '');
+    const found: string[] = [];
+    const scan = manager.startScan((device, name) => {
+      found.push(`${device.remoteId} ${name}`);
+      void manager.stopScan();
+    }, 10_000);
+    await vi.advanceTimersByTimeAsync(0);
+    await scan;
+    expect([found, plugin.isChooserOpen]).toEqual([['k3J9x+Qw== V3-B-1A2F'], false]);
+  });
+
+  it("uses the plugin's own chooser, on every device, where the browser keeps no allowed devices", async () => {
+    const { plugin, manager } = setUp({
+      web: true,
+      webDevices: {
+        remembersDevices: false,
+        choose: () => Promise.reject(new Error('not used')),
+        remembered: async () => [],
+      },
+    });
+    const scan = scanning(manager, 5_000);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(plugin.isChooserOpen).toBe(true);
+    plugin.pick(toy);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(scan.found).toEqual(['k3J9x+Qw== V3-B-1A2F']);
+  });
+
+  it('notices a radio that went away after a first success', async () => {
+    const { plugin, manager } = setUp({ web: true });
+    expect(await manager.isBluetoothAvailable()).toBe(true);
+    plugin.radio = 'absent';
+    expect(await manager.isBluetoothAvailable()).toBe(false);
+  });
+
+  it.each([
+    ['a device with none of the allowed services', 'NotFoundError', []],
+    ['any other failure', 'NetworkError', 'rejects'],
+  ] as const)('service discovery of %s', async (_case, errorName, outcome) => {
+    const { plugin, stack } = setUp({ web: true });
+    plugin.getServices = () => Promise.reject(new DOMException('No Services found', errorName));
+    const discovery = stack.discoverServices(new BleDevice(toy.deviceId));
+    if (outcome === 'rejects') await expect(discovery).rejects.toThrow('No Services found');
+    else expect(await discovery).toEqual(outcome);
   });
 });

@@ -37,10 +37,34 @@ export interface CapacitorBleStackOptions {
    * to any service not named when the device is chosen.
    */
   readonly webServices: readonly string[];
+  /**
+   * In a browser, the chooser offers only devices whose name starts with one of these. Needs
+   * `webDevices`: the plugin's own chooser takes one prefix, so it then offers every device.
+   */
+  readonly webNamePrefixes?: readonly string[];
+  /** The browser's own Web Bluetooth, for what the plugin cannot do; null without one. */
+  readonly webDevices?: WebDeviceAccess | null;
   /** The plugin; the installed one unless a test stands in for it. */
   readonly plugin?: BlePluginClient;
   /** Whether the plugin runs on Web Bluetooth; by default, whether Capacitor runs on the web. */
   readonly web?: boolean;
+}
+
+/** A device the browser lets the page use, by its Web Bluetooth id. */
+export interface WebPermittedDevice {
+  readonly deviceId: string;
+  readonly name: string;
+}
+
+/** Web Bluetooth beside the plugin: a chooser with several name prefixes, and allowed devices. */
+export interface WebDeviceAccess {
+  /** Whether the browser lists the devices the site was allowed before. */
+  readonly remembersDevices: boolean;
+  choose(
+    namePrefixes: readonly string[],
+    optionalServices: readonly string[],
+  ): Promise<WebPermittedDevice>;
+  remembered(): Promise<readonly WebPermittedDevice[]>;
 }
 
 /** `initialize` would have to ask the user for permissions, which only a request may do. */
@@ -61,6 +85,13 @@ export class CapacitorBleStack implements BleStack {
   private scanTimer: ReturnType<typeof setTimeout> | null = null;
   /** The chooser whose pick is still wanted; a stop or a newer scan clears it. */
   private openChooser: object | null = null;
+  /** Counts scans and stops, so that a scan can tell it was stopped while it started. */
+  private scanRound = 0;
+  /**
+   * In a browser, the devices the plugin holds for this page (picked in a chooser, or allowed
+   * before and handed to it), by id, with their names: connecting to one again needs no chooser.
+   */
+  private readonly webKnownDevices = new Map<string, string>();
   private readonly connectionStreams = new BleBroadcasts<BleConnectionState>();
   private readonly valueStreams = new BleBroadcasts<Uint8Array>();
   private readonly enabledChanges = new BleBroadcast<BleAdapterState>({
@@ -104,7 +135,7 @@ export class CapacitorBleStack implements BleStack {
   async startScan(options: BleScanOptions): Promise<BleScan> {
     await this.ensureInitialized();
     await this.stopScan();
-    if (this.isWeb) return { chooserClosed: this.openWebChooser() };
+    if (this.isWeb) return this.startWebScan();
     // Every advertisement, not only a device's first: the first may carry no name, and a
     // device left out then would stay out for the whole scan.
     await this.plugin.requestLEScan({ allowDuplicates: true }, (result) =>
@@ -115,6 +146,7 @@ export class CapacitorBleStack implements BleStack {
   }
 
   async stopScan(): Promise<void> {
+    this.scanRound += 1;
     if (this.scanTimer !== null) clearTimeout(this.scanTimer);
     this.scanTimer = null;
     this.openChooser = null;
@@ -140,7 +172,14 @@ export class CapacitorBleStack implements BleStack {
   }
 
   async discoverServices(device: BleDevice): Promise<readonly BleService[]> {
-    return servicesFromPlugin(device.remoteId, await this.plugin.getServices(device.remoteId));
+    try {
+      return servicesFromPlugin(device.remoteId, await this.plugin.getServices(device.remoteId));
+    } catch (error) {
+      // Web Bluetooth rejects, instead of answering none, when the device has none of the
+      // services the page may open: that is a device without the toy's service.
+      if (this.isWeb && (error as { name?: unknown } | null)?.name === 'NotFoundError') return [];
+      throw error;
+    }
   }
 
   async setNotifyValue(characteristic: BleCharacteristic, enabled: boolean): Promise<void> {
@@ -193,7 +232,9 @@ export class CapacitorBleStack implements BleStack {
    * mind). Only `requestPermissions` calls it directly.
    */
   private async initialize(): Promise<InitializeFailure | null> {
-    if (this.initialized) return null;
+    // A browser's radio can go away after a success (an adapter unplugged), and asking it
+    // again shows no prompt: there every call asks.
+    if (this.initialized && !this.isWeb) return null;
     try {
       await this.plugin.initialize(pluginInitializeOptions);
       this.initialized = true;
@@ -259,6 +300,48 @@ export class CapacitorBleStack implements BleStack {
   }
 
   /**
+   * A browser's scan: first the devices the page can use without asking (picked earlier in
+   * this page, or allowed before where the browser keeps that), each reported at once; then,
+   * unless a listener stopped the scan on one of them, the browser's chooser.
+   */
+  private async startWebScan(): Promise<BleScan> {
+    const round = ++this.scanRound;
+    const known = await this.knownWebDevices();
+    if (round === this.scanRound && known.length > 0) {
+      this.scanResults.emit(
+        known.map(([deviceId, name]) => scanResultFromChosenDevice({ deviceId, name })),
+      );
+    }
+    if (round !== this.scanRound) return { chooserClosed: Promise.resolve() };
+    return { chooserClosed: this.openWebChooser() };
+  }
+
+  /**
+   * The devices of this page, and those the browser allowed before, handed to the plugin
+   * (which connects only to devices it was given). A browser that cannot list them gives none.
+   */
+  private async knownWebDevices(): Promise<[string, string][]> {
+    const web = this.options.webDevices;
+    if (web?.remembersDevices) {
+      try {
+        const remembered = (await web.remembered()).filter(
+          (device) => !this.webKnownDevices.has(device.deviceId),
+        );
+        if (remembered.length > 0) {
+          const devices = await this.plugin.getDevices(remembered.map((d) => d.deviceId));
+          for (const device of devices) {
+            const name = remembered.find((d) => d.deviceId === device.deviceId)?.name;
+            this.webKnownDevices.set(device.deviceId, name || (device.name ?? ''));
+          }
+        }
+      } catch {
+        // Nothing remembered is usable: the chooser asks.
+      }
+    }
+    return [...this.webKnownDevices];
+  }
+
+  /**
    * The browser's chooser stands in for a scan: the device picked is the one result, reported
    * unless the scan was stopped or replaced while the chooser was open. Settles when the
    * chooser closes; closing it without a pick is a scan that found nothing.
@@ -266,12 +349,10 @@ export class CapacitorBleStack implements BleStack {
   private openWebChooser(): Promise<void> {
     const chooser = {};
     this.openChooser = chooser;
-    return this.plugin
-      .requestDevice({
-        optionalServices: this.options.webServices.map((uuid) => toFullUuid(uuid)),
-      })
+    return this.chooseWebDevice()
       .then(
         (device) => {
+          this.webKnownDevices.set(device.deviceId, device.name ?? '');
           if (this.openChooser === chooser)
             this.scanResults.emit([scanResultFromChosenDevice(device)]);
         },
@@ -280,5 +361,24 @@ export class CapacitorBleStack implements BleStack {
       .finally(() => {
         if (this.openChooser === chooser) this.openChooser = null;
       });
+  }
+
+  /**
+   * The chooser on the toys' name prefixes where the browser lets a picked device be handed to
+   * the plugin afterwards (`getDevices`); elsewhere the plugin's own chooser, which cannot
+   * filter by more than one prefix and so offers every device.
+   */
+  private async chooseWebDevice(): Promise<{ deviceId: string; name?: string }> {
+    const services = this.options.webServices.map((uuid) => toFullUuid(uuid));
+    const web = this.options.webDevices;
+    const prefixes = this.options.webNamePrefixes ?? [];
+    if (!web?.remembersDevices || prefixes.length === 0) {
+      return this.plugin.requestDevice({ optionalServices: services });
+    }
+    const picked = await web.choose(prefixes, services);
+    const devices = await this.plugin.getDevices([picked.deviceId]);
+    const device = devices[0];
+    if (device === undefined) throw new Error('The browser did not hand over the picked device');
+    return { deviceId: device.deviceId, name: picked.name || (device.name ?? '') };
   }
 }

@@ -14,6 +14,7 @@ export type BlePluginClient = Pick<
   | 'requestLEScan'
   | 'stopLEScan'
   | 'requestDevice'
+  | 'getDevices'
   | 'connect'
   | 'getMtu'
   | 'getServices'
@@ -43,6 +44,7 @@ export const capacitorBlePlugin: BlePluginClient = {
   requestLEScan: (options, callback) => BleClient.requestLEScan(options, callback),
   stopLEScan: () => BleClient.stopLEScan(),
   requestDevice: (options) => BleClient.requestDevice(options),
+  getDevices: (deviceIds) => BleClient.getDevices(deviceIds),
   connect: (deviceId, onDisconnect, options) => BleClient.connect(deviceId, onDisconnect, options),
   getMtu: (deviceId) => BleClient.getMtu(deviceId),
   getServices: (deviceId) => BleClient.getServices(deviceId),

@@ -5,3 +5,5 @@
  */
 export const generalKeyPrefix = 'zirev.';
 export const protectedKeyPrefix = 'zirev.protected.';
+/** The advertised names of the Bluetooth devices picked in the browser's chooser, by device id. */
+export const bluetoothNamesKey = 'zirevBluetoothNames';

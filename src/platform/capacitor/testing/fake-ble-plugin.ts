@@ -49,6 +49,8 @@ export class FakeBlePlugin implements BlePluginClient {
   scanOptions: RequestBleDeviceOptions | null = null;
   /** Every permission alias a prompt has asked for. */
   readonly asked = new Set<string>();
+  /** The devices the browser lets the page use (picked in a chooser), by id, with their names. */
+  readonly allowedDevices = new Map<string, string>();
 
   private readonly web: boolean;
   private readonly sdkInt: number;
@@ -102,6 +104,7 @@ export class FakeBlePlugin implements BlePluginClient {
 
   /** The user picks a device in the browser's chooser. */
   pick(device: PluginDevice): void {
+    this.allowedDevices.set(device.deviceId, device.name ?? '');
     this.chooser?.pick(device);
   }
 
@@ -181,6 +184,13 @@ export class FakeBlePlugin implements BlePluginClient {
           reject(new Error('User cancelled the requestDevice() chooser.'));
         },
       };
+    });
+  }
+
+  async getDevices(deviceIds: string[]): Promise<PluginDevice[]> {
+    return deviceIds.flatMap((deviceId) => {
+      const name = this.allowedDevices.get(deviceId);
+      return name === undefined ? [] : [{ deviceId, ...(name === '' ? {} : { name }) }];
     });
   }
 
