@@ -202,23 +202,21 @@ test('a link the toy drops: the app shows it lost, then reconnects through the s
   await expect(home.getByTestId('launch-button')).toHaveText('Stop');
 
   await toy.drop();
-  await expect(home.getByTestId('connection-status')).toHaveText('Disconnected');
-  // The lost link ends the run mode, and nothing more is written to a toy that is gone.
-  await expect(home.getByTestId('launch-button')).toHaveText('Start');
   const afterDrop = toy.frames.length;
-  await page.waitForTimeout(500);
-  expect(toy.frames.length).toBe(afterDrop);
+  // The lost link ends the run mode, and the link guardian looks for the toy again.
+  await expect(home.getByTestId('connection-status')).toHaveText(/^Reconnecting/);
+  await expect(home.getByTestId('launch-button')).toHaveText('Start');
 
-  // Within the page the device picked before is used again: no second chooser.
-  await home.getByTestId('connection-switch').click();
-  await expect(home.getByTestId('connection-status')).toHaveText('Connected');
-  await closeCalibrationPrompt(page);
+  // Within the page the device picked before is used again: no second chooser. The toy gets
+  // the connection's own frames, and the run mode stays off until the user starts it.
+  await expect(home.getByTestId('connection-status')).toHaveText('Connected', { timeout: 20_000 });
   expect(bluetooth.chooserOffers).toHaveLength(1);
   expect((await toy.untilFrames(afterDrop + connectFrames.length)).slice(afterDrop)).toEqual(
     connectFrames,
   );
   expect(toy.kinds().filter((kind) => kind === 'subscribe')).toHaveLength(2);
   await expectPaced(toy, completions, afterDrop);
+  await expect(home.getByTestId('launch-button')).toHaveText('Start');
 
   // After a reload the browser still lists the device the user allowed: again no chooser.
   await page.reload();
@@ -254,7 +252,7 @@ test('a radio gone from the browser shows the Bluetooth Is Off notice, also afte
   await bluetooth.setCentralState('absent');
   await home.getByTestId('connection-switch').click();
   await expect(shownToast(page)).toHaveText('Bluetooth Is Off');
-  await expect(home.getByTestId('connection-status')).toHaveText('Disconnected');
+  await expect(home.getByTestId('connection-status')).toHaveText('Disconnected · Bluetooth is off');
   expect(toy.kinds().filter((kind) => kind === 'connect')).toHaveLength(connections);
   expect(bluetooth.chooserOffers).toHaveLength(1);
 });

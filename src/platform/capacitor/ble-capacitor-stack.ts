@@ -311,6 +311,9 @@ export class CapacitorBleStack implements BleStack {
       this.scanResults.emit(
         known.map(([deviceId, name]) => scanResultFromChosenDevice({ deviceId, name })),
       );
+      // A listener that found its toy stops the scan through calls of its own: they get a
+      // turn before the chooser would open (unasked, without the user's tap, it would fail).
+      await new Promise<void>((resolve) => setTimeout(resolve, 0));
     }
     if (round !== this.scanRound) return { chooserClosed: Promise.resolve() };
     return { chooserClosed: this.openWebChooser() };
