@@ -9,6 +9,7 @@ import { commonTextsEn, commonTextsZh, type CommonTexts } from './texts/common';
 import { demoTextsEn, demoTextsZh, type DemoTexts } from './texts/demo';
 import { homeTextsEn, homeTextsZh, type HomeTexts } from './texts/home';
 import { meTextsEn, meTextsZh, type MeTexts } from './texts/me';
+import { motionViewTextsEn, motionViewTextsZh, type MotionViewTexts } from './texts/motion-view';
 import { myDevicesTextsEn, myDevicesTextsZh, type MyDevicesTexts } from './texts/my-devices';
 import { onboardingTextsEn, onboardingTextsZh, type OnboardingTexts } from './texts/onboarding';
 import {
@@ -37,7 +38,8 @@ export interface AppLocalizations
     MeTexts,
     CalibrationDialogTexts,
     DemoTexts,
-    RunKeepAliveTexts {
+    RunKeepAliveTexts,
+    MotionViewTexts {
   /** "en" or "zh". */
   readonly localeName: 'en' | 'zh';
 }
@@ -55,6 +57,7 @@ export const AppLocalizationsEn: AppLocalizations = Object.freeze({
   ...calibrationDialogTextsEn,
   ...demoTextsEn,
   ...runKeepAliveTextsEn,
+  ...motionViewTextsEn,
 });
 
 export const AppLocalizationsZh: AppLocalizations = Object.freeze({
@@ -70,6 +73,7 @@ export const AppLocalizationsZh: AppLocalizations = Object.freeze({
   ...calibrationDialogTextsZh,
   ...demoTextsZh,
   ...runKeepAliveTextsZh,
+  ...motionViewTextsZh,
 });
 
 /** A locale the app has no texts for reached the lookup: a fault of the app, not of the user. */
