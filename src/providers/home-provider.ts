@@ -1,4 +1,5 @@
 import { MotionStrengthLevel } from '../core/motion/motion-strength-level';
+import { MotionFeed } from '../core/motion/motion-view/motion-feed';
 import { detached } from './home/detached';
 import type { Gear } from './home/gear';
 import { HomeCalibration } from './home/home-calibration';
@@ -20,9 +21,15 @@ export type { HomeDependencies } from './home/home-state';
  * onboarding (home/home-calibration), and here the run mode and the switches.
  */
 export class HomeProvider extends HomeCalibration {
+  // Motion feed: the one hook of the live motion views. It chains the analyzer's callbacks,
+  // so it is made once they are installed.
+  /** Each sensor frame's motion for the live views, outside the change notifications. */
+  readonly motionFeed: MotionFeed;
+
   constructor(dependencies: Partial<HomeDependencies> = {}) {
     super(dependencies);
     this._setupCallbacks();
+    this.motionFeed = MotionFeed.following(this.motionAnalyzer);
   }
 
   /** Starts the run mode on a connected toy, or stops it. */

@@ -3,19 +3,19 @@ import { MotionGateState } from '../motion-gate';
 import { MotionStrengthLevel } from '../motion-strength-level';
 import { levelBoundsSource, meterBands, meterFraction, type LevelBounds } from './level-bounds';
 import { LevelSteps } from './level-steps';
-import { MagnitudeTrace, traceWindowMs } from './magnitude-trace';
+import { MotionTrace, traceWindowMs } from './motion-trace';
 
 const { none, low, medium, high } = MotionStrengthLevel;
 const { still, active, candidate } = MotionGateState;
 
 /** A trace of frames every `stepMs` from 0, each with magnitude 1 + i / 1000. */
-function traceOf(frames: number, stepMs = 100): MagnitudeTrace {
-  const trace = new MagnitudeTrace();
+function traceOf(frames: number, stepMs = 100): MotionTrace {
+  const trace = new MotionTrace();
   for (let i = 0; i < frames; i++) trace.push(i * stepMs, 1 + i / 1000, still);
   return trace;
 }
 
-describe('the magnitude trace', () => {
+describe('the motion trace', () => {
   it.each([
     // frames at 100 ms, kept: the last ten seconds, a point exactly ten seconds old included
     [5, 5, 0],
@@ -28,7 +28,7 @@ describe('the magnitude trace', () => {
     expect(trace.length).toBe(kept);
     expect(trace.timeAt(0)).toBe(oldestMs);
     expect(trace.timeAt(trace.length - 1)).toBe((frames - 1) * 100);
-    expect(trace.latestMagnitude).toBeCloseTo(1 + (frames - 1) / 1000, 9);
+    expect(trace.latestValue).toBeCloseTo(1 + (frames - 1) / 1000, 9);
   });
 
   it('holds at most its capacity when frames come faster than ten a second', () => {
@@ -39,7 +39,7 @@ describe('the magnitude trace', () => {
   });
 
   it('keeps each point’s gate state, and corrects the newest once the gate has seen it', () => {
-    const trace = new MagnitudeTrace();
+    const trace = new MotionTrace();
     expect(trace.latestGate).toBe(MotionGateState.warmingUp);
     trace.push(0, 1, still);
     trace.push(100, 1.2, still);

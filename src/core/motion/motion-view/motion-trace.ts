@@ -1,6 +1,6 @@
 import { MotionGateState } from '../motion-gate';
 
-/** How far back the sparkline of the calibrated magnitude reaches. */
+/** How far back the sparklines reach. */
 export const traceWindowMs = 10_000;
 /** Ten frames a second for ten seconds, with room for a stream that runs a little fast. */
 const traceCapacity = 128;
@@ -8,14 +8,14 @@ const traceCapacity = 128;
 const peakMatchToleranceMs = 60;
 
 /**
- * The last ten seconds of calibrated magnitude, one point per sensor frame, each with the
- * motion gate's state and whether the analyzer took it as a peak. It is a fixed ring of typed
- * arrays, so that a frame costs no allocation however long the toy streams; points are read by
- * position, 0 the oldest.
+ * The last ten seconds of a motion value (the calibrated magnitude of each sensor frame, or
+ * each frequency the analyzer reports), each point with the motion gate's state and whether
+ * the analyzer took it as a peak. It is a fixed ring of typed arrays, so that a frame costs no
+ * allocation however long the toy streams; points are read by position, 0 the oldest.
  */
-export class MagnitudeTrace {
+export class MotionTrace {
   private readonly times = new Float64Array(traceCapacity);
-  private readonly magnitudes = new Float64Array(traceCapacity);
+  private readonly values = new Float64Array(traceCapacity);
   private readonly gates = new Uint8Array(traceCapacity);
   private readonly peaks = new Uint8Array(traceCapacity);
   private first = 0;
@@ -25,12 +25,12 @@ export class MagnitudeTrace {
     return this.count;
   }
 
-  /** Adds a frame's point and lets go of the points more than ten seconds older than it. */
-  push(timeMs: number, magnitudeG: number, gate: MotionGateState): void {
+  /** Adds a point and lets go of the points more than ten seconds older than it. */
+  push(timeMs: number, value: number, gate: MotionGateState): void {
     if (this.count === traceCapacity) this.dropOldest();
     const slot = (this.first + this.count) % traceCapacity;
     this.times[slot] = timeMs;
-    this.magnitudes[slot] = magnitudeG;
+    this.values[slot] = value;
     this.gates[slot] = MotionGateState.index(gate);
     this.peaks[slot] = 0;
     this.count += 1;
@@ -64,8 +64,8 @@ export class MagnitudeTrace {
     return this.times[this.slotOf(i)]!;
   }
 
-  magnitudeAt(i: number): number {
-    return this.magnitudes[this.slotOf(i)]!;
+  valueAt(i: number): number {
+    return this.values[this.slotOf(i)]!;
   }
 
   gateAt(i: number): MotionGateState {
@@ -81,8 +81,8 @@ export class MagnitudeTrace {
     return this.count === 0 ? MotionGateState.warmingUp : this.gateAt(this.count - 1);
   }
 
-  get latestMagnitude(): number | null {
-    return this.count === 0 ? null : this.magnitudeAt(this.count - 1);
+  get latestValue(): number | null {
+    return this.count === 0 ? null : this.valueAt(this.count - 1);
   }
 
   clear(): void {
