@@ -21,7 +21,13 @@ export interface MotionViewTexts {
   motionLevelName(level: MotionStrengthLevel): string;
   /** The live region's announcement of a new level. */
   motionLevelAnnouncement(level: MotionStrengthLevel): string;
-  motionBoundsSource(source: LevelBoundsSource): string;
+  /** The meter's bounds in use and where they come from; the values are formatted Hz. */
+  motionBoundsLine(
+    source: LevelBoundsSource,
+    lowHz: string,
+    mediumHz: string,
+    highHz: string,
+  ): string;
   readonly motionGearLabel: string;
   readonly motionProgramLabel: string;
   /** The suction program in the user's words; undefined is no suction. */
@@ -107,8 +113,8 @@ export const motionViewTextsEn: MotionViewTexts = {
   motionLevelLabel: 'Level',
   motionLevelName: (level) => levelEn[level],
   motionLevelAnnouncement: (level) => `Motion level: ${levelEn[level]}`,
-  motionBoundsSource: (source) =>
-    source === 'board' ? "Bounds from the toy's board" : 'Default bounds of the toy',
+  motionBoundsLine: (source, lowHz, mediumHz, highHz) =>
+    `${source === 'board' ? "Bounds of the toy's board" : 'Default bounds'}: low from ${lowHz}, medium from ${mediumHz}, high from ${highHz} Hz`,
   motionGearLabel: 'Gear',
   motionProgramLabel: 'Suction',
   suctionProgramName: (program) => (program === undefined ? 'No suction' : programEn[program]),
@@ -143,7 +149,8 @@ export const motionViewTextsZh: MotionViewTexts = {
   motionLevelLabel: '强度',
   motionLevelName: (level) => levelZh[level],
   motionLevelAnnouncement: (level) => `运动强度：${levelZh[level]}`,
-  motionBoundsSource: (source) => (source === 'board' ? '来自玩具主板的边界' : '玩具的默认边界'),
+  motionBoundsLine: (source, lowHz, mediumHz, highHz) =>
+    `${source === 'board' ? '玩具主板的边界' : '默认边界'}：低 ${lowHz} Hz 起，中 ${mediumHz} Hz 起，高 ${highHz} Hz 起`,
   motionGearLabel: '档位',
   motionProgramLabel: '吸力',
   suctionProgramName: (program) => (program === undefined ? '无吸力' : programZh[program]),

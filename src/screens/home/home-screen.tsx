@@ -14,6 +14,7 @@ import { DeviceCard } from './device-card';
 import { addLubricant, calibrateToy, connectSelectedToy } from './home-actions';
 import { askForAlias, confirmStopForLubricant } from './home-dialogs';
 import { MoreActionsSheet } from './more-actions-sheet';
+import { MotionCard } from './motion-view/motion-card';
 import { SuctionCard, WetnessSoundCard } from './output-cards';
 import { RunModeCard } from './run-mode-card';
 import { useScreenFeedback } from '../../widgets/common/screen-feedback';
@@ -115,6 +116,7 @@ export function HomeScreen() {
             onEditAlias={() => void editAlias().catch(report)}
             onMoreActions={() => void sheet.open()}
           />
+          {device !== null && home.isConnected && <MotionCard home={home} texts={texts} />}
           {device !== null && home.scene === Scene.privacy && (
             <>
               <WetnessSoundCard
