@@ -52,7 +52,8 @@ export interface MotionViewTexts {
   readonly frequencyTraceLabel: string;
   readonly demoReplayTitle: string;
   demoReplayTraceName(trace: 'steady2Hz' | 'speedUpAndStop'): string;
-  readonly demoReplayStop: string;
+  /** The panel's state of a toy playing a recording. */
+  demoReplaying(traceName: string): string;
 }
 
 const gateEn: Record<MotionGateState, string> = {
@@ -137,7 +138,7 @@ export const motionViewTextsEn: MotionViewTexts = {
   demoReplayTitle: 'Recorded motion',
   demoReplayTraceName: (trace) =>
     trace === 'steady2Hz' ? 'Steady 2 Hz' : 'Speeding up, then still',
-  demoReplayStop: 'Stop replay',
+  demoReplaying: (traceName) => `Replaying: ${traceName}`,
 };
 
 export const motionViewTextsZh: MotionViewTexts = {
@@ -171,5 +172,5 @@ export const motionViewTextsZh: MotionViewTexts = {
   frequencyTraceLabel: '最近 10 秒的频率',
   demoReplayTitle: '录制的运动',
   demoReplayTraceName: (trace) => (trace === 'steady2Hz' ? '稳定 2 Hz' : '逐渐加快后静止'),
-  demoReplayStop: '停止回放',
+  demoReplaying: (traceName) => `回放中：${traceName}`,
 };
