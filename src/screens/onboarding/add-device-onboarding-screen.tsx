@@ -29,6 +29,7 @@ import {
 import { DeviceIdentityCard, OnboardingPage, ProgressBar, StepIndicator } from './onboarding-views';
 import './onboarding.css';
 import { TitleBar } from '../../widgets/title-bar';
+import { FrequencyCheckLive } from './frequency-check-live';
 
 const accent = '#be66a5';
 const passedGreen = '#4caf50';
@@ -219,6 +220,7 @@ function FrequencyPage({
       <span className="onboarding-frequency" data-testid="frequency-value">
         {readout}
       </span>
+      <FrequencyCheckLive home={home} texts={texts} />
       <ProgressBar
         fraction={home.frequencyCheckProgress}
         height={8}

@@ -2,8 +2,8 @@ import type { MotionFeed } from '../../../core/motion/motion-view/motion-feed';
 import { meterFraction, type LevelBounds } from '../../../core/motion/motion-view/level-bounds';
 import type { MotionGateState } from '../../../core/motion/motion-gate';
 import type { MotionViewTexts } from '../../../l10n/texts/motion-view';
-import { motionColours } from './motion-colours';
-import { drawLevelSteps, drawTrace, surfaceOf } from './motion-drawing';
+import { motionColours } from '../../../widgets/motion/motion-colours';
+import { drawLevelSteps, drawTrace, surfaceOf } from '../../../widgets/motion/motion-drawing';
 
 /** The parts of the card that change with the frames, written here instead of by React. */
 export interface MotionCardElements {

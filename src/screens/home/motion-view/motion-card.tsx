@@ -5,7 +5,7 @@ import type { HomeProvider } from '../../../providers/home-provider';
 import { gearItems } from '../run-mode-card';
 import { LevelAnnouncer } from './level-announcer';
 import { MotionCardPainter, type MotionCardElements } from './motion-card-painter';
-import { motionColours } from './motion-colours';
+import { motionColours } from '../../../widgets/motion/motion-colours';
 import { motionStatusOf, sameMotionStatus, type MotionStatus } from './motion-status';
 import { useHomeSlice } from './use-home-slice';
 import './motion-card.css';

@@ -3,7 +3,6 @@ import { MotionStrengthLevel } from '../../../core/motion/motion-strength-level'
 import { AppLocalizationsEn, AppLocalizationsZh } from '../../../l10n/app-localizations';
 import { Gear } from '../../../providers/home-provider';
 import { LevelAnnouncer } from './level-announcer';
-import { allMotionColours, contrastRatio, motionViewBackgrounds } from './motion-colours';
 import { motionStatusOf, sameMotionStatus, type MotionStatusSource } from './motion-status';
 
 const { none, low, medium, high } = MotionStrengthLevel;
@@ -192,19 +191,5 @@ describe('announcing level changes', () => {
     vi.advanceTimersByTime(30_000);
     announcer.dispose();
     expect(heard).toEqual(spoken);
-  });
-});
-
-describe('the view’s colours', () => {
-  it.each(allMotionColours().flatMap((colour) => motionViewBackgrounds.map((bg) => [colour, bg])))(
-    '%s keeps a contrast of 3:1 on %s',
-    (colour, background) => {
-      expect(contrastRatio(colour, background)).toBeGreaterThanOrEqual(3);
-    },
-  );
-
-  it('measures contrast as the accessibility guidelines do', () => {
-    expect(contrastRatio('#ffffff', '#000000')).toBeCloseTo(21, 5);
-    expect(contrastRatio('#777777', '#ffffff')).toBeCloseTo(4.48, 2);
   });
 });

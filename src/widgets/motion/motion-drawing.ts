@@ -1,7 +1,7 @@
-import { MotionGateState } from '../../../core/motion/motion-gate';
-import type { LevelStep } from '../../../core/motion/motion-view/level-steps';
-import { levelStepsWindowMs } from '../../../core/motion/motion-view/level-steps';
-import { traceWindowMs, type MotionTrace } from '../../../core/motion/motion-view/motion-trace';
+import { MotionGateState } from '../../core/motion/motion-gate';
+import type { LevelStep } from '../../core/motion/motion-view/level-steps';
+import { levelStepsWindowMs } from '../../core/motion/motion-view/level-steps';
+import { traceWindowMs, type MotionTrace } from '../../core/motion/motion-view/motion-trace';
 import { motionColours } from './motion-colours';
 
 /** A canvas's drawing surface and its size in CSS pixels. */

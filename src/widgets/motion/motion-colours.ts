@@ -1,5 +1,5 @@
-import type { MotionGateState } from '../../../core/motion/motion-gate';
-import type { MotionStrengthLevel } from '../../../core/motion/motion-strength-level';
+import type { MotionGateState } from '../../core/motion/motion-gate';
+import type { MotionStrengthLevel } from '../../core/motion/motion-strength-level';
 
 /** The screen's background and the lightest part of a card's gradient. */
 export const motionViewBackgrounds = ['#17122a', '#2b1e45'] as const;
