@@ -163,13 +163,14 @@ function LevelMeter({
         {meterBands(status.bounds).map((band) => (
           <span
             key={`${band.level ?? 'gap'}-${band.from}`}
-            className="motion-meter-band"
+            className={
+              band.level === status.level ? 'motion-meter-band current' : 'motion-meter-band'
+            }
             style={{
               left: `${band.from * 100}%`,
               width: `${(band.to - band.from) * 100}%`,
               background:
                 band.level === null ? motionColours.meterGap : motionColours.level[band.level],
-              opacity: band.level === status.level ? 1 : 0.55,
             }}
           />
         ))}
