@@ -120,6 +120,49 @@ test('the motion card follows the toy through low, medium and high, and a replay
   await expect(card.getByTestId('motion-frequency')).toHaveText('0.00 Hz');
 });
 
+test('the frequency check traces the frequency and says which number is which', async ({
+  page,
+  server,
+  freshEmail,
+  saveScreenshot,
+}) => {
+  const account = await newAccount(server, freshEmail());
+  await page.clock.install();
+  await signInThroughApp(page, account);
+  await page.getByTestId('device-card-add').click();
+  await page.getByTestId('scan-button').click();
+  await expect(page.locator('ion-loading', { hasText: 'Start scanning…' })).toBeVisible();
+  await page.clock.runFor(5_200);
+  await page.getByTestId('scanned-device-dialog').getByTestId(`scanned-${toyName}`).click();
+  const onboarding = page.getByTestId('onboarding-screen');
+  const button = onboarding.getByTestId('onboarding-primary-button');
+  await button.click();
+  await button.click();
+  for (const pose of [1, 2] as const) {
+    await expect(onboarding.getByTestId(`calibration-${pose - 1}`)).toBeVisible();
+    await demoToys(page).placeInPose(toyName, pose);
+    await runUntil(page, () => expect(button).toBeEnabled({ timeout: 100 }));
+    await button.click();
+  }
+
+  const check = onboarding.getByTestId('frequency-check');
+  await expect(check.getByTestId('frequency-latest-caption')).toHaveText('Latest reading');
+  await expect(check.getByTestId('frequency-trace')).toHaveAttribute(
+    'aria-label',
+    'Frequency over the last 10 seconds',
+  );
+  await demoToys(page).moveAt(toyName, 1.5);
+  const title = check.getByTestId('onboarding-title');
+  await runUntil(page, () => expect(title).toHaveText('Frequency check passed', { timeout: 100 }));
+  // The description's number is the median, and the median line says so.
+  const median = check.getByTestId('frequency-median');
+  await expect(median).toHaveText(/^Median of \d+ readings: \d\.\d\d Hz$/);
+  const medianHz = (await median.textContent())!.match(/(\d\.\d\d) Hz$/)![1]!;
+  await expect(check).toContainText(`Stable motion detected at about ${medianHz} Hz.`);
+  await expect(check.getByTestId('frequency-value')).toHaveText(/^1\.\d\d Hz$/);
+  await saveScreenshot('frequency-check-live');
+});
+
 test.describe('in Chinese', () => {
   test.use({ locale: 'zh-CN' });
 

@@ -6,40 +6,51 @@ import type { LevelBoundsSource } from '../../core/motion/motion-view/level-boun
 /** The group of the clip that plays: one of the four frequency groups, or an ending. */
 export type ClipGroupName = 'low' | 'gentle' | 'normal' | 'strong' | 'ending';
 
+/** The demo's recorded motion sessions. */
+export type RecordingName = 'steady2Hz' | 'speedUpAndStop';
+
 /**
  * Texts of the live motion view (home screen), of the live readings in the calibration dialog
- * and the onboarding's frequency check, and of the demo's recorded motion.
+ * and the onboarding's frequency check, and of the demo's recorded motion. A member of an
+ * enumeration (a gate state, a level) has a text of its own; the functions below this list
+ * pick it.
  */
 export interface MotionViewTexts {
   readonly motionViewTitle: string;
   /** What the sparkline shows, for a screen reader. */
   readonly motionTraceLabel: string;
   readonly motionPeaks: string;
-  motionGateStateName(state: MotionGateState): string;
+  readonly motionGateWarmingUp: string;
+  readonly motionGateStill: string;
+  readonly motionGateCandidate: string;
+  readonly motionGateActive: string;
   readonly motionFrequencyLabel: string;
   readonly motionLevelLabel: string;
-  motionLevelName(level: MotionStrengthLevel): string;
-  /** The live region's announcement of a new level. */
-  motionLevelAnnouncement(level: MotionStrengthLevel): string;
-  /** The meter's bounds in use and where they come from; the values are formatted Hz. */
-  motionBoundsLine(
-    source: LevelBoundsSource,
-    lowHz: string,
-    mediumHz: string,
-    highHz: string,
-  ): string;
+  readonly motionLevelNone: string;
+  readonly motionLevelLow: string;
+  readonly motionLevelMedium: string;
+  readonly motionLevelHigh: string;
+  /** The live region's announcement of a new level, given the level's name. */
+  motionLevelAnnouncement(levelName: string): string;
+  /** The meter's bounds in use: the lower bounds of low, medium and high, formatted Hz. */
+  motionBoundsDefault(lowHz: string, mediumHz: string, highHz: string): string;
+  motionBoundsBoard(lowHz: string, mediumHz: string, highHz: string): string;
   readonly motionGearLabel: string;
   readonly motionProgramLabel: string;
-  /** The suction program in the user's words; undefined is no suction. */
-  suctionProgramName(program: SuctionProgramName | undefined): string;
+  readonly programGentleRhythm: string;
+  readonly programNormalRhythm: string;
+  readonly programStrongRhythm: string;
+  readonly programNoSuction: string;
   readonly motionWetnessLabel: string;
   readonly motionOn: string;
   readonly motionOff: string;
   readonly motionClipLabel: string;
   readonly motionNoClip: string;
-  clipGroupName(group: ClipGroupName): string;
-  /** The lubricant countdown while it runs. */
-  motionLubricantSeconds(seconds: number): string;
+  readonly clipGroupLow: string;
+  readonly clipGroupGentle: string;
+  readonly clipGroupNormal: string;
+  readonly clipGroupStrong: string;
+  readonly clipGroupEnding: string;
   readonly motionLastMinute: string;
   /** The calibration dialog's live reading: the magnitude in g. */
   calibrationLiveMagnitude(magnitudeG: number): string;
@@ -51,81 +62,47 @@ export interface MotionViewTexts {
   frequencyMedianOf(count: number, medianHz: string): string;
   readonly frequencyTraceLabel: string;
   readonly demoReplayTitle: string;
-  demoReplayTraceName(trace: 'steady2Hz' | 'speedUpAndStop'): string;
-  /** The panel's state of a toy playing a recording. */
-  demoReplaying(traceName: string): string;
+  readonly demoRecordingSteady2Hz: string;
+  readonly demoRecordingSpeedUpAndStop: string;
+  /** The panel's state of a toy playing a recording, given the recording's name. */
+  demoReplaying(recordingName: string): string;
 }
-
-const gateEn: Record<MotionGateState, string> = {
-  warmingUp: 'Warming up',
-  still: 'Still',
-  candidate: 'Starting to move',
-  active: 'Moving',
-};
-const gateZh: Record<MotionGateState, string> = {
-  warmingUp: '预热中',
-  still: '静止',
-  candidate: '开始运动',
-  active: '运动中',
-};
-const levelEn: Record<MotionStrengthLevel, string> = {
-  none: 'None',
-  low: 'Low',
-  medium: 'Medium',
-  high: 'High',
-};
-const levelZh: Record<MotionStrengthLevel, string> = {
-  none: '无',
-  low: '低',
-  medium: '中',
-  high: '高',
-};
-const programEn: Record<SuctionProgramName, string> = {
-  suctionGentleOn: 'Gentle rhythm',
-  suctionNormalOn: 'Normal rhythm',
-  suctionStrongOn: 'Strong rhythm',
-};
-const programZh: Record<SuctionProgramName, string> = {
-  suctionGentleOn: '轻柔节奏',
-  suctionNormalOn: '常规节奏',
-  suctionStrongOn: '强力节奏',
-};
-const clipGroupEn: Record<ClipGroupName, string> = {
-  low: 'Low',
-  gentle: 'Gentle',
-  normal: 'Normal',
-  strong: 'Strong',
-  ending: 'Ending',
-};
-const clipGroupZh: Record<ClipGroupName, string> = {
-  low: '低频',
-  gentle: '轻柔',
-  normal: '常规',
-  strong: '强烈',
-  ending: '结尾',
-};
 
 export const motionViewTextsEn: MotionViewTexts = {
   motionViewTitle: 'Motion',
   motionTraceLabel: 'Motion magnitude over the last 10 seconds',
   motionPeaks: 'Peaks',
-  motionGateStateName: (state) => gateEn[state],
+  motionGateWarmingUp: 'Warming up',
+  motionGateStill: 'Still',
+  motionGateCandidate: 'Starting to move',
+  motionGateActive: 'Moving',
   motionFrequencyLabel: 'Frequency',
   motionLevelLabel: 'Level',
-  motionLevelName: (level) => levelEn[level],
-  motionLevelAnnouncement: (level) => `Motion level: ${levelEn[level]}`,
-  motionBoundsLine: (source, lowHz, mediumHz, highHz) =>
-    `${source === 'board' ? "Bounds of the toy's board" : 'Default bounds'}: low from ${lowHz}, medium from ${mediumHz}, high from ${highHz} Hz`,
+  motionLevelNone: 'None',
+  motionLevelLow: 'Low',
+  motionLevelMedium: 'Medium',
+  motionLevelHigh: 'High',
+  motionLevelAnnouncement: (levelName) => `Motion level: ${levelName}`,
+  motionBoundsDefault: (lowHz, mediumHz, highHz) =>
+    `Default bounds: low from ${lowHz}, medium from ${mediumHz}, high from ${highHz} Hz`,
+  motionBoundsBoard: (lowHz, mediumHz, highHz) =>
+    `Bounds of the toy's board: low from ${lowHz}, medium from ${mediumHz}, high from ${highHz} Hz`,
   motionGearLabel: 'Gear',
   motionProgramLabel: 'Suction',
-  suctionProgramName: (program) => (program === undefined ? 'No suction' : programEn[program]),
+  programGentleRhythm: 'Gentle rhythm',
+  programNormalRhythm: 'Normal rhythm',
+  programStrongRhythm: 'Strong rhythm',
+  programNoSuction: 'No suction',
   motionWetnessLabel: 'Wetness',
   motionOn: 'On',
   motionOff: 'Off',
   motionClipLabel: 'Sound',
   motionNoClip: 'Nothing playing',
-  clipGroupName: (group) => clipGroupEn[group],
-  motionLubricantSeconds: (seconds) => `Adding lubricant: ${seconds} s`,
+  clipGroupLow: 'Low',
+  clipGroupGentle: 'Gentle',
+  clipGroupNormal: 'Normal',
+  clipGroupStrong: 'Strong',
+  clipGroupEnding: 'Ending',
   motionLastMinute: 'Last minute',
   calibrationLiveMagnitude: (magnitudeG) => `Now ${magnitudeG.toFixed(3)} g`,
   calibrationToyStill: 'Still: the samples count up',
@@ -136,32 +113,46 @@ export const motionViewTextsEn: MotionViewTexts = {
     `Median of ${count} ${count === 1 ? 'reading' : 'readings'}: ${medianHz} Hz`,
   frequencyTraceLabel: 'Frequency over the last 10 seconds',
   demoReplayTitle: 'Recorded motion',
-  demoReplayTraceName: (trace) =>
-    trace === 'steady2Hz' ? 'Steady 2 Hz' : 'Speeding up, then still',
-  demoReplaying: (traceName) => `Replaying: ${traceName}`,
+  demoRecordingSteady2Hz: 'Steady 2 Hz',
+  demoRecordingSpeedUpAndStop: 'Speeding up, then still',
+  demoReplaying: (recordingName) => `Replaying: ${recordingName}`,
 };
 
 export const motionViewTextsZh: MotionViewTexts = {
   motionViewTitle: '运动',
   motionTraceLabel: '最近 10 秒的运动幅度',
   motionPeaks: '峰值',
-  motionGateStateName: (state) => gateZh[state],
+  motionGateWarmingUp: '预热中',
+  motionGateStill: '静止',
+  motionGateCandidate: '开始运动',
+  motionGateActive: '运动中',
   motionFrequencyLabel: '频率',
   motionLevelLabel: '强度',
-  motionLevelName: (level) => levelZh[level],
-  motionLevelAnnouncement: (level) => `运动强度：${levelZh[level]}`,
-  motionBoundsLine: (source, lowHz, mediumHz, highHz) =>
-    `${source === 'board' ? '玩具主板的边界' : '默认边界'}：低 ${lowHz} Hz 起，中 ${mediumHz} Hz 起，高 ${highHz} Hz 起`,
+  motionLevelNone: '无',
+  motionLevelLow: '低',
+  motionLevelMedium: '中',
+  motionLevelHigh: '高',
+  motionLevelAnnouncement: (levelName) => `运动强度：${levelName}`,
+  motionBoundsDefault: (lowHz, mediumHz, highHz) =>
+    `默认边界：低 ${lowHz} Hz 起，中 ${mediumHz} Hz 起，高 ${highHz} Hz 起`,
+  motionBoundsBoard: (lowHz, mediumHz, highHz) =>
+    `玩具主板的边界：低 ${lowHz} Hz 起，中 ${mediumHz} Hz 起，高 ${highHz} Hz 起`,
   motionGearLabel: '档位',
   motionProgramLabel: '吸力',
-  suctionProgramName: (program) => (program === undefined ? '无吸力' : programZh[program]),
+  programGentleRhythm: '轻柔节奏',
+  programNormalRhythm: '常规节奏',
+  programStrongRhythm: '强力节奏',
+  programNoSuction: '无吸力',
   motionWetnessLabel: '湿润',
   motionOn: '开',
   motionOff: '关',
   motionClipLabel: '声音',
   motionNoClip: '未在播放',
-  clipGroupName: (group) => clipGroupZh[group],
-  motionLubricantSeconds: (seconds) => `正在添加润滑液：${seconds} 秒`,
+  clipGroupLow: '低频',
+  clipGroupGentle: '轻柔',
+  clipGroupNormal: '常规',
+  clipGroupStrong: '强烈',
+  clipGroupEnding: '结尾',
   motionLastMinute: '最近一分钟',
   calibrationLiveMagnitude: (magnitudeG) => `当前 ${magnitudeG.toFixed(3)} g`,
   calibrationToyStill: '静止：样本正在累计',
@@ -171,6 +162,59 @@ export const motionViewTextsZh: MotionViewTexts = {
   frequencyMedianOf: (count, medianHz) => `${count} 次读数的中位数：${medianHz} Hz`,
   frequencyTraceLabel: '最近 10 秒的频率',
   demoReplayTitle: '录制的运动',
-  demoReplayTraceName: (trace) => (trace === 'steady2Hz' ? '稳定 2 Hz' : '逐渐加快后静止'),
-  demoReplaying: (traceName) => `回放中：${traceName}`,
+  demoRecordingSteady2Hz: '稳定 2 Hz',
+  demoRecordingSpeedUpAndStop: '逐渐加快后静止',
+  demoReplaying: (recordingName) => `回放中：${recordingName}`,
 };
+
+type Texts = MotionViewTexts;
+
+const gateKeys: Record<MotionGateState, keyof Texts> = {
+  warmingUp: 'motionGateWarmingUp',
+  still: 'motionGateStill',
+  candidate: 'motionGateCandidate',
+  active: 'motionGateActive',
+};
+const levelKeys: Record<MotionStrengthLevel, keyof Texts> = {
+  none: 'motionLevelNone',
+  low: 'motionLevelLow',
+  medium: 'motionLevelMedium',
+  high: 'motionLevelHigh',
+};
+const programKeys: Record<SuctionProgramName, keyof Texts> = {
+  suctionGentleOn: 'programGentleRhythm',
+  suctionNormalOn: 'programNormalRhythm',
+  suctionStrongOn: 'programStrongRhythm',
+};
+const clipGroupKeys: Record<ClipGroupName, keyof Texts> = {
+  low: 'clipGroupLow',
+  gentle: 'clipGroupGentle',
+  normal: 'clipGroupNormal',
+  strong: 'clipGroupStrong',
+  ending: 'clipGroupEnding',
+};
+const recordingKeys: Record<RecordingName, keyof Texts> = {
+  steady2Hz: 'demoRecordingSteady2Hz',
+  speedUpAndStop: 'demoRecordingSpeedUpAndStop',
+};
+
+const pick = (texts: Texts, key: keyof Texts) => texts[key] as string;
+
+export const gateStateText = (texts: Texts, state: MotionGateState) => pick(texts, gateKeys[state]);
+export const levelText = (texts: Texts, level: MotionStrengthLevel) =>
+  pick(texts, levelKeys[level]);
+/** The suction program in the user's words; undefined is no suction. */
+export const suctionProgramText = (texts: Texts, program: SuctionProgramName | undefined) =>
+  program === undefined ? texts.programNoSuction : pick(texts, programKeys[program]);
+export const clipGroupText = (texts: Texts, group: ClipGroupName) =>
+  pick(texts, clipGroupKeys[group]);
+export const recordingText = (texts: Texts, recording: RecordingName) =>
+  pick(texts, recordingKeys[recording]);
+
+export function boundsText(
+  texts: Texts,
+  source: LevelBoundsSource,
+  ...hz: [string, string, string]
+): string {
+  return source === 'board' ? texts.motionBoundsBoard(...hz) : texts.motionBoundsDefault(...hz);
+}

@@ -3,6 +3,7 @@ import { close, cube } from 'ionicons/icons';
 import { useState, useSyncExternalStore } from 'react';
 import type { AppLocalizations } from '../../l10n/app-localizations';
 import { useAppLocalizations } from '../../l10n/app-localizations-provider';
+import { recordingText } from '../../l10n/texts/motion-view';
 import type { SimulatedBleStack } from '../../platform/simulated/simulated-ble-stack';
 import { demoRecordings, type DemoRecordingName } from '../../platform/simulated/recorded-motion';
 import type { SimulatedToy, ToyMotion } from '../../platform/simulated/simulated-toy';
@@ -146,7 +147,7 @@ function motionText(motion: ToyMotion, texts: AppLocalizations): string {
     case 'moving':
       return texts.demoMoving(motion.frequencyHz);
     case 'replaying':
-      return texts.demoReplaying(texts.demoReplayTraceName(recordingNamed(motion.recording)));
+      return texts.demoReplaying(recordingText(texts, recordingNamed(motion.recording)));
     case 'resting':
       return texts.demoResting(motion.pose);
   }
@@ -196,7 +197,7 @@ function ToyControls({ toy, texts }: { toy: SimulatedToy; texts: AppLocalization
             aria-pressed={motion.kind === 'replaying' && recordingNamed(motion.recording) === name}
             onClick={() => toy.replay(demoRecordings[name])}
           >
-            {texts.demoReplayTraceName(name)}
+            {recordingText(texts, name)}
           </button>
         ))}
       </div>

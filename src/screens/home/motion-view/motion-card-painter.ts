@@ -1,7 +1,7 @@
 import type { MotionFeed } from '../../../core/motion/motion-view/motion-feed';
 import { meterFraction, type LevelBounds } from '../../../core/motion/motion-view/level-bounds';
 import type { MotionGateState } from '../../../core/motion/motion-gate';
-import type { MotionViewTexts } from '../../../l10n/texts/motion-view';
+import { gateStateText, type MotionViewTexts } from '../../../l10n/texts/motion-view';
 import { motionColours } from '../../../widgets/motion/motion-colours';
 import { drawLevelSteps, drawTrace, surfaceOf } from '../../../widgets/motion/motion-drawing';
 
@@ -72,7 +72,7 @@ export class MotionCardPainter {
     const gate = this.feed.magnitudes.latestGate;
     if (gate !== this.shownGate) {
       this.shownGate = gate;
-      this.elements.gate.textContent = this.texts.motionGateStateName(gate);
+      this.elements.gate.textContent = gateStateText(this.texts, gate);
       this.elements.gate.style.color = motionColours.gate[gate];
       this.elements.gate.dataset['gate'] = gate;
     }

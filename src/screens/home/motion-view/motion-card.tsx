@@ -1,6 +1,12 @@
 import { memo, useEffect, useRef } from 'react';
 import { meterBands } from '../../../core/motion/motion-view/level-bounds';
 import type { AppLocalizations } from '../../../l10n/app-localizations';
+import {
+  boundsText,
+  clipGroupText,
+  levelText,
+  suctionProgramText,
+} from '../../../l10n/texts/motion-view';
 import type { HomeProvider } from '../../../providers/home-provider';
 import { gearItems } from '../run-mode-card';
 import { LevelAnnouncer } from './level-announcer';
@@ -29,14 +35,16 @@ export const MotionCard = memo(function MotionCard({
   const painter = useRef<MotionCardPainter | null>(null);
   const liveRegion = useRef<HTMLSpanElement | null>(null);
   const announcer = useRef<LevelAnnouncer | null>(null);
+  // The painter and the announcer live as long as the card and read the latest of these.
   const textsNow = useRef(texts);
+  const boundsNow = useRef(status.bounds);
 
   useEffect(() => {
     const made = new MotionCardPainter(
       home.motionFeed,
       elements.current as MotionCardElements,
       textsNow.current,
-      status.bounds,
+      boundsNow.current,
     );
     painter.current = made;
     made.start();
@@ -44,19 +52,20 @@ export const MotionCard = memo(function MotionCard({
       made.dispose();
       painter.current = null;
     };
-    // The painter lives as long as the card; texts and bounds reach it through `update`.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [home]);
 
   useEffect(() => {
     textsNow.current = texts;
+    boundsNow.current = status.bounds;
     painter.current?.update(texts, status.bounds);
   }, [texts, status.bounds]);
 
   useEffect(() => {
     const made = new LevelAnnouncer((level) => {
       if (liveRegion.current !== null) {
-        liveRegion.current.textContent = textsNow.current.motionLevelAnnouncement(level);
+        liveRegion.current.textContent = textsNow.current.motionLevelAnnouncement(
+          levelText(textsNow.current, level),
+        );
       }
     });
     announcer.current = made;
@@ -107,7 +116,7 @@ export const MotionCard = memo(function MotionCard({
             data-level={status.level}
             style={{ color: motionColours.level[status.level] }}
           >
-            {texts.motionLevelName(status.level)}
+            {levelText(texts, status.level)}
           </span>
         </span>
       </div>
@@ -118,7 +127,7 @@ export const MotionCard = memo(function MotionCard({
           {gearItems(texts).find((item) => item.gear === status.gear)?.label}
         </dd>
         <dt>{texts.motionProgramLabel}</dt>
-        <dd data-testid="motion-program">{texts.suctionProgramName(status.suctionProgram)}</dd>
+        <dd data-testid="motion-program">{suctionProgramText(texts, status.suctionProgram)}</dd>
         <dt>{texts.motionWetnessLabel}</dt>
         <dd data-testid="motion-wetness">{status.wetnessOn ? texts.motionOn : texts.motionOff}</dd>
         <dt>{texts.motionClipLabel}</dt>
@@ -127,7 +136,7 @@ export const MotionCard = memo(function MotionCard({
             ? texts.motionNoClip
             : status.clip.group === null
               ? status.clip.name
-              : `${status.clip.name} · ${texts.clipGroupName(status.clip.group)}`}
+              : `${status.clip.name} · ${clipGroupText(texts, status.clip.group)}`}
         </dd>
       </dl>
       <div className="motion-label">{texts.motionLastMinute}</div>
@@ -177,7 +186,8 @@ function LevelMeter({
         <span className="motion-meter-marker" ref={markerRef} />
       </div>
       <div className="motion-bounds" data-testid="motion-bounds" data-source={status.boundsSource}>
-        {texts.motionBoundsLine(
+        {boundsText(
+          texts,
           status.boundsSource,
           status.bounds.lowMin.toFixed(1),
           status.bounds.mediumMin.toFixed(1),

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MotionStrengthLevel } from '../../../core/motion/motion-strength-level';
 import { AppLocalizationsEn, AppLocalizationsZh } from '../../../l10n/app-localizations';
+import { suctionProgramText } from '../../../l10n/texts/motion-view';
 import { Gear } from '../../../providers/home-provider';
 import { LevelAnnouncer } from './level-announcer';
 import { motionStatusOf, sameMotionStatus, type MotionStatusSource } from './motion-status';
@@ -70,8 +71,8 @@ describe('the program name from the decision', () => {
     ],
   ])('%s: %s, wetness %s', (_, changes, english, chinese, wetnessOn) => {
     const status = motionStatusOf(source(changes));
-    expect(AppLocalizationsEn.suctionProgramName(status.suctionProgram)).toBe(english);
-    expect(AppLocalizationsZh.suctionProgramName(status.suctionProgram)).toBe(chinese);
+    expect(suctionProgramText(AppLocalizationsEn, status.suctionProgram)).toBe(english);
+    expect(suctionProgramText(AppLocalizationsZh, status.suctionProgram)).toBe(chinese);
     expect(status.wetnessOn).toBe(wetnessOn);
   });
 });
