@@ -10,6 +10,7 @@ import { demoTextsEn, demoTextsZh, type DemoTexts } from './texts/demo';
 import { homeTextsEn, homeTextsZh, type HomeTexts } from './texts/home';
 import { linkTextsEn, linkTextsZh, type LinkTexts } from './texts/link';
 import { meTextsEn, meTextsZh, type MeTexts } from './texts/me';
+import { motionViewTextsEn, motionViewTextsZh, type MotionViewTexts } from './texts/motion-view';
 import { myDevicesTextsEn, myDevicesTextsZh, type MyDevicesTexts } from './texts/my-devices';
 import { onboardingTextsEn, onboardingTextsZh, type OnboardingTexts } from './texts/onboarding';
 import {
@@ -39,7 +40,8 @@ export interface AppLocalizations
     CalibrationDialogTexts,
     DemoTexts,
     RunKeepAliveTexts,
-    LinkTexts {
+    LinkTexts,
+    MotionViewTexts {
   /** "en" or "zh". */
   readonly localeName: 'en' | 'zh';
 }
@@ -58,6 +60,7 @@ export const AppLocalizationsEn: AppLocalizations = Object.freeze({
   ...demoTextsEn,
   ...runKeepAliveTextsEn,
   ...linkTextsEn,
+  ...motionViewTextsEn,
 });
 
 export const AppLocalizationsZh: AppLocalizations = Object.freeze({
@@ -74,6 +77,7 @@ export const AppLocalizationsZh: AppLocalizations = Object.freeze({
   ...demoTextsZh,
   ...runKeepAliveTextsZh,
   ...linkTextsZh,
+  ...motionViewTextsZh,
 });
 
 /** A locale the app has no texts for reached the lookup: a fault of the app, not of the user. */

@@ -2,6 +2,7 @@ import type { AutomaticControlDecision } from '../core/motion/automatic-control-
 import type { CalibrationResult } from '../core/motion/calibration-result';
 import type { FrequencyCheckResult } from '../core/motion/frequency-check';
 import { MotionAnalyzer } from '../core/motion/motion-analyzer';
+import { MotionFeed } from '../core/motion/motion-view/motion-feed';
 import type { RhythmMode } from '../core/motion/rhythm-mode';
 import type { SensorReading } from '../core/motion/sensor-reading';
 import type { RandomSource } from '../core/common/random';
@@ -49,6 +50,8 @@ export type { HomeSnapshot } from './home/home-snapshot';
  */
 export class HomeProvider extends HomeFields {
   readonly motionAnalyzer: MotionAnalyzer;
+  /** The live motion views' one source: each frame and the analyzer's reports, outside React. */
+  readonly motionFeed: MotionFeed;
   readonly random: RandomSource;
   readonly deviceLogReporter: DeviceLogReporter;
   readonly bluetoothManager: BluetoothManager;
@@ -122,6 +125,8 @@ export class HomeProvider extends HomeFields {
     );
     this.runMode = new RunMode(store, preferences, this.outputs, this.sound, this.activity);
     this.setupCallbacks();
+    // After the analyzer's callbacks are in place: the feed wraps them as they are.
+    this.motionFeed = MotionFeed.following(this.motionAnalyzer);
   }
 
   // The observable state.

@@ -6,6 +6,7 @@ import { useNotifier } from '../providers/react/use-notifier';
 import { BluetoothOffIcon } from './bluetooth-off-icon';
 import { showToast, useUiContext } from './common/loading-indicator';
 import { ModalDialog } from './modal-dialog';
+import { CalibrationLiveReadingLine } from './sensor-calibration-dialog-live-reading';
 import { SensorCalibrationDialogState } from './sensor-calibration-dialog-state';
 import './sensor-calibration-dialog.css';
 
@@ -89,6 +90,7 @@ function CalibrationContent({
       <p className="calibration-status" data-testid="calibration-status">
         {state.statusLine(texts)}
       </p>
+      <CalibrationLiveReadingLine home={home} texts={texts} />
       <div className="calibration-actions">
         <button type="button" className="calibration-cancel" onClick={() => state.cancel()}>
           {texts.cancel}

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ArgumentError } from '../../core/common/errors';
 import { seededRandom } from '../../core/common/random';
+import { parseMotionRecording } from './recorded-motion';
 import { SimulatedToy, type SimulatedToyOptions } from './simulated-toy';
 
 const frame = (channel: number, state: number, byte7 = 0) =>
@@ -135,6 +136,32 @@ describe('SimulatedToy motion', () => {
     vi.advanceTimersByTime(1_000);
     expect(toy.motion).toEqual({ kind: 'resting', pose: 1 });
     expect(readings.every((r) => Math.abs(r.z - 1) < 0.05)).toBe(true);
+  });
+
+  it('replays a recording as measured, then lies still in its pose', () => {
+    const { toy, readings } = streamingToy({ restingNoiseG: 0 });
+    const recording = parseMotionRecording({
+      name: 'two swings',
+      readings: [
+        [0, 0, 0, 1.4],
+        [100, 0, 0, 0.6],
+        [200, 0, 0, 1.4],
+        [300, 0, 0, 0.6],
+      ],
+    });
+    toy.placeInPose(2);
+    toy.replay(recording);
+    expect(toy.motion).toEqual({
+      kind: 'replaying',
+      pose: 2,
+      recording: 'two swings',
+      endsAtMs: Date.now() + 300,
+    });
+    vi.advanceTimersByTime(1000);
+    // Turned over, the toy measures the recording turned over; then it rests.
+    expect(readings.slice(0, 3).map((r) => r.z)).toEqual([-0.6, -1.4, -0.6]);
+    expect(toy.motion).toEqual({ kind: 'resting', pose: 2 });
+    expect(readings.at(-1)!.z).toBe(-1);
   });
 
   it('sends the same frames for the same seed', () => {

@@ -10,6 +10,7 @@ import {
   type Acceleration,
   type MotionSource,
 } from './motion-source';
+import { replayedMotion, type MotionRecording } from './recorded-motion';
 import { encodeSensorFrame } from './sensor-frame-encoder';
 import { decodeToyFrame, describeToyFrame, type ToyOutput } from './toy-frame-decoder';
 
@@ -30,6 +31,12 @@ export type ToyPose = 1 | 2;
 
 export type ToyMotion =
   | { readonly kind: 'resting'; readonly pose: ToyPose }
+  | {
+      readonly kind: 'replaying';
+      readonly pose: ToyPose;
+      readonly recording: string;
+      readonly endsAtMs: number;
+    }
   | {
       readonly kind: 'moving';
       readonly pose: ToyPose;
@@ -233,6 +240,23 @@ export class SimulatedToy extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /**
+   * Moves as `recording` was measured, from now; once it has played out, the toy lies still
+   * in the pose it had.
+   */
+  replay(recording: MotionRecording): void {
+    const pose = this._motion.pose;
+    const now = Date.now();
+    this.motionSource = replayedMotion(recording, now, pose === 2);
+    this._motion = {
+      kind: 'replaying',
+      pose,
+      recording: recording.name,
+      endsAtMs: now + recording.durationMs,
+    };
+    this.notifyListeners();
+  }
+
   /** Stops moving and lies still in the pose it had. */
   rest(): void {
     this.placeInPose(this._motion.pose);
@@ -417,6 +441,7 @@ export class SimulatedToy extends ChangeNotifier {
   }
 
   private sendSensorFrame(): void {
+    if (this._motion.kind === 'replaying' && Date.now() > this._motion.endsAtMs) this.rest();
     const measured = this.motionSource.sample(Date.now());
     const reading = {
       x: measured.x + this.sensorOffsetG.x,

@@ -3,13 +3,18 @@ import { close, cube } from 'ionicons/icons';
 import { useState, useSyncExternalStore } from 'react';
 import type { AppLocalizations } from '../../l10n/app-localizations';
 import { useAppLocalizations } from '../../l10n/app-localizations-provider';
+import { recordingText } from '../../l10n/texts/motion-view';
 import type { SimulatedBleStack } from '../../platform/simulated/simulated-ble-stack';
-import type { SimulatedToy } from '../../platform/simulated/simulated-toy';
+import { demoRecordings, type DemoRecordingName } from '../../platform/simulated/recorded-motion';
+import type { SimulatedToy, ToyMotion } from '../../platform/simulated/simulated-toy';
 import { toyOutputs, type ToyOutput } from '../../platform/simulated/toy-frame-decoder';
 import './demo-panel.css';
 
-/** The movements a visitor can choose, in hertz: the onboarding's reliable range and beyond. */
-const frequencies = [0.5, 1, 1.5, 2, 3] as const;
+/**
+ * The movements a visitor can choose, in hertz: the onboarding's reliable range and beyond,
+ * with one rhythm inside each strength level (0.8 low, 2.5 medium, 3 high).
+ */
+const frequencies = [0.5, 0.8, 1, 1.5, 2, 2.5, 3] as const;
 
 /** Redraws the caller whenever any of the toys changes (a frame received, a move, a link). */
 function useToysVersion(toys: readonly SimulatedToy[]): number {
@@ -29,6 +34,13 @@ function useToysVersion(toys: readonly SimulatedToy[]): number {
     };
   });
   return useSyncExternalStore(store.subscribe, store.snapshot);
+}
+
+const recordingNames = Object.keys(demoRecordings) as DemoRecordingName[];
+
+/** The panel's name of a recording, from the name it carries. */
+function recordingNamed(recording: string): DemoRecordingName {
+  return recordingNames.find((name) => demoRecordings[name].name === recording) ?? 'steady2Hz';
 }
 
 function outputLabel(output: ToyOutput, texts: AppLocalizations): string {
@@ -131,11 +143,19 @@ export function DemoPanel({ stack }: { stack: SimulatedBleStack }) {
   );
 }
 
+function motionText(motion: ToyMotion, texts: AppLocalizations): string {
+  switch (motion.kind) {
+    case 'moving':
+      return texts.demoMoving(motion.frequencyHz);
+    case 'replaying':
+      return texts.demoReplaying(recordingText(texts, recordingNamed(motion.recording)));
+    case 'resting':
+      return texts.demoResting(motion.pose);
+  }
+}
+
 function toyState(toy: SimulatedToy, texts: AppLocalizations): string {
-  const motion =
-    toy.motion.kind === 'moving'
-      ? texts.demoMoving(toy.motion.frequencyHz)
-      : texts.demoResting(toy.motion.pose);
+  const motion = motionText(toy.motion, texts);
   return toy.isConnected ? motion : `${texts.demoNotConnected} · ${motion}`;
 }
 
@@ -169,11 +189,24 @@ function ToyControls({ toy, texts }: { toy: SimulatedToy; texts: AppLocalization
           </button>
         ))}
       </div>
+      <div className="demo-row" role="group" aria-label={texts.demoReplayTitle}>
+        {recordingNames.map((name) => (
+          <button
+            key={name}
+            type="button"
+            data-testid={`demo-replay-${name}`}
+            aria-pressed={motion.kind === 'replaying' && recordingNamed(motion.recording) === name}
+            onClick={() => toy.replay(demoRecordings[name])}
+          >
+            {recordingText(texts, name)}
+          </button>
+        ))}
+      </div>
       <div className="demo-row">
         <button
           type="button"
           data-testid="demo-stop"
-          disabled={motion.kind !== 'moving'}
+          disabled={motion.kind === 'resting'}
           onClick={() => toy.rest()}
         >
           {texts.demoStopMoving}

@@ -20,6 +20,7 @@ import {
 } from './home-actions';
 import { askForAlias, confirmStopForLubricant } from './home-dialogs';
 import { MoreActionsSheet } from './more-actions-sheet';
+import { MotionCard } from './motion-view/motion-card';
 import { SuctionCard, WetnessSoundCard } from './output-cards';
 import { RunModeCard } from './run-mode-card';
 import { useScreenFeedback } from '../../widgets/common/screen-feedback';
@@ -144,6 +145,7 @@ export function HomeScreen() {
             onMoreActions={() => void sheet.open()}
             onStopTrying={() => void home.stopReconnecting().catch(report)}
           />
+          {device !== null && home.isConnected && <MotionCard home={home} texts={texts} />}
           {device !== null && home.scene === Scene.privacy && (
             <>
               <WetnessSoundCard

@@ -25,6 +25,7 @@ import { AddDeviceOnboardingFlow, aliasMaxLength, type OnboardingInputs } from '
 import { DeviceIdentityCard, OnboardingPage, ProgressBar, StepIndicator } from './onboarding-views';
 import './onboarding.css';
 import { TitleBar } from '../../widgets/title-bar';
+import { FrequencyCheckLive } from './frequency-check-live';
 
 const accent = '#be66a5';
 const passedGreen = '#4caf50';
@@ -228,6 +229,7 @@ function FrequencyPage({
       <span className="onboarding-frequency" data-testid="frequency-value">
         {readout}
       </span>
+      <FrequencyCheckLive home={home} texts={texts} />
       <ProgressBar
         fraction={home.frequencyCheckProgress}
         height={8}
