@@ -91,9 +91,17 @@ test.describe('the keyboard', () => {
     // The sign-in screen is made beneath the splash screen, which stays its second.
     await expect(page.getByTestId('splash-screen')).toHaveCount(0);
 
-    // The empty form says what is missing, as its button does.
-    await signIn.locator('input[type="email"]').press('Enter');
-    await expectToast(page, en.enterEmail);
+    // The empty form says what is missing, as its button does. The screen made beneath the
+    // splash can still be drawn anew just after the splash goes, taking a key pressed in that
+    // moment with its old field: Enter is pressed again until the form has answered once.
+    await expect(async () => {
+      await signIn.locator('input[type="email"]').press('Enter');
+      await expect(shownToast(page)).toHaveText(en.enterEmail, { timeout: 2_000 });
+    }).toPass({ timeout: 20_000 });
+    await expect(async () => {
+      await page.clock.runFor(4_100);
+      await expect(shownToast(page)).toHaveCount(0, { timeout: 100 });
+    }).toPass({ timeout: 20_000 });
 
     await page.getByRole('button', { name: en.signUp, exact: true }).click();
     const signUp = page.getByTestId('sign-up-screen');
