@@ -2,7 +2,6 @@ import type { Page, Request } from '@playwright/test';
 import { expect } from '@playwright/test';
 import type { RunningServer } from '../../server/src/index';
 import { encryptPassword, type TestAccount } from './accounts';
-import { rememberTestBinding } from './device-screens';
 
 /** The toast on screen now (toasts come one after the other). */
 export function shownToast(page: Page) {
@@ -117,10 +116,9 @@ export async function bindToyThroughApi(
     username: account.email,
     password: encryptPassword(server, account.password),
   });
-  const binding = (await call(
+  await call(
     '/api/userDevice/addUserDevice',
     { btId: btName, btName, alias: 'Test toy' },
     user?.token,
-  )) as { id?: string } | undefined;
-  if (binding?.id !== undefined) rememberTestBinding(account, binding.id);
+  );
 }

@@ -1,4 +1,6 @@
+import { join } from 'node:path';
 import type { Page } from '@playwright/test';
+import Database from 'better-sqlite3';
 import type { RunningServer } from '../../server/src/index';
 import type { DemoHooks, DemoToyState } from '../../src/screens/demo/demo-hooks';
 import type { ToyPose } from '../../src/platform/simulated/simulated-toy';
@@ -56,27 +58,24 @@ export async function bindToy(
     btName,
     alias,
   })) as { id: string };
-  rememberTestBinding(account, binding.id);
   return binding;
 }
 
 /**
- * Toys the tests bound through the API. A toy belongs to one account at a time (the server
- * refuses another account's parameters for it), so each test's bindings are removed when it
- * ends, and the next test's new account can add the same demo toy.
+ * A toy belongs to one account at a time (the server refuses another account's parameters for
+ * it), so every binding a test made, through the API or through the app's onboarding, is
+ * removed when it ends, and the next test's new account can add the same demo toy. Straight in
+ * the worker's database, as no account may remove another's binding.
  */
-const testBindings: { account: TestAccount; id: string }[] = [];
-
-export function rememberTestBinding(account: TestAccount, id: string): void {
-  testBindings.push({ account, id });
-}
-
-/** Removes the bindings of the test that ended; one whose account is gone is gone already. */
-export async function releaseTestBindings(server: RunningServer): Promise<void> {
-  for (const { account, id } of testBindings.splice(0)) {
-    await callAsUser(server, account, '/api/userDevice/deleteUserDevice', { id }).catch(
-      () => undefined,
+export function releaseAllBindings(dataDir: string): void {
+  const database = new Database(join(dataDir, 'zirev.sqlite'), { fileMustExist: true });
+  try {
+    database.exec(
+      `DELETE FROM user_devices;
+       UPDATE registered_devices SET params = factory_params, params_user_id = NULL;`,
     );
+  } finally {
+    database.close();
   }
 }
 

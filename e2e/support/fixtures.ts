@@ -8,7 +8,7 @@ import {
   workerEnvironment,
   type WorkerEnvironment,
 } from './e2e-environment';
-import { releaseTestBindings } from './device-screens';
+import { releaseAllBindings } from './device-screens';
 import { startRestartableServer, type RestartableServer } from './restartable-server';
 
 export { expect } from '@playwright/test';
@@ -92,11 +92,10 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
 
   // Not through the server fixture, so that a test without a server does not start one.
   serverBackUp: [
-    // eslint-disable-next-line no-empty-pattern
-    async ({}, use) => {
+    async ({ workerEnvironment }, use) => {
       await use();
       await workerServer?.restart();
-      if (workerServer !== undefined) await releaseTestBindings(workerServer);
+      if (workerServer !== undefined) releaseAllBindings(workerEnvironment.serverDataDir);
     },
     { auto: true },
   ],

@@ -13,7 +13,7 @@ export type ArchiveSpec = Record<string, ArchivedContent>;
 export const REAL_ZIP_TOOLS = ['Info-ZIP zip', 'Python zipfile'] as const;
 export type RealZipTool = (typeof REAL_ZIP_TOOLS)[number];
 
-/** Writes the spec as real files and folders under `tree`; returns its top-level names. */
+/** Writes the archive's entries as real files and folders under `tree`; returns its top-level names. */
 function writeTree(tree: string, spec: ArchiveSpec): string[] {
   mkdirSync(tree);
   for (const [path, content] of Object.entries(spec)) {
