@@ -24,12 +24,19 @@ export function useHome<T>(select: (home: HomeProvider) => T): T {
   return useHomeSlice(home, select);
 }
 
-/** `useHome` over a given provider, for views handed one. */
-export function useHomeSlice<T>(home: HomeProvider, select: (home: HomeProvider) => T): T {
+/**
+ * `useHome` over a given provider, for views handed one. `same` tells two slices apart where a
+ * slice holds objects made anew on each read (the value by value comparison by default).
+ */
+export function useHomeSlice<T>(
+  home: HomeProvider,
+  select: (home: HomeProvider) => T,
+  same: (a: T, b: T) => boolean = sameSlice,
+): T {
   const last = useRef<{ slice: T } | null>(null);
   const readSlice = (): T => {
     const slice = select(home);
-    if (last.current !== null && sameSlice(last.current.slice, slice)) return last.current.slice;
+    if (last.current !== null && same(last.current.slice, slice)) return last.current.slice;
     last.current = { slice };
     return slice;
   };

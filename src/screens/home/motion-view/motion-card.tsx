@@ -8,12 +8,12 @@ import {
   suctionProgramText,
 } from '../../../l10n/texts/motion-view';
 import type { HomeProvider } from '../../../providers/home-provider';
+import { useHomeSlice } from '../../../providers/react/use-home';
 import { gearItems } from '../run-mode-card';
 import { LevelAnnouncer } from './level-announcer';
 import { MotionCardPainter, type MotionCardElements } from './motion-card-painter';
 import { motionColours } from '../../../widgets/motion/motion-colours';
 import { motionStatusOf, sameMotionStatus, type MotionStatus } from './motion-status';
-import { useHomeSlice } from './use-home-slice';
 import './motion-card.css';
 
 /**
