@@ -45,6 +45,8 @@ export interface MotionViewTexts {
   readonly motionOn: string;
   readonly motionOff: string;
   readonly motionClipLabel: string;
+  readonly motionLubricantLabel: string;
+  motionLubricantLeft(seconds: number): string;
   readonly motionNoClip: string;
   readonly clipGroupLow: string;
   readonly clipGroupGentle: string;
@@ -97,6 +99,8 @@ export const motionViewTextsEn: MotionViewTexts = {
   motionOn: 'On',
   motionOff: 'Off',
   motionClipLabel: 'Sound',
+  motionLubricantLabel: 'Lubricant',
+  motionLubricantLeft: (seconds) => `${seconds} s left`,
   motionNoClip: 'Nothing playing',
   clipGroupLow: 'Low',
   clipGroupGentle: 'Gentle',
@@ -147,6 +151,8 @@ export const motionViewTextsZh: MotionViewTexts = {
   motionOn: '开',
   motionOff: '关',
   motionClipLabel: '声音',
+  motionLubricantLabel: '润滑',
+  motionLubricantLeft: (seconds) => `剩余 ${seconds} 秒`,
   motionNoClip: '未在播放',
   clipGroupLow: '低频',
   clipGroupGentle: '轻柔',

@@ -181,6 +181,10 @@ export abstract class HomeFields {
     return this.store.state.lubricantOffSent;
   }
 
+  get lubricantDoseStartedAt(): HomeSnapshot['lubricantDoseStartedAt'] {
+    return this.store.state.lubricantDoseStartedAt;
+  }
+
   get linkGuardianState(): HomeSnapshot['linkGuardianState'] {
     return this.store.state.linkGuardianState;
   }

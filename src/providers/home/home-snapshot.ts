@@ -75,6 +75,8 @@ export interface HomeSnapshot {
   readonly dismissDialogs: boolean;
   readonly latestMagnitude: number | null;
   readonly lubricantOffSent: boolean;
+  /** When the user's lubricant dose started (Date.now()); null while none runs. */
+  readonly lubricantDoseStartedAt: number | null;
   /** What the link guardian says of the link; shown only while no toy is connected. */
   readonly linkGuardianState: LinkState;
   /** A toast about the link that the home screen owes the user. */
@@ -129,6 +131,7 @@ export const initialHomeSnapshot: HomeSnapshot = Object.freeze({
   dismissDialogs: false,
   latestMagnitude: null,
   lubricantOffSent: false,
+  lubricantDoseStartedAt: null,
   linkGuardianState: LinkStates.disconnected(),
   pendingLinkToast: null,
 });

@@ -235,6 +235,19 @@ describe('lubricant', () => {
     expect(programRuns(h, 'addLubricantOff')).toBe(2);
   });
 
+  it('tells its listeners when a dose starts and when it is stopped', async () => {
+    h = await connectedToy();
+    let told = 0;
+    h.home.addListener(() => (told += 1));
+
+    h.home.sendAddLubricantOn();
+    expect(h.home.lubricantDoseStartedAt).toBe(Date.now());
+    expect(told).toBe(1);
+    h.home.sendAddLubricantOffOnce();
+    expect(h.home.lubricantDoseStartedAt).toBeNull();
+    expect(told).toBe(2);
+  });
+
   it('is not offered on a version-1 toy, which has no such program', async () => {
     h = await connectedToy('ZAVIDOZ-60-0007');
     expect(h.home.protocol).toBe(BluetoothProtocolV1.instance);

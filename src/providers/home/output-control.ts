@@ -84,14 +84,16 @@ export class OutputControl {
   /** Doses lubricant: pump 2 runs ten seconds, unless stopped earlier. */
   sendAddLubricantOn(): void {
     if (this.store.state.writeCharacteristic === null) return;
-    this.store.set({ lubricantOffSent: false });
+    this.store.set({ lubricantOffSent: false, lubricantDoseStartedAt: Date.now() });
+    this.store.notify();
     this.executeProgram('addLubricantOn');
   }
 
   /** Stops the dosing once; the dialog may ask again as it closes. */
   sendAddLubricantOffOnce(): void {
     if (this.store.state.lubricantOffSent) return;
-    this.store.set({ lubricantOffSent: true });
+    this.store.set({ lubricantOffSent: true, lubricantDoseStartedAt: null });
+    this.store.notify();
     this.executeProgram('addLubricantOff');
   }
 

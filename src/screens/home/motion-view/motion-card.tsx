@@ -1,4 +1,4 @@
-import { memo, useEffect, useRef } from 'react';
+import { memo, useEffect, useReducer, useRef } from 'react';
 import { meterBands } from '../../../core/motion/motion-view/level-bounds';
 import type { AppLocalizations } from '../../../l10n/app-localizations';
 import {
@@ -31,6 +31,14 @@ export const MotionCard = memo(function MotionCard({
   texts: AppLocalizations;
 }) {
   const status = useHomeSlice(home, motionStatusOf, sameMotionStatus);
+  // The lubricant countdown moves with the clock, not with the state: read again each second.
+  const [, readAgain] = useReducer((count: number) => count + 1, 0);
+  const dosing = status.lubricantSecondsLeft !== null;
+  useEffect(() => {
+    if (!dosing) return;
+    const timer = setInterval(readAgain, 1000);
+    return () => clearInterval(timer);
+  }, [dosing]);
   const elements = useRef<Partial<Record<keyof MotionCardElements, HTMLElement | null>>>({});
   const painter = useRef<MotionCardPainter | null>(null);
   const liveRegion = useRef<HTMLSpanElement | null>(null);
@@ -138,6 +146,14 @@ export const MotionCard = memo(function MotionCard({
               ? status.clip.name
               : `${status.clip.name} · ${clipGroupText(texts, status.clip.group)}`}
         </dd>
+        {status.lubricantSecondsLeft !== null && (
+          <>
+            <dt>{texts.motionLubricantLabel}</dt>
+            <dd data-testid="motion-lubricant">
+              {texts.motionLubricantLeft(status.lubricantSecondsLeft)}
+            </dd>
+          </>
+        )}
       </dl>
       <div className="motion-label">{texts.motionLastMinute}</div>
       <canvas

@@ -1,3 +1,4 @@
+import { lubricantCountdownSeconds } from '../lubricant-countdown';
 import {
   AutomaticGear,
   automaticControlDecision,
@@ -37,6 +38,8 @@ export interface MotionStatus {
   readonly clip: PlayingClip | null;
   readonly bounds: LevelBounds;
   readonly boundsSource: LevelBoundsSource;
+  /** The seconds left of the lubricant dose the user started; null while none runs. */
+  readonly lubricantSecondsLeft: number | null;
 }
 
 /** The fields of the device-control state the status is taken from. */
@@ -52,6 +55,7 @@ export interface MotionStatusSource {
   readonly soundLocked: boolean;
   readonly motionAnalyzer: LevelBounds;
   readonly protocol: { readonly sensorStrengthRanges: SensorStrengthRanges };
+  readonly lubricantDoseStartedAt: number | null;
 }
 
 /** The sound groups by index: low, gentle, normal, strong. */
@@ -76,7 +80,14 @@ export function motionStatusOf(home: MotionStatusSource): MotionStatus {
     clip: playingClip(home),
     bounds,
     boundsSource: levelBoundsSource(bounds, home.protocol.sensorStrengthRanges),
+    lubricantSecondsLeft: lubricantSecondsLeft(home.lubricantDoseStartedAt, Date.now()),
   };
+}
+
+/** The dialog's countdown, read from when the dose started: whole seconds, never below zero. */
+export function lubricantSecondsLeft(startedAt: number | null, now: number): number | null {
+  if (startedAt === null) return null;
+  return Math.max(0, lubricantCountdownSeconds - Math.floor((now - startedAt) / 1000));
 }
 
 function playingClip(home: MotionStatusSource): PlayingClip | null {
@@ -98,6 +109,7 @@ export function sameMotionStatus(a: MotionStatus, b: MotionStatus): boolean {
     a.clip?.name === b.clip?.name &&
     a.clip?.group === b.clip?.group &&
     a.boundsSource === b.boundsSource &&
+    a.lubricantSecondsLeft === b.lubricantSecondsLeft &&
     sameLevelBounds(a.bounds, b.bounds)
   );
 }

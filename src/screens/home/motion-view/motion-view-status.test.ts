@@ -4,7 +4,12 @@ import { AppLocalizationsEn, AppLocalizationsZh } from '../../../l10n/app-locali
 import { suctionProgramText } from '../../../l10n/texts/motion-view';
 import { Gear } from '../../../providers/home-provider';
 import { LevelAnnouncer } from './level-announcer';
-import { motionStatusOf, sameMotionStatus, type MotionStatusSource } from './motion-status';
+import {
+  lubricantSecondsLeft,
+  motionStatusOf,
+  sameMotionStatus,
+  type MotionStatusSource,
+} from './motion-status';
 
 const { none, low, medium, high } = MotionStrengthLevel;
 
@@ -30,6 +35,7 @@ function source(changes: Partial<MotionStatusSource> = {}): MotionStatusSource {
     soundLocked: false,
     motionAnalyzer: protocolRanges,
     protocol: { sensorStrengthRanges: protocolRanges },
+    lubricantDoseStartedAt: null,
     ...changes,
   };
 }
@@ -119,6 +125,27 @@ describe('the status as a slice', () => {
     expect(motionStatusOf(source()).boundsSource).toBe('protocol');
     const board = { ...protocolRanges, lowMax: 1.2 };
     expect(motionStatusOf(source({ motionAnalyzer: board })).boundsSource).toBe('board');
+  });
+});
+
+describe('the lubricant countdown', () => {
+  it.each<[string, number | null, number, number | null]>([
+    ['no dose', null, 5_000, null],
+    ['just started', 1_000, 1_000, 10],
+    ['part of a second in', 1_000, 1_999, 10],
+    ['three seconds in', 1_000, 4_000, 7],
+    ['at its end', 1_000, 11_000, 0],
+    ['past its end, waiting for the user', 1_000, 30_000, 0],
+  ])('%s: %s s left', (_, startedAt, now, left) => {
+    expect(lubricantSecondsLeft(startedAt, now)).toBe(left);
+  });
+
+  it('is part of what the view shows', () => {
+    const base = motionStatusOf(source());
+    expect(base.lubricantSecondsLeft).toBeNull();
+    const dosing = motionStatusOf(source({ lubricantDoseStartedAt: Date.now() }));
+    expect(dosing.lubricantSecondsLeft).toBe(10);
+    expect(sameMotionStatus(base, dosing)).toBe(false);
   });
 });
 
