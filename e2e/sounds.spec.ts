@@ -41,17 +41,15 @@ function audioElements(page: Page) {
           src: audio.currentSrc,
           playing: !audio.paused && !audio.ended,
           ended: audio.ended,
+          // A clip that has ended may have had its address let go already: no digest then.
           digest: audio.currentSrc.startsWith('blob:')
-            ? [
-                ...new Uint8Array(
-                  await crypto.subtle.digest(
-                    'SHA-256',
-                    await (await fetch(audio.currentSrc)).arrayBuffer(),
-                  ),
-                ),
-              ]
-                .map((byte) => byte.toString(16).padStart(2, '0'))
-                .join('')
+            ? await fetch(audio.currentSrc)
+                .then((response) => response.arrayBuffer())
+                .then((bytes) => crypto.subtle.digest('SHA-256', bytes))
+                .then((hash) =>
+                  [...new Uint8Array(hash)].map((b) => b.toString(16).padStart(2, '0')).join(''),
+                )
+                .catch(() => '')
             : '',
         }),
       ),
