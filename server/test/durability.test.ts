@@ -1,31 +1,10 @@
-import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
+import { startServerProcess } from './server-process';
 import { ApiCaller, startTestServer } from './test-server';
-
-/** The server as `npm run server` runs it, in a process of its own that can be killed. */
-function startServerProcess(dataDir: string) {
-  const child = spawn(
-    process.execPath,
-    ['--import', 'tsx', 'server/src/cli.ts', '--port', '0', '--data-dir', dataDir],
-    { stdio: ['ignore', 'pipe', 'pipe'] },
-  );
-  let output = '';
-  const exited = new Promise<void>((resolve) => child.on('exit', () => resolve()));
-  const url = new Promise<string>((resolve, reject) => {
-    child.stdout.setEncoding('utf8');
-    child.stdout.on('data', (chunk: string) => {
-      output += chunk;
-      const found = /listening at (http:\/\/127\.0\.0\.1:\d+)/.exec(output);
-      if (found?.[1] !== undefined) resolve(found[1]);
-    });
-    child.on('exit', (code) => reject(new Error(`The server ended (${code}): ${output}`)));
-  });
-  return { child, url, exited };
-}
 
 /**
  * An acknowledged activity row is committed: writers hammer the log, the server process is

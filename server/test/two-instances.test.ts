@@ -1,4 +1,3 @@
-import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -7,28 +6,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RunningServer } from '../src/index';
 import { startPostgres } from './postgres-server';
 import type { PostgresServer } from './postgres-server';
+import { startServerProcess } from './server-process';
 import { ApiCaller, startTestServer } from './test-server';
-
-/** `npm run server` on the shared database, in a process of its own that can be killed. */
-function serverProcess(dataDir: string, databaseUrl: string) {
-  const child = spawn(
-    process.execPath,
-    ['--import', 'tsx', 'server/src/cli.ts', '--port', '0', '--data-dir', dataDir],
-    { stdio: ['ignore', 'pipe', 'pipe'], env: { ...process.env, ZIREV_DATABASE_URL: databaseUrl } },
-  );
-  let output = '';
-  const exited = new Promise<void>((resolve) => child.on('exit', () => resolve()));
-  const url = new Promise<string>((resolve, reject) => {
-    child.stdout.setEncoding('utf8');
-    child.stdout.on('data', (chunk: string) => {
-      output += chunk;
-      const found = /listening at (http:\/\/127\.0\.0\.1:\d+)/.exec(output);
-      if (found?.[1] !== undefined) resolve(found[1]);
-    });
-    child.on('exit', (code) => reject(new Error(`The server ended (${code}): ${output}`)));
-  });
-  return { child, url, exited };
-}
 
 /**
  * Two instances of the server on one PostgreSQL database, as behind a load balancer: what one
@@ -100,7 +79,10 @@ describe('two instances on one PostgreSQL database', () => {
 
   it('loses no acknowledged row of 16 writers on both when one instance is killed', async () => {
     const { token } = await new ApiCaller(first).signedInUser('writer@example.com');
-    const instances = [serverProcess(dataDir, databaseUrl), serverProcess(dataDir, databaseUrl)];
+    const instances = [
+      startServerProcess(dataDir, databaseUrl),
+      startServerProcess(dataDir, databaseUrl),
+    ];
     const urls = await Promise.all(instances.map((instance) => instance.url));
     const acknowledged: string[] = [];
     let stopped = false;
