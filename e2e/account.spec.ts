@@ -9,6 +9,7 @@ import {
   signInThroughApp,
 } from './support/account-screens';
 import { expect, test } from './support/fixtures';
+import { pauseClock } from './support/page-clock';
 
 // The signed-out screens in Chromium against the reference server, whose outbox gives the
 // verification codes. The page's clock is installed, so that toasts and countdowns are moved
@@ -54,22 +55,27 @@ test('a new user signs up with all the checks in order, signs in, and is signed 
   await expectToast(page, 'Passwords do not match');
   expect(server.outbox.latestCodeFor(email)).toBeUndefined();
 
-  // The code: 60s at once, 59s a second later, and no second code while it counts.
+  // The code: 60s at once, a second less a second later, and no second code while it counts.
+  // Once the toast is up the clock stops, so that only the test's steps count the seconds.
   const send = signUp.getByTestId('send-code');
   await send.click();
   await expect(send).toHaveText('60s');
   await expect(shownToast(page)).toHaveText('Sent successfully');
   await saveScreenshot('sign-up-countdown');
+  await pauseClock(page);
+  const secondsLeft = Number(/^(\d+)s$/.exec((await send.textContent()) ?? '')?.[1]);
+  expect(secondsLeft).toBeGreaterThan(55);
   await page.clock.runFor(1_000);
-  await expect(send).toHaveText('59s');
+  await expect(send).toHaveText(`${secondsLeft - 1}s`);
   const mailed = server.outbox.messages.length;
   await send.click();
   await page.clock.runFor(1_000);
-  await expect(send).toHaveText('58s');
+  await expect(send).toHaveText(`${secondsLeft - 2}s`);
   expect(server.outbox.messages.length).toBe(mailed);
-  await page.clock.runFor(58_000);
+  await page.clock.runFor((secondsLeft - 2) * 1_000);
   await expect(send).toHaveText('');
   await expect(send.locator('img')).toHaveAttribute('src', 'assets/images/icon_send.png');
+  await page.clock.resume();
 
   await signUp.getByPlaceholder('Verification Code').fill(server.outbox.latestCodeFor(email)!);
   await signUp.getByPlaceholder('Confirm Password').fill(password);

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { signInThroughApp } from './support/account-screens';
 import { expect, test } from './support/fixtures';
+import { pauseClock } from './support/page-clock';
 import { bindToy, demoToys, newAccount, pressBack, serverToys } from './support/device-screens';
 
 // The home screen driving a simulated toy: connect, the run mode, the gears and switches, adding
@@ -127,7 +128,7 @@ test('lubricant: at once while stopped, after "Confirm stop" while running, the 
     'Adding lubricant\n10 s to complete',
   );
   await expect.poll(async () => (await outputs(page)).pump2).toBe(true);
-  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 50);
+  await pauseClock(page);
   const countdown = dialog.getByTestId('lubricant-countdown');
   const secondsLeft = Number(/(\d+) s/.exec((await countdown.textContent()) ?? '')?.[1]);
   await page.clock.runFor(3000);

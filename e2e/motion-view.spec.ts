@@ -1,6 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { signInThroughApp } from './support/account-screens';
 import { expect, test } from './support/fixtures';
+import { pauseClock } from './support/page-clock';
 import { bindToy, demoToys, newAccount } from './support/device-screens';
 
 // The live motion view of the automatic gear on the demo: the home screen's motion card
@@ -103,7 +104,9 @@ test('the motion card follows the toy through low, medium and high, and a replay
     await expectLevel(page, card, level, program);
   }
   await expect(card.getByTestId('motion-gate')).toHaveText('Moving');
-  await expect(card.getByTestId('motion-frequency')).toHaveText(/^3\.\d\d Hz$/);
+  await runUntil(page, () =>
+    expect(card.getByTestId('motion-frequency')).toHaveText(/^3\.\d\d Hz$/, { timeout: 100 }),
+  );
   await expect(card.getByTestId('motion-live')).toHaveText(/^Motion level: (Medium|High)$/);
   await page.clock.runFor(5000);
   await expect(card.getByTestId('motion-live')).toHaveText('Motion level: High');
@@ -111,6 +114,9 @@ test('the motion card follows the toy through low, medium and high, and a replay
   await saveScreenshot('motion-view-en');
 
   await inDemoPanel(page, (panel) => panel.getByTestId('demo-replay-speedUpAndStop').click());
+  // The recording's high stretch lasts seconds: from here its time moves only in the test's
+  // steps, so a slow check cannot let it pass unseen.
+  await pauseClock(page);
   await expectLevel(page, card, 'low', 'Gentle rhythm');
   await expectLevel(page, card, 'high', 'Strong rhythm');
   await expectLevel(page, card, 'none', 'No suction');

@@ -1,6 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { signInThroughApp } from './support/account-screens';
 import { expect, test } from './support/fixtures';
+import { pauseClock } from './support/page-clock';
 import { demoToys, newAccount, serverToys } from './support/device-screens';
 
 // Adding a toy as a new user does: the empty list, the five-second scan, the scanned-toy
@@ -17,11 +18,6 @@ async function scanAndPick(page: Page, name: string): Promise<void> {
   const dialog = page.getByTestId('scanned-device-dialog');
   await expect(dialog).toBeVisible();
   await dialog.getByTestId(`scanned-${name}`).click();
-}
-
-/** Stops the page's clock, which from then on moves only as the test says. */
-async function pauseClock(page: Page): Promise<void> {
-  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
 }
 
 /** Lets the toy lie still in `pose` until the page counts `samples` still samples. */

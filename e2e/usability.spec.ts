@@ -11,6 +11,7 @@ import {
 import { axeFindings, blockingImpacts } from './support/axe-findings';
 import { bindToy, demoToys, newAccount } from './support/device-screens';
 import { expect, test } from './support/fixtures';
+import { pauseClock, withClockCreeping } from './support/page-clock';
 import { visibleScreen } from './support/ui-check';
 
 // What every user can rely on: the keyboard drives the gear bar and the forms, every tap that
@@ -169,15 +170,20 @@ test.describe('taps that cannot act', () => {
     await demoToys(page).setPermissionsGranted(true);
 
     // The dialog names the toy for the whole scan, and Cancel ends it without the "not
-    // found" toast.
+    // found" toast. Once the dialog is up the scan's time moves only as the test says, however
+    // long the checks take.
     await home.getByTestId('connection-switch').click();
     const connecting = page.getByTestId('connecting-dialog');
     await expect(connecting).toContainText(en.lookingForToy('Far away'));
+    await pauseClock(page);
     await page.clock.runFor(3_000);
     await expect(connecting).toBeVisible();
-    const findings = await axeFindings(page, 'en-US connecting dialog');
+    const findings = await withClockCreeping(page, () =>
+      axeFindings(page, 'en-US connecting dialog'),
+    );
     expect(findings.filter((finding) => blockingImpacts.has(finding.impact))).toEqual([]);
     await connecting.getByRole('button', { name: en.cancel }).click();
+    await page.clock.resume();
     await expect(connecting).toHaveCount(0);
     await page.clock.runFor(12_000);
     await expect(shownToast(page)).toHaveCount(0);

@@ -1,0 +1,34 @@
+import type { Page } from '@playwright/test';
+
+/**
+ * Stops the page's clock, which from then on moves only as the test says (`runFor`). The page's
+ * time runs on while the pause is asked for, so the pause aims a little ahead of the page's
+ * clock; on a loaded machine the page can get there first, and the pause is asked again.
+ */
+export async function pauseClock(page: Page): Promise<void> {
+  for (let attempt = 1; ; attempt += 1) {
+    const now = await page.evaluate(() => Date.now());
+    try {
+      await page.clock.pauseAt(now + 100 * attempt);
+      return;
+    } catch (error) {
+      if (attempt === 5 || !String(error).includes('Cannot fast-forward to the past')) throw error;
+    }
+  }
+}
+
+/**
+ * Does `work` that waits on the page's own timers (axe, say) while the clock is paused: the
+ * clock steps on a few milliseconds at a time, far slower than real time, until the work is done.
+ */
+export async function withClockCreeping<T>(page: Page, work: () => Promise<T>): Promise<T> {
+  let done = false;
+  const result = work().finally(() => {
+    done = true;
+  });
+  while (!done) {
+    await page.clock.runFor(5);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+  return result;
+}
