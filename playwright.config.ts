@@ -30,7 +30,7 @@ export default defineConfig<object, Pick<WorkerFixtures, 'demoApp'>>({
     headless: true,
     locale: 'en-US',
     launchOptions: { executablePath, args: chromiumArgs },
-    trace: 'retain-on-failure',
+    trace: { mode: 'retain-on-failure', screenshots: false, snapshots: true, sources: false },
     screenshot: 'only-on-failure',
   },
   projects: [
