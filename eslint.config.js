@@ -103,7 +103,11 @@ export default tseslint.config(
       'react-hooks/exhaustive-deps': 'warn',
       // A screen loaded on demand (import()) is evaluated long after its importer: the sign-in
       // screen and the main tabs lead to each other that way, which closes no cycle at load.
-      'import-x/no-cycle': ['error', { allowUnsafeDynamicCyclicDependency: true }],
+      // Packages cannot import our modules back, so the search stops at them.
+      'import-x/no-cycle': [
+        'error',
+        { allowUnsafeDynamicCyclicDependency: true, ignoreExternal: true },
+      ],
     },
   },
   {
