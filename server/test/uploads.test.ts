@@ -1,7 +1,10 @@
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { RunningServer } from '../src/index';
 import { maxImageBytes } from '../src/uploads/upload-routes';
-import { ApiCaller, startTestServer } from './test-server';
+import { ApiCaller, startTestServer, storedRows, testEngine } from './test-server';
 import type { SignedInUser } from './test-server';
 
 /** The first bytes of each kind, padded: enough for the server to tell them apart. */
@@ -114,6 +117,40 @@ describe('image upload', () => {
   it('needs a signed-in user', async () => {
     const reply = await upload(images[0]?.[1] ?? Buffer.alloc(0), 'a.png', 'file', null);
     expect(reply.status).toBe(401);
+  });
+});
+
+describe('where an image is kept', () => {
+  const png = images[0]![1];
+
+  // On SQLite a file of the data folder, as stored folders hold them; with a shared database
+  // its row, for every instance to serve.
+  it(`keeps it ${testEngine === 'sqlite' ? 'in the data folder' : 'in the database'}, served from there`, async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'zirev-uploads-'));
+    const server = await startTestServer({ dataDir });
+    try {
+      const api = new ApiCaller(server);
+      const { token } = await api.signedInUser('kept@example.com');
+      const form = new FormData();
+      form.append('file', new Blob([new Uint8Array(png)]), 'face.png');
+      const { src } = (
+        await api.send<{ src: string }>('POST', '/api/file/uploadImage', form, { token })
+      ).body.data;
+      const name = src.replace('/uploads/', '');
+      const expected = {
+        sqlite: { files: [name], bytes: null },
+        postgres: { files: [], bytes: png },
+      }[testEngine];
+      expect(readdirSync(join(dataDir, 'uploads'))).toEqual(expected.files);
+      expect(await storedRows(dataDir, 'SELECT bytes FROM uploads')).toEqual([
+        { bytes: expected.bytes },
+      ]);
+      const served = await fetch(server.url + src);
+      expect(Buffer.from(await served.arrayBuffer()).equals(png)).toBe(true);
+    } finally {
+      await server.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 });
 
