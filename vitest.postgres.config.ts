@@ -12,7 +12,6 @@ export default defineConfig({
       'server/test/two-instances.test.ts',
       'server/test/limit-counters.test.ts',
       'server/test/postgres-schema.test.ts',
-      'server/test/sessions.test.ts',
     ],
     testTimeout: 30_000,
     hookTimeout: 60_000,

@@ -8,7 +8,10 @@ import pg from 'pg';
 import { startServer } from '../src/index';
 import type { RunningServer, ServerOptions } from '../src/index';
 import { databaseFileName, openDataFolder } from '../src/storage/data-folder';
-import { postgresDatabase } from '../src/storage/sql-database';
+import { openDatabase } from '../src/storage/database';
+import { migratePostgres } from '../src/storage/postgres-migrations';
+import { postgresDatabase, sqliteDatabase } from '../src/storage/sql-database';
+import type { SqlDatabase } from '../src/storage/sql-database';
 
 /** 1 January 2026, the start of every test server's clock. */
 export const testEpoch = Date.UTC(2026, 0, 1);
@@ -69,6 +72,23 @@ async function newTestDatabase(admin: string): Promise<string> {
   const url = new URL(admin);
   url.pathname = `/${name}`;
   return url.toString();
+}
+
+/** A new database with the server's schema on this run's engine, for the tests of one store. */
+export async function openTestDatabase(): Promise<SqlDatabase> {
+  const admin = process.env.ZIREV_TEST_POSTGRES_URL;
+  if (admin === undefined) {
+    const db = openDatabase(':memory:');
+    return { ...sqliteDatabase(db), close: async () => void db.close() };
+  }
+  const url = await newTestDatabase(admin);
+  const pool = new pg.Pool({ connectionString: url, max: 1 });
+  try {
+    await migratePostgres(pool);
+  } finally {
+    await pool.end();
+  }
+  return postgresDatabase(url);
 }
 
 /** On PostgreSQL, each data folder's own database, kept across the starts on that folder. */
