@@ -166,7 +166,7 @@ describe('where an image is kept', () => {
     }
   });
 
-  // Stored images from before are a SQLite server's: a shared database starts with the column.
+  // The stored data folders to keep working are SQLite servers'.
   it.runIf(testEngine === 'sqlite')(
     'still serves the images of a data folder from before their bytes had a column',
     async () => {
