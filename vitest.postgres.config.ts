@@ -1,7 +1,8 @@
 import { defineConfig } from 'vitest/config';
 
 // The reference server's tests once more, on PostgreSQL: every test server that keeps its
-// data in memory gets a new PostgreSQL database instead of a SQLite one.
+// data in memory gets a new PostgreSQL database instead of a SQLite one, and every data folder
+// a database of its own in place of its SQLite file.
 export default defineConfig({
   test: {
     environment: 'node',
@@ -11,9 +12,6 @@ export default defineConfig({
       'server/test/two-instances.test.ts',
       'server/test/limit-counters.test.ts',
       'server/test/postgres-schema.test.ts',
-      'server/test/data-folder.test.ts',
-      'server/test/durability.test.ts',
-      'server/test/sessions.test.ts',
     ],
     testTimeout: 30_000,
     hookTimeout: 60_000,

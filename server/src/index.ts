@@ -32,7 +32,7 @@ import { packsUrlPrefix, storeSoundPacks, voiceRoutes } from './sounds/voice-rou
 import { openServerStore } from './storage/server-store';
 import type { SqlDatabase } from './storage/sql-database';
 import { openDataFolder } from './storage/data-folder';
-import { maxImageBytes, uploadRoutes } from './uploads/upload-routes';
+import { maxImageBytes, storedImageRoutes, uploadRoutes } from './uploads/upload-routes';
 import { Uploads, uploadsUrlPrefix } from './uploads/uploads';
 
 export interface ServerOptions {
@@ -62,7 +62,8 @@ export interface ServerOptions {
   timeouts?: Partial<ServerTimeouts>;
   /**
    * A PostgreSQL database (postgres://…) that several instances share, in place of the data
-   * folder's SQLite file. The folder then keeps the shared key pair and app id and the files.
+   * folder's SQLite file, uploaded images included. The folder then keeps the shared key pair
+   * and app id, and the sound packs each instance builds.
    */
   databaseUrl?: string;
   /**
@@ -149,7 +150,11 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       ),
       counters,
       limits,
-      uploads: new Uploads(sql, folder.uploadsDir, limits.pendingUploadsPerAccount),
+      uploads: new Uploads(
+        sql,
+        options.databaseUrl === undefined ? { folder: folder.uploadsDir } : 'database',
+        limits.pendingUploadsPerAccount,
+      ),
       deviceLog: new DeviceLogWriter(sql, clock, {
         perAccount: limits.deviceLogRowsPerAccount,
         total: limits.deviceLogRowsTotal,
@@ -241,18 +246,22 @@ function buildApp(
     list: false,
     decorateReply: false,
   });
-  void app.register(fastifyStatic, {
-    root: ctx.folder.uploadsDir,
-    prefix: uploadsUrlPrefix,
-    index: false,
-    list: false,
-    decorateReply: false,
-    // Uploads were checked to be images; nothing else may read them as a page or a script.
-    setHeaders: (res) => {
-      res.setHeader('X-Content-Type-Options', 'nosniff');
-      res.setHeader('Content-Security-Policy', "default-src 'none'");
-    },
-  });
+  if (ctx.uploads.inDatabase) {
+    storedImageRoutes(app, ctx);
+  } else {
+    void app.register(fastifyStatic, {
+      root: ctx.folder.uploadsDir,
+      prefix: uploadsUrlPrefix,
+      index: false,
+      list: false,
+      decorateReply: false,
+      // Uploads were checked to be images; nothing else may read them as a page or a script.
+      setHeaders: (res) => {
+        res.setHeader('X-Content-Type-Options', 'nosniff');
+        res.setHeader('Content-Security-Policy', "default-src 'none'");
+      },
+    });
+  }
   void app.register(async (api) => {
     accountRoutes(api, ctx);
     deviceRoutes(api, ctx);

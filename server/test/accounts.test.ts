@@ -2,10 +2,9 @@ import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RunningServer } from '../src/index';
-import { ApiCaller, startTestServer } from './test-server';
+import { ApiCaller, startTestServer, storedRows } from './test-server';
 
 interface SignUpBody {
   name: string;
@@ -30,10 +29,6 @@ describe('accounts', () => {
     await server.close();
     rmSync(dataDir, { recursive: true, force: true });
   });
-
-  function database() {
-    return new Database(join(dataDir, 'zirev.sqlite'), { readonly: true });
-  }
 
   it('signs up with a code and signs in with the encrypted password, giving the user record', async () => {
     const registered = await api.register(' Ann@Example.com ', 'pässword 1', 'Ann');
@@ -110,31 +105,31 @@ describe('accounts', () => {
   it('keeps only a salted scrypt hash of the password and only digests of tokens and codes', async () => {
     const user = await api.signedInUser('dan@example.com', 'hunter2-hunter2');
     await api.register('eve@example.com', 'hunter2-hunter2');
-    const db = database();
-    try {
-      const hashes = db
-        .prepare(
-          "SELECT password_hash FROM users WHERE email IN ('dan@example.com', 'eve@example.com')",
-        )
-        .pluck()
-        .all() as string[];
-      expect(hashes).toHaveLength(2);
-      for (const hash of hashes) {
-        expect(hash).toMatch(/^scrypt\$16384\$8\$1\$[A-Za-z0-9+/=]{24}\$[A-Za-z0-9+/=]{44}$/);
-        expect(hash).not.toContain('hunter2');
-      }
-      expect(hashes[0]).not.toBe(hashes[1]);
-      const sessions = db.prepare('SELECT token_hash FROM sessions').pluck().all() as string[];
-      expect(sessions.join()).not.toContain(user.token);
-      const codes = db
-        .prepare('SELECT code_digest FROM verification_codes')
-        .pluck()
-        .all() as string[];
-      const sentCodes = server.outbox.messages.map((message) => message.code);
-      expect(codes.some((digest) => sentCodes.some((code) => digest.includes(code)))).toBe(false);
-    } finally {
-      db.close();
+    const hashes = (
+      await storedRows<{ password_hash: string }>(
+        dataDir,
+        "SELECT password_hash FROM users WHERE email IN ('dan@example.com', 'eve@example.com')",
+      )
+    ).map((row) => row.password_hash);
+    expect(hashes).toHaveLength(2);
+    for (const hash of hashes) {
+      expect(hash).toMatch(/^scrypt\$16384\$8\$1\$[A-Za-z0-9+/=]{24}\$[A-Za-z0-9+/=]{44}$/);
+      expect(hash).not.toContain('hunter2');
     }
+    expect(hashes[0]).not.toBe(hashes[1]);
+    const sessions = await storedRows<{ token_hash: string }>(
+      dataDir,
+      'SELECT token_hash FROM sessions',
+    );
+    expect(sessions.map((row) => row.token_hash).join()).not.toContain(user.token);
+    const codes = (
+      await storedRows<{ code_digest: string }>(
+        dataDir,
+        'SELECT code_digest FROM verification_codes',
+      )
+    ).map((row) => row.code_digest);
+    const sentCodes = server.outbox.messages.map((message) => message.code);
+    expect(codes.some((digest) => sentCodes.some((code) => digest.includes(code)))).toBe(false);
   });
 
   it('refuses a second account for the same e-mail, whatever its case', async () => {
@@ -302,15 +297,10 @@ describe('accounts', () => {
     );
     expect((await api.login('max@example.com', 'secret pass')).body.code).toBe(1001);
     expect((await fetch(server.url + upload.body.data.src)).status).toBe(404);
-    const db = database();
-    try {
-      const left = db
-        .prepare("SELECT COUNT(*) FROM user_devices WHERE alias = 'Mine'")
-        .pluck()
-        .get();
-      expect(left).toBe(0);
-    } finally {
-      db.close();
-    }
+    const left = await storedRows(
+      dataDir,
+      "SELECT COUNT(*) AS n FROM user_devices WHERE alias = 'Mine'",
+    );
+    expect(left).toEqual([{ n: 0 }]);
   });
 });

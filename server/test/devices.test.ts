@@ -1,11 +1,10 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { demoFleet } from '../../src/platform/simulated/demo-fleet';
 import type { RunningServer } from '../src/index';
-import { ApiCaller, startTestServer, testEpoch } from './test-server';
+import { ApiCaller, startTestServer, storedRows, testEpoch } from './test-server';
 import type { SignedInUser } from './test-server';
 
 interface Binding {
@@ -287,36 +286,25 @@ describe('toys', () => {
         });
         expect(reply.body).toEqual({ code: 0, msg: expect.any(String), data: null });
       }
-      const db = new Database(join(dataDir, 'zirev.sqlite'), { readonly: true });
-      try {
-        const rows = db
-          .prepare(
-            'SELECT mac, ext1, ext2, ext3, user_id, received_at FROM device_logs ORDER BY id',
-          )
-          .all();
-        expect(rows).toEqual(
-          [3, 4, 5].map((n) => ({
-            ...entry(n),
-            user_id: Number(owner.id),
-            received_at: server.clock.now() - (5 - n) * 1000,
-          })),
-        );
-      } finally {
-        db.close();
-      }
+      const rows = await storedRows(
+        dataDir,
+        'SELECT mac, ext1, ext2, ext3, user_id, received_at FROM device_logs ORDER BY id',
+      );
+      expect(rows).toEqual(
+        [3, 4, 5].map((n) => ({
+          ...entry(n),
+          user_id: Number(owner.id),
+          received_at: server.clock.now() - (5 - n) * 1000,
+        })),
+      );
     });
     /** Who wrote each row kept, and its "n", oldest first. */
-    function keptRows(): [number, number][] {
-      const db = new Database(join(dataDir, 'zirev.sqlite'), { readonly: true });
-      try {
-        const rows = db.prepare('SELECT user_id, ext3 FROM device_logs ORDER BY id').all() as {
-          user_id: number;
-          ext3: string;
-        }[];
-        return rows.map((row) => [row.user_id, (JSON.parse(row.ext3) as { n: number }).n]);
-      } finally {
-        db.close();
-      }
+    async function keptRows(): Promise<[number, number][]> {
+      const rows = await storedRows<{ user_id: number; ext3: string }>(
+        dataDir,
+        'SELECT user_id, ext3 FROM device_logs ORDER BY id',
+      );
+      return rows.map((row) => [row.user_id, (JSON.parse(row.ext3) as { n: number }).n]);
     }
 
     it("keeps each account's rows within its own limit, so one cannot push out another's", async () => {
@@ -327,7 +315,7 @@ describe('toys', () => {
         await api.post('/api/userDevice/addDeviceLog', entry(n), { token: owner.token });
       }
       const [mine, theirs] = [Number(owner.id), Number(stranger.id)];
-      expect(keptRows()).toEqual([
+      expect(await keptRows()).toEqual([
         [theirs, 11],
         [theirs, 12],
         [mine, 7],
@@ -338,7 +326,7 @@ describe('toys', () => {
       // next look at the total (once a second).
       server.clock.advance(1000);
       await api.post('/api/userDevice/addDeviceLog', entry(13), { token: stranger.token });
-      expect(keptRows()).toEqual([
+      expect(await keptRows()).toEqual([
         [theirs, 12],
         [mine, 7],
         [mine, 8],

@@ -1,15 +1,14 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
 import { startServerProcess } from './server-process';
-import { ApiCaller, startTestServer } from './test-server';
+import { ApiCaller, folderDatabase, startTestServer, storedRows } from './test-server';
 
 /**
  * An acknowledged activity row is committed: writers hammer the log, the server process is
  * killed with SIGKILL in the middle of it, and the server started again on the same folder
- * holds every row it answered with code 0.
+ * (and, in the run on PostgreSQL, the same database) holds every row it answered with code 0.
  */
 describe('acknowledged writes across a kill -9', () => {
   const folders: string[] = [];
@@ -25,7 +24,7 @@ describe('acknowledged writes across a kill -9', () => {
     const { token } = await new ApiCaller(setUp).signedInUser('writer@example.com');
     await setUp.close();
 
-    const server = startServerProcess(dataDir);
+    const server = startServerProcess(dataDir, await folderDatabase(dataDir));
     const url = await server.url;
     const acknowledged: string[] = [];
     let killed = false;
@@ -59,13 +58,8 @@ describe('acknowledged writes across a kill -9', () => {
 
     const again = await startTestServer({ dataDir, seed: false, clock: Date.now });
     try {
-      const db = new Database(join(dataDir, 'zirev.sqlite'), { readonly: true });
-      const stored = new Set(
-        (db.prepare('SELECT ext3 FROM device_logs').pluck().all() as string[]).map(
-          (ext3) => (JSON.parse(ext3) as { key: string }).key,
-        ),
-      );
-      db.close();
+      const rows = await storedRows<{ ext3: string }>(dataDir, 'SELECT ext3 FROM device_logs');
+      const stored = new Set(rows.map((row) => (JSON.parse(row.ext3) as { key: string }).key));
       expect(acknowledged.length).toBeGreaterThanOrEqual(1500);
       expect(acknowledged.filter((key) => !stored.has(key))).toEqual([]);
     } finally {

@@ -2,33 +2,51 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Sessions } from '../src/accounts/sessions';
 import { adjustableClock } from '../src/clock';
 import type { ServerClock } from '../src/clock';
-import { openDatabase } from '../src/storage/database';
-import { sqliteDatabase } from '../src/storage/sql-database';
-import type { SqliteDatabase } from '../src/storage/database';
-import { testEpoch } from './test-server';
+import type { SqlDatabase } from '../src/storage/sql-database';
+import { openTestDatabase, testEngine, testEpoch } from './test-server';
 
 const lifetime = 60_000;
 
+/** How each engine tells which index a statement uses. */
+const plans = {
+  sqlite: {
+    setting: undefined,
+    explain: 'EXPLAIN QUERY PLAN',
+    column: 'detail',
+    usesExpiry: /USING .*INDEX .*expires_at/,
+  },
+  // A table of a few rows is read whole whatever its indexes: forbidding that shows whether
+  // the index is there to use.
+  postgres: {
+    setting: 'SET LOCAL enable_seqscan = off',
+    explain: 'EXPLAIN',
+    column: 'QUERY PLAN',
+    usesExpiry: /Index.* (on|using) sessions_by_expiry/,
+  },
+}[testEngine];
+
 describe('sessions', () => {
-  let db: SqliteDatabase;
+  let sql: SqlDatabase;
   let clock: ServerClock;
   let sessions: Sessions;
 
-  beforeEach(() => {
-    db = openDatabase(':memory:');
+  beforeEach(async () => {
+    sql = await openTestDatabase();
     clock = adjustableClock(() => testEpoch);
-    sessions = new Sessions(sqliteDatabase(db), clock, lifetime, 10);
-    const user = db.prepare(
-      "INSERT INTO users (email, name, password_hash, created_at) VALUES (?, 'U', 'h', 0)",
-    );
-    for (const email of ['a@example.com', 'b@example.com', 'c@example.com']) user.run(email);
+    sessions = new Sessions(sql, clock, lifetime, 10);
+    for (const email of ['a@example.com', 'b@example.com', 'c@example.com']) {
+      await sql.run(
+        "INSERT INTO users (email, name, password_hash, created_at) VALUES (?, 'U', 'h', 0)",
+        [email],
+      );
+    }
   });
-  afterEach(() => db.close());
+  afterEach(() => sql.close());
 
-  function rowsByUser(): Record<number, number> {
-    const rows = db
-      .prepare('SELECT user_id, COUNT(*) AS n FROM sessions GROUP BY user_id')
-      .all() as { user_id: number; n: number }[];
+  async function rowsByUser(): Promise<Record<number, number>> {
+    const rows = await sql.all<{ user_id: number; n: number }>(
+      'SELECT user_id, COUNT(*) AS n FROM sessions GROUP BY user_id',
+    );
     return Object.fromEntries(rows.map((row) => [row.user_id, row.n]));
   }
 
@@ -39,16 +57,19 @@ describe('sessions', () => {
     clock.advance(lifetime / 2);
     const fresh = await sessions.open(3);
 
-    expect(rowsByUser()).toEqual({ 2: 1, 3: 1 });
+    expect(await rowsByUser()).toEqual({ 2: 1, 3: 1 });
     for (const token of expiring) expect(await sessions.userOf(token)).toBeUndefined();
     expect(await sessions.userOf(live)).toBe(2);
     expect(await sessions.userOf(fresh)).toBe(3);
   });
 
-  it('looks expired sessions up by their end, not by reading the whole table', () => {
-    const plan = db
-      .prepare('EXPLAIN QUERY PLAN DELETE FROM sessions WHERE expires_at <= ?')
-      .all(0) as { detail: string }[];
-    expect(plan.map((step) => step.detail).join('\n')).toMatch(/USING .*INDEX .*expires_at/);
+  it('looks expired sessions up by their end, not by reading the whole table', async () => {
+    const plan = await sql.transaction(async (tx) => {
+      if (plans.setting !== undefined) await tx.run(plans.setting);
+      return tx.all<Record<string, string>>(
+        `${plans.explain} DELETE FROM sessions WHERE expires_at <= 0`,
+      );
+    });
+    expect(plan.map((step) => step[plans.column]).join('\n')).toMatch(plans.usesExpiry);
   });
 });

@@ -3,9 +3,15 @@ import { connect } from 'node:net';
 import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import pg from 'pg';
 import { startServer } from '../src/index';
 import type { RunningServer, ServerOptions } from '../src/index';
+import { databaseFileName, openDataFolder } from '../src/storage/data-folder';
+import { openDatabase } from '../src/storage/database';
+import { migratePostgres } from '../src/storage/postgres-migrations';
+import { postgresDatabase, sqliteDatabase } from '../src/storage/sql-database';
+import type { SqlDatabase } from '../src/storage/sql-database';
 
 /** 1 January 2026, the start of every test server's clock. */
 export const testEpoch = Date.UTC(2026, 0, 1);
@@ -47,16 +53,13 @@ export function writeClipFolder(dir = mkdtempSync(join(tmpdir(), 'zirev-clips-')
 
 let clipFolder: string | undefined;
 
+/** The engine this run's test servers keep their data on: PostgreSQL in the second run. */
+export const testEngine: 'sqlite' | 'postgres' =
+  process.env.ZIREV_TEST_POSTGRES_URL === undefined ? 'sqlite' : 'postgres';
+
 let databases = 0;
 
-/**
- * In the run on PostgreSQL (`ZIREV_TEST_POSTGRES_URL`), a new database on that server for a
- * test server that keeps its data in memory; otherwise nothing, and SQLite it is.
- */
-async function testDatabase(options: ServerOptions): Promise<string | undefined> {
-  const admin = process.env.ZIREV_TEST_POSTGRES_URL;
-  if (admin === undefined || options.databaseUrl !== undefined) return options.databaseUrl;
-  if ((options.dataDir ?? ':memory:') !== ':memory:') return undefined;
+async function newTestDatabase(admin: string): Promise<string> {
   databases += 1;
   const name = `zirev_${process.pid}_${databases}`;
   const client = new pg.Client({ connectionString: admin });
@@ -69,6 +72,75 @@ async function testDatabase(options: ServerOptions): Promise<string | undefined>
   const url = new URL(admin);
   url.pathname = `/${name}`;
   return url.toString();
+}
+
+/** A new database with the server's schema on this run's engine, for the tests of one store. */
+export async function openTestDatabase(): Promise<SqlDatabase> {
+  const admin = process.env.ZIREV_TEST_POSTGRES_URL;
+  if (admin === undefined) {
+    const db = openDatabase(':memory:');
+    return { ...sqliteDatabase(db), close: async () => void db.close() };
+  }
+  const url = await newTestDatabase(admin);
+  const pool = new pg.Pool({ connectionString: url, max: 1 });
+  try {
+    await migratePostgres(pool);
+  } finally {
+    await pool.end();
+  }
+  return postgresDatabase(url);
+}
+
+/** On PostgreSQL, each data folder's own database, kept across the starts on that folder. */
+const folderDatabases = new Map<string, string>();
+
+/**
+ * The database a server on `dataDir` keeps its rows in, in the run on PostgreSQL: the same
+ * for every start on that folder, as its SQLite file would be. A first use makes the folder's
+ * key pair and app id, as an operator does before pointing a server at a database. Undefined
+ * in the run on SQLite, where the rows are the folder's zirev.sqlite.
+ */
+export async function folderDatabase(dataDir: string): Promise<string | undefined> {
+  const admin = process.env.ZIREV_TEST_POSTGRES_URL;
+  if (admin === undefined) return undefined;
+  let url = folderDatabases.get(dataDir);
+  if (url === undefined) {
+    openDataFolder(dataDir, { rsaBits: 1024 }).dispose();
+    url = await newTestDatabase(admin);
+    folderDatabases.set(dataDir, url);
+  }
+  return url;
+}
+
+/**
+ * In the run on PostgreSQL (`ZIREV_TEST_POSTGRES_URL`), a database on that server for a test
+ * server that names none: a new one in memory's place, the folder's own for a data folder.
+ */
+async function testDatabase(options: ServerOptions): Promise<string | undefined> {
+  const admin = process.env.ZIREV_TEST_POSTGRES_URL;
+  if (admin === undefined || options.databaseUrl !== undefined) return options.databaseUrl;
+  const dataDir = options.dataDir ?? ':memory:';
+  if (dataDir === ':memory:') return newTestDatabase(admin);
+  return folderDatabase(dataDir);
+}
+
+/** The rows `sql` selects from the database the test servers on `dataDir` keep their data in. */
+export async function storedRows<T>(dataDir: string, sql: string): Promise<T[]> {
+  const url = folderDatabases.get(dataDir);
+  if (url !== undefined) {
+    const db = postgresDatabase(url);
+    try {
+      return await db.all<T>(sql);
+    } finally {
+      await db.close();
+    }
+  }
+  const db = new Database(join(dataDir, databaseFileName), { readonly: true });
+  try {
+    return db.prepare(sql).all() as T[];
+  } finally {
+    db.close();
+  }
 }
 
 /** A seeded in-memory server on an ephemeral loopback port, with the outbox mailer. */

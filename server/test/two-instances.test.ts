@@ -1,9 +1,10 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { copyFileSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RunningServer } from '../src/index';
+import { appIdFileName, privateKeyFileName, publicKeyFileName } from '../src/storage/data-folder';
 import { startPostgres } from './postgres-server';
 import type { PostgresServer } from './postgres-server';
 import { startServerProcess } from './server-process';
@@ -11,12 +12,14 @@ import { ApiCaller, startTestServer } from './test-server';
 
 /**
  * Two instances of the server on one PostgreSQL database, as behind a load balancer: what one
- * instance knows (accounts, sessions, codes, limits, acknowledged rows) the other knows too.
+ * instance knows (accounts, sessions, codes, limits, images, acknowledged rows) the other knows
+ * too.
  */
 describe('two instances on one PostgreSQL database', () => {
   let postgres: PostgresServer;
   let databaseUrl: string;
   let dataDir: string;
+  let secondDir: string;
   let first: RunningServer;
   let second: RunningServer;
 
@@ -26,16 +29,22 @@ describe('two instances on one PostgreSQL database', () => {
     dataDir = mkdtempSync(join(tmpdir(), 'zirev-shared-'));
     // The shared key pair and app id, made once, as an operator would before adding instances.
     await (await startTestServer({ dataDir, seed: false })).close();
+    // The second on a machine of its own: a data folder with copies of those three files only.
+    secondDir = mkdtempSync(join(tmpdir(), 'zirev-shared-'));
+    for (const name of [privateKeyFileName, publicKeyFileName, appIdFileName]) {
+      copyFileSync(join(dataDir, name), join(secondDir, name));
+    }
     // The wall clock, like the instances of the last test, which run as processes of their own.
     [first, second] = await Promise.all([
       startTestServer({ dataDir, databaseUrl, clock: Date.now }),
-      startTestServer({ dataDir, databaseUrl, clock: Date.now }),
+      startTestServer({ dataDir: secondDir, databaseUrl, clock: Date.now }),
     ]);
   }, 60_000);
   afterAll(async () => {
     await Promise.all([first.close(), second.close()]);
     postgres.stop();
     rmSync(dataDir, { recursive: true, force: true });
+    rmSync(secondDir, { recursive: true, force: true });
   });
 
   it('signs up on one instance and in on the other, with one key and app id', async () => {
@@ -75,6 +84,52 @@ describe('two instances on one PostgreSQL database', () => {
       codes.push((await new ApiCaller(server).login('both@example.com', `guess ${i}`)).body.code);
     }
     expect(codes).toEqual([1001, 1001, 1001, 1001, 1001, 1009]);
+  });
+
+  describe('uploaded images', () => {
+    const gif = Buffer.from('GIF89a\x01\x00\x01\x00\x00\x00\x00;', 'latin1');
+    const upload = (server: RunningServer, token: string) => {
+      const form = new FormData();
+      form.append('file', new Blob([new Uint8Array(gif)]), 'face.gif');
+      return new ApiCaller(server).send<{ src: string }>('POST', '/api/file/uploadImage', form, {
+        token,
+      });
+    };
+    const served = (server: RunningServer, src: string) => fetch(server.url + src);
+
+    it('serves an image uploaded through one instance from the other, until it is replaced', async () => {
+      const { id, token } = await new ApiCaller(first).signedInUser('face@example.com');
+      const saveAvatar = (server: RunningServer, avatar: string) =>
+        new ApiCaller(server).post(
+          '/api/user/updateUserInfo',
+          { id, name: 'Face', avatar },
+          { token },
+        );
+      const old = (await upload(first, token)).body.data.src;
+      const image = await served(second, old);
+      expect(image.status).toBe(200);
+      expect(image.headers.get('content-type')).toBe('image/gif');
+      expect(image.headers.get('x-content-type-options')).toBe('nosniff');
+      expect(Buffer.from(await image.arrayBuffer()).equals(gif)).toBe(true);
+      expect(readdirSync(join(dataDir, 'uploads'))).toEqual([]);
+
+      expect((await saveAvatar(second, old)).body.code).toBe(0);
+      const replacement = (await upload(second, token)).body.data.src;
+      expect((await saveAvatar(first, replacement)).body.code).toBe(0);
+      expect([await served(first, old), await served(second, old)].map((r) => r.status)).toEqual([
+        404, 404,
+      ]);
+      expect((await served(first, replacement)).status).toBe(200);
+    });
+
+    it("counts an account's uploads a minute on both instances together", async () => {
+      const { token } = await new ApiCaller(first).signedInUser('many@example.com');
+      const codes: number[] = [];
+      for (let i = 0; i < 7; i += 1) {
+        codes.push((await upload(i % 2 === 0 ? first : second, token)).body.code);
+      }
+      expect(codes).toEqual([0, 0, 0, 0, 0, 0, 4003]);
+    });
   });
 
   it('loses no acknowledged row of 16 writers on both when one instance is killed', async () => {

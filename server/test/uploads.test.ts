@@ -1,7 +1,11 @@
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { RunningServer } from '../src/index';
 import { maxImageBytes } from '../src/uploads/upload-routes';
-import { ApiCaller, startTestServer } from './test-server';
+import { ApiCaller, startTestServer, storedRows, testEngine } from './test-server';
 import type { SignedInUser } from './test-server';
 
 /** The first bytes of each kind, padded: enough for the server to tell them apart. */
@@ -115,6 +119,76 @@ describe('image upload', () => {
     const reply = await upload(images[0]?.[1] ?? Buffer.alloc(0), 'a.png', 'file', null);
     expect(reply.status).toBe(401);
   });
+});
+
+describe('where an image is kept', () => {
+  const png = images[0]![1];
+  let dataDir: string;
+  beforeEach(() => {
+    dataDir = mkdtempSync(join(tmpdir(), 'zirev-uploads-'));
+  });
+  afterEach(() => rmSync(dataDir, { recursive: true, force: true }));
+
+  async function uploadTo(server: RunningServer, email: string): Promise<string> {
+    const api = new ApiCaller(server);
+    const { token } = await api.signedInUser(email);
+    const form = new FormData();
+    form.append('file', new Blob([new Uint8Array(png)]), 'face.png');
+    const reply = await api.send<{ src: string }>('POST', '/api/file/uploadImage', form, {
+      token,
+    });
+    expect(reply.body.code).toBe(0);
+    return reply.body.data.src;
+  }
+  async function servedBytes(server: RunningServer, src: string): Promise<Buffer> {
+    const served = await fetch(server.url + src);
+    expect(served.status).toBe(200);
+    return Buffer.from(await served.arrayBuffer());
+  }
+
+  // On SQLite a file of the data folder, as stored folders hold them; with a shared database
+  // its row, for every instance to serve.
+  it(`keeps it ${testEngine === 'sqlite' ? 'in the data folder' : 'in the database'}, served from there`, async () => {
+    const server = await startTestServer({ dataDir });
+    try {
+      const src = await uploadTo(server, 'kept@example.com');
+      const expected = {
+        sqlite: { files: [src.replace('/uploads/', '')], bytes: null },
+        postgres: { files: [], bytes: png },
+      }[testEngine];
+      expect(readdirSync(join(dataDir, 'uploads'))).toEqual(expected.files);
+      expect(await storedRows(dataDir, 'SELECT bytes FROM uploads')).toEqual([
+        { bytes: expected.bytes },
+      ]);
+      expect((await servedBytes(server, src)).equals(png)).toBe(true);
+    } finally {
+      await server.close();
+    }
+  });
+
+  // The stored data folders to keep working are SQLite servers'.
+  it.runIf(testEngine === 'sqlite')(
+    'still serves the images of a data folder from before their bytes had a column',
+    async () => {
+      const before = await startTestServer({ dataDir });
+      const src = await uploadTo(before, 'old@example.com');
+      await before.close();
+      const file = new Database(join(dataDir, 'zirev.sqlite'));
+      file.exec(
+        'ALTER TABLE uploads DROP COLUMN bytes; DELETE FROM schema_migrations WHERE version = 8',
+      );
+      file.close();
+
+      const after = await startTestServer({ dataDir });
+      try {
+        expect((await servedBytes(after, src)).equals(png)).toBe(true);
+        const next = await uploadTo(after, 'new@example.com');
+        expect((await servedBytes(after, next)).equals(png)).toBe(true);
+      } finally {
+        await after.close();
+      }
+    },
+  );
 });
 
 describe('upload quota and stored images per account', () => {

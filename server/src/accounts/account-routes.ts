@@ -1,5 +1,3 @@
-import { rmSync } from 'node:fs';
-import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
 import { Refusal, ResultCode, success } from '../http/envelope';
@@ -217,9 +215,7 @@ export function accountRoutes(app: FastifyInstance, ctx: ServerContext): void {
         );
       }
       await ctx.codes.consume(user.email, request.body.verificationCode);
-      for (const fileName of await users.remove(user.id)) {
-        rmSync(join(ctx.folder.uploadsDir, fileName), { force: true });
-      }
+      ctx.uploads.accountRemoved(await users.remove(user.id));
       await ctx.codes.forget(user.email);
       return success(null, 'The account is deleted.');
     },

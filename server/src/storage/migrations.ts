@@ -172,4 +172,12 @@ export const migrations: readonly Migration[] = [
         CHECK (rhythm_mode IS NULL OR rhythm_mode IN ('standard', 'precise'));
     `,
   },
+  {
+    version: 8,
+    name: 'upload bytes in a shared database',
+    // Left NULL in the SQLite file, whose images stay files in the data folder's uploads/.
+    sql: `
+      ALTER TABLE uploads ADD COLUMN bytes BLOB;
+    `,
+  },
 ];

@@ -160,6 +160,14 @@ export const postgresMigrations: readonly Migration[] = [
         CHECK (rhythm_mode IS NULL OR rhythm_mode IN ('standard', 'precise'));
     `,
   },
+  {
+    version: 8,
+    name: 'upload bytes in a shared database',
+    // Every instance serves every image, so the image lives in its row, not on one's disk.
+    sql: `
+      ALTER TABLE uploads ADD COLUMN bytes BYTEA;
+    `,
+  },
 ];
 
 /** Any number: what matters is that every instance takes the same lock. */

@@ -1,7 +1,8 @@
 import pg from 'pg';
 import type { Database as BetterSqlite, Statement } from 'better-sqlite3';
 
-export type SqlValue = string | number | null;
+/** A Buffer is a BLOB in SQLite and a BYTEA in PostgreSQL. */
+export type SqlValue = string | number | Buffer | null;
 
 /** Statements, on the database or inside one of its transactions. */
 export interface SqlRunner {

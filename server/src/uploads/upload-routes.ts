@@ -1,6 +1,4 @@
 import { randomBytes } from 'node:crypto';
-import { rmSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
 import { Refusal, ResultCode, sendHttpError, success } from '../http/envelope';
@@ -79,24 +77,28 @@ export function uploadRoutes(app: FastifyInstance, ctx: ServerContext): void {
         );
       }
       const fileName = `${randomBytes(16).toString('hex')}.${type.extension}`;
-      const path = join(ctx.folder.uploadsDir, fileName);
-      writeFileSync(path, bytes, { flag: 'wx' });
-      try {
-        await ctx.uploads.add(
-          {
-            name: fileName,
-            userId,
-            contentType: type.contentType,
-            size: bytes.length,
-            at: ctx.clock.now(),
-          },
-          (await users.byId(userId))?.avatar ?? '',
-        );
-      } catch (error) {
-        rmSync(path, { force: true });
-        throw error;
-      }
+      await ctx.uploads.add(
+        { name: fileName, userId, contentType: type.contentType, bytes, at: ctx.clock.now() },
+        (await users.byId(userId))?.avatar ?? '',
+      );
       return success({ src: uploadsUrlPrefix + fileName });
     },
   );
+}
+
+/**
+ * The uploaded images where they live in the shared database (a data folder's files are
+ * served as they stand, by the static files of the folder). Headers as for those: nothing may
+ * read an upload as a page or a script.
+ */
+export function storedImageRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  app.get<{ Params: { name: string } }>(`${uploadsUrlPrefix}:name`, async (request, reply) => {
+    const image = await ctx.uploads.stored(request.params.name);
+    if (image === undefined) return reply.callNotFound();
+    return reply
+      .header('Content-Type', image.contentType)
+      .header('X-Content-Type-Options', 'nosniff')
+      .header('Content-Security-Policy', "default-src 'none'")
+      .send(image.bytes);
+  });
 }

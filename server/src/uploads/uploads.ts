@@ -1,33 +1,65 @@
-import { rmSync } from 'node:fs';
+import { rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { SqlDatabase } from '../storage/sql-database';
 
 export const uploadsUrlPrefix = '/uploads/';
 
+/** A stored image's name: random hex, so that no caller chooses a path or guesses another's. */
+const imageName = /[0-9a-f]{32}\.(?:png|jpg|gif|bmp|webp)/.source;
+const storedImageName = new RegExp(`^${imageName}$`);
+
 /** The stored name in an avatar address, whether the app kept the path or the whole URL. */
-const storedName = /\/uploads\/([0-9a-f]{32}\.(?:png|jpg|gif|bmp|webp))$/;
+const storedName = new RegExp(`/uploads/(${imageName})$`);
 
 /**
- * The uploaded images and their files. An account keeps its avatar and at most a few images
+ * Where the images' bytes are kept: files in this server's data folder (beside its SQLite
+ * file), or the rows of the database that several instances share, so that an image uploaded
+ * through one is served by all.
+ */
+export type UploadBytesHome = { readonly folder: string } | 'database';
+
+export interface NewUpload {
+  readonly name: string;
+  readonly userId: number;
+  readonly contentType: string;
+  readonly bytes: Buffer;
+  readonly at: number;
+}
+
+/**
+ * The uploaded images and their bytes. An account keeps its avatar and at most a few images
  * not (yet) saved as one; the oldest of those go when a new one comes, and an avatar that is
- * replaced goes at once, so no account fills the disk.
+ * replaced goes at once, so no account fills the disk or the database.
  */
 export class Uploads {
   constructor(
     private readonly _db: SqlDatabase,
-    private readonly _dir: string,
+    private readonly _home: UploadBytesHome,
     private readonly _pendingKept: number,
   ) {}
 
-  /** Records a file already written, and removes the account's oldest unused images. */
-  async add(
-    file: { name: string; userId: number; contentType: string; size: number; at: number },
-    currentAvatar: string,
-  ): Promise<void> {
-    await this._db.run(
-      'INSERT INTO uploads (file_name, user_id, content_type, size, created_at) VALUES (?, ?, ?, ?, ?)',
-      [file.name, file.userId, file.contentType, file.size, file.at],
-    );
+  /** Whether the images are served from the database rather than from the data folder. */
+  get inDatabase(): boolean {
+    return this._home === 'database';
+  }
+
+  /** Stores a new image, and removes the account's oldest unused ones. */
+  async add(file: NewUpload, currentAvatar: string): Promise<void> {
+    const insert =
+      'INSERT INTO uploads (file_name, user_id, content_type, size, created_at, bytes) VALUES (?, ?, ?, ?, ?, ?)';
+    const row = [file.name, file.userId, file.contentType, file.bytes.length, file.at];
+    if (this._home === 'database') {
+      await this._db.run(insert, [...row, file.bytes]);
+    } else {
+      const path = join(this._home.folder, file.name);
+      writeFileSync(path, file.bytes, { flag: 'wx' });
+      try {
+        await this._db.run(insert, [...row, null]);
+      } catch (error) {
+        rmSync(path, { force: true });
+        throw error;
+      }
+    }
     const avatar = storedName.exec(currentAvatar)?.[1] ?? '';
     // The new image stays, with the newest of the others up to the number kept.
     const others = 'user_id = ? AND file_name <> ? AND file_name <> ?';
@@ -40,7 +72,17 @@ export class Uploads {
     for (const { file_name: name } of surplus) await this._remove(name);
   }
 
-  /** After a profile change: the old avatar's file goes when the account saved another. */
+  /** An image kept in the database, to serve; undefined when none has that name. */
+  async stored(name: string): Promise<{ contentType: string; bytes: Buffer } | undefined> {
+    if (!storedImageName.test(name)) return undefined;
+    const row = await this._db.get<{ content_type: string; bytes: Buffer | null }>(
+      'SELECT content_type, bytes FROM uploads WHERE file_name = ?',
+      [name],
+    );
+    return row?.bytes == null ? undefined : { contentType: row.content_type, bytes: row.bytes };
+  }
+
+  /** After a profile change: the old avatar goes when the account saved another. */
   async avatarReplaced(userId: number, oldAvatar: string, newAvatar: string): Promise<void> {
     const old = storedName.exec(oldAvatar)?.[1];
     if (old === undefined || old === storedName.exec(newAvatar)?.[1]) return;
@@ -51,8 +93,20 @@ export class Uploads {
     if (owned !== undefined) await this._remove(old);
   }
 
+  /**
+   * The images of an account just deleted, whose rows went with it (and so, in the database,
+   * their bytes): their files go too.
+   */
+  accountRemoved(names: readonly string[]): void {
+    for (const name of names) this._removeFile(name);
+  }
+
   private async _remove(name: string): Promise<void> {
     await this._db.run('DELETE FROM uploads WHERE file_name = ?', [name]);
-    rmSync(join(this._dir, name), { force: true });
+    this._removeFile(name);
+  }
+
+  private _removeFile(name: string): void {
+    if (this._home !== 'database') rmSync(join(this._home.folder, name), { force: true });
   }
 }
