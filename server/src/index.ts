@@ -163,6 +163,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
         return publicUrl ?? url;
       },
     };
+    await ctx.uploads.adoptFolderFiles(folder.uploadsDir);
     if (options.seed ?? true) {
       await seedFactoryRegistry(sql, clock.now());
       await seedBoardParams(sql);

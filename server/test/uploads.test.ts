@@ -1,4 +1,4 @@
-import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
@@ -165,6 +165,28 @@ describe('where an image is kept', () => {
       await server.close();
     }
   });
+
+  // An earlier version kept the images of a shared database as files beside it.
+  it.runIf(testEngine === 'postgres')(
+    "moves an earlier version's image files into the shared database and serves them",
+    async () => {
+      const before = await startTestServer({ dataDir });
+      const src = await uploadTo(before, 'earlier@example.com');
+      await before.close();
+      const name = src.replace('/uploads/', '');
+      await storedRows(dataDir, 'UPDATE uploads SET bytes = NULL RETURNING file_name');
+      writeFileSync(join(dataDir, 'uploads', name), png);
+
+      const after = await startTestServer({ dataDir });
+      try {
+        expect((await servedBytes(after, src)).equals(png)).toBe(true);
+        expect(readdirSync(join(dataDir, 'uploads'))).toEqual([]);
+        expect(await storedRows(dataDir, 'SELECT bytes FROM uploads')).toEqual([{ bytes: png }]);
+      } finally {
+        await after.close();
+      }
+    },
+  );
 
   // The stored data folders to keep working are SQLite servers'.
   it.runIf(testEngine === 'sqlite')(

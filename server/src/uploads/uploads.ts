@@ -1,4 +1,4 @@
-import { rmSync, writeFileSync } from 'node:fs';
+import { readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { SqlDatabase } from '../storage/sql-database';
 
@@ -70,6 +70,35 @@ export class Uploads {
       [file.userId, avatar, file.name, file.userId, avatar, file.name, this._pendingKept - 1],
     );
     for (const { file_name: name } of surplus) await this._remove(name);
+  }
+
+  /**
+   * Moves into the database the images an earlier version kept as files beside a shared
+   * database (rows without bytes), so that they are still served; a file already moved, or
+   * not in this instance's folder, is left to the instance that has it.
+   */
+  async adoptFolderFiles(folder: string): Promise<number> {
+    if (this._home !== 'database') return 0;
+    const rows = await this._db.all<{ file_name: string }>(
+      'SELECT file_name FROM uploads WHERE bytes IS NULL',
+    );
+    let adopted = 0;
+    for (const { file_name: name } of rows) {
+      if (!storedImageName.test(name)) continue;
+      let bytes: Buffer;
+      try {
+        bytes = readFileSync(join(folder, name));
+      } catch {
+        continue;
+      }
+      await this._db.run('UPDATE uploads SET bytes = ? WHERE file_name = ? AND bytes IS NULL', [
+        bytes,
+        name,
+      ]);
+      rmSync(join(folder, name), { force: true });
+      adopted += 1;
+    }
+    return adopted;
   }
 
   /** An image kept in the database, to serve; undefined when none has that name. */
