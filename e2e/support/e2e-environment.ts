@@ -29,8 +29,9 @@ export const testResultsDir = e2eSlot === 0 ? 'test-results' : join(workFolder, 
 export const templateDataDir = join(workFolder, 'server-data');
 
 /**
- * Workers of a run: at most seven slots (ZIREV_E2E_WORKERS to choose), fewer on a small
- * machine. The tests mostly wait on the app's own timers, so a worker per core is not needed.
+ * Workers of a run: one per core but one, up to twelve (ZIREV_E2E_WORKERS to choose). A worker
+ * keeps about three quarters of a core busy (its browser, its servers, the test), so that the
+ * other parts of `npm test` still find room beside them.
  */
 export const e2eWorkers = readWorkers(process.env['ZIREV_E2E_WORKERS']);
 
@@ -47,7 +48,7 @@ function readSlot(text: string | undefined): number {
 
 function readWorkers(text: string | undefined): number {
   if (text === undefined || text === '') {
-    return Math.max(1, Math.min(7, availableParallelism() - 1, highestSlot - e2eSlot + 1));
+    return Math.max(1, Math.min(12, availableParallelism() - 1, highestSlot - e2eSlot + 1));
   }
   const workers = Number(text);
   if (!Number.isInteger(workers) || workers < 1 || e2eSlot + workers - 1 > highestSlot) {
