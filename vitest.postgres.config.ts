@@ -10,6 +10,7 @@ export default defineConfig({
     exclude: [
       'server/test/two-instances.test.ts',
       'server/test/limit-counters.test.ts',
+      'server/test/device-log-writer.test.ts',
       'server/test/postgres-schema.test.ts',
       'server/test/data-folder.test.ts',
       'server/test/durability.test.ts',
