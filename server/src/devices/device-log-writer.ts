@@ -47,11 +47,13 @@ export class DeviceLogWriter {
   }
 
   /**
-   * SQLite has one writer, so one batch at a time; PostgreSQL commits several at once, so a
-   * few batches are in flight while the rows that come in meanwhile make the next.
+   * SQLite has one writer, so one batch at a time; PostgreSQL commits several at once, each
+   * batch one statement that holds no lock past its commit, so several are in flight while
+   * the rows that come in meanwhile make the next. With 4, 16 clients spent most of their time
+   * waiting for a batch to go out once a round trip slowed under load.
    */
   private get _mostInFlight(): number {
-    return this._db.engine === 'postgres' ? 4 : 1;
+    return this._db.engine === 'postgres' ? 8 : 1;
   }
 
   private _schedule(): void {
