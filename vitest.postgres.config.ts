@@ -11,6 +11,7 @@ export default defineConfig({
     exclude: [
       'server/test/two-instances.test.ts',
       'server/test/limit-counters.test.ts',
+      'server/test/device-log-writer.test.ts',
       'server/test/postgres-schema.test.ts',
     ],
     testTimeout: 30_000,

@@ -149,6 +149,29 @@ function withClients(request: LoadRequest, bodies?: string[], tokens?: string[])
   };
 }
 
+/**
+ * What a commit waits for on each engine, so that like is compared with like. The server
+ * keeps SQLite in WAL mode with synchronous = NORMAL: a commit is written to the OS, not
+ * flushed to the disk. PostgreSQL with fsync off and synchronous_commit on does the same at
+ * commit (its log is written before the commit is acknowledged, never flushed).
+ */
+async function durability(databaseUrl: string): Promise<string> {
+  const { default: pg } = await import('pg');
+  const client = new pg.Client({ connectionString: databaseUrl });
+  await client.connect();
+  try {
+    const setting = async (name: string) =>
+      (await client.query<Record<string, string>>(`SHOW ${name}`)).rows[0]?.[name] ?? '?';
+    return (
+      'Commits: SQLite journal_mode = WAL, synchronous = NORMAL (written to the OS, not ' +
+      `flushed); PostgreSQL fsync = ${await setting('fsync')}, synchronous_commit = ` +
+      `${await setting('synchronous_commit')}.`
+    );
+  } finally {
+    await client.end();
+  }
+}
+
 export async function compareEngines(): Promise<void> {
   const postgres = await startPostgres();
   const sqliteDir = mkdtempSync(join(tmpdir(), 'zirev-bench-sqlite-'));
@@ -156,6 +179,7 @@ export async function compareEngines(): Promise<void> {
   const rows: string[][] = [];
   try {
     const databaseUrl = await postgres.newDatabase('bench');
+    console.log(await durability(databaseUrl));
     // The shared key pair and app id, made once as an operator would.
     await stop(await startInstance(sharedDir));
     const setups: [string, () => Promise<Instance[]>, string][] = [

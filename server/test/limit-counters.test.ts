@@ -1,71 +1,13 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { adjustableClock } from '../src/clock';
 import { LimitCounters } from '../src/limits/limit-counters';
-import { openDatabase } from '../src/storage/database';
-import { migratePostgres } from '../src/storage/postgres-migrations';
-import { postgresDatabase, sqliteDatabase } from '../src/storage/sql-database';
-import type { SqlDatabase } from '../src/storage/sql-database';
-import { startPostgres } from './postgres-server';
-import type { PostgresServer } from './postgres-server';
 import { testEpoch } from './test-server';
+import { twoHandleEngines } from './two-handles';
 
-/** Two server instances' handles on one database. */
-interface TwoInstances {
-  readonly first: SqlDatabase;
-  readonly second: SqlDatabase;
-  close(): Promise<void>;
-}
+const { engines, start, stop } = twoHandleEngines();
 
-let postgres: PostgresServer;
-let serial = 0;
-const folders: string[] = [];
-
-beforeAll(async () => {
-  postgres = await startPostgres();
-}, 60_000);
-afterAll(() => {
-  postgres.stop();
-  for (const dir of folders.splice(0)) rmSync(dir, { recursive: true, force: true });
-});
-
-const engines: [string, () => Promise<TwoInstances>][] = [
-  [
-    'SQLite',
-    async () => {
-      const dir = mkdtempSync(join(tmpdir(), 'zirev-limits-'));
-      folders.push(dir);
-      const connections = [
-        openDatabase(join(dir, 'z.sqlite')),
-        openDatabase(join(dir, 'z.sqlite')),
-      ];
-      return {
-        first: sqliteDatabase(connections[0]!),
-        second: sqliteDatabase(connections[1]!),
-        close: async () => connections.forEach((db) => db.close()),
-      };
-    },
-  ],
-  [
-    'PostgreSQL',
-    async () => {
-      serial += 1;
-      const url = await postgres.newDatabase(`limits_${serial}`);
-      const pool = new pg.Pool({ connectionString: url });
-      await migratePostgres(pool);
-      await pool.end();
-      const [first, second] = [postgresDatabase(url), postgresDatabase(url)];
-      return {
-        first,
-        second,
-        close: async () => void (await Promise.all([first.close(), second.close()])),
-      };
-    },
-  ],
-];
+beforeAll(start, 60_000);
+afterAll(stop);
 
 describe.each(engines)('limit counters on %s, shared by two instances', (_engine, open) => {
   const rule = { free: 5, baseMs: 1000, capMs: 60_000, forgetMs: 3_600_000 };

@@ -1,6 +1,12 @@
 import type { ServerClock } from '../clock';
 import type { SqlDatabase } from '../storage/sql-database';
 import { newSessionToken, tokenDigest } from '../security/secrets';
+import { BatchedLookup } from '../storage/batched-lookup';
+
+interface SessionRow {
+  readonly user_id: number;
+  readonly expires_at: number;
+}
 
 export const defaultTokenTtlMs = 30 * 24 * 60 * 60 * 1000;
 
@@ -10,6 +16,19 @@ export const defaultTokenTtlMs = 30 * 24 * 60 * 60 * 1000;
  * pile up live sessions.
  */
 export class Sessions {
+  /**
+   * Every request of a signed-in caller looks its session up: on PostgreSQL the lookups in
+   * flight together share one round trip. SQLite answers in-process, so there each goes alone.
+   */
+  private readonly _lookups = new BatchedLookup<SessionRow>(async (digests) => {
+    const rows = await this._db.all<SessionRow & { token_hash: string }>(
+      `SELECT token_hash, user_id, expires_at FROM sessions
+       WHERE token_hash IN (SELECT json_array_elements_text(?::json))`,
+      [JSON.stringify(digests)],
+    );
+    return new Map(rows.map((row) => [row.token_hash, row]));
+  });
+
   constructor(
     private readonly _db: SqlDatabase,
     private readonly _clock: ServerClock,
@@ -44,10 +63,14 @@ export class Sessions {
 
   /** The user id of a live session, or undefined for an unknown or expired token. */
   async userOf(token: string): Promise<number | undefined> {
-    const row = await this._db.get<{ user_id: number; expires_at: number }>(
-      'SELECT user_id, expires_at FROM sessions WHERE token_hash = ?',
-      [tokenDigest(token)],
-    );
+    const digest = tokenDigest(token);
+    const row =
+      this._db.engine === 'postgres'
+        ? await this._lookups.get(digest)
+        : await this._db.get<SessionRow>(
+            'SELECT user_id, expires_at FROM sessions WHERE token_hash = ?',
+            [digest],
+          );
     if (row === undefined || this._clock.now() >= row.expires_at) return undefined;
     return row.user_id;
   }

@@ -1,5 +1,6 @@
 import type { ServerClock } from '../clock';
 import type { SqlDatabase, SqlRunner } from '../storage/sql-database';
+import { appendOnPostgres } from './device-log-postgres';
 
 export interface DeviceLogRow {
   readonly mac: string;
@@ -20,8 +21,8 @@ const totalCheckGapMs = 1000;
 
 /**
  * Writes activity-log rows in small batches: the rows that arrive while the event loop is
- * busy are committed together in one transaction, and each request is answered only once the
- * commit that holds its row is done, so an acknowledged row survives a crash of the process.
+ * busy are committed together, and each request is answered only once the commit that holds
+ * its row is done, so an acknowledged row survives a crash of the process.
  * Every account keeps its newest `perAccount` rows and all accounts together the newest
  * `total` (checked once a second), so one chatty account cannot push out another's rows.
  */
@@ -46,11 +47,13 @@ export class DeviceLogWriter {
   }
 
   /**
-   * SQLite has one writer, so one batch at a time; PostgreSQL commits several at once, so a
-   * few batches are in flight while the rows that come in meanwhile make the next.
+   * SQLite has one writer, so one batch at a time; PostgreSQL commits several at once, each
+   * batch one statement that holds no lock past its commit, so several are in flight while
+   * the rows that come in meanwhile make the next. With 4, 16 clients spent most of their time
+   * waiting for a batch to go out once a round trip slowed under load.
    */
   private get _mostInFlight(): number {
-    return this._db.engine === 'postgres' ? 4 : 1;
+    return this._db.engine === 'postgres' ? 8 : 1;
   }
 
   private _schedule(): void {
@@ -69,12 +72,17 @@ export class DeviceLogWriter {
     this._inFlight += 1;
     this._schedule();
     try {
-      await this._db.transaction((tx) =>
-        this._commit(
-          tx,
-          batch.map((entry) => entry.row),
-        ),
-      );
+      const rows = batch.map((entry) => entry.row);
+      const now = this._clock.now();
+      if (this._db.engine === 'postgres') {
+        await appendOnPostgres(this._db, rows, now, this._bounds.perAccount);
+      } else {
+        await this._db.transaction((tx) => this._commit(tx, rows, now));
+      }
+      if (now - this._totalCheckedAt >= totalCheckGapMs) {
+        this._totalCheckedAt = now;
+        await this._db.transaction((tx) => this._keepTotal(tx));
+      }
       for (const entry of batch) entry.done();
     } catch (error) {
       const failure = error instanceof Error ? error : new Error(String(error));
@@ -85,18 +93,16 @@ export class DeviceLogWriter {
     }
   }
 
-  private async _commit(tx: SqlRunner, rows: readonly DeviceLogRow[]): Promise<void> {
-    const now = this._clock.now();
+  /** SQLite's batch: in-process statements, so a few of them in one transaction cost little. */
+  private async _commit(tx: SqlRunner, rows: readonly DeviceLogRow[], now: number): Promise<void> {
     const added = new Map<number, number>();
     for (const row of rows) added.set(row.userId, (added.get(row.userId) ?? 0) + 1);
-    // One statement for the batch: on PostgreSQL each statement is a round trip.
     await tx.run(
       'INSERT INTO device_logs (mac, ext1, ext2, ext3, user_id, received_at) VALUES ' +
         rows.map(() => '(?, ?, ?, ?, ?, ?)').join(', '),
       rows.flatMap((row) => [row.mac, row.ext1, row.ext2, row.ext3, row.userId, now]),
     );
-    // Accounts in one order in every batch, so that batches in flight together never deadlock.
-    for (const [userId, count] of [...added].sort(([a], [b]) => a - b)) {
+    for (const [userId, count] of added) {
       const { rows: kept } = (await tx.get<{ rows: number }>(
         `INSERT INTO device_log_counts (user_id, rows) VALUES (?, ?)
          ON CONFLICT (user_id) DO UPDATE SET rows = device_log_counts.rows + excluded.rows
@@ -113,16 +119,12 @@ export class DeviceLogWriter {
         await countDown(tx, userId, over);
       }
     }
-    if (now - this._totalCheckedAt >= totalCheckGapMs) {
-      this._totalCheckedAt = now;
-      await this._keepTotal(tx);
-    }
   }
 
   /**
    * The bound for all accounts together, looked at once a second at most rather than with
-   * every batch: a count every instance updated with each commit would make all commits wait
-   * for one another.
+   * every batch, in a transaction of its own: a count every instance updated with each commit
+   * would make all commits wait for one another.
    */
   private async _keepTotal(tx: SqlRunner): Promise<void> {
     const total = await tx.get<{ rows: number | null }>(

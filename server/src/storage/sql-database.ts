@@ -95,17 +95,29 @@ function numbered(sql: string): string {
   return sql.replace(/\?/g, () => `$${(n += 1)}`);
 }
 
+/**
+ * Connections of one instance. Each request of the activity log is a session lookup and a
+ * share of a batch commit, a round trip each; pg's default of 10 keeps 64 clients waiting
+ * for a connection while PostgreSQL has cores to spare.
+ */
+const poolSize = 24;
+
+/**
+ * Every SQL text becomes a named statement, parsed and planned once per connection rather
+ * than with each call. The texts are the server's own, a fixed set (batches pass their rows
+ * as one parameter), so the statements a connection keeps do not grow without end.
+ */
 export function postgresDatabase(url: string): SqlDatabase {
-  const pool = new pg.Pool({ connectionString: url, types });
-  const texts = new Map<string, string>();
+  const pool = new pg.Pool({ connectionString: url, types, max: poolSize });
+  const statements = new Map<string, { name: string; text: string }>();
   const runner = (client: pg.Pool | pg.PoolClient): SqlRunner => {
     const query = <T extends pg.QueryResultRow>(sql: string, params: readonly SqlValue[]) => {
-      let text = texts.get(sql);
-      if (text === undefined) {
-        text = numbered(sql);
-        texts.set(sql, text);
+      let statement = statements.get(sql);
+      if (statement === undefined) {
+        statement = { name: `zirev_${statements.size + 1}`, text: numbered(sql) };
+        statements.set(sql, statement);
       }
-      return client.query<T>(text, [...params]);
+      return client.query<T>({ ...statement, values: [...params] });
     };
     return {
       all: async <T>(sql: string, params: readonly SqlValue[] = []) =>
