@@ -1,7 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { adjustableClock } from '../src/clock';
 import { DeviceLogWriter } from '../src/devices/device-log-writer';
-import type { SqlDatabase } from '../src/storage/sql-database';
+import type { SqlDatabase, SqlRunner, SqlValue } from '../src/storage/sql-database';
 import { testEpoch } from './test-server';
 import { twoHandleEngines } from './two-handles';
 
@@ -21,6 +21,30 @@ function writer(db: SqlDatabase, perAccount: number, total = 1_000_000): DeviceL
 function entry(userId: number, n: number, ext3 = JSON.stringify({ n })) {
   return { mac: 'C4:7F:0E:21:1A:2F', ext1: 'V3-B-1A2F', ext2: 'gear_changed', ext3, userId };
 }
+
+/** The handle, refusing every statement `refuses` picks, as a database refuses what it cannot take. */
+function refusing(
+  db: SqlDatabase,
+  refuses: (sql: string, params: readonly SqlValue[]) => boolean,
+): SqlDatabase {
+  const check = (sql: string, params: readonly SqlValue[] = []) => {
+    if (refuses(sql, params)) throw new Error('refused by the database');
+  };
+  const runner = (inner: SqlRunner): SqlRunner => ({
+    all: async (sql, params) => (check(sql, params), inner.all(sql, params)),
+    get: async (sql, params) => (check(sql, params), inner.get(sql, params)),
+    run: async (sql, params) => (check(sql, params), inner.run(sql, params)),
+  });
+  return {
+    ...runner(db),
+    engine: db.engine,
+    transaction: (work) => db.transaction((tx) => work(runner(tx))),
+    close: () => db.close(),
+  };
+}
+
+const holdsNul = (_sql: string, params: readonly SqlValue[]) =>
+  params.some((param) => typeof param === 'string' && param.includes('\u0000'));
 
 /** Each account's kept "n"s, oldest first, and whether its count says as many. */
 async function kept(db: SqlDatabase): Promise<Map<number, { ns: number[]; counted: number }>> {
@@ -55,6 +79,49 @@ describe.each(engines)('the activity log on %s', (_engine, open) => {
           [2, { ns: [1, 2, 3], counted: 3 }],
         ]),
       );
+    } finally {
+      await db.close();
+    }
+  });
+
+  it('fails only the row the database refuses, not the others of its batch', async () => {
+    const db = await open();
+    try {
+      // PostgreSQL takes no NUL character; SQLite would, so there the handle refuses it.
+      const handle = db.first.engine === 'postgres' ? db.first : refusing(db.first, holdsNul);
+      const log = writer(handle, 10);
+      const outcomes = await Promise.allSettled([
+        log.append(entry(1, 1)),
+        log.append(entry(2, 1, 'a\u0000b')),
+        log.append(entry(3, 1)),
+      ]);
+      expect(outcomes.map((outcome) => outcome.status)).toEqual([
+        'fulfilled',
+        'rejected',
+        'fulfilled',
+      ]);
+      expect(await kept(db.first)).toEqual(
+        new Map([
+          [1, { ns: [1], counted: 1 }],
+          [3, { ns: [1], counted: 1 }],
+        ]),
+      );
+    } finally {
+      await db.close();
+    }
+  });
+
+  it('acknowledges committed rows when the bound for all accounts cannot be checked', async () => {
+    const db = await open();
+    const logged = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    try {
+      const log = writer(
+        refusing(db.first, (sql) => sql.includes('SUM(rows)')),
+        10,
+      );
+      await Promise.all([log.append(entry(1, 1)), log.append(entry(1, 2))]);
+      expect((await kept(db.first)).get(1)).toEqual({ ns: [1, 2], counted: 2 });
+      expect(logged).toHaveBeenCalledWith(expect.stringContaining('checked again later'));
     } finally {
       await db.close();
     }

@@ -72,24 +72,62 @@ export class DeviceLogWriter {
     this._inFlight += 1;
     this._schedule();
     try {
-      const rows = batch.map((entry) => entry.row);
       const now = this._clock.now();
-      if (this._db.engine === 'postgres') {
-        await appendOnPostgres(this._db, rows, now, this._bounds.perAccount);
-      } else {
-        await this._db.transaction((tx) => this._commit(tx, rows, now));
+      try {
+        await this._write(
+          batch.map((entry) => entry.row),
+          now,
+        );
+        for (const entry of batch) entry.done();
+      } catch (error) {
+        // A row the database refuses (PostgreSQL takes no NUL character) fails its batch; the
+        // rows of the other clients in it are written once more, each on its own, so that
+        // only the refused one fails.
+        if (batch.length === 1) batch[0]!.done(asError(error));
+        else for (const entry of batch) await this._writeAlone(entry, now);
       }
       if (now - this._totalCheckedAt >= totalCheckGapMs) {
         this._totalCheckedAt = now;
-        await this._db.transaction((tx) => this._keepTotal(tx));
+        await this._keepTotalLogged();
       }
-      for (const entry of batch) entry.done();
-    } catch (error) {
-      const failure = error instanceof Error ? error : new Error(String(error));
-      for (const entry of batch) entry.done(failure);
     } finally {
       this._inFlight -= 1;
       this._schedule();
+    }
+  }
+
+  private async _write(rows: readonly DeviceLogRow[], now: number): Promise<void> {
+    if (this._db.engine === 'postgres') {
+      await appendOnPostgres(this._db, rows, now, this._bounds.perAccount);
+    } else {
+      await this._db.transaction((tx) => this._commit(tx, rows, now));
+    }
+  }
+
+  private async _writeAlone(
+    entry: { row: DeviceLogRow; done: (error?: Error) => void },
+    now: number,
+  ): Promise<void> {
+    try {
+      await this._write([entry.row], now);
+      entry.done();
+    } catch (error) {
+      entry.done(asError(error));
+    }
+  }
+
+  /**
+   * The bound for all accounts together runs after the batch's rows are committed, so that its
+   * failure (two instances' trims meeting, say) is no reason to tell their clients otherwise:
+   * it is logged, and the next check a second later tries again.
+   */
+  private async _keepTotalLogged(): Promise<void> {
+    try {
+      await this._db.transaction((tx) => this._keepTotal(tx));
+    } catch (error) {
+      console.log(
+        `Activity log: the bound for all accounts is checked again later (${asError(error).message})`,
+      );
     }
   }
 
@@ -143,6 +181,10 @@ export class DeviceLogWriter {
       await countDown(tx, userId, count);
     }
   }
+}
+
+function asError(error: unknown): Error {
+  return error instanceof Error ? error : new Error(String(error));
 }
 
 function countDown(tx: SqlRunner, userId: number, rows: number): Promise<number> {
