@@ -1,7 +1,7 @@
 import type { Route } from '@playwright/test';
 import { signInThroughApp } from './support/account-screens';
 import { expect, test } from './support/fixtures';
-import { newAccount, recordApiRequests } from './support/device-screens';
+import { bindToy, newAccount, recordApiRequests } from './support/device-screens';
 
 // Start-up and the shell: the splash screen's way on, the two tabs.
 
@@ -53,29 +53,40 @@ test("after the stored sign-in the home screen's requests start together, none w
   freshEmail,
 }) => {
   const account = await newAccount(server, freshEmail());
+  await bindToy(server, account, 'V3-B-1A2F', 'Bedroom');
   await signInThroughApp(page, account);
-  await expect(page.getByTestId('device-card-add')).toBeVisible();
+  // The toy is selected, so this phone knows it as the toy used last.
+  await expect(page.getByTestId('device-alias')).toHaveText('Bedroom');
   await page.waitForLoadState('networkidle');
 
   // Each answer is held back until all of them have been asked for: a request that waited
-  // for another's answer would never come.
+  // for another's answer would never come. The board parameters of the toy used last are
+  // among them, asked for before the toy list has said that toy is still the account's.
   const homeRequests = [
     '/api/userDevice/getUserDevices',
+    '/api/bluetoothBoard/getDetail',
     '/api/voice/getVoiceList',
     '/api/user/getUserInfo',
   ];
   const held = new Map<string, Route>();
+  const boardRequests: string[] = [];
   await page.route(
     (url) => url.href.startsWith(server.url) && homeRequests.includes(url.pathname),
     async (route) => {
-      if (route.request().method() === 'OPTIONS') await route.continue();
-      else held.set(new URL(route.request().url()).pathname, route);
+      if (route.request().method() === 'OPTIONS') return route.continue();
+      const url = new URL(route.request().url());
+      if (url.pathname === '/api/bluetoothBoard/getDetail') boardRequests.push(url.search);
+      if (held.size === homeRequests.length) return route.continue();
+      held.set(url.pathname, route);
     },
   );
   await page.reload();
   await expect.poll(() => [...held.keys()].sort()).toEqual([...homeRequests].sort());
   for (const route of held.values()) await route.continue();
-  await expect(page.getByTestId('device-card-add')).toBeVisible();
+  await expect(page.getByTestId('device-alias')).toHaveText('Bedroom');
+  await page.waitForLoadState('networkidle');
+  // Once, for the toy's board: the toy list selected the toy the early request was for.
+  expect(boardRequests).toEqual(['?version=v3&btNamePrefix=V3-B-']);
 });
 
 test('an expired session takes the app back to the sign-in screen alone', async ({

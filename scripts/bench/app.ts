@@ -12,7 +12,9 @@
  * less that second. Ratios are the app's figure over the empty Ionic page's.
  *
  * First, on the demo build, it counts the home screen's renders (home-renders.ts);
- * `npm run bench:app -- --renders` measures only those.
+ * `npm run bench:app -- --renders` measures only those. `npm run bench:app -- --profile`
+ * instead profiles the main thread from the splash screen to the home screen on the demo
+ * build (app-profile.ts).
  */
 import { mkdirSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
@@ -32,6 +34,7 @@ import { encryptPassword, signUpThroughApi } from '../../e2e/support/accounts';
 import { buildApp } from '../../e2e/support/app-build';
 import { startServer, type RunningServer } from '../../server/src/index';
 import { findChromium } from '../find-chromium.mjs';
+import { profileHomeStart } from './app-profile';
 import { measureHomeRenders, printHomeRenders } from './home-renders';
 
 const runs = 7;
@@ -290,8 +293,11 @@ const appMarkers = {
   home: '[data-testid="home-screen"] [data-testid="device-card"]',
 };
 
-/** `rendersOnly`: skip the cold loads and measure only the home screen's renders. */
-export async function runAppBenchmark(rendersOnly = false): Promise<void> {
+/**
+ * `only`: measure only the home screen's renders, or only profile the start on the demo build,
+ * instead of the cold loads.
+ */
+export async function runAppBenchmark(only?: 'renders' | 'profile'): Promise<void> {
   const executablePath = findChromium();
   if (executablePath === undefined) {
     throw new Error(
@@ -326,8 +332,22 @@ export async function runAppBenchmark(rendersOnly = false): Promise<void> {
     console.log('Building the demo app…');
     // The demo build keeps its names, so that the render count finds the home screen's component.
     await buildApp(settings(true), demoDir, { minify: false });
+    if (only === 'profile') {
+      // The demo build names every function; the production build is the one that ships.
+      for (const [label, site, dir] of [
+        ['demo build', demoSite, demoDir],
+        ['production build', appSite, appDir],
+      ] as const) {
+        if (dir === appDir) await buildApp(settings(false), appDir);
+        const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+        await signInOnce(context, site.origin, account.email, account.password);
+        await profileHomeStart(context, site.origin, dir, label);
+        await context.close();
+      }
+      return;
+    }
     printHomeRenders(await measureHomeRenders(browser, demoSite.origin, account));
-    if (rendersOnly) return;
+    if (only === 'renders') return;
 
     console.log('Building the production app, a plain React page and an empty Ionic page…');
     await buildApp(settings(false), appDir);
@@ -747,6 +767,7 @@ export async function runMotionViewBenchmark(): Promise<void> {
 
 if (process.argv[1] !== undefined && fileURLToPath(import.meta.url) === process.argv[1]) {
   const only = (flag: string) => process.argv.includes(flag);
-  if (!only('--motion-view')) await runAppBenchmark(only('--renders'));
-  if (!only('--renders')) await runMotionViewBenchmark();
+  const part = only('--renders') ? 'renders' : only('--profile') ? 'profile' : undefined;
+  if (!only('--motion-view')) await runAppBenchmark(part);
+  if (part === undefined) await runMotionViewBenchmark();
 }

@@ -1,8 +1,10 @@
 import { useEffect, useState, type ReactElement } from 'react';
 import { useAppLocalizations } from '../l10n/app-localizations-provider';
 import { port } from '../platform/registry';
+import { loadHomeScreenData } from './home/home-first-loads';
 import { HomeScreen } from './home/home-screen';
-import { useHomeProviderUnwatched } from '../providers/react/use-home';
+import type { HomeProviderSource } from '../providers/react/home-scope';
+import { homeProviderFrom, useHomeProviderUnwatched } from '../providers/react/use-home';
 import { MeScreen } from './me/me-screen';
 import { ScreenTimeRecorder } from './screen-time';
 import './main-tab-screen.css';
@@ -15,18 +17,28 @@ interface TabEntry {
 }
 
 /**
+ * The main tabs for a user the splash screen has just signed in again, with the home screen's
+ * first requests already on their way: they need not wait for the tabs to be drawn beneath
+ * the splash screen.
+ */
+export function mainTabsWithHomeLoading(source: HomeProviderSource): ReactElement {
+  return <MainTabScreen homeLoads={loadHomeScreenData(homeProviderFrom(source))} />;
+}
+
+/**
  * The signed-in shell: the control tab (the home screen) and the me tab, both kept alive with
  * only the selected one visible, over a fixed bottom bar. It records how long each tab is
- * shown while the app is in the foreground.
+ * shown while the app is in the foreground. `homeLoads`: the home screen's first requests,
+ * when they were made before the shell (see `HomeScreen`).
  */
-export function MainTabScreen() {
+export function MainTabScreen({ homeLoads }: { homeLoads?: Promise<void> }) {
   const texts = useAppLocalizations();
   const home = useHomeProviderUnwatched();
   const [recorder] = useState(() => new ScreenTimeRecorder());
   const [currentIndex, setCurrentIndex] = useState(recorder.currentIndex);
   // Made once, so that a tab switch does not draw either page again.
   const [pages] = useState<readonly ReactElement[]>(() => [
-    <HomeScreen key="control" />,
+    <HomeScreen key="control" firstLoads={homeLoads} />,
     <MeScreen key="me" />,
   ]);
 

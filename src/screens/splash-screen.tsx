@@ -4,6 +4,7 @@ import { errorText } from '../core/common/errors';
 import { PreferencesManager } from '../core/storage/preferences-manager';
 import { useAppLocalizations } from '../l10n/app-localizations-provider';
 import { useUiContext, type UiContext } from '../widgets/common/ui-context';
+import { useHomeProviderSource } from '../providers/react/home-scope';
 import { useSessionProvider } from '../providers/react/session-scope';
 import { signInWithStoredCredentials, type SplashDestination } from './splash-sign-in';
 import './splash-screen.css';
@@ -43,11 +44,13 @@ export interface SplashWayOn {
  * The first screen: the logo on black for at least a second, while the stored user is signed
  * in again. It leads to the main tabs, or to the sign-in screen. The next screen is made ready
  * beneath it as soon as the sign-in has settled, so that it shows, drawn and with its first
- * requests made, the moment the second is over.
+ * requests made, the moment the second is over: the home screen's requests go out then too,
+ * before the main tabs are drawn.
  */
 export function SplashScreen({ wayOn }: { wayOn: SplashWayOn }) {
   const context = useUiContext();
   const session = useSessionProvider();
+  const homeSource = useHomeProviderSource();
 
   useEffect(() => {
     const mainTabs = loadMainTabScreen();
@@ -59,8 +62,8 @@ export function SplashScreen({ wayOn }: { wayOn: SplashWayOn }) {
       // The screens beyond read the single instances as they stand: all are made before one is drawn.
       await appInstances();
       if (destination === 'main') {
-        const { MainTabScreen } = await mainTabs;
-        if (context.isShown()) await wayOn.prepare(<MainTabScreen />);
+        const { mainTabsWithHomeLoading } = await mainTabs;
+        if (context.isShown()) await wayOn.prepare(mainTabsWithHomeLoading(homeSource));
       } else {
         const { SignInScreen } = await signIn;
         if (context.isShown()) await wayOn.prepare(<SignInScreen />);
@@ -86,7 +89,7 @@ export function SplashScreen({ wayOn }: { wayOn: SplashWayOn }) {
       console.log(`[Splash] Leaving the splash screen failed: ${errorText(error)}`);
       if (context.isShown()) void showToastLater(context, errorText(error));
     });
-  }, [session, context, wayOn]);
+  }, [session, context, wayOn, homeSource]);
 
   return <SplashView />;
 }

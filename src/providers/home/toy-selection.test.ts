@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { AccelCalibration } from '../../core/motion/accel-calibration';
-import type { UserDeviceModel } from '../../models/user-device-model';
+import { UserDeviceModel } from '../../models/user-device-model';
 import type { HomeHarness } from './testing/home-harness';
 import { type HeldReplies } from './testing/home-harness';
 import { homeFixture } from './testing/home-fixture';
@@ -67,6 +67,18 @@ function holdBoardReplies(harness: HomeHarness, prefix: string): HeldReplies {
       request.url === '/api/bluetoothBoard/getDetail' &&
       (request.params as Record<string, string>)['btNamePrefix'] === prefix,
   );
+}
+
+/** The board prefixes of the board-parameter requests sent from now on, in order. */
+function recordBoardRequests(harness: HomeHarness): string[] {
+  const prefixes: string[] = [];
+  harness.client.client.interceptors.request.use((request) => {
+    if (request.url === '/api/bluetoothBoard/getDetail') {
+      prefixes.push((request.params as Record<string, string>)['btNamePrefix']!);
+    }
+    return request;
+  });
+  return prefixes;
 }
 
 /** The V2 toy selected, with the server's reply about its board still on its way. */
@@ -167,5 +179,116 @@ describe("the board's motion parameters", () => {
     expect(analyzerParameters(h)).toEqual(v2Board);
     expect(analyzer.calibration).toEqual(calibration);
     expect(analyzer.gate.stationaryNoiseFloor).toBe(0.004);
+  });
+});
+
+describe("the board's motion parameters at start-up", () => {
+  /** A toy used last on this phone that the account no longer holds (removed elsewhere). */
+  const removedToy = (btName: string) =>
+    new UserDeviceModel({ id: 'removed-elsewhere', btName, alias: 'Gone' });
+
+  it.each([
+    {
+      case: 'the toy used last is listed again',
+      recent: 'the listed toy' as const,
+      expectedRequests: ['V3-B-'],
+    },
+    {
+      case: 'the toy used last is gone, the first listed toy has the same board',
+      recent: removedToy('V3-B-9F9F'),
+      expectedRequests: ['V3-B-'],
+    },
+    {
+      case: 'the toy used last is gone, the first listed toy has another board',
+      recent: removedToy(v2Toy),
+      expectedRequests: ['V2-ZAVIDOZ-75-', 'V3-B-'],
+    },
+  ])(
+    'are asked for beside the toy list, before it answers, for the toy used last: $case',
+    async ({ recent, expectedRequests }) => {
+      h = await fixture.harness();
+      const listed = await h.bindToy(v3Toy);
+      await h.preferences.setRecentUserDevice(recent === 'the listed toy' ? listed : recent);
+      const boards = recordBoardRequests(h);
+      const list = h.holdReplies((request) => request.url === '/api/userDevice/getUserDevices');
+
+      const loading = h.home.loadUserDevices();
+      await h.until(() => list.count === 1 && boards.length === 1, 'both requests');
+      expect(h.home.currentDevice).toBeNull();
+      // The early reply is in, but only a selection may tune the analyzer.
+      await h.settleIo();
+      expect(analyzerParameters(h)).toEqual(defaults);
+      list.release();
+      await loading;
+      await h.settleIo();
+
+      expect(h.home.currentDevice?.id).toBe(listed.id);
+      expect(boards).toEqual(expectedRequests);
+      expect(analyzerParameters(h)).toEqual(v3Board);
+    },
+  );
+
+  it.each([
+    { case: 'a toy of another board is listed', bind: v3Toy, expected: v3Board },
+    { case: 'no toy is listed', bind: null, expected: defaults },
+  ])(
+    'asked for a toy no longer in the account, answering last, tune nothing: $case',
+    async ({ bind, expected }) => {
+      h = await fixture.harness();
+      if (bind !== null) await h.bindToy(bind);
+      await h.preferences.setRecentUserDevice(removedToy(v2Toy));
+      const late = holdBoardReplies(h, 'V2-ZAVIDOZ-75-');
+
+      await h.home.loadUserDevices();
+      await h.settleIo();
+      expect(late.count).toBe(1);
+      late.release();
+      await h.settleIo();
+
+      expect(late.count).toBe(0);
+      expect(analyzerParameters(h)).toEqual(expected);
+    },
+  );
+
+  it('are asked for once the toy list answers when no toy was used on this phone', async () => {
+    h = await fixture.harness();
+    const listed = await h.bindToy(v2Toy);
+    const boards = recordBoardRequests(h);
+    const list = h.holdReplies((request) => request.url === '/api/userDevice/getUserDevices');
+
+    const loading = h.home.loadUserDevices();
+    await h.until(() => list.count === 1, 'the toy list request');
+    await h.settleIo();
+    expect(boards).toEqual([]);
+    list.release();
+    await loading;
+    await h.settleIo();
+
+    expect(h.home.currentDevice?.id).toBe(listed.id);
+    expect(boards).toEqual(['V2-ZAVIDOZ-75-']);
+    expect(analyzerParameters(h)).toEqual(v2Board);
+  });
+
+  it('failing early, leave the analyzer on its defaults with the protocol bounds', async () => {
+    h = await fixture.harness();
+    const listed = await h.bindToy(v2Toy);
+    await h.preferences.setRecentUserDevice(listed);
+    const boards = recordBoardRequests(h);
+    const early = holdBoardReplies(h, 'V2-ZAVIDOZ-75-');
+    const list = h.holdReplies((request) => request.url === '/api/userDevice/getUserDevices');
+
+    const loading = h.home.loadUserDevices();
+    await h.until(() => early.count === 1 && list.count === 1, 'both requests');
+    early.release('fail');
+    await h.settleIo();
+    list.release();
+    await loading;
+    await h.settleIo();
+
+    expect(boards).toEqual(['V2-ZAVIDOZ-75-']);
+    expect(analyzerParameters(h)).toEqual(defaults);
+    expect(h.linesStartingWith('HomeProvider: reading the board parameters failed')).toHaveLength(
+      1,
+    );
   });
 });

@@ -7,6 +7,7 @@ import type { ApiService } from '../../core/network/api-service';
 import type { PreferencesManager } from '../../core/storage/preferences-manager';
 import type { UserDeviceModel } from '../../models/user-device-model';
 import { detached } from './detached';
+import { EarlyBoardDetail } from './early-board-detail';
 import { linkClosed, sustainCountersReset } from './home-patches';
 import type { HomeStore } from './home-store';
 import type { LinkGuardian } from './link-guardian';
@@ -20,6 +21,8 @@ import type { SoundPackSync } from './sound-pack-sync';
 export class ToySelection {
   /** Number of the latest board-parameter request: only its reply may tune the analyzer. */
   private boardDetailRequest = 0;
+  /** The request sent beside the toy list, until the next board-parameter request takes it. */
+  private earlyBoardDetail: Promise<EarlyBoardDetail | undefined> | undefined;
 
   constructor(
     private readonly store: HomeStore,
@@ -31,10 +34,20 @@ export class ToySelection {
     private readonly linkGuardian: Pick<LinkGuardian, 'stop'>,
   ) {}
 
-  /** Reads the account's toys and selects the one used last, or the first. Never fails. */
+  /**
+   * Reads the account's toys and selects the one used last, or the first. Never fails.
+   *
+   * The board parameters of the toy used last are asked for beside the list, not after it:
+   * the list nearly always selects that toy again, and its board's reply is then at hand.
+   * When the list selects a toy of another board (or none), that reply is dropped unread.
+   */
   async loadUserDevices(): Promise<void> {
+    let early: Promise<EarlyBoardDetail | undefined> | undefined;
     try {
-      const reply = await this.apiService().getUserDevices();
+      const list = this.apiService().getUserDevices();
+      early = this.askEarlyForRecentToysBoard();
+      this.earlyBoardDetail = early;
+      const reply = await list;
       if (reply.code === 0 && Array.isArray(reply.data)) {
         const devices = reply.data;
         if (devices.length === 0) {
@@ -48,6 +61,8 @@ export class ToySelection {
       await this.soundPacks.extractSoundTasksGroup();
     } catch (error) {
       console.log(`HomeProvider: loading the account's toys failed: ${errorText(error)}`);
+    } finally {
+      if (this.earlyBoardDetail === early) this.earlyBoardDetail = undefined;
     }
   }
 
@@ -103,9 +118,12 @@ export class ToySelection {
     if (device === null) return;
     const request = this.supersedeBoardDetailRequests();
     const stillWanted = () => request === this.boardDetailRequest && !this.store.state.isOnboarding;
+    const early = this.earlyBoardDetail;
+    this.earlyBoardDetail = undefined;
     try {
-      const prefix = BluetoothProtocolRegistry.prefixForBtName(device.btName ?? '') ?? '';
-      const reply = await this.apiService().getBluetoothBoardDetail(protocol.version, prefix);
+      const prefix = boardPrefix(device.btName);
+      const reply = await ((await early)?.take(protocol.version, prefix) ??
+        this.apiService().getBluetoothBoardDetail(protocol.version, prefix));
       if (stillWanted() && reply.code === 0 && reply.data !== undefined) {
         this.analyzer.applyBluetoothBoardDetail(reply.data, protocol.sensorStrengthRanges);
       }
@@ -145,9 +163,31 @@ export class ToySelection {
     this.store.notify();
   }
 
+  /** Asks for the board of the toy used last, if any; never fails. */
+  private async askEarlyForRecentToysBoard(): Promise<EarlyBoardDetail | undefined> {
+    try {
+      const recent = await this.preferences.getRecentUserDevice();
+      if (recent === undefined) return undefined;
+      const version = BluetoothProtocolRegistry.forBtName(recent.btName ?? '').version;
+      const prefix = boardPrefix(recent.btName);
+      const reply = this.apiService().getBluetoothBoardDetail(version, prefix);
+      return new EarlyBoardDetail(version, prefix, reply);
+    } catch (error) {
+      console.log(
+        `HomeProvider: asking early for the board parameters failed: ${errorText(error)}`,
+      );
+      return undefined;
+    }
+  }
+
   /** Any board-parameter reply still on its way now counts for nothing: the next number. */
   private supersedeBoardDetailRequests(): number {
     this.boardDetailRequest += 1;
     return this.boardDetailRequest;
   }
+}
+
+/** The board model key the server files a toy's parameters under; empty text for none. */
+function boardPrefix(btName: string | null | undefined): string {
+  return BluetoothProtocolRegistry.prefixForBtName(btName ?? '') ?? '';
 }

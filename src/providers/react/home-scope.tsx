@@ -11,9 +11,9 @@ const HomeContext = createContext<HomeProviderSource | null>(null);
 
 /**
  * Gives every screen below it the app's one device-control state. The state is made when a
- * screen first asks for it, not when the app starts: the splash and sign-in screens never
- * need it, and its code (the Bluetooth link, the sound library and player) then loads with
- * the first screen that does. It is disposed when the scope goes. Signing out ends the toy's
+ * screen first asks for it, not when the app starts: the sign-in screen never needs it, the
+ * splash screen only once it leads to the main tabs, and its code (the Bluetooth link, the
+ * sound library and player) loads with the main tabs' code. It is disposed when the scope goes. Signing out ends the toy's
  * link.
  */
 export function HomeScope({ children }: { children: ReactNode }) {

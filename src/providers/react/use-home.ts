@@ -1,7 +1,7 @@
 import { useRef, useSyncExternalStore } from 'react';
 import { HomeProvider } from '../home-provider';
 import { sharedHomeDependencies } from '../home/shared-home-dependencies';
-import { useHomeProviderSource } from './home-scope';
+import { useHomeProviderSource, type HomeProviderSource } from './home-scope';
 
 const createHomeProvider = () => new HomeProvider(sharedHomeDependencies());
 
@@ -10,7 +10,12 @@ const createHomeProvider = () => new HomeProvider(sharedHomeDependencies());
  * again on its changes, which come ten times a second while the sensor streams.
  */
 export function useHomeProviderUnwatched(): HomeProvider {
-  return useHomeProviderSource()(createHomeProvider);
+  return homeProviderFrom(useHomeProviderSource());
+}
+
+/** The scope's device-control state, made now if no screen has asked for it yet. */
+export function homeProviderFrom(source: HomeProviderSource): HomeProvider {
+  return source(createHomeProvider);
 }
 
 /**

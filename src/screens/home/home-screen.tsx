@@ -10,6 +10,7 @@ import { SensorCalibrationDialog } from '../../widgets/sensor-calibration-dialog
 import { AddLubricantDialog } from './add-lubricant-dialog';
 import { AfterFrameRules, closedByLostLink } from './after-frame-rules';
 import { useConnectingDialog } from './connecting-dialog';
+import { loadHomeScreenData } from './home-first-loads';
 import { DeviceCard } from './device-card';
 import {
   addLubricant,
@@ -53,8 +54,11 @@ const shownOnHomeScreen = (home: HomeProvider) => [
  * The control tab: the selected toy and its connection, and, with a toy, its outputs and run
  * mode. All it shows comes from the device-control state, and every control calls one of its
  * operations; the screen holds only its dialogs.
+ *
+ * `firstLoads`: the screen's first requests (`loadHomeScreenData`), when start-up has already
+ * made them; otherwise the screen makes them after its first frame.
  */
-export function HomeScreen() {
+export function HomeScreen({ firstLoads }: { firstLoads?: Promise<void> }) {
   const texts = useAppLocalizations();
   const feedback = useScreenFeedback();
   const home = useHomeProviderUnwatched();
@@ -88,12 +92,8 @@ export function HomeScreen() {
 
   useEffect(() => {
     void port('appShell').setSystemBarsStyle().catch(report);
-    // Side by side: neither waits for the other's reply.
-    const loadAfterFirstFrame = async () => {
-      await Promise.all([home.loadUserDevices(), home.syncSoundList()]);
-    };
-    void loadAfterFirstFrame().catch(report);
-  }, [home, report]);
+    void (firstLoads ?? loadHomeScreenData(home)).catch(report);
+  }, [home, report, firstLoads]);
   useEffect(() => rules.run());
 
   const openMyDevices = () =>
