@@ -57,8 +57,9 @@ const TextsContext = createContext<AppLocalizations | null>(null);
 
 /**
  * Gives every screen below it the active texts, and redraws them in the other language as
- * soon as the user's preferred language has changed and its texts have loaded. It also keeps the page's language attribute
- * in step, which screen readers and the browser's text rendering use.
+ * soon as the user's preferred language has changed and its texts have loaded. It also keeps
+ * the page's language attribute in step, which screen readers and the browser's text
+ * rendering use.
  */
 export function AppLocalizationsProvider({ children }: { children: ReactNode }) {
   const scope = appLocalizationScope();
