@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
-import { AppLocalizationsEn, AppLocalizationsZh } from '../src/l10n/app-localizations';
+import { AppLocalizationsEn } from '../src/l10n/app-localizations-en';
+import { AppLocalizationsZh } from '../src/l10n/app-localizations-zh';
 import { signUpThroughApi } from './support/accounts';
 import { openMeTab, shownToast, signInThroughApp } from './support/account-screens';
 import { axeFindings, blockingImpacts, type AxeFinding } from './support/axe-findings';

@@ -201,9 +201,19 @@ test.describe('in Chinese', () => {
   });
 });
 
-test('the page follows a change of the preferred language', async ({ page }) => {
+// Each language's texts are a chunk of their own, fetched when the app first speaks it.
+const textChunk = (language: string) => new RegExp(`/app-localizations-${language}-[\\w-]+\\.js$`);
+
+test('the page follows a change of the preferred language, loading its texts then', async ({
+  page,
+}) => {
+  const fetched: string[] = [];
+  page.on('request', (request) => fetched.push(request.url()));
   await openUiCheck(page);
   await expect(page.getByTestId('locale').first()).toHaveText('en');
+  expect(fetched.filter((url) => textChunk('en').test(url))).toHaveLength(1);
+  expect(fetched.filter((url) => textChunk('zh').test(url))).toEqual([]);
+
   await page.evaluate(() => {
     Object.defineProperty(navigator, 'languages', { get: () => ['zh-TW', 'en'] });
     window.dispatchEvent(new Event('languagechange'));
@@ -211,4 +221,20 @@ test('the page follows a change of the preferred language', async ({ page }) => 
   await expect(page.getByTestId('locale').first()).toHaveText('zh');
   await expect(page.locator('.zirev-loading-indicator').first()).toHaveText('加载中\u2026');
   expect(await page.evaluate(() => document.documentElement.lang)).toBe('zh-Hans');
+  expect(fetched.filter((url) => textChunk('zh').test(url))).toHaveLength(1);
+});
+
+test('the page stays in its language and says so when the other cannot load', async ({ page }) => {
+  await page.route(textChunk('zh'), (route) => route.abort('internetdisconnected'));
+  await openUiCheck(page);
+  await page.evaluate(() => {
+    Object.defineProperty(navigator, 'languages', { get: () => ['zh-CN'] });
+    window.dispatchEvent(new Event('languagechange'));
+  });
+  await expect(page.locator('ion-toast').last()).toContainText(
+    'The Chinese texts could not be loaded, so Zirev stays in English.',
+  );
+  await expect(page.getByTestId('locale').first()).toHaveText('en');
+  await expect(page.locator('.zirev-loading-indicator').first()).toHaveText('Loading\u2026');
+  expect(await page.evaluate(() => document.documentElement.lang)).toBe('en');
 });

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
-import { AppLocalizationsEn, AppLocalizationsZh } from '../src/l10n/app-localizations';
+import { AppLocalizationsEn } from '../src/l10n/app-localizations-en';
+import { AppLocalizationsZh } from '../src/l10n/app-localizations-zh';
 import { signInThroughApp } from './support/account-screens';
 import { expect, test } from './support/fixtures';
 import { demoToys, newAccount } from './support/device-screens';

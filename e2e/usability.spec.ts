@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
-import { AppLocalizationsEn as en, AppLocalizationsZh as zh } from '../src/l10n/app-localizations';
+import { AppLocalizationsEn as en } from '../src/l10n/app-localizations-en';
+import { AppLocalizationsZh as zh } from '../src/l10n/app-localizations-zh';
 import { signUpThroughApi } from './support/accounts';
 import {
   expectToast,

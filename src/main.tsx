@@ -3,7 +3,7 @@ import { createRoot } from 'react-dom/client';
 import { ZirevApp } from './app';
 import { appInstances, makeAppInstances } from './app-instances';
 import { errorText } from './core/common/errors';
-import { activeAppLocalizations } from './l10n/app-localizations-provider';
+import { activeAppLocalizations, startAppLocalizations } from './l10n/app-localizations-provider';
 import { appNavigatorKey } from './navigation/app-navigator';
 import type { AppShell } from './platform/app-shell';
 import type { BleStack } from './platform/ble-stack';
@@ -27,9 +27,6 @@ import { KeepScreenOnSetting } from './providers/keep-screen-on-setting';
 import { installRunKeepAlive, RunKeepAlive } from './providers/run-keep-alive';
 import { registerAppServiceWorker, showOfflineNotice } from './platform/web/app-service-worker';
 import { WorkerPacingTimer } from './platform/web/worker-pacing-timer';
-import { resolveAppLocale } from './l10n/app-locale';
-import { lookupAppLocalizations } from './l10n/app-localizations';
-import { browserPreferredLanguages } from './l10n/browser-preferred-languages';
 import { SessionProvider, sessionExpiredRedirect } from './providers/session-provider';
 import { appUiContext } from './widgets/common/ui-context';
 import './theme';
@@ -45,7 +42,8 @@ interface DemoAdditions {
 }
 
 /**
- * Start-up, in its fixed order: the adapters and the single instances the first screen uses,
+ * Start-up, in its fixed order: the texts of the user's language (only those; they load beside
+ * the adapters), the adapters and the single instances the first screen uses,
  * the system bars, the settings store, the expired-session redirect over the session it ends,
  * the restored session, then the app. What the first screen does not show loads while it
  * shows: the UI toolkit with the navigator, the rest of the single instances with the HTTP
@@ -53,10 +51,11 @@ interface DemoAdditions {
  * whose own logging goes off before its first use.
  */
 async function main(): Promise<void> {
+  const localizations = startAppLocalizations(showToastLater);
   const demo = demoBuild ? (await import('./screens/demo/demo-mode')).startDemoMode() : undefined;
   const native = isNativeShell(window as ShellWindow);
+  const [appShell] = await Promise.all([installAdapters(demo), localizations]);
   if (!demo && !native) startInstalledWebApp();
-  const appShell = await installAdapters(demo);
   const preferences = makeAppInstances();
 
   void appShell
@@ -105,14 +104,17 @@ async function startRunKeepAlive(session: SessionProvider): Promise<RunKeepAlive
     session,
     keepScreenOn,
     texts: activeAppLocalizations,
-    // The toasts' overlay loads with its first toast, not before the first screen.
-    showToast: (text) =>
-      void import('./widgets/common/toast-queue')
-        .then(({ showToast }) => showToast(appUiContext, text))
-        .catch(() => console.log(`[Startup] The toast could not be shown: ${text}`)),
+    showToast: showToastLater,
   });
   installRunKeepAlive(runKeepAlive, keepScreenOn);
   return runKeepAlive;
+}
+
+/** The toasts' overlay loads with its first toast, not before the first screen. */
+function showToastLater(text: string): void {
+  void import('./widgets/common/toast-queue')
+    .then(({ showToast }) => showToast(appUiContext, text))
+    .catch(() => console.log(`[Startup] The toast could not be shown: ${text}`));
 }
 
 /**
@@ -136,11 +138,7 @@ function installSessionExpiredHook(session: SessionProvider): void {
  */
 function startInstalledWebApp(): void {
   registerAppServiceWorker(import.meta.env.BASE_URL);
-  showOfflineNotice(
-    () =>
-      lookupAppLocalizations(resolveAppLocale(browserPreferredLanguages().current()))
-        .offlineServerUnreachable,
-  );
+  showOfflineNotice(() => activeAppLocalizations().offlineServerUnreachable);
 }
 
 /** Replaces the whole navigation stack with the sign-in screen, once the navigator exists. */

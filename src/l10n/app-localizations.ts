@@ -1,31 +1,23 @@
 import { localeText, supportedLocales, type AppLocale } from './app-locale';
-import { accountTextsEn, accountTextsZh, type AccountTexts } from './texts/account';
-import {
-  calibrationDialogTextsEn,
-  calibrationDialogTextsZh,
-  type CalibrationDialogTexts,
-} from './texts/calibration-dialog';
-import { commonTextsEn, commonTextsZh, type CommonTexts } from './texts/common';
-import { demoTextsEn, demoTextsZh, type DemoTexts } from './texts/demo';
-import { homeTextsEn, homeTextsZh, type HomeTexts } from './texts/home';
-import { linkTextsEn, linkTextsZh, type LinkTexts } from './texts/link';
-import { meTextsEn, meTextsZh, type MeTexts } from './texts/me';
-import { motionViewTextsEn, motionViewTextsZh, type MotionViewTexts } from './texts/motion-view';
-import { myDevicesTextsEn, myDevicesTextsZh, type MyDevicesTexts } from './texts/my-devices';
-import { onboardingTextsEn, onboardingTextsZh, type OnboardingTexts } from './texts/onboarding';
-import {
-  runKeepAliveTextsEn,
-  runKeepAliveTextsZh,
-  type RunKeepAliveTexts,
-} from './texts/run-keep-alive';
-import { shellTextsEn, shellTextsZh, type ShellTexts } from './texts/shell';
-import { soundsTextsEn, soundsTextsZh, type SoundsTexts } from './texts/sounds';
+import type { AccountTexts } from './texts/account';
+import type { CalibrationDialogTexts } from './texts/calibration-dialog';
+import type { CommonTexts } from './texts/common';
+import type { DemoTexts } from './texts/demo';
+import type { HomeTexts } from './texts/home';
+import type { LinkTexts } from './texts/link';
+import type { MeTexts } from './texts/me';
+import type { MotionViewTexts } from './texts/motion-view';
+import type { MyDevicesTexts } from './texts/my-devices';
+import type { OnboardingTexts } from './texts/onboarding';
+import type { RunKeepAliveTexts } from './texts/run-keep-alive';
+import type { ShellTexts } from './texts/shell';
+import type { SoundsTexts } from './texts/sounds';
 
 /**
  * Every text the user sees, one accessor per text; a text that holds values (a name, a count)
  * is a function of those values. The texts are grouped by the screen that shows them (files in
- * texts/), and each group is typed in both languages, so a text missing in one of them does
- * not compile.
+ * texts/, their values per language in texts/en/ and texts/zh/), and each group is typed in
+ * both languages, so a text missing in one of them does not compile.
  */
 export interface AppLocalizations
   extends
@@ -46,40 +38,6 @@ export interface AppLocalizations
   readonly localeName: 'en' | 'zh';
 }
 
-export const AppLocalizationsEn: AppLocalizations = Object.freeze({
-  localeName: 'en',
-  ...commonTextsEn,
-  ...shellTextsEn,
-  ...homeTextsEn,
-  ...onboardingTextsEn,
-  ...myDevicesTextsEn,
-  ...soundsTextsEn,
-  ...accountTextsEn,
-  ...meTextsEn,
-  ...calibrationDialogTextsEn,
-  ...demoTextsEn,
-  ...runKeepAliveTextsEn,
-  ...linkTextsEn,
-  ...motionViewTextsEn,
-});
-
-export const AppLocalizationsZh: AppLocalizations = Object.freeze({
-  localeName: 'zh',
-  ...commonTextsZh,
-  ...shellTextsZh,
-  ...homeTextsZh,
-  ...onboardingTextsZh,
-  ...myDevicesTextsZh,
-  ...soundsTextsZh,
-  ...accountTextsZh,
-  ...meTextsZh,
-  ...calibrationDialogTextsZh,
-  ...demoTextsZh,
-  ...runKeepAliveTextsZh,
-  ...linkTextsZh,
-  ...motionViewTextsZh,
-});
-
 /** A locale the app has no texts for reached the lookup: a fault of the app, not of the user. */
 export class UnsupportedLocaleError extends Error {
   constructor(locale: AppLocale) {
@@ -96,35 +54,34 @@ export class UnsupportedLocaleError extends Error {
   }
 }
 
-/** The texts of a locale's language; fails for any language but English and Chinese. */
-export function lookupAppLocalizations(locale: AppLocale): AppLocalizations {
+/**
+ * Loads the texts of a locale's language. Each language is a module of its own, so that the app
+ * fetches only the language it speaks; the other one loads when the preferred language changes
+ * to it. Fails for any language but English and Chinese, and when the module cannot be fetched
+ * (no network before the app was installed, a build replaced meanwhile).
+ */
+export function loadAppLocalizations(locale: AppLocale): Promise<AppLocalizations> {
   switch (locale.languageCode) {
     case 'en':
-      return AppLocalizationsEn;
+      return import('./app-localizations-en').then((module) => module.AppLocalizationsEn);
     case 'zh':
-      return AppLocalizationsZh;
+      return import('./app-localizations-zh').then((module) => module.AppLocalizationsZh);
     default:
-      throw new UnsupportedLocaleError(locale);
+      return Promise.reject(new UnsupportedLocaleError(locale));
   }
 }
 
 /**
  * What the view layer asks of the localisation: whether a locale is served, and its texts.
- * Loading reads no file and does no asynchronous work; a locale's texts never change, so they
- * are never reloaded.
+ * Loading fetches the language's module the first time; a locale's texts never change, so
+ * they are never reloaded.
  */
 export const appLocalizationsDelegate = Object.freeze({
   supportedLocales,
   isSupported(locale: AppLocale): boolean {
     return supportedLocales.some((supported) => supported.languageCode === locale.languageCode);
   },
-  load(locale: AppLocale): Promise<AppLocalizations> {
-    try {
-      return Promise.resolve(lookupAppLocalizations(locale));
-    } catch (error) {
-      return Promise.reject(error instanceof Error ? error : new Error(String(error)));
-    }
-  },
+  load: loadAppLocalizations,
   shouldReload(): boolean {
     return false;
   },

@@ -1,12 +1,12 @@
 import { describe, expect, it, vi } from 'vitest';
-import { localeText, parseLanguageTag, resolveAppLocale } from './app-locale';
+import { localeText, parseLanguageTag, resolveAppLocale, type AppLocale } from './app-locale';
 import {
-  AppLocalizationsEn,
-  AppLocalizationsZh,
   appLocalizationsDelegate,
-  lookupAppLocalizations,
+  loadAppLocalizations,
   type AppLocalizations,
 } from './app-localizations';
+import { AppLocalizationsEn } from './app-localizations-en';
+import { AppLocalizationsZh } from './app-localizations-zh';
 import { LocalizationScope, type PreferredLanguages } from './localization-scope';
 
 describe('choosing the language', () => {
@@ -38,26 +38,23 @@ describe('choosing the language', () => {
   });
 });
 
-describe('looking up the texts', () => {
+describe('loading the texts', () => {
   it.each([
-    ['en', 'en'],
-    ['en-GB', 'en'],
-    ['zh-CN', 'zh'],
-    ['zh-Hant-TW', 'zh'],
-  ])('%s gives the %s texts', (tag, localeName) => {
-    expect(lookupAppLocalizations(parseLanguageTag(tag)).localeName).toBe(localeName);
+    ['en', AppLocalizationsEn],
+    ['en-GB', AppLocalizationsEn],
+    ['zh-CN', AppLocalizationsZh],
+    ['zh-Hant-TW', AppLocalizationsZh],
+  ])('%s loads the module of its language', async (tag, texts) => {
+    await expect(loadAppLocalizations(parseLanguageTag(tag))).resolves.toBe(texts);
   });
 
   it.each([
     ['de', 'de'],
     ['fr-FR', 'fr_FR'],
-  ])('refuses %s with the unsupported-locale error', (tag, text) => {
-    let thrown: unknown;
-    try {
-      lookupAppLocalizations(parseLanguageTag(tag));
-    } catch (error) {
-      thrown = error;
-    }
+  ])('refuses %s with the unsupported-locale error', async (tag, text) => {
+    const thrown: unknown = await loadAppLocalizations(parseLanguageTag(tag)).catch(
+      (error: unknown) => error,
+    );
     expect(String(thrown)).toMatch(
       new RegExp(
         `^AppLocalizations\\.delegate failed to load unsupported locale "${text}"\\. \\S.*\\.$`,
@@ -76,7 +73,7 @@ describe('looking up the texts', () => {
     expect(appLocalizationsDelegate.isSupported(parseLanguageTag(tag))).toBe(supported);
   });
 
-  it('loads at once and never reloads', async () => {
+  it('loads through the delegate and never reloads', async () => {
     await expect(appLocalizationsDelegate.load(parseLanguageTag('zh-TW'))).resolves.toBe(
       AppLocalizationsZh,
     );
@@ -169,31 +166,143 @@ describe('LocalizationScope', () => {
     return { source, change, listenerCount: () => listeners.size };
   }
 
-  it('follows a change of the preferred language, telling only of a change of language', () => {
-    const { source, change } = preferences(['fr-FR']);
-    const scope = new LocalizationScope(source);
+  /** A language's texts loading on demand: each load waits until the test settles it. */
+  function languageLoads() {
+    const pending: {
+      languageCode: string;
+      settle: (outcome: 'loaded' | Error) => void;
+    }[] = [];
+    const load = vi.fn(
+      (locale: AppLocale) =>
+        new Promise<AppLocalizations>((resolve, reject) => {
+          pending.push({
+            languageCode: locale.languageCode,
+            settle: (outcome) =>
+              outcome === 'loaded'
+                ? resolve(locale.languageCode === 'zh' ? AppLocalizationsZh : AppLocalizationsEn)
+                : reject(outcome),
+          });
+        }),
+    );
+    /** Settles the oldest load still pending, which must be of `languageCode`. */
+    const settle = async (languageCode: string, outcome: 'loaded' | Error) => {
+      const next = pending.shift();
+      expect(next?.languageCode).toBe(languageCode);
+      next!.settle(outcome);
+      await Promise.resolve();
+      await Promise.resolve();
+    };
+    return { load, settle, pendingCount: () => pending.length };
+  }
+
+  async function startedScope(initial: string[]) {
+    const prefs = preferences(initial);
+    const loads = languageLoads();
+    const onLoadFailed = vi.fn();
+    const starting = LocalizationScope.start(prefs.source, { load: loads.load, onLoadFailed });
+    await loads.settle(initial[0]?.startsWith('zh') ? 'zh' : 'en', 'loaded');
+    const scope = await starting;
     const heard = vi.fn();
     scope.subscribe(heard);
+    return { ...prefs, ...loads, scope, heard, onLoadFailed };
+  }
+
+  it('loads only the language it starts in, and is there once its texts are', async () => {
+    const prefs = preferences(['zh-TW', 'en']);
+    const loads = languageLoads();
+    let started: LocalizationScope | undefined;
+    void LocalizationScope.start(prefs.source, { load: loads.load }).then((scope) => {
+      started = scope;
+    });
+    await Promise.resolve();
+    expect(started).toBeUndefined();
+    await loads.settle('zh', 'loaded');
+    expect(started?.texts).toBe(AppLocalizationsZh);
+    expect(loads.load).toHaveBeenCalledTimes(1);
+  });
+
+  it('fails to start when the texts of its language cannot be loaded', async () => {
+    const prefs = preferences(['en']);
+    const starting = LocalizationScope.start(prefs.source, {
+      load: () => Promise.reject(new Error('Failed to fetch dynamically imported module')),
+    });
+    await expect(starting).rejects.toThrow('Failed to fetch');
+  });
+
+  it('the real loader serves the language it starts in', async () => {
+    const scope = await LocalizationScope.start(preferences(['zh-CN']).source);
+    expect(scope.texts).toBe(AppLocalizationsZh);
+    scope.dispose();
+  });
+
+  it('keeps the previous language until the new one has loaded, telling only of a change of language', async () => {
+    const { scope, heard, change, load, settle, onLoadFailed } = await startedScope(['fr-FR']);
     expect(scope.texts).toBe(AppLocalizationsEn);
 
     change(['en-GB']);
+    expect(load).toHaveBeenCalledTimes(1);
     expect(heard).not.toHaveBeenCalled();
 
     change(['zh-TW', 'en']);
+    expect(load).toHaveBeenLastCalledWith({ languageCode: 'zh' });
+    expect(scope.texts).toBe(AppLocalizationsEn);
+    expect(heard).not.toHaveBeenCalled();
+
+    await settle('zh', 'loaded');
     expect(heard).toHaveBeenCalledTimes(1);
     expect(scope.texts).toBe(AppLocalizationsZh);
     expect(scope.locale.languageCode).toBe('zh');
+    expect(onLoadFailed).not.toHaveBeenCalled();
   });
 
-  it('stops following when disposed', () => {
-    const { source, change, listenerCount } = preferences(['en']);
-    const scope = new LocalizationScope(source);
-    const heard = vi.fn();
-    scope.subscribe(heard);
+  it('drops a load that finishes after the preference went back', async () => {
+    const { scope, heard, change, settle } = await startedScope(['en']);
+    change(['zh-CN']);
+    change(['en-US']);
+    await settle('zh', 'loaded');
+    expect(scope.texts).toBe(AppLocalizationsEn);
+    expect(heard).not.toHaveBeenCalled();
+  });
+
+  it('loads a language once while it is on its way, and tells of it once', async () => {
+    const { scope, heard, change, load, settle, pendingCount } = await startedScope(['en']);
+    change(['zh-CN']);
+    change(['zh-TW']);
+    expect(load).toHaveBeenCalledTimes(2);
+    expect(pendingCount()).toBe(1);
+    await settle('zh', 'loaded');
+    expect(scope.texts).toBe(AppLocalizationsZh);
+    expect(heard).toHaveBeenCalledTimes(1);
+  });
+
+  it('keeps the current language when the new one fails to load, says so, and tries again on the next change', async () => {
+    const { scope, heard, change, load, settle, onLoadFailed } = await startedScope(['en']);
+    const failure = new Error('Failed to fetch dynamically imported module');
+    change(['zh-CN']);
+    await settle('zh', failure);
+    expect(scope.texts).toBe(AppLocalizationsEn);
+    expect(scope.locale.languageCode).toBe('en');
+    expect(heard).not.toHaveBeenCalled();
+    expect(onLoadFailed).toHaveBeenCalledExactlyOnceWith({ languageCode: 'zh' }, failure);
+
+    change(['zh-TW']);
+    expect(load).toHaveBeenCalledTimes(3);
+    await settle('zh', 'loaded');
+    expect(scope.texts).toBe(AppLocalizationsZh);
+    expect(heard).toHaveBeenCalledTimes(1);
+  });
+
+  it('stops following when disposed, a load under way included', async () => {
+    const { scope, heard, change, settle, listenerCount, onLoadFailed } = await startedScope([
+      'en',
+    ]);
+    change(['zh']);
     scope.dispose();
     expect(listenerCount()).toBe(0);
+    await settle('zh', new Error('gone'));
     change(['zh']);
     expect(heard).not.toHaveBeenCalled();
+    expect(onLoadFailed).not.toHaveBeenCalled();
     expect(scope.texts).toBe(AppLocalizationsEn);
   });
 });

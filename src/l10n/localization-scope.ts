@@ -1,6 +1,5 @@
 import { resolveAppLocale, type AppLocale } from './app-locale';
-import { lookupAppLocalizations } from './app-localizations';
-import type { AppLocalizations } from './app-localizations';
+import { loadAppLocalizations, type AppLocalizations } from './app-localizations';
 
 /** The user's preferred languages, as the browser or the phone reports them. */
 export interface PreferredLanguages {
@@ -10,20 +9,52 @@ export interface PreferredLanguages {
   onChange(listener: () => void): () => void;
 }
 
+export interface LocalizationScopeOptions {
+  /** Fetches a language's texts; the app's own modules unless a test gives others. */
+  readonly load?: (locale: AppLocale) => Promise<AppLocalizations>;
+  /**
+   * The texts of a newly preferred language could not be loaded: the app stays in the
+   * language it speaks, and this tells the user so (in that language).
+   */
+  readonly onLoadFailed?: (locale: AppLocale, error: unknown) => void;
+}
+
 /**
  * The active language of the app: resolved from the preferred languages at start and again
- * after each change of them. Listeners hear of a change only when it changes the language the
- * app speaks.
+ * after each change of them. Only the active language's texts are loaded; a newly preferred
+ * language becomes active once its texts have loaded, and until then (or if they fail to load)
+ * the app keeps speaking the previous one, so no screen ever shows a text that is not there.
+ * Listeners hear of a change only when it changes the language the app speaks.
  */
 export class LocalizationScope {
   private readonly listeners = new Set<() => void>();
-  private activeLocale: AppLocale;
-  private activeTexts: AppLocalizations;
+  private readonly load: (locale: AppLocale) => Promise<AppLocalizations>;
+  private readonly onLoadFailed: (locale: AppLocale, error: unknown) => void;
+  /** The language the preferences ask for now; a load that finishes for another is dropped. */
+  private wantedLocale: AppLocale;
   private stopFollowing: (() => void) | undefined;
 
-  constructor(private readonly preferredLanguages: PreferredLanguages) {
-    this.activeLocale = resolveAppLocale(preferredLanguages.current());
-    this.activeTexts = lookupAppLocalizations(this.activeLocale);
+  /** Resolves the language, waits for its texts, then follows the preferred languages. */
+  static async start(
+    preferredLanguages: PreferredLanguages,
+    options: LocalizationScopeOptions = {},
+  ): Promise<LocalizationScope> {
+    const load = options.load ?? loadAppLocalizations;
+    const locale = resolveAppLocale(preferredLanguages.current());
+    const texts = await load(locale);
+    return new LocalizationScope(preferredLanguages, locale, texts, load, options.onLoadFailed);
+  }
+
+  private constructor(
+    private readonly preferredLanguages: PreferredLanguages,
+    private activeLocale: AppLocale,
+    private activeTexts: AppLocalizations,
+    load: (locale: AppLocale) => Promise<AppLocalizations>,
+    onLoadFailed: ((locale: AppLocale, error: unknown) => void) | undefined,
+  ) {
+    this.load = load;
+    this.onLoadFailed = onLoadFailed ?? (() => {});
+    this.wantedLocale = activeLocale;
     this.stopFollowing = preferredLanguages.onChange(() => this.refresh());
   }
 
@@ -40,7 +71,7 @@ export class LocalizationScope {
     return () => this.listeners.delete(listener);
   }
 
-  /** Stops following the preferred languages. */
+  /** Stops following the preferred languages; a load under way no longer changes the texts. */
   dispose(): void {
     this.stopFollowing?.();
     this.stopFollowing = undefined;
@@ -49,9 +80,25 @@ export class LocalizationScope {
 
   private refresh(): void {
     const locale = resolveAppLocale(this.preferredLanguages.current());
+    if (locale.languageCode === this.wantedLocale.languageCode) return;
+    this.wantedLocale = locale;
     if (locale.languageCode === this.activeLocale.languageCode) return;
-    this.activeLocale = locale;
-    this.activeTexts = lookupAppLocalizations(locale);
-    for (const listener of [...this.listeners]) listener();
+    const stillWanted = () =>
+      this.stopFollowing !== undefined && this.wantedLocale.languageCode === locale.languageCode;
+    this.load(locale).then(
+      (texts) => {
+        // A second change to the language while its texts were loading loads them twice.
+        if (!stillWanted() || this.activeLocale.languageCode === locale.languageCode) return;
+        this.activeLocale = locale;
+        this.activeTexts = texts;
+        for (const listener of [...this.listeners]) listener();
+      },
+      (error: unknown) => {
+        if (!stillWanted()) return;
+        // Asked for again by the next change of the preference to this language.
+        this.wantedLocale = this.activeLocale;
+        this.onLoadFailed(locale, error);
+      },
+    );
   }
 }

@@ -2,7 +2,8 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { RunningServer } from '../../server/src/index';
 import { BluetoothProtocolV3 } from '../core/bluetooth/protocol-versions';
 import { ChangeNotifier } from '../core/common/change-notifier';
-import { AppLocalizationsEn, AppLocalizationsZh } from '../l10n/app-localizations';
+import { AppLocalizationsEn } from '../l10n/app-localizations-en';
+import { AppLocalizationsZh } from '../l10n/app-localizations-zh';
 import { UserModel } from '../models/user-model';
 import { CapacitorKeepAlive, connectedDeviceServiceType } from '../platform/capacitor/keep-alive';
 import {

@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { RunningServer } from '../../server/src/index';
-import { AppLocalizationsEn as en } from '../l10n/app-localizations';
+import { AppLocalizationsEn as en } from '../l10n/app-localizations-en';
 import { HomeHarness, startHomeServer } from '../providers/home/testing/home-harness';
 import { RecordedFeedback } from './common/testing/recorded-feedback';
 import { SensorCalibrationDialogState, confirmPauseMs } from './sensor-calibration-dialog-state';

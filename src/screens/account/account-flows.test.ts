@@ -4,7 +4,7 @@ import { RsaEncryptor } from '../../core/crypto/rsa-encryptor';
 import { ApiClient } from '../../core/network/api-client';
 import { ApiService } from '../../core/network/api-service';
 import { openSettings, openedSession } from '../../core/network/testing/session-fixture';
-import { AppLocalizationsEn as texts } from '../../l10n/app-localizations';
+import { AppLocalizationsEn as texts } from '../../l10n/app-localizations-en';
 import { resetPassword, signUp, type AccountServices } from './account-flows';
 import type { SignUpFields } from './account-form-checks';
 import { sendVerificationCode } from './account-requests';

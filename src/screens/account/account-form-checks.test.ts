@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { AppLocalizationsEn as en, AppLocalizationsZh as zh } from '../../l10n/app-localizations';
+import { AppLocalizationsEn as en } from '../../l10n/app-localizations-en';
+import { AppLocalizationsZh as zh } from '../../l10n/app-localizations-zh';
 import {
   deleteAccountFailure,
   newPasswordFailure,

@@ -1,9 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import {
-  AppLocalizationsEn as en,
-  AppLocalizationsZh as zh,
-  type AppLocalizations,
-} from '../../l10n/app-localizations';
+import type { AppLocalizations } from '../../l10n/app-localizations';
+import { AppLocalizationsEn as en } from '../../l10n/app-localizations-en';
+import { AppLocalizationsZh as zh } from '../../l10n/app-localizations-zh';
 import type { HomeHarness } from '../../providers/home/testing/home-harness';
 import { homeFixture } from '../../providers/home/testing/home-fixture';
 import { RecordedFeedback } from '../../widgets/common/testing/recorded-feedback';

@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { RunningServer } from '../../../server/src/index';
-import { AppLocalizationsEn as en } from '../../l10n/app-localizations';
+import { AppLocalizationsEn as en } from '../../l10n/app-localizations-en';
 import { BleAdapterState, BlePermission } from '../../platform/ble-stack';
 import {
   HomeHarness,

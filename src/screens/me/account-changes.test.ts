@@ -9,7 +9,7 @@ import {
   openedSession,
   openedSettings,
 } from '../../core/network/testing/session-fixture';
-import { AppLocalizationsEn as texts } from '../../l10n/app-localizations';
+import { AppLocalizationsEn as texts } from '../../l10n/app-localizations-en';
 import type { ImagePicker } from '../../platform/image-picker';
 import type { SessionFeedback } from '../../providers/session-feedback';
 import { SessionProvider } from '../../providers/session-provider';

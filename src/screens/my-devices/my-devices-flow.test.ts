@@ -5,7 +5,7 @@ import { ApiClient } from '../../core/network/api-client';
 import { ApiService } from '../../core/network/api-service';
 import { ApiDeviceOnboardingGateway } from '../../core/product/device-onboarding-gateway';
 import { DeviceOnboardingService } from '../../core/product/device-onboarding-service';
-import { AppLocalizationsEn as en } from '../../l10n/app-localizations';
+import { AppLocalizationsEn as en } from '../../l10n/app-localizations-en';
 import { UserDeviceModel } from '../../models/user-device-model';
 import { BleAdapterState, BleDevice, BlePermission } from '../../platform/ble-stack';
 import { demoFleet } from '../../platform/simulated/demo-fleet';

@@ -4,7 +4,7 @@ import { ApiClient } from '../../core/network/api-client';
 import { ApiService } from '../../core/network/api-service';
 import { SoundStorageManager } from '../../core/sound/sound-storage-manager';
 import { PreferencesManager } from '../../core/storage/preferences-manager';
-import { AppLocalizationsEn as texts } from '../../l10n/app-localizations';
+import { AppLocalizationsEn as texts } from '../../l10n/app-localizations-en';
 import { SoundModel } from '../../models/sound-model';
 import { NodeAssetBundle } from '../../platform/node/asset-bundle';
 import { MemoryFileSystem } from '../../platform/node/file-system-memory';

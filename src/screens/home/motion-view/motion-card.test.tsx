@@ -9,7 +9,7 @@ import { SensorReading } from '../../../core/motion/sensor-reading';
 import { SoundStorageManager } from '../../../core/sound/sound-storage-manager';
 import { SoundManager } from '../../../core/sound/sound-manager';
 import { PreferencesManager } from '../../../core/storage/preferences-manager';
-import { AppLocalizationsEn } from '../../../l10n/app-localizations';
+import { AppLocalizationsEn } from '../../../l10n/app-localizations-en';
 import { NodeAssetBundle } from '../../../platform/node/asset-bundle';
 import { AxiosDownloader } from '../../../platform/web/downloader';
 import { MemoryFileSystem } from '../../../platform/node/file-system-memory';

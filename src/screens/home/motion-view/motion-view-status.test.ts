@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MotionStrengthLevel } from '../../../core/motion/motion-strength-level';
-import { AppLocalizationsEn, AppLocalizationsZh } from '../../../l10n/app-localizations';
+import { AppLocalizationsEn } from '../../../l10n/app-localizations-en';
+import { AppLocalizationsZh } from '../../../l10n/app-localizations-zh';
 import { suctionProgramText } from '../../../l10n/texts/motion-view';
 import { Gear } from '../../../providers/home-provider';
 import { LevelAnnouncer } from './level-announcer';

@@ -1,4 +1,4 @@
-import { AppLocalizationsEn } from '../../../l10n/app-localizations';
+import { AppLocalizationsEn } from '../../../l10n/app-localizations-en';
 import type { ScreenFeedback } from '../screen-feedback';
 
 /**

@@ -1,0 +1,43 @@
+import type { OnboardingTexts } from '../onboarding';
+
+export const onboardingTextsEn: OnboardingTexts = {
+  addToy: 'Add toy',
+  shapeButt: 'butt',
+  shapeTorso: 'torso',
+  shapeFullBody: 'full-body',
+  shapeCup: 'cup',
+  shapeSmart: 'smart',
+  suggestedAlias: (shapeWord) => `My ${shapeWord} toy`,
+  foundToyTitle: (shapeWord) => `Found a ${shapeWord} toy`,
+  foundToyDescription: (rawName) => `Nearby device ${rawName} is ready to set up.`,
+  nameYourToy: 'Name your toy',
+  nameYourToyDescription: 'Choose a name that makes this toy easy to recognize.',
+  connecting: 'Connecting\u2026',
+  enterToyName: 'Please enter a toy name.',
+  couldNotConnect: 'Could not connect to the toy. Keep it nearby and try again.',
+  calibrationStepTitle: (step, steps) => `Calibration ${step} of ${steps}`,
+  placeOnFront: 'Place the toy steadily on its front side and keep it still.',
+  placeOnBack: 'Turn the toy over, place it steadily on its back side, and keep it still.',
+  checkingCalibration: 'Checking calibration\u2026',
+  calibrationQualityFailed:
+    'Calibration quality did not pass. Keep the toy completely still and try both poses again.',
+  couldNotStartFrequencyCheck:
+    'Could not start frequency checking. Reconnect the toy and try again.',
+  checkMotionFrequency: 'Check motion frequency',
+  checkMotionFrequencyDescription:
+    'Move the toy back and forth steadily until the frequency check passes.',
+  frequencyCheckPassed: 'Frequency check passed',
+  stableMotionDetected: (hz) => `Stable motion detected at about ${hz.toFixed(2)} Hz.`,
+  frequencyReadout: (hz) => (hz > 0 ? `${hz.toFixed(2)} Hz` : '-- Hz'),
+  reliableRangeHint: 'Reliable range: 0.5\u20133.0 Hz. Keep a steady rhythm.',
+  restartCheck: 'Restart check',
+  detectingFrequency: 'Detecting frequency\u2026',
+  bindingFailed: 'Binding failed',
+  bindAndSaveToy: 'Bind and save toy',
+  bindAndSaveDescription: 'Saving the name, calibration and frequency results to the cloud.',
+  binding: 'Binding\u2026',
+  retryBinding: 'Retry binding',
+  toyAdded: 'Toy added',
+  toyReady: (alias) => `${alias} is ready to use.`,
+  done: 'Done',
+};

@@ -1,0 +1,27 @@
+import type { HomeTexts } from '../home';
+
+export const homeTextsZh: HomeTexts = {
+  addYourToys: '添加你的玩具',
+  noDevicesFoundTryAgain: '没有扫描到设备，请重试',
+  wetness: '湿润',
+  squeezeAndSuction: '夹吸',
+  runMode: '运行模式',
+  start: '启动',
+  stop: '停止',
+  gearAuto: '自动',
+  gearGentle: '轻柔',
+  gearNormal: '常规',
+  gearStrong: '强力',
+  moreActions: '更多操作',
+  calibrate: '校准',
+  addLubricant: '添加润滑液',
+  addLubricantNeedsStop: '添加润滑液需要先停止设备。确认停止后将开始添加润滑液。',
+  confirmStop: '确认停止',
+  addingLubricantCountdown: (seconds) => `正在添加润滑液\n还剩 ${seconds} 秒完成`,
+  stopAdding: '停止添加',
+  lubricantAdded: '添加已完成',
+  editAlias: '修改昵称',
+  chooseSounds: '选择声音',
+  connectToyToStart: '请先连接玩具再启动：点击玩具卡片上的圆形开关。',
+  lookingForToy: (name) => `正在查找 ${name}\u2026`,
+};
