@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { signInThroughApp } from './support/account-screens';
 import { expect, test } from './support/fixtures';
+import { pauseClock, runUntil } from './support/page-clock';
 import { bindToy, demoToys, newAccount } from './support/device-screens';
 
 // A lost link that comes back by itself: the card says what the link does, a toast says it
@@ -65,8 +66,11 @@ for (const language of languages) {
       await expect(home.getByTestId('stop-trying')).toBeVisible();
       await expect(page.locator('ion-toast').last()).toContainText(language.lostToast);
 
+      // From here the clock moves only in the test's steps, so that the toast saying the link
+      // is back stays up however long the machine takes to look.
       await panel.getByTestId('demo-calm').click();
-      await expect(status).toHaveText(language.connected);
+      await pauseClock(page);
+      await runUntil(page, () => expect(status).toHaveText(language.connected, { timeout: 100 }));
       await expect(page.locator('ion-toast').last()).toContainText(language.backToast);
       await expect(home.getByTestId('stop-trying')).toHaveCount(0);
       await expect(home.getByTestId('launch-button')).toHaveText(language.start);

@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { signInThroughApp } from './support/account-screens';
 import { expect, test } from './support/fixtures';
-import { pauseClock } from './support/page-clock';
+import { pauseClock, runUntil } from './support/page-clock';
 import { bindToy, demoToys, newAccount } from './support/device-screens';
 
 // The live motion view of the automatic gear on the demo: the home screen's motion card
@@ -29,19 +29,6 @@ async function connectedHome(
   const dialog = page.getByTestId('calibration-dialog');
   await expect(dialog).toBeVisible();
   return { home, dialog };
-}
-
-/** Lets the page's clock run, half a second at a time, until `check` holds. */
-async function runUntil(page: Page, check: () => Promise<void>, limitMs = 40_000) {
-  for (let ran = 0; ; ran += 500) {
-    try {
-      await check();
-      return;
-    } catch (error) {
-      if (ran >= limitMs) throw error;
-      await page.clock.runFor(500);
-    }
-  }
 }
 
 async function expectLevel(page: Page, card: Locator, level: string, program: string) {

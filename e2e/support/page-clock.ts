@@ -32,3 +32,20 @@ export async function withClockCreeping<T>(page: Page, work: () => Promise<T>): 
   }
   return result;
 }
+
+/** Lets the page's clock run, half a second at a time, until `check` holds. */
+export async function runUntil(
+  page: Page,
+  check: () => Promise<void>,
+  limitMs = 40_000,
+): Promise<void> {
+  for (let ran = 0; ; ran += 500) {
+    try {
+      await check();
+      return;
+    } catch (error) {
+      if (ran >= limitMs) throw error;
+      await page.clock.runFor(500);
+    }
+  }
+}
