@@ -12,6 +12,7 @@ export default defineConfig({
       'server/test/two-instances.test.ts',
       'server/test/limit-counters.test.ts',
       'server/test/device-log-writer.test.ts',
+      'server/test/pack-list-store.test.ts',
       'server/test/postgres-schema.test.ts',
     ],
     testTimeout: 30_000,
