@@ -13,8 +13,9 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startPostgres } from '../../server/test/postgres-server';
-import { load, millisecondsText, printTable } from './load';
-import type { LoadRequest, RawRequest } from './load';
+import type { ClientLoad } from './client-load';
+import { millisecondsText, printTable } from './load';
+import type { LoadResult } from './load';
 
 interface Instance {
   readonly url: string;
@@ -117,11 +118,24 @@ async function sessionToken(instance: Instance, appId: string, login: string): P
   return reply.data.token;
 }
 
-/** The load spread over the instances, every other connection to each; rates add up. */
-async function spread(instances: Instance[], connections: number, request: LoadRequest) {
-  const share = connections / instances.length;
+/** A request of the benchmark and what each client sends with it. */
+type ClientsRequest = Pick<ClientLoad, 'request' | 'bodies' | 'tokens'>;
+
+/**
+ * The load spread over the instances, every other client to each, each instance's clients in
+ * a process of their own (`client-load.ts`); rates add up.
+ */
+async function spread(instances: Instance[], connections: number, request: ClientsRequest) {
   const results = await Promise.all(
-    instances.map((instance) => load(instance.url, share, [request])),
+    instances.map((instance, index) =>
+      loadFromProcess({
+        ...request,
+        url: instance.url,
+        connections: connections / instances.length,
+        clients,
+        share: { index, of: instances.length },
+      }),
+    ),
   );
   return {
     rate: results.reduce((sum, result) => sum + result.requests.average, 0),
@@ -129,24 +143,24 @@ async function spread(instances: Instance[], connections: number, request: LoadR
   };
 }
 
-/** Each request from the next of the 64 clients, with its body and session when given. */
-function withClients(request: LoadRequest, bodies?: string[], tokens?: string[]): LoadRequest {
-  let next = 0;
-  return {
-    ...request,
-    setupRequest: (raw: RawRequest) => {
-      next += 1;
-      return {
-        ...raw,
-        headers: {
-          ...request.headers,
-          'X-Forwarded-For': clientAddress(next),
-          ...(tokens === undefined ? {} : { token: tokens[next % tokens.length]! }),
-        },
-        ...(bodies === undefined ? {} : { body: bodies[next % bodies.length] }),
-      };
-    },
-  };
+function loadFromProcess(task: ClientLoad): Promise<Pick<LoadResult, 'requests' | 'latency'>> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'scripts/bench/client-load.ts'], {
+    stdio: ['pipe', 'pipe', 'inherit'],
+  });
+  let output = '';
+  child.stdout.setEncoding('utf8');
+  child.stdout.on('data', (text: string) => (output += text));
+  child.stdin.end(JSON.stringify(task));
+  return new Promise((resolve, reject) => {
+    child.on('error', reject);
+    child.on('exit', (code) => {
+      const lines = output.trim().split('\n');
+      // What the load generator said besides its result (failed requests) is shown as it is.
+      for (const line of lines.slice(0, -1)) console.log(line);
+      if (code !== 0) reject(new Error(`The load generator for ${task.url} ended with ${code}.`));
+      else resolve(JSON.parse(lines.at(-1) ?? '{}') as Pick<LoadResult, 'requests' | 'latency'>);
+    });
+  });
 }
 
 /**
@@ -216,8 +230,8 @@ export async function compareEngines(): Promise<void> {
         const tokens: string[] = [];
         for (const login of made.logins)
           tokens.push(await sessionToken(instances[0]!, appId, login));
-        const log = withClients(
-          {
+        const log: ClientsRequest = {
+          request: {
             method: 'POST',
             path: '/api/userDevice/addDeviceLog',
             headers,
@@ -228,13 +242,12 @@ export async function compareEngines(): Promise<void> {
               ext3: '{}',
             }),
           },
-          undefined,
           tokens,
-        );
-        const signIn = withClients(
-          { method: 'POST', path: '/api/user/login', headers },
-          made.logins,
-        );
+        };
+        const signIn: ClientsRequest = {
+          request: { method: 'POST', path: '/api/user/login', headers },
+          bodies: made.logins,
+        };
         await spread(instances, 8, log);
         const results: { rate: number; p99: number }[] = [];
         for (const request of [log, signIn]) {
@@ -284,7 +297,7 @@ export async function compareEngines(): Promise<void> {
         `1 × PostgreSQL ÷ SQLite: @16 ${ratio(one.sign16, lite.sign16)}, @64 ${ratio(one.sign64, lite.sign64)}`,
     );
     console.log(
-      'Each instance a process of its own; two instances share the clients between them.',
+      'Each instance a process of its own, and its clients another; two instances share the clients between them.',
     );
   } finally {
     postgres.stop();
