@@ -10,6 +10,7 @@ import type { LoadRequest, LoadResult, RawRequest } from './load';
 export interface ClientLoad {
   readonly url: string;
   readonly connections: number;
+  readonly seconds: number;
   readonly request: Pick<LoadRequest, 'method' | 'path' | 'headers' | 'body'>;
   /** Each request's body and session, from the next client round (when given). */
   readonly bodies?: readonly string[];
@@ -46,5 +47,10 @@ let input = '';
 process.stdin.setEncoding('utf8');
 for await (const chunk of process.stdin) input += chunk;
 const task = JSON.parse(input) as ClientLoad;
-const result: LoadResult = await load(task.url, task.connections, [fromClients(task)]);
+const result: LoadResult = await load(
+  task.url,
+  task.connections,
+  [fromClients(task)],
+  task.seconds,
+);
 process.stdout.write(JSON.stringify({ requests: result.requests, latency: result.latency }));

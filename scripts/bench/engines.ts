@@ -14,7 +14,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startPostgres } from '../../server/test/postgres-server';
 import type { ClientLoad } from './client-load';
-import { millisecondsText, printTable } from './load';
+import { millisecondsText, printTable, secondsPerRun } from './load';
 import type { LoadResult } from './load';
 
 interface Instance {
@@ -118,6 +118,12 @@ async function sessionToken(instance: Instance, appId: string, login: string): P
   return reply.data.token;
 }
 
+/**
+ * Ten seconds a run at least: over four, the engines' figures swung by half from one run to
+ * the next on a shared machine (two instances ÷ one from 0.65 to 2.16 at 16 clients).
+ */
+const engineRunSeconds = Math.max(secondsPerRun, 10);
+
 /** A request of the benchmark and what each client sends with it. */
 type ClientsRequest = Pick<ClientLoad, 'request' | 'bodies' | 'tokens'>;
 
@@ -132,6 +138,7 @@ async function spread(instances: Instance[], connections: number, request: Clien
         ...request,
         url: instance.url,
         connections: connections / instances.length,
+        seconds: engineRunSeconds,
         clients,
         share: { index, of: instances.length },
       }),
@@ -297,7 +304,7 @@ export async function compareEngines(): Promise<void> {
         `1 × PostgreSQL ÷ SQLite: @16 ${ratio(one.sign16, lite.sign16)}, @64 ${ratio(one.sign64, lite.sign64)}`,
     );
     console.log(
-      'Each instance a process of its own, and its clients another; two instances share the clients between them.',
+      `Each instance a process of its own, and its clients another; two instances share the clients between them; ${engineRunSeconds} s per run.`,
     );
   } finally {
     postgres.stop();
