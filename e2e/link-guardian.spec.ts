@@ -1,7 +1,6 @@
 import type { Page } from '@playwright/test';
-import { signInThroughApp } from './support/account-screens';
+import { recordToasts, signInThroughApp } from './support/account-screens';
 import { expect, test } from './support/fixtures';
-import { pauseClock, runUntil } from './support/page-clock';
 import { bindToy, demoToys, newAccount } from './support/device-screens';
 
 // A lost link that comes back by itself: the card says what the link does, a toast says it
@@ -42,6 +41,7 @@ for (const language of languages) {
       const account = await newAccount(server, freshEmail());
       await bindToy(server, account, toyName, 'Bedroom');
       await page.clock.install();
+      const toastsShown = await recordToasts(page);
       await signInThroughApp(page, account);
       const home = page.getByTestId('home-screen');
       const status = home.getByTestId('connection-status');
@@ -64,14 +64,11 @@ for (const language of languages) {
       await panel.getByTestId('demo-vanish').click();
       await expect(status).toHaveText(language.reconnecting);
       await expect(home.getByTestId('stop-trying')).toBeVisible();
-      await expect(page.locator('ion-toast').last()).toContainText(language.lostToast);
+      await expect.poll(toastsShown).toContainEqual(expect.stringContaining(language.lostToast));
 
-      // From here the clock moves only in the test's steps, so that the toast saying the link
-      // is back stays up however long the machine takes to look.
       await panel.getByTestId('demo-calm').click();
-      await pauseClock(page);
-      await runUntil(page, () => expect(status).toHaveText(language.connected, { timeout: 100 }));
-      await expect(page.locator('ion-toast').last()).toContainText(language.backToast);
+      await expect(status).toHaveText(language.connected);
+      await expect.poll(toastsShown).toContainEqual(expect.stringContaining(language.backToast));
       await expect(home.getByTestId('stop-trying')).toHaveCount(0);
       await expect(home.getByTestId('launch-button')).toHaveText(language.start);
       await expect(home.getByTestId('gear-strong')).toHaveAttribute('aria-checked', 'true');

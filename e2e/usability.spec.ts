@@ -12,7 +12,7 @@ import {
 import { axeFindings, blockingImpacts } from './support/axe-findings';
 import { bindToy, demoToys, newAccount } from './support/device-screens';
 import { expect, test } from './support/fixtures';
-import { pauseClock, withClockCreeping } from './support/page-clock';
+import { pauseClock } from './support/page-clock';
 import { visibleScreen } from './support/ui-check';
 
 // What every user can rely on: the keyboard drives the gear bar and the forms, every tap that
@@ -171,18 +171,24 @@ test.describe('taps that cannot act', () => {
     await demoToys(page).setPermissionsGranted(true);
 
     // The dialog names the toy for the whole scan, and Cancel ends it without the "not
-    // found" toast. Once the dialog is up the scan's time moves only as the test says, however
-    // long the checks take.
+    // found" toast. The scan's time moves only as the test says, but while axe reads the
+    // dialog, which waits on the page's timers: axe reads the dialog alone, so that little of
+    // the scan passes meanwhile however loaded the machine.
     await home.getByTestId('connection-switch').click();
     const connecting = page.getByTestId('connecting-dialog');
     await expect(connecting).toContainText(en.lookingForToy('Far away'));
     await pauseClock(page);
     await page.clock.runFor(3_000);
     await expect(connecting).toBeVisible();
-    const findings = await withClockCreeping(page, () =>
-      axeFindings(page, 'en-US connecting dialog'),
+    await page.clock.resume();
+    const findings = await axeFindings(
+      page,
+      'en-US connecting dialog',
+      'ion-modal:has([data-testid="connecting-dialog"])',
     );
+    await pauseClock(page);
     expect(findings.filter((finding) => blockingImpacts.has(finding.impact))).toEqual([]);
+    await expect(connecting).toBeVisible();
     await connecting.getByRole('button', { name: en.cancel }).click();
     await page.clock.resume();
     await expect(connecting).toHaveCount(0);

@@ -30,6 +30,25 @@ export async function prepareScreens(page: Page): Promise<void> {
 }
 
 /**
+ * Keeps the text of every toast the page puts up, also once it is gone: a toast's seconds on
+ * the page's running clock can pass before a loaded machine looks. Call before the page opens;
+ * the function it returns reads the texts so far.
+ */
+export async function recordToasts(page: Page): Promise<() => Promise<string[]>> {
+  await page.addInitScript(() => {
+    const shown: string[] = [];
+    Object.assign(window, { zirevToastsShown: shown });
+    document.addEventListener('ionToastWillPresent', (event) =>
+      shown.push(String((event.target as HTMLElement & { message?: unknown }).message ?? '')),
+    );
+  });
+  return () =>
+    page.evaluate(
+      () => (window as unknown as { zirevToastsShown?: string[] }).zirevToastsShown ?? [],
+    );
+}
+
+/**
  * Waits for the toast with `text`, then lets it go by (after `prepareScreens`), so that the
  * next one can be told apart.
  */

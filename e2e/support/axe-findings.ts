@@ -35,10 +35,14 @@ export const blockingImpacts = new Set(['critical', 'serious']);
 export const findingsLog = join(testResultsDir, 'axe-findings.jsonl');
 
 /**
- * Runs axe-core on the page as it is now (every screen, dialog and sheet shown) and returns its
- * findings, each also written to the run's findings log.
+ * Runs axe-core on the page as it is now (every screen, dialog and sheet shown), or on the part
+ * `within` selects, and returns its findings, each also written to the run's findings log.
  */
-export async function axeFindings(page: Page, screen: string): Promise<AxeFinding[]> {
+export async function axeFindings(
+  page: Page,
+  screen: string,
+  within?: string,
+): Promise<AxeFinding[]> {
   // Overlays and page changes animate, and axe reads colours as drawn: wait until every
   // animation that ends has ended (spinners turn for ever).
   await page.waitForFunction(() =>
@@ -51,9 +55,11 @@ export async function axeFindings(page: Page, screen: string): Promise<AxeFindin
       ),
   );
   // The contrast rule runs on its own, so that the kept pairs leave only that rule.
-  let contrast = new AxeBuilder({ page }).withRules(['color-contrast']);
+  const scoped = () =>
+    within === undefined ? new AxeBuilder({ page }) : new AxeBuilder({ page }).include(within);
+  let contrast = scoped().withRules(['color-contrast']);
   for (const { selector } of keptColourPairs) contrast = contrast.exclude(selector);
-  const others = new AxeBuilder({ page }).disableRules(['color-contrast']);
+  const others = scoped().disableRules(['color-contrast']);
   const violations = [
     ...(await others.analyze()).violations,
     ...(await contrast.analyze()).violations,

@@ -17,22 +17,6 @@ export async function pauseClock(page: Page): Promise<void> {
   }
 }
 
-/**
- * Does `work` that waits on the page's own timers (axe, say) while the clock is paused: the
- * clock steps on a few milliseconds at a time, far slower than real time, until the work is done.
- */
-export async function withClockCreeping<T>(page: Page, work: () => Promise<T>): Promise<T> {
-  let done = false;
-  const result = work().finally(() => {
-    done = true;
-  });
-  while (!done) {
-    await page.clock.runFor(5);
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-  return result;
-}
-
 /** Lets the page's clock run, half a second at a time, until `check` holds. */
 export async function runUntil(
   page: Page,
