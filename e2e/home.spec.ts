@@ -209,9 +209,12 @@ test('the calibration dialog from the sheet takes both poses; a dropped link clo
   await expect(dialog).toBeVisible();
   await toys.dropLink(toyName);
   await expect(dialog).toHaveCount(0);
-  // The toy would be reconnected by itself: the user stops that.
+  // The toy would be reconnected by itself: the user stops that, before the attempt's time is
+  // up however slow the machine.
   await expect(home.getByTestId('connection-status')).toHaveText('Reconnecting… (attempt 1)');
+  await pauseClock(page);
   await home.getByTestId('stop-trying').click();
+  await page.clock.resume();
   await expect(home.getByTestId('connection-status')).toHaveText(
     'Disconnected · the link was lost',
   );
