@@ -1,3 +1,4 @@
+import { asError } from '../as-error';
 import type { ServerClock } from '../clock';
 import type { SqlDatabase, SqlRunner } from '../storage/sql-database';
 import { appendOnPostgres } from './device-log-postgres';
@@ -181,10 +182,6 @@ export class DeviceLogWriter {
       await countDown(tx, userId, count);
     }
   }
-}
-
-function asError(error: unknown): Error {
-  return error instanceof Error ? error : new Error(String(error));
 }
 
 function countDown(tx: SqlRunner, userId: number, rows: number): Promise<number> {

@@ -1,3 +1,5 @@
+import { asError } from '../as-error';
+
 /** Most keys one query takes; the rest wait for the next. */
 const largestBatch = 512;
 
@@ -41,7 +43,7 @@ export class BatchedLookup<Row> {
       const rows = await this._fetch(batch.map(([key]) => key));
       for (const [key, answers] of batch) for (const answer of answers) answer(rows.get(key));
     } catch (error) {
-      const failure = error instanceof Error ? error : new Error(String(error));
+      const failure = asError(error);
       for (const [, answers] of batch) for (const answer of answers) answer(undefined, failure);
     }
   }
