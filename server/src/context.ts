@@ -1,3 +1,4 @@
+import type { ScryptOptions } from 'node:crypto';
 import type { ServerClock } from './clock';
 import type { Sessions } from './accounts/sessions';
 import type { VerificationCodes } from './accounts/verification-codes';
@@ -16,6 +17,8 @@ export interface ServerContext {
   readonly clock: ServerClock;
   readonly folder: DataFolder;
   readonly cipher: PasswordCipher;
+  /** The work of each new password hash. */
+  readonly passwordHashCost: ScryptOptions;
   readonly codes: VerificationCodes;
   readonly sessions: Sessions;
   readonly counters: LimitCounters;

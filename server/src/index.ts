@@ -1,3 +1,4 @@
+import type { ScryptOptions } from 'node:crypto';
 import { fileURLToPath } from 'node:url';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
@@ -26,6 +27,10 @@ import { serverLimits } from './limits/server-limits';
 import type { ServerLimits } from './limits/server-limits';
 import { installSignedInSlot, requireAppId } from './http/guards';
 import { PasswordCipher } from './security/password-cipher';
+import {
+  decoyPasswordHash,
+  passwordHashCost as defaultPasswordHashCost,
+} from './security/password-hash';
 import { codeDigester } from './security/secrets';
 import { buildSoundPacks } from './sounds/sound-pack-builder';
 import { packsUrlPrefix, storeSoundPacks, voiceRoutes } from './sounds/voice-routes';
@@ -34,6 +39,8 @@ import type { SqlDatabase } from './storage/sql-database';
 import { openDataFolder } from './storage/data-folder';
 import { maxImageBytes, storedImageRoutes, uploadRoutes } from './uploads/upload-routes';
 import { Uploads, uploadsUrlPrefix } from './uploads/uploads';
+
+export { lightPasswordHashCost } from './security/password-hash';
 
 export interface ServerOptions {
   /** 0, the default, takes any free port. */
@@ -44,6 +51,8 @@ export interface ServerOptions {
   appId?: string;
   tokenTtlMs?: number;
   rsaBits?: number;
+  /** scrypt's cost for new password hashes; tests choose `lightPasswordHashCost`. */
+  passwordHashCost?: ScryptOptions;
   /** Browser origins allowed to call the API. */
   corsOrigins?: string[];
   /** Registers the demo toys, the board defaults and the sound packs. */
@@ -124,6 +133,9 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   try {
     sql = await openServerStore(folder, options.databaseUrl);
     const clock = adjustableClock(options.clock);
+    const passwordHashCost = options.passwordHashCost ?? defaultPasswordHashCost;
+    // Made now, so that the first sign-in of an unknown address takes no longer than others.
+    void decoyPasswordHash(passwordHashCost);
     const outbox = new Outbox();
     const limits = serverLimits(options.limits);
     const counters = new LimitCounters(sql, clock);
@@ -134,6 +146,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       clock,
       folder,
       cipher: new PasswordCipher(folder.privateKeyPem),
+      passwordHashCost,
       codes: new VerificationCodes(
         sql,
         clock,

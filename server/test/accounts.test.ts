@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RunningServer } from '../src/index';
+import { passwordHashCost } from '../src/security/password-hash';
 import { ApiCaller, startTestServer, storedRows } from './test-server';
 
 interface SignUpBody {
@@ -22,7 +23,8 @@ describe('accounts', () => {
 
   beforeAll(async () => {
     dataDir = mkdtempSync(join(tmpdir(), 'zirev-accounts-'));
-    server = await startTestServer({ dataDir });
+    // The cost a real server hashes at, which the stored hashes below name.
+    server = await startTestServer({ dataDir, passwordHashCost });
     api = new ApiCaller(server);
   });
   afterAll(async () => {

@@ -1,7 +1,7 @@
 import { constants, generateKeyPairSync, publicEncrypt } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { PasswordCipher, UnreadablePasswordError } from '../src/security/password-cipher';
-import { hashPassword, verifyPassword } from '../src/security/password-hash';
+import { hashPassword, lightPasswordHashCost, verifyPassword } from '../src/security/password-hash';
 import { encryptPassword } from './test-server';
 
 const { privateKey, publicKey } = generateKeyPairSync('rsa', {
@@ -118,5 +118,13 @@ describe('password hashes', () => {
     expect(await verifyPassword('correct horse', second)).toBe(true);
     expect(await verifyPassword('correct horsE', first)).toBe(false);
     expect(await verifyPassword('correct horse', 'plain text')).toBe(false);
+  });
+
+  it('checks a hash at the cost it names, so hashes made at another cost still sign in', async () => {
+    const light = await hashPassword('correct horse', lightPasswordHashCost);
+    expect(light).toMatch(/^scrypt\$1024\$8\$1\$/);
+    expect(await verifyPassword('correct horse', light)).toBe(true);
+    expect(await verifyPassword('correct horsE', light)).toBe(false);
+    expect(await hashPassword('correct horse')).toMatch(/^scrypt\$16384\$8\$1\$/);
   });
 });

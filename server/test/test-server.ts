@@ -7,6 +7,7 @@ import Database from 'better-sqlite3';
 import pg from 'pg';
 import { startServer } from '../src/index';
 import type { RunningServer, ServerOptions } from '../src/index';
+import { lightPasswordHashCost } from '../src/security/password-hash';
 import { databaseFileName, openDataFolder } from '../src/storage/data-folder';
 import { openDatabase } from '../src/storage/database';
 import { migratePostgres } from '../src/storage/postgres-migrations';
@@ -150,6 +151,7 @@ export async function startTestServer(options: ServerOptions = {}): Promise<Runn
   return startServer({
     dataDir: ':memory:',
     rsaBits: 1024,
+    passwordHashCost: lightPasswordHashCost,
     mailer: 'outbox',
     clock: () => testEpoch,
     soundSourceDir: clipFolder,

@@ -16,7 +16,7 @@ import {
 import { PreferencesManager } from '../core/storage/preferences-manager';
 import type { KeyValueStore } from '../platform/key-value-store';
 import { UserModel } from '../models/user-model';
-import { startServer, type RunningServer } from '../../server/src/index';
+import { lightPasswordHashCost, startServer, type RunningServer } from '../../server/src/index';
 import type { SessionDialog, SessionFeedback } from './session-feedback';
 import { SessionProvider, sessionExpiredRedirect } from './session-provider';
 
@@ -443,7 +443,12 @@ describe('against the reference server', () => {
   const password = 'Läuft-gut 42';
 
   beforeAll(async () => {
-    reference = await startServer({ dataDir: ':memory:', rsaBits: 1024, mailer: 'outbox' });
+    reference = await startServer({
+      dataDir: ':memory:',
+      rsaBits: 1024,
+      passwordHashCost: lightPasswordHashCost,
+      mailer: 'outbox',
+    });
     serverEncryptor = new RsaEncryptor(reference.publicKeyPem);
   });
   afterAll(() => reference.close());

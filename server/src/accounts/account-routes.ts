@@ -81,7 +81,7 @@ export function accountRoutes(app: FastifyInstance, ctx: ServerContext): void {
       // The same work whichever part is wrong, so neither the reply nor its time tells which.
       const matches = await verifyPassword(
         password ?? '',
-        user?.password_hash ?? (await decoyPasswordHash),
+        user?.password_hash ?? (await decoyPasswordHash(ctx.passwordHashCost)),
       );
       const current = user === undefined ? undefined : await users.byId(user.id);
       if (!matches || password === undefined || current === undefined) {
@@ -138,7 +138,7 @@ export function accountRoutes(app: FastifyInstance, ctx: ServerContext): void {
       // encrypted password, which would otherwise be a padding oracle for captured ones.
       await ctx.codes.consume(address, body.verificationCode);
       await refuseTaken(address);
-      const passwordHash = await hashPassword(newPassword(body.password));
+      const passwordHash = await hashPassword(newPassword(body.password), ctx.passwordHashCost);
       // Looked up again: another sign-up for this e-mail may have ended while the hash was made.
       await refuseTaken(address);
       await users.create({
@@ -161,7 +161,10 @@ export function accountRoutes(app: FastifyInstance, ctx: ServerContext): void {
       // As for sign-up: the code, then the account, and only then the password.
       await ctx.codes.consume(address, request.body.verificationCode);
       await accountOf(address);
-      const passwordHash = await hashPassword(newPassword(request.body.password));
+      const passwordHash = await hashPassword(
+        newPassword(request.body.password),
+        ctx.passwordHashCost,
+      );
       // Looked up again: the account may have gone while the hash was being made.
       const user = await accountOf(address);
       await users.setPasswordHash(user.id, passwordHash);

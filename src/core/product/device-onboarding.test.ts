@@ -22,7 +22,7 @@ import { mergeDeviceParams } from './device-onboarding-params';
 import { writeJson } from './ordered-json';
 import { DeviceOnboardingService } from './device-onboarding-service';
 import { FrequencyCheckResult } from '../motion/frequency-check';
-import { startServer, type RunningServer } from '../../../server/src/index';
+import { lightPasswordHashCost, startServer, type RunningServer } from '../../../server/src/index';
 import { RsaEncryptor } from '../crypto/rsa-encryptor';
 import { DeviceLogReporter } from '../network/device-log-reporter';
 
@@ -324,7 +324,12 @@ describe('against the reference server', () => {
   let lines: string[];
 
   beforeAll(async () => {
-    reference = await startServer({ dataDir: ':memory:', rsaBits: 1024, mailer: 'outbox' });
+    reference = await startServer({
+      dataDir: ':memory:',
+      rsaBits: 1024,
+      passwordHashCost: lightPasswordHashCost,
+      mailer: 'outbox',
+    });
   });
   afterAll(() => reference.close());
 

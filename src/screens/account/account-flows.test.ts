@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startServer, type RunningServer } from '../../../server/src/index';
+import { lightPasswordHashCost, startServer, type RunningServer } from '../../../server/src/index';
 import { RsaEncryptor } from '../../core/crypto/rsa-encryptor';
 import { ApiClient } from '../../core/network/api-client';
 import { ApiService } from '../../core/network/api-service';
@@ -22,7 +22,12 @@ let countdown: CodeCountdown;
 let accounts = 0;
 
 beforeAll(async () => {
-  server = await startServer({ dataDir: ':memory:', mailer: 'outbox', rsaBits: 1024 });
+  server = await startServer({
+    dataDir: ':memory:',
+    mailer: 'outbox',
+    rsaBits: 1024,
+    passwordHashCost: lightPasswordHashCost,
+  });
   encryptor = new RsaEncryptor(server.publicKeyPem);
   const client = new ApiClient({ apiBaseUrl: server.url, appId: server.appId }, openedSession);
   services = {

@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startServer, type RunningServer } from '../../../server/src/index';
+import { lightPasswordHashCost, startServer, type RunningServer } from '../../../server/src/index';
 import { ApiClient } from '../../core/network/api-client';
 import { ApiService } from '../../core/network/api-service';
 import { SoundStorageManager } from '../../core/sound/sound-storage-manager';
@@ -27,7 +27,12 @@ let server: RunningServer;
 let apiBaseUrl: string;
 
 beforeAll(async () => {
-  server = await startServer({ dataDir: ':memory:', mailer: 'outbox', rsaBits: 1024 });
+  server = await startServer({
+    dataDir: ':memory:',
+    mailer: 'outbox',
+    rsaBits: 1024,
+    passwordHashCost: lightPasswordHashCost,
+  });
   apiBaseUrl = server.url;
 });
 afterAll(() => server.close());

@@ -1,6 +1,11 @@
 import type { InternalAxiosRequestConfig } from 'axios';
 import { vi } from 'vitest';
-import { startServer, type RunningServer, type ServerOptions } from '../../../../server/src/index';
+import {
+  lightPasswordHashCost,
+  startServer,
+  type RunningServer,
+  type ServerOptions,
+} from '../../../../server/src/index';
 import { BluetoothManager } from '../../../core/bluetooth/bluetooth-manager';
 import type { BluetoothProtocol } from '../../../core/bluetooth/bluetooth-protocol';
 import { WriteQueueManager } from '../../../core/bluetooth/write-queue-manager';
@@ -28,7 +33,13 @@ import { HomeProvider } from '../../home-provider';
  * verification codes kept in its outbox.
  */
 export function startHomeServer(options: ServerOptions = {}): Promise<RunningServer> {
-  return startServer({ dataDir: ':memory:', mailer: 'outbox', rsaBits: 1024, ...options });
+  return startServer({
+    dataDir: ':memory:',
+    mailer: 'outbox',
+    rsaBits: 1024,
+    passwordHashCost: lightPasswordHashCost,
+    ...options,
+  });
 }
 
 /** Replies that the network keeps back until the test lets them arrive. */
