@@ -27,6 +27,16 @@ export const testResultsDir = e2eSlot === 0 ? 'test-results' : join(workFolder, 
  * app id), made once per run by the global set-up.
  */
 export const templateDataDir = join(workFolder, 'server-data');
+/**
+ * The run's two app builds (demo and production), made once by the global set-up for the
+ * template's key and app id; each worker serves a copy that names its own server.
+ */
+export const sharedBuildsDir = join(workFolder, 'builds');
+/**
+ * The API address the shared builds are made with: nothing listens there, and each worker's
+ * copy has it replaced by its own server's address.
+ */
+export const sharedBuildApiBaseUrl = 'http://zirev-e2e-api.invalid:9';
 
 /**
  * Workers of a run: one per core but one, up to twelve (ZIREV_E2E_WORKERS to choose). A worker
@@ -98,11 +108,15 @@ export interface AppBuildSettings {
   readonly VITE_DEMO: string;
 }
 
-/** The app's build settings for a worker's server data folder. */
-export function appBuildSettings(worker: WorkerEnvironment, demo: boolean): AppBuildSettings {
+/** The app's build settings for a server data folder and the address its server answers on. */
+export function appBuildSettings(
+  serverDataDir: string,
+  apiBaseUrl: string,
+  demo: boolean,
+): AppBuildSettings {
   const read = (name: string) => {
     try {
-      return readFileSync(join(worker.serverDataDir, name), 'utf8').trim();
+      return readFileSync(join(serverDataDir, name), 'utf8').trim();
     } catch (error) {
       throw new Error(
         `The test server's data folder lacks ${name}: run the browser tests with npm run test:e2e, whose global set-up makes it.`,
@@ -111,7 +125,7 @@ export function appBuildSettings(worker: WorkerEnvironment, demo: boolean): AppB
     }
   };
   return {
-    VITE_API_BASE_URL: worker.apiBaseUrl,
+    VITE_API_BASE_URL: apiBaseUrl,
     VITE_APP_ID: read('app-id.txt'),
     VITE_RSA_PUBLIC_KEY_PEM: read('rsa-public.pem'),
     VITE_DEMO: demo ? '1' : '',

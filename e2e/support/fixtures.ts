@@ -1,14 +1,15 @@
 import { cpSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { test as base } from '@playwright/test';
-import { buildApp, serveBuild } from './app-build';
+import { copyBuildForServer, serveBuild } from './app-build';
 import {
-  appBuildSettings,
+  sharedBuildsDir,
   templateDataDir,
   workerEnvironment,
   type WorkerEnvironment,
 } from './e2e-environment';
 import { releaseAllBindings } from './device-screens';
+import { lightPasswordHashCost } from '../../server/src/index';
 import { startRestartableServer, type RestartableServer } from './restartable-server';
 
 export { expect } from '@playwright/test';
@@ -60,14 +61,14 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
 
   appSite: [
     async ({ workerEnvironment, demoApp }, use) => {
-      const outDir = join(workerEnvironment.buildsDir, demoApp ? 'demo' : 'production');
-      await buildApp(appBuildSettings(workerEnvironment, demoApp), outDir);
+      const flavour = demoApp ? 'demo' : 'production';
+      const outDir = join(workerEnvironment.buildsDir, flavour);
+      copyBuildForServer(join(sharedBuildsDir, flavour), outDir, workerEnvironment.apiBaseUrl);
       const site = await serveBuild(outDir, workerEnvironment.appPort);
       await use({ origin: workerEnvironment.appOrigin });
       await site.close();
     },
-    // Builds of several workers at once on a loaded machine take a while.
-    { scope: 'worker', timeout: 120_000 },
+    { scope: 'worker' },
   ],
 
   baseURL: async ({ appSite }, use) => {
@@ -81,6 +82,7 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
         dataDir: workerEnvironment.serverDataDir,
         mailer: 'outbox',
         corsOrigins: [workerEnvironment.appOrigin],
+        passwordHashCost: lightPasswordHashCost,
       });
       workerServer = server;
       await use(server);
