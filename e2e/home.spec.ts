@@ -207,12 +207,12 @@ test('the calibration dialog from the sheet takes both poses; a dropped link clo
   // The link drops while the calibration dialog is open: it closes.
   await openSheetRow(page, home, 'sheet-calibrate');
   await expect(dialog).toBeVisible();
+  // The toy would be reconnected by itself a second after the drop: the user stops that first,
+  // with the page's clock held so that the attempt cannot come however slow the machine.
+  await pauseClock(page);
   await toys.dropLink(toyName);
   await expect(dialog).toHaveCount(0);
-  // The toy would be reconnected by itself: the user stops that, before the attempt's time is
-  // up however slow the machine.
   await expect(home.getByTestId('connection-status')).toHaveText('Reconnecting… (attempt 1)');
-  await pauseClock(page);
   await home.getByTestId('stop-trying').click();
   await page.clock.resume();
   await expect(home.getByTestId('connection-status')).toHaveText(
