@@ -3,21 +3,32 @@
 // own timers), so together they take little longer than the browser tests alone. Every line
 // is labelled with its part; the end says which part failed.
 import { spawn } from 'node:child_process';
+import { setPriority } from 'node:os';
 
+// The browser tests wait on the pages' own timers, so a core they wait for stretches every
+// test; the type check and the lint only need the cores' spare time. Higher is kinder.
 const parts = [
-  { label: 'browser', script: 'test:e2e' },
-  { label: 'unit', script: 'test:unit' },
-  { label: 'lint', script: 'lint' },
-  { label: 'types', script: 'typecheck' },
+  { label: 'browser', script: 'test:e2e', niceness: 0 },
+  { label: 'unit', script: 'test:unit', niceness: 0 },
+  { label: 'lint', script: 'lint', niceness: 10 },
+  { label: 'types', script: 'typecheck', niceness: 10 },
 ];
 const width = Math.max(...parts.map(({ label }) => label.length));
 
-function run({ label, script }) {
+function run({ label, script, niceness }) {
   const started = Date.now();
   const child = spawn('npm', ['run', '--silent', script], {
     stdio: ['ignore', 'pipe', 'pipe'],
     env: { ...process.env, FORCE_COLOR: process.env.FORCE_COLOR ?? '0' },
   });
+  // Set before npm has started what it runs, which inherits it.
+  if (niceness > 0 && child.pid !== undefined) {
+    try {
+      setPriority(child.pid, niceness);
+    } catch {
+      // Without the right to lower it, the part runs at the usual priority.
+    }
+  }
   const prefix = `${label.padEnd(width)} │ `;
   for (const stream of [child.stdout, child.stderr]) {
     let rest = '';

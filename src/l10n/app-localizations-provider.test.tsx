@@ -75,7 +75,9 @@ describe('the screens on a change of the phone language', () => {
     // Until the module is there, the screen stays in English: no text of a language not loaded.
     expect(host.textContent).toBe(AppLocalizationsEn.tabControl);
 
-    await vi.waitFor(() => expect(host.textContent).toBe(AppLocalizationsZh.tabControl));
+    await vi.waitFor(() => expect(host.textContent).toBe(AppLocalizationsZh.tabControl), {
+      timeout: 10_000,
+    });
     expect(document.documentElement.lang).toBe('zh-Hans');
     expect(requestLanguage()).toBe('zh');
     expect(told).not.toHaveBeenCalled();
@@ -89,7 +91,7 @@ describe('the screens on a change of the phone language', () => {
     const { told, requestLanguage } = await startApp();
 
     changeLanguage(['zh-TW']);
-    await vi.waitFor(() => expect(told).toHaveBeenCalled());
+    await vi.waitFor(() => expect(told).toHaveBeenCalled(), { timeout: 10_000 });
 
     expect(told).toHaveBeenCalledExactlyOnceWith(AppLocalizationsEn.languageLoadFailed);
     expect(log).toHaveBeenCalledWith(

@@ -94,7 +94,7 @@ describe('CapacitorAppShell', () => {
     fire('backButton', { canGoBack: false });
     expect(back).toHaveBeenCalledTimes(1);
     stop();
-    await vi.waitFor(() => expect(removed).toEqual(['backButton']));
+    await vi.waitFor(() => expect(removed).toEqual(['backButton']), { timeout: 10_000 });
   });
 
   it('reads the version and leaves the app', async () => {

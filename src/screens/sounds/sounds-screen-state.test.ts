@@ -77,7 +77,7 @@ async function openScreen(baseUrl = apiBaseUrl): Promise<SoundsScreenState> {
   );
   screens.push(state);
   state.open();
-  await vi.waitFor(() => expect(state.loading).toBe(false));
+  await vi.waitFor(() => expect(state.loading).toBe(false), { timeout: 10_000 });
   return state;
 }
 
@@ -197,12 +197,18 @@ describe('choosing', () => {
     await state.downloadSound(pack);
     state.selectSound(pack);
     expect(state.selectedSoundId).toBe(pack.id);
-    await vi.waitFor(() => expect(generalStore.entries.get('RecentSoundId')).toBe(pack.id));
+    await vi.waitFor(() => expect(generalStore.entries.get('RecentSoundId')).toBe(pack.id), {
+      timeout: 10_000,
+    });
 
     await state.selectBundledSound();
-    await vi.waitFor(() => expect(generalStore.entries.get('RecentSoundId')).toBe('bundled'));
+    await vi.waitFor(() => expect(generalStore.entries.get('RecentSoundId')).toBe('bundled'), {
+      timeout: 10_000,
+    });
     state.selectNoSound();
-    await vi.waitFor(() => expect(generalStore.entries.get('RecentSoundId')).toBe(''));
+    await vi.waitFor(() => expect(generalStore.entries.get('RecentSoundId')).toBe(''), {
+      timeout: 10_000,
+    });
     expect(state.selectedSoundId).toBe('');
     expect(toasts).toEqual([
       texts.downloadPackFirst,
