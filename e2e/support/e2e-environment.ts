@@ -39,9 +39,10 @@ export const sharedBuildsDir = join(workFolder, 'builds');
 export const sharedBuildApiBaseUrl = 'http://zirev-e2e-api.invalid:9';
 
 /**
- * Workers of a run: one per core but one, up to twelve (ZIREV_E2E_WORKERS to choose). A worker
- * keeps about three quarters of a core busy (its browser, its servers, the test), so that the
- * other parts of `npm test` still find room beside them.
+ * Workers of a run: three for every two cores, up to twelve (ZIREV_E2E_WORKERS to choose). A
+ * worker mostly waits on its page's timers and keeps well under half a core busy (its browser,
+ * its server, the test), so that more workers than cores still leave room for the other parts
+ * of `npm test`.
  */
 export const e2eWorkers = readWorkers(process.env['ZIREV_E2E_WORKERS']);
 
@@ -58,7 +59,8 @@ function readSlot(text: string | undefined): number {
 
 function readWorkers(text: string | undefined): number {
   if (text === undefined || text === '') {
-    return Math.max(1, Math.min(12, availableParallelism() - 1, highestSlot - e2eSlot + 1));
+    const threeForTwoCores = Math.round(availableParallelism() * 1.5);
+    return Math.max(1, Math.min(12, threeForTwoCores, highestSlot - e2eSlot + 1));
   }
   const workers = Number(text);
   if (!Number.isInteger(workers) || workers < 1 || e2eSlot + workers - 1 > highestSlot) {
