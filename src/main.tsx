@@ -1,3 +1,5 @@
+// First, so that the protected store's key loads while the modules below are evaluated.
+import { earlyProtectedStore } from './platform/web/early-protected-store';
 import { lazy, Suspense, type ReactElement, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { ZirevApp } from './app';
@@ -44,11 +46,11 @@ interface DemoAdditions {
 /**
  * Start-up, in its fixed order: the texts of the user's language (only those; they load beside
  * the adapters), the adapters and the single instances the first screen uses,
- * the system bars, the settings store, the expired-session redirect over the session it ends,
- * the restored session, then the app. What the first screen does not show loads while it
- * shows: the UI toolkit with the navigator, the rest of the single instances with the HTTP
- * client (the redirect is in place before any reply can reach it) and the phone's radio,
- * whose own logging goes off before its first use.
+ * the system bars, the expired-session redirect over the session it ends, then the app. What
+ * the first screen does not show loads while it shows: the settings store with the restored
+ * session (the splash screen's sign-in waits for them), the UI toolkit with the navigator, the
+ * rest of the single instances with the HTTP client (the redirect is in place before any reply
+ * can reach it) and the phone's radio, whose own logging goes off before its first use.
  */
 async function main(): Promise<void> {
   const localizations = startAppLocalizations(showToastLater);
@@ -62,14 +64,16 @@ async function main(): Promise<void> {
     .setSystemBarsStyle()
     .catch((error: unknown) => console.log(`[Startup] System bars: ${errorText(error)}`));
   await appShell.enableEdgeToEdge();
-  await preferences.init();
   const session = new SessionProvider({
     preferences,
     apiService: async () => (await appInstances()).apiService(),
     encryptor: async () => (await appInstances()).encryptor(),
   });
   installSessionExpiredHook(session);
-  await session.init();
+  // The protected store's key comes from IndexedDB, which can take longer than all the rest
+  // before the first screen: the stored session is restored while the splash screen shows,
+  // whose sign-in waits for it. A failure stops start-up all the same.
+  void Promise.all([preferences.init(), session.init()]).catch(showStartupFailure);
   const runKeepAlive = await startRunKeepAlive(session);
 
   const root = document.getElementById('root');
@@ -173,7 +177,7 @@ async function platformAdapters(native: boolean): Promise<PlatformAdapters> {
         String(import.meta.env.VITE_APP_VERSION ?? '0.0.0'),
       ),
       generalStore: new LocalStorageStore(),
-      protectedStore: new EncryptedLocalStore(),
+      protectedStore: earlyProtectedStore ?? new EncryptedLocalStore(),
       imagePicker: new WebImagePicker(document),
       keepAlive: new WebKeepAlive({ document, navigator }),
     };

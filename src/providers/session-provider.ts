@@ -31,6 +31,7 @@ export interface SessionProviderDependencies {
 export class SessionProvider extends ChangeNotifier {
   private _user: UserModel | undefined;
   private _isLoading = false;
+  private restoring: Promise<void> | undefined;
   private readonly apiService: () => ApiService | Promise<ApiService>;
   private readonly preferences: PreferencesManager;
   private readonly encryptor: () => RsaEncryptor | Promise<RsaEncryptor>;
@@ -53,11 +54,26 @@ export class SessionProvider extends ChangeNotifier {
   }
 
   /**
-   * Restores the user stored on this phone. A stored user that no longer reads as a record
-   * counts as none, so that a damaged entry leads to the sign-in screen instead of stopping
-   * the start of the app; failures of the store itself are passed on.
+   * Restores the user stored on this phone, once: a second call gives the first one's outcome.
+   * A stored user that no longer reads as a record counts as none, so that a damaged entry
+   * leads to the sign-in screen instead of stopping the start of the app; failures of the
+   * store itself are passed on.
    */
-  async init(): Promise<void> {
+  init(): Promise<void> {
+    this.restoring ??= this.restoreStoredUser();
+    return this.restoring;
+  }
+
+  /**
+   * Settles when the restore that `init` began has (at once when none began): start-up
+   * restores the session while the first screen shows, and what reads the stored user waits
+   * for this first.
+   */
+  restored(): Promise<void> {
+    return this.restoring ?? Promise.resolve();
+  }
+
+  private async restoreStoredUser(): Promise<void> {
     const stored = await this.preferences.getUser();
     if (stored === undefined) return;
     try {

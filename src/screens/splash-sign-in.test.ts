@@ -11,6 +11,7 @@ import {
   openedSession,
   openedSettings,
 } from '../core/network/testing/session-fixture';
+import { PreferencesManager } from '../core/storage/preferences-manager';
 import { SessionProvider } from '../providers/session-provider';
 import { signInWithStoredCredentials, splashDelayMs } from './splash-sign-in';
 
@@ -195,5 +196,67 @@ describe('signing in again from the splash screen', () => {
     const { session, destination } = await splash({ user: storedUserJson() }, () => shown);
     expect(destination).toBeNull();
     expect(session.user?.name).toBe('Mia');
+  });
+});
+
+describe('signing in again while start-up still restores the session', () => {
+  /** A session over settings whose protected store answers only when the test lets it. */
+  async function restoringSession(outcome: 'opens' | 'fails') {
+    const { protectedStore, generalStore } = await openSettings({ user: storedUserJson() });
+    let open: () => void = () => {};
+    const opened = new Promise<void>((resolve) => (open = resolve));
+    const slowStore = {
+      ...protectedStore,
+      set: protectedStore.set.bind(protectedStore),
+      remove: protectedStore.remove.bind(protectedStore),
+      loadAll: async () => {
+        await opened;
+        if (outcome === 'fails') throw new Error('IndexedDB is unavailable');
+        return protectedStore.loadAll();
+      },
+    };
+    const preferences = new PreferencesManager(generalStore, slowStore);
+    const client = new ApiClient({ apiBaseUrl: server.url, appId: testSecrets.appId }, preferences);
+    const session = new SessionProvider({
+      apiService: () => new ApiService(client),
+      preferences,
+      encryptor: () => {
+        throw new Error('the splash screen encrypts no password');
+      },
+    });
+    const restoring = session.init();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const outcomeOfSplash = signInWithStoredCredentials({
+      session,
+      preferences,
+      api: () => new ApiService(client),
+      isShown: () => true,
+    });
+    return { session, restoring, open, outcomeOfSplash };
+  }
+
+  it('waits for the stored user and signs it in', async () => {
+    server.answer({ json: { code: 0, msg: 'ok', data: serverUser } });
+    const { session, open, outcomeOfSplash } = await restoringSession('opens');
+    await vi.advanceTimersByTimeAsync(splashDelayMs / 2);
+    expect(server.requests).toHaveLength(0);
+
+    open();
+    await vi.advanceTimersByTimeAsync(splashDelayMs);
+    expect(await outcomeOfSplash).toBe('main');
+    expect(JSON.parse(server.lastRequest.body.toString())).toMatchObject({
+      username: 'mia@example.com',
+    });
+    expect(session.user?.name).toBe('Mia Server');
+  });
+
+  it('leads nowhere and sends nothing when the restore fails, which start-up reports', async () => {
+    const { session, restoring, open, outcomeOfSplash } = await restoringSession('fails');
+    open();
+    await expect(restoring).rejects.toThrow('IndexedDB is unavailable');
+    await vi.advanceTimersByTimeAsync(splashDelayMs);
+    expect(await outcomeOfSplash).toBeNull();
+    expect(server.requests).toHaveLength(0);
+    expect(session.user).toBeUndefined();
   });
 });

@@ -30,13 +30,20 @@ export interface StoredSignInDependencies {
  * soon as the sign-in succeeds while the splash screen is shown; where to go is given once the
  * second is over too. Every way it can fail leads to the sign-in screen without a word, and
  * leaves the stored credentials as they are. Resolves with where to go, or null when the
- * splash screen went away meanwhile; it never rejects.
+ * splash screen went away meanwhile or the session could not be restored; it never rejects.
  */
 export async function signInWithStoredCredentials(
   dependencies: StoredSignInDependencies,
 ): Promise<SplashDestination | null> {
   const { session, isShown, onDecided } = dependencies;
   const second = new Promise((resolve) => setTimeout(resolve, splashDelayMs));
+  // Start-up restores the stored session while the splash screen shows. When that fails,
+  // start-up stops and says why, and the splash screen leads nowhere.
+  const restored = await session.restored().then(
+    () => true,
+    () => false,
+  );
+  if (!restored) return null;
   const signedIn = await signInAgain(dependencies);
   const destination = signedIn === undefined ? 'signIn' : 'main';
   if (isShown()) {

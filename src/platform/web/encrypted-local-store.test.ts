@@ -1,5 +1,5 @@
 import { IDBFactory } from 'fake-indexeddb';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { PreferencesManager } from '../../core/storage/preferences-manager';
 import { UserModel } from '../../models/user-model';
 import { MemoryWebStorage } from '../node/memory-web-storage';
@@ -106,6 +106,24 @@ describe('EncryptedLocalStore', () => {
     expect(
       new Uint8Array(await subtle.decrypt({ name: 'AES-GCM', iv }, concurrent, sealed)),
     ).toEqual(new Uint8Array([1, 2, 3]));
+  });
+
+  it('opens IndexedDB once when the key was preloaded, and retries after a failed preload', async () => {
+    const page = browser();
+    await new EncryptedLocalStore(page).set('User', '{"id":"u1"}');
+    const open = vi.spyOn(page.indexedDB, 'open');
+    const preloaded = new EncryptedLocalStore(page).preloadKey();
+    expect(open).toHaveBeenCalledTimes(1);
+    expect(Object.fromEntries(await preloaded.loadAll())).toEqual({ User: '{"id":"u1"}' });
+    expect(open).toHaveBeenCalledTimes(1);
+
+    open.mockImplementationOnce(() => {
+      throw new Error('IndexedDB is unavailable');
+    });
+    const failed = new EncryptedLocalStore(page).preloadKey();
+    await Promise.resolve();
+    expect(Object.fromEntries(await failed.loadAll())).toEqual({ User: '{"id":"u1"}' });
+    expect(open).toHaveBeenCalledTimes(3);
   });
 
   it('keeps the session of the settings store across a reload of the page', async () => {

@@ -31,6 +31,16 @@ export class EncryptedLocalStore implements KeyValueStore {
     this.indexedDB = options.indexedDB ?? globalThis.indexedDB;
   }
 
+  /**
+   * Starts loading the key from IndexedDB, which answers on a thread of its own and slower than
+   * anything else start-up waits for, so that the first read finds it loaded or nearly. After a
+   * failed load the first read tries again, and reports its own failure.
+   */
+  preloadKey(): this {
+    void this.storeKey().catch(() => {});
+    return this;
+  }
+
   async loadAll(): Promise<ReadonlyMap<string, StoredValue>> {
     const key = await this.storeKey();
     const entries = new Map<string, StoredValue>();
