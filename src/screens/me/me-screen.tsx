@@ -1,5 +1,6 @@
 import { IonContent, IonHeader, IonPage, IonToolbar } from '@ionic/react';
 import { useEffect } from 'react';
+import { PreferencesManager } from '../../core/storage/preferences-manager';
 import { useAppLocalizations } from '../../l10n/app-localizations-provider';
 import { appNavigatorKey } from '../../navigation/app-navigator';
 import { installedKeepScreenOnSetting } from '../../providers/run-keep-alive';
@@ -70,7 +71,7 @@ export function MeScreen() {
           </MeCard>
           {keepScreenOn !== null && <KeepScreenOnRow setting={keepScreenOn} texts={texts} />}
           <RhythmDetectionCard />
-          <AutoReconnectRow texts={texts} />
+          <AutoReconnectRow preferences={PreferencesManager.instance} texts={texts} />
           <MeCard>
             <MenuRow
               icon="assets/images/icon_about_us.png"
