@@ -1,10 +1,16 @@
 import { defineConfig } from '@playwright/test';
 import { e2eWorkers, testResultsDir } from './e2e/support/e2e-environment';
 import type { WorkerFixtures } from './e2e/support/fixtures';
-import { findChromium } from './scripts/find-chromium.mjs';
+import { findChromium, findHeadlessShell } from './scripts/find-chromium.mjs';
 
 // The machine's own Chromium (CHROMIUM_PATH or PATH); never a downloaded browser.
 const executablePath = findChromium();
+// The demo build's tests drive the app on its simulated toys and need none of the browser's own
+// services (its Bluetooth, installing the app), so they run on the headless shell when the
+// machine has it: the same engine at about two thirds of the CPU.
+const demoExecutablePath = findHeadlessShell() ?? executablePath;
+/** Demo-build tests that need the full browser: the headless shell has no screen wake lock. */
+const needFullBrowser = ['**/run-keep-alive.spec.ts'];
 
 const chromiumArgs = [
   '--disable-gpu',
@@ -33,10 +39,11 @@ export default defineConfig<object, Pick<WorkerFixtures, 'demoApp'>>({
     trace: { mode: 'retain-on-failure', screenshots: false, snapshots: true, sources: false },
     screenshot: 'only-on-failure',
   },
+  // The production web build's tests first: they are few, and each of their workers starts a
+  // browser of its own, so at the end of the run they would leave most workers idle.
   projects: [
-    { name: 'chromium', testIgnore: 'web/**' },
     {
-      // The production web build (its workers build it for their own servers instead of the
+      // The production web build (its workers serve it for their own servers instead of the
       // demo build) on Chromium's own Bluetooth stack, with an emulated radio.
       name: 'web',
       testDir: 'e2e/web',
@@ -52,6 +59,16 @@ export default defineConfig<object, Pick<WorkerFixtures, 'demoApp'>>({
           ],
         },
       },
+    },
+    {
+      name: 'chromium',
+      testIgnore: ['web/**', ...needFullBrowser],
+      use: { launchOptions: { executablePath: demoExecutablePath, args: chromiumArgs } },
+    },
+    {
+      // The demo build where the test needs what only the full browser has.
+      name: 'chromium-full',
+      testMatch: needFullBrowser,
     },
   ],
 });

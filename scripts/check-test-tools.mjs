@@ -6,7 +6,7 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { findChromium, findOnPath } from './find-chromium.mjs';
+import { findChromium, findHeadlessShell, findOnPath } from './find-chromium.mjs';
 
 const chineseFont = '/usr/share/fonts/truetype/wqy/wqy-microhei.ttc';
 
@@ -26,6 +26,12 @@ const tools = [
   { name: 'openssl', debianPackage: 'openssl', found: () => findOnPath(['openssl']) },
   { name: 'python3', debianPackage: 'python3', found: () => findOnPath(['python3']) },
   { name: 'Chromium (or CHROMIUM_PATH)', debianPackage: 'chromium', found: findChromium },
+  {
+    // The demo build's tests run on it; a run given its own browser uses that one instead.
+    name: "Chromium's headless shell (or CHROMIUM_HEADLESS_SHELL_PATH)",
+    debianPackage: 'chromium-headless-shell',
+    found: () => findHeadlessShell() ?? process.env.CHROMIUM_PATH,
+  },
   { name: 'PostgreSQL', debianPackage: 'postgresql', found: findPostgres },
   {
     name: 'the Chinese font WenQuanYi Micro Hei',

@@ -11,6 +11,17 @@ export function findChromium() {
   return findOnPath(names);
 }
 
+/**
+ * Chromium's headless shell (Debian: chromium-headless-shell): the same engine without the
+ * browser's windows and services, at well under the CPU a page. CHROMIUM_HEADLESS_SHELL_PATH,
+ * else the one on PATH; undefined when there is none.
+ */
+export function findHeadlessShell() {
+  const configured = process.env.CHROMIUM_HEADLESS_SHELL_PATH;
+  if (configured) return isExecutable(configured) ? configured : undefined;
+  return findOnPath(['chromium-headless-shell']);
+}
+
 /** The first of `candidates` (program names) found executable on PATH. */
 export function findOnPath(candidates) {
   for (const dir of (process.env.PATH ?? '').split(delimiter)) {
