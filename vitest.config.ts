@@ -9,6 +9,10 @@ export default defineConfig({
     testTimeout: 30_000,
     hookTimeout: 30_000,
     restoreMocks: true,
+    // A worker's test files share its modules (each file loading the app's and the server's
+    // modules again was a third of the run's CPU). No file may lean on another's leftovers:
+    // code under test gets instances of its own, and shuffled runs of the files pass.
+    isolate: false,
     // Fails any test whose console lines hold a token, an appId or a password.
     setupFiles: ['src/testing/secret-free-console.setup.ts'],
   },

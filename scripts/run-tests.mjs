@@ -6,11 +6,12 @@ import { spawn } from 'node:child_process';
 import { setPriority } from 'node:os';
 
 // The browser tests wait on the pages' own timers, so a core they wait for stretches every
-// test; the type check and the lint only need the cores' spare time. Higher is kinder.
+// test; the type check only needs the cores' spare time. The lint, one thread for half a
+// minute, would be left to run alone at the end, so it keeps the usual priority.
 const parts = [
   { label: 'browser', script: 'test:e2e', niceness: 0 },
   { label: 'unit', script: 'test:unit', niceness: 0 },
-  { label: 'lint', script: 'lint', niceness: 10 },
+  { label: 'lint', script: 'lint', niceness: 0 },
   { label: 'types', script: 'typecheck', niceness: 10 },
 ];
 const width = Math.max(...parts.map(({ label }) => label.length));
