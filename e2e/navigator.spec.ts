@@ -67,7 +67,8 @@ test('replaceAll closes the dialogs that are open, even one that refuses the bac
   await expect(page.locator('ion-modal', { hasText: 'Hold still' })).toBeVisible();
   const answer = page.evaluate(() => window.zirevUiCheck!.showConfirmDialog('Sure?'));
   const alertClosed = page.evaluate(() => window.zirevUiCheck!.showAlert('Notice'));
-  await expect(page.locator('ion-alert')).toHaveCount(2);
+  // Both up (an alert is in the page, hidden, before it is presented).
+  await expect(page.locator('ion-alert:not(.overlay-hidden)')).toHaveCount(2);
 
   await page.evaluate(() => window.zirevUiCheck!.replaceAll('Sign in'));
   await expect(visibleTitle(page)).toHaveText('Sign in');
