@@ -36,7 +36,9 @@ export default defineConfig<object, Pick<WorkerFixtures, 'demoApp'>>({
     headless: true,
     locale: 'en-US',
     launchOptions: { executablePath, args: chromiumArgs },
-    trace: { mode: 'retain-on-failure', screenshots: false, snapshots: true, sources: false },
+    // A failed test keeps its trace (actions, console, network), its screenshot and the page's
+    // outline; the page's DOM at every step would cost a tenth of the suite's CPU.
+    trace: { mode: 'retain-on-failure', screenshots: false, snapshots: false, sources: false },
     screenshot: 'only-on-failure',
   },
   // The production web build's tests first: they are few, and each of their workers starts a

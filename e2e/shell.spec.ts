@@ -97,6 +97,9 @@ test('an expired session takes the app back to the sign-in screen alone', async 
   const account = await newAccount(server, freshEmail());
   await signInThroughApp(page, account);
   await expect(page.getByTestId('device-card-add')).toBeVisible();
+  // The home screen's own first requests answered first: an answer of theirs would meet the
+  // expired session itself, and the tap below would find no card to tap.
+  await page.waitForLoadState('networkidle');
   // The server's sessions last thirty days; its clock moves past them.
   server.clock.advance(31 * 24 * 60 * 60 * 1000);
   await page.getByTestId('device-card-add').click();
