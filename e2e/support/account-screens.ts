@@ -89,6 +89,8 @@ export async function signInThroughApp(page: Page, account: TestAccount): Promis
   await signIn.locator('input[type="password"]').fill(account.password);
   await signIn.locator('.account-button').click();
   await expect(page.getByTestId('me-screen')).toBeAttached();
+  // Keys pressed while the screens change may land in either of them.
+  await untilScreenSettled(page);
 }
 
 /** Switches the main tabs to the me tab. */
