@@ -79,7 +79,7 @@ export interface WorkerEnvironment {
   readonly apiPort: number;
   readonly apiBaseUrl: string;
   readonly serverDataDir: string;
-  /** The folder the worker's app builds go to, one folder per build. */
+  /** The folder of the worker's copies of the run's app builds, one folder per build. */
   readonly buildsDir: string;
 }
 

@@ -31,7 +31,7 @@ export interface WorkerFixtures {
    * fresh when the worker starts.
    */
   workerEnvironment: WorkerEnvironment;
-  /** The worker's app, built for its server and served on its app port; built on first use. */
+  /** The worker's copy of the app, naming its server, served on its app port; made on first use. */
   appSite: { readonly origin: string };
   /**
    * The reference server, in this test process so that tests read the verification codes
