@@ -1,12 +1,4 @@
-import {
-  lazy,
-  Suspense,
-  useMemo,
-  useEffect,
-  useState,
-  type ReactElement,
-  type ReactNode,
-} from 'react';
+import { useMemo, useEffect, useState, type ReactElement, type ReactNode } from 'react';
 import { AppLocalizationsProvider } from './l10n/app-localizations-provider';
 import { port } from './platform/registry';
 import type { SessionProvider } from './providers/session-provider';
@@ -15,9 +7,7 @@ import { HomeScope } from './providers/react/home-scope';
 import { SplashScreen, type SplashWayOn } from './screens/splash-screen';
 
 const loadToolkitRoot = () => import('./toolkit-root');
-const ToolkitRoot = lazy(() =>
-  loadToolkitRoot().then((module) => ({ default: module.ToolkitRoot })),
-);
+type ToolkitRootComponent = Awaited<ReturnType<typeof loadToolkitRoot>>['ToolkitRoot'];
 
 export interface ZirevAppProps {
   /** The session `main` restored; the same one for the whole run. */
@@ -35,10 +25,23 @@ export interface ZirevAppProps {
  * the app runs, and the toolkit loads meanwhile. The screen it leads to becomes the
  * navigator's one screen, as if it had been pushed with every other route removed; it is made
  * beneath the splash screen, out of reach until the splash screen goes.
+ *
+ * The toolkit's root is drawn once its code is in, not through a suspending lazy component:
+ * React holds back content that replaces a suspended fallback for a while, and here that wait
+ * would fall after the splash screen's second.
  */
 export function ZirevApp({ session, home, overlay }: ZirevAppProps) {
   const [firstScreen, setFirstScreen] = useState<ReactElement | undefined>(home);
   const [splashShown, setSplashShown] = useState(home === undefined);
+  const [toolkitRoot, setToolkitRoot] = useState<{ Root: ToolkitRootComponent }>();
+  useEffect(() => {
+    // A check page is the first screen at once; the splash screen loads the toolkit itself.
+    if (home === undefined) return;
+    loadToolkitRoot().then(
+      ({ ToolkitRoot }) => setToolkitRoot({ Root: ToolkitRoot }),
+      (error: unknown) => console.log(`[App] The UI toolkit's code did not load: ${String(error)}`),
+    );
+  }, [home]);
   useEffect(() => {
     void port('appShell')
       .setSystemBarsStyle()
@@ -49,7 +52,8 @@ export function ZirevApp({ session, home, overlay }: ZirevAppProps) {
   const wayOn = useMemo<SplashWayOn>(
     () => ({
       prepare: async (screen) => {
-        await loadToolkitRoot();
+        const { ToolkitRoot } = await loadToolkitRoot();
+        setToolkitRoot({ Root: ToolkitRoot });
         setFirstScreen(screen);
       },
       leave: () => setSplashShown(false),
@@ -60,11 +64,9 @@ export function ZirevApp({ session, home, overlay }: ZirevAppProps) {
     <AppLocalizationsProvider>
       <SessionScope session={session}>
         <HomeScope>
-          {firstScreen !== undefined && (
+          {firstScreen !== undefined && toolkitRoot !== undefined && (
             <div style={{ display: 'contents' }} inert={splashShown}>
-              <Suspense fallback={null}>
-                <ToolkitRoot home={firstScreen} overlay={overlay} />
-              </Suspense>
+              <toolkitRoot.Root home={firstScreen} overlay={overlay} />
             </div>
           )}
           {splashShown && <SplashScreen wayOn={wayOn} />}

@@ -125,8 +125,19 @@ const profileMarks = `(() => {
     const box = document.querySelector(selector)?.getBoundingClientRect();
     return box !== undefined && box.width > 0 && box.height > 0;
   };
+  // When the screens beneath the splash screen are first in the page, drawn or not.
+  const attached = {
+    'main tabs in the page': '[data-testid="main-tab-screen"]',
+    'home screen in the page': '[data-testid="home-screen"]',
+    'device card in the page': '[data-testid="device-card"]',
+  };
   let step = 0;
   const check = () => {
+    for (const [name, selector] of Object.entries(attached)) {
+      if (document.querySelector(selector) === null) continue;
+      performance.mark(name);
+      delete attached[name];
+    }
     if (step === 0 && shown('[data-testid="splash-screen"] img')) {
       console.profile('whole');
       performance.mark('splash shown');

@@ -160,11 +160,20 @@ async function buildAnchorPage(page: AnchorPage): Promise<string> {
 const watchScript = (markers: Record<string, string>) => `(() => {
   const selectors = ${JSON.stringify(markers)};
   const seen = {};
+  // Laid out, not faded out and on top: a screen drawn beneath the splash screen, or one
+  // kept inert while the splash screen leaves, is not yet in sight.
+  const inSight = (element) => {
+    const box = element.getBoundingClientRect();
+    if (box.width === 0 || box.height === 0) return false;
+    if (!element.checkVisibility({ opacityProperty: true, visibilityProperty: true })) return false;
+    const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+    return hit !== null && element.contains(hit);
+  };
   const check = () => {
     for (const [name, selector] of Object.entries(selectors)) {
       if (seen[name]) continue;
-      const box = document.querySelector(selector)?.getBoundingClientRect();
-      if (box !== undefined && box.width > 0 && box.height > 0) {
+      const element = document.querySelector(selector);
+      if (element !== null && inSight(element)) {
         seen[name] = true;
         void window.__benchSeen(name, performance.now());
       }
