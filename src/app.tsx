@@ -60,13 +60,20 @@ export function ZirevApp({ session, home, overlay }: ZirevAppProps) {
     }),
     [],
   );
+  // Kept as it is when the splash screen goes, so that its going draws nothing beneath again.
+  const toolkit = useMemo(
+    () =>
+      firstScreen !== undefined &&
+      toolkitRoot !== undefined && <toolkitRoot.Root home={firstScreen} overlay={overlay} />,
+    [firstScreen, toolkitRoot, overlay],
+  );
   return (
     <AppLocalizationsProvider>
       <SessionScope session={session}>
         <HomeScope>
-          {firstScreen !== undefined && toolkitRoot !== undefined && (
+          {toolkit !== false && (
             <div style={{ display: 'contents' }} inert={splashShown}>
-              <toolkitRoot.Root home={firstScreen} overlay={overlay} />
+              {toolkit}
             </div>
           )}
           {splashShown && <SplashScreen wayOn={wayOn} />}

@@ -53,15 +53,28 @@ export function SplashScreen({ wayOn }: { wayOn: SplashWayOn }) {
   const homeSource = useHomeProviderSource();
 
   useEffect(() => {
+    let prepared: Promise<void> | undefined;
+    // The second starts with the sign-in, first: asking for the next screens' code takes the
+    // main thread a while (every chunk they need is asked for at once).
+    const destination = signInWithStoredCredentials({
+      session,
+      preferences: PreferencesManager.instance,
+      api: async () => (await appInstances()).apiService(),
+      isShown: () => context.isShown(),
+      // Told only after the sign-in's first wait, when everything below is in place.
+      onDecided: (decided) => {
+        prepared = prepare(decided);
+      },
+    });
     const mainTabs = loadMainTabScreen();
     const signIn = loadSignInScreen();
     // A failed load is reported when the screen is needed, not here.
     mainTabs.catch(() => {});
     signIn.catch(() => {});
-    const prepare = async (destination: SplashDestination) => {
+    const prepare = async (decided: SplashDestination) => {
       // The screens beyond read the single instances as they stand: all are made before one is drawn.
       await appInstances();
-      if (destination === 'main') {
+      if (decided === 'main') {
         const { mainTabsWithHomeLoading } = await mainTabs;
         if (context.isShown()) await wayOn.prepare(mainTabsWithHomeLoading(homeSource));
       } else {
@@ -69,22 +82,13 @@ export function SplashScreen({ wayOn }: { wayOn: SplashWayOn }) {
         if (context.isShown()) await wayOn.prepare(<SignInScreen />);
       }
     };
-    let prepared: Promise<void> | undefined;
-    const initData = async () => {
-      const destination = await signInWithStoredCredentials({
-        session,
-        preferences: PreferencesManager.instance,
-        api: async () => (await appInstances()).apiService(),
-        isShown: () => context.isShown(),
-        onDecided: (decided) => {
-          prepared = prepare(decided);
-        },
-      });
-      if (destination === null || !context.isShown()) return;
-      await (prepared ?? prepare(destination));
+    const leave = async () => {
+      const decided = await destination;
+      if (decided === null || !context.isShown()) return;
+      await (prepared ?? prepare(decided));
       if (context.isShown()) wayOn.leave();
     };
-    void initData().catch((error: unknown) => {
+    void leave().catch((error: unknown) => {
       // The next screen's code did not load (a broken update, a lost connection in a browser).
       console.log(`[Splash] Leaving the splash screen failed: ${errorText(error)}`);
       if (context.isShown()) void showToastLater(context, errorText(error));
