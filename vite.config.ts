@@ -63,6 +63,12 @@ export default defineConfig({
         codeSplitting: {
           groups: [
             { name: 'first-screen', tags: ['$initial'], includeDependenciesRecursively: false },
+            // The UI toolkit's code, which the splash screen loads for the screens after it:
+            // in one file rather than some twenty, each a request and a link the loader adds.
+            {
+              name: 'toolkit',
+              test: /[\\/]node_modules[\\/](@ionic|@stencil|ionicons)[\\/]/,
+            },
           ],
         },
       },
