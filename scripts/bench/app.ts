@@ -3,7 +3,7 @@
  * anchors built the same way: a plain React page and an empty Ionic React page (each one line
  * of text). It builds the app (not the demo build) against a reference server on loopback;
  * then, in headless Chromium with the CPU slowed four times and the cache off, it loads each
- * page cold seven times, in turns, and takes the medians: the JavaScript and CSS fetched before
+ * page cold fifteen times, in turns, and takes the medians: the JavaScript and CSS fetched before
  * the first screen shows (gzip), the time from navigation to the first screen and, for a
  * signed-in user with a toy, to the home screen's device card, and the main thread's script
  * time up to each.
@@ -37,7 +37,7 @@ import { findChromium } from '../find-chromium.mjs';
 import { profileHomeStart } from './app-profile';
 import { measureHomeRenders, printHomeRenders } from './home-renders';
 
-const runs = 7;
+const runs = 15;
 const cpuSlowdown = 4;
 const splashWaitMs = 1000;
 /** The goals, against the empty Ionic page. */
