@@ -82,13 +82,13 @@ export function SplashScreen({ wayOn }: { wayOn: SplashWayOn }) {
         if (context.isShown()) await wayOn.prepare(<SignInScreen />);
       }
     };
-    const leave = async () => {
+    const initData = async () => {
       const decided = await destination;
       if (decided === null || !context.isShown()) return;
       await (prepared ?? prepare(decided));
       if (context.isShown()) wayOn.leave();
     };
-    void leave().catch((error: unknown) => {
+    void initData().catch((error: unknown) => {
       // The next screen's code did not load (a broken update, a lost connection in a browser).
       console.log(`[Splash] Leaving the splash screen failed: ${errorText(error)}`);
       if (context.isShown()) void showToastLater(context, errorText(error));
