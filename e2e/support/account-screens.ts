@@ -64,10 +64,15 @@ export async function untilDialogPresented(page: Page): Promise<void> {
   await expect(page.locator('ion-alert[data-presented]:not(.overlay-hidden)')).toHaveCount(1);
 }
 
-/** Closes the dialog that is up with its button `label`. */
+/**
+ * Closes the dialog that is up with its button `label`, and waits until that dialog is gone.
+ * The next dialog can come up before the first is seen gone, so the first is marked.
+ */
 export async function answerDialog(page: Page, label: string): Promise<void> {
-  await shownDialog(page).getByRole('button', { name: label }).click();
-  await expect(shownDialog(page)).toHaveCount(0);
+  const dialog = shownDialog(page);
+  await dialog.evaluate((element) => element.setAttribute('data-answered', ''));
+  await dialog.getByRole('button', { name: label }).click();
+  await expect(page.locator('ion-alert[data-answered]:not(.overlay-hidden)')).toHaveCount(0);
 }
 
 /** The screens on the navigator's stack, shown or underneath. */
