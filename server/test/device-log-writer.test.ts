@@ -121,7 +121,11 @@ describe.each(engines)('the activity log on %s', (_engine, open) => {
       );
       await Promise.all([log.append(entry(1, 1)), log.append(entry(1, 2))]);
       expect((await kept(db.first)).get(1)).toEqual({ ns: [1, 2], counted: 2 });
-      expect(logged).toHaveBeenCalledWith(expect.stringContaining('checked again later'));
+      // The check runs after the rows are acknowledged, so its failure is logged a while later.
+      await vi.waitFor(
+        () => expect(logged).toHaveBeenCalledWith(expect.stringContaining('checked again later')),
+        { timeout: 10_000 },
+      );
     } finally {
       await db.close();
     }
