@@ -74,8 +74,10 @@ test('the motion card follows the toy through low, medium and high, and a replay
   const card = home.getByTestId('motion-card');
   await expect(card).toBeVisible();
   await expect(card.getByTestId('motion-gear')).toHaveText('Auto');
+  await expect(card.getByTestId('motion-bounds-summary')).toHaveText('Faster moves, higher level');
+  await card.getByTestId('motion-bounds-summary').click();
   await expect(card.getByTestId('motion-bounds')).toHaveText(
-    'Default bounds: low from 0.3, medium from 1.6, high from 3.0 Hz',
+    "Low from 0.3, medium from 1.6, high from 3.0 moves a second (the app's standard levels)",
   );
   await home.getByTestId('launch-button').click();
   await home.getByTestId('suction-switch').click();

@@ -30,6 +30,7 @@ export async function startDemo(options: DemoOptions): Promise<RunningDemo> {
       port: options.apiPort,
       dataDir: options.dataDir,
       mailer: 'console',
+      showCodesToDemo: true,
       corsOrigins: appOrigins,
     });
   } catch (error) {

@@ -81,6 +81,7 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
         port: workerEnvironment.apiPort,
         dataDir: workerEnvironment.serverDataDir,
         mailer: 'outbox',
+        showCodesToDemo: true,
         corsOrigins: [workerEnvironment.appOrigin],
         passwordHashCost: lightPasswordHashCost,
       });

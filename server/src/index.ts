@@ -7,7 +7,8 @@ import Fastify from 'fastify';
 import type { FastifyInstance } from 'fastify';
 import { accountRoutes } from './accounts/account-routes';
 import { consoleMailer, Outbox } from './accounts/mailer';
-import type { CodeMessage } from './accounts/mailer';
+import type { CodeMessage, Mailer } from './accounts/mailer';
+import { demoCodeRoute } from './accounts/demo-code-route';
 import { defaultTokenTtlMs, Sessions } from './accounts/sessions';
 import { VerificationCodes } from './accounts/verification-codes';
 import { boardRoutes } from './boards/board-routes';
@@ -58,6 +59,11 @@ export interface ServerOptions {
   /** Registers the demo toys, the board defaults and the sound packs. */
   seed?: boolean;
   mailer?: 'console' | 'outbox';
+  /**
+   * The demo's alone: codes are also kept, and GET /api/demo/verificationCode answers the newest
+   * one, so that the demo app shows it to the visitor. Never for a server people use.
+   */
+  showCodesToDemo?: boolean;
   clock?: () => number;
   /** Folder of clips in "1.low" … "4.strong" that the sound packs are made of. */
   soundSourceDir?: string;
@@ -150,7 +156,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       codes: new VerificationCodes(
         sql,
         clock,
-        options.mailer === 'outbox' ? outbox : consoleMailer,
+        codeMailer(options, outbox),
         codeDigester(folder.privateKeyPem),
         counters,
         limits,
@@ -192,6 +198,10 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       { ...defaultServerTimeouts, ...options.timeouts },
       options.trustedProxies ?? [],
     );
+    if (options.showCodesToDemo === true) {
+      const demoOutbox = outbox;
+      void app.register(async (api) => demoCodeRoute(api, demoOutbox, clock.now));
+    }
     url = await app.listen({ port: options.port ?? 0, host: options.host ?? '127.0.0.1' });
     const listening = app;
     const database = sql;
@@ -214,6 +224,18 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     folder.dispose();
     throw error;
   }
+}
+
+/** Where the codes go: the console or the tests' outbox, and for the demo app both. */
+function codeMailer(options: ServerOptions, outbox: Outbox): Mailer {
+  const mailer = options.mailer === 'outbox' ? outbox : consoleMailer;
+  if (options.showCodesToDemo !== true || mailer === outbox) return mailer;
+  return {
+    send(message) {
+      mailer.send(message);
+      outbox.send(message);
+    },
+  };
 }
 
 function buildApp(

@@ -6,6 +6,9 @@ export interface DemoTexts {
   readonly demoPanelTitle: string;
   readonly demoOpenPanel: string;
   readonly demoClosePanel: string;
+  /** The demo mails no code: it shows the one it sent where the visitor is. */
+  demoCodeSent(email: string, code: string): string;
+  readonly demoCodeDismiss: string;
   readonly demoPump1: string;
   readonly demoPump2: string;
   readonly demoValve1: string;

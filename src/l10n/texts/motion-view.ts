@@ -33,6 +33,8 @@ export interface MotionViewTexts {
   /** The live region's announcement of a new level, given the level's name. */
   motionLevelAnnouncement(levelName: string): string;
   /** The meter's bounds in use: the lower bounds of low, medium and high, formatted Hz. */
+  /** The bounds in a user's words, always shown; the figures sit behind it. */
+  readonly motionBoundsSummary: string;
   motionBoundsDefault(lowHz: string, mediumHz: string, highHz: string): string;
   motionBoundsBoard(lowHz: string, mediumHz: string, highHz: string): string;
   readonly motionGearLabel: string;

@@ -38,7 +38,7 @@ export class AfterFrameRules {
     if (toast !== null) {
       home.clearLinkToast();
       if (this.feedback.isShown()) {
-        this.feedback.showToast(linkToastText(home, this.feedback.texts, toast.kind));
+        this.feedback.showToast(linkToastText(home, this.feedback.texts, toast.kind), 'link');
       }
     }
     if (home.autoPromptCalibration && home.isConnected && this.feedback.isShown()) {

@@ -145,9 +145,17 @@ export function HomeScreen({ firstLoads }: { firstLoads?: Promise<void> }) {
             onMoreActions={() => void sheet.open()}
             onStopTrying={() => void home.stopReconnecting().catch(report)}
           />
-          {device !== null && home.isConnected && <MotionCard home={home} texts={texts} />}
+          {/* Start and Stop come right after the toy, in view without scrolling on a small
+              phone; the outputs and the motion view follow. */}
           {device !== null && home.scene === Scene.privacy && (
             <>
+              <RunModeCard
+                texts={texts}
+                isLaunched={home.isLaunched}
+                gear={home.gear}
+                onToggleLaunch={() => toggleRunMode(home, feedback)}
+                onGear={(gear) => home.setGear(gear)}
+              />
               <WetnessSoundCard
                 texts={texts}
                 wetnessEnabled={home.wetnessEnabled}
@@ -161,15 +169,9 @@ export function HomeScreen({ firstLoads }: { firstLoads?: Promise<void> }) {
                 suctionEnabled={home.suctionEnabled}
                 onSuction={(on) => home.toggleSuction(on)}
               />
-              <RunModeCard
-                texts={texts}
-                isLaunched={home.isLaunched}
-                gear={home.gear}
-                onToggleLaunch={() => toggleRunMode(home, feedback)}
-                onGear={(gear) => home.setGear(gear)}
-              />
             </>
           )}
+          {device !== null && home.isConnected && <MotionCard home={home} texts={texts} />}
         </div>
         <MoreActionsSheet
           texts={texts}

@@ -10,6 +10,7 @@ import {
   useUiContext,
   type UiContext,
 } from './loading-indicator';
+import type { ToastSubject } from './toast-queue';
 
 /**
  * What the screens' operations report through: the feedback dialogs bound to the
@@ -21,7 +22,8 @@ export interface ScreenFeedback {
   isShown(): boolean;
   showLoading(message?: string): void;
   hideLoading(): void;
-  showToast(text: string): void;
+  /** A toast; one of `subject` replaces the one of that subject shown or waiting. */
+  showToast(text: string, subject?: ToastSubject): void;
   showAlert(title: string, message?: string): Promise<void>;
   showConfirmDialog(title: string, message?: string): Promise<boolean>;
 }
@@ -35,7 +37,7 @@ export function screenFeedback(context: UiContext): ScreenFeedback {
     isShown: () => context.isShown(),
     showLoading: (message) => showLoading(context, message),
     hideLoading: () => hideLoading(context),
-    showToast: (text) => showToast(context, text),
+    showToast: (text, subject) => showToast(context, text, subject),
     showAlert: (title, message) => showAlert(context, title, message),
     showConfirmDialog: (title, message) => showConfirmDialog(context, title, message),
   };

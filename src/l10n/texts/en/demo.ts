@@ -4,6 +4,8 @@ export const demoTextsEn: DemoTexts = {
   demoPanelTitle: 'Simulated toys',
   demoOpenPanel: 'Open the simulated toys',
   demoClosePanel: 'Close',
+  demoCodeSent: (email, code) => `Demo: no e-mail is sent. The code for ${email} is ${code}`,
+  demoCodeDismiss: 'Hide the code',
   demoPump1: 'Pump 1',
   demoPump2: 'Pump 2',
   demoValve1: 'Valve 1',

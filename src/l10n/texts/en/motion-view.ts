@@ -3,8 +3,8 @@ import type { MotionViewTexts } from '../motion-view';
 export const motionViewTextsEn: MotionViewTexts = {
   motionViewTitle: 'Motion',
   motionTraceLabel: 'Motion magnitude over the last 10 seconds',
-  motionPeaks: 'Peaks',
-  motionGateWarmingUp: 'Warming up',
+  motionPeaks: 'Beats',
+  motionGateWarmingUp: 'Getting ready',
   motionGateStill: 'Still',
   motionGateCandidate: 'Starting to move',
   motionGateActive: 'Moving',
@@ -15,10 +15,11 @@ export const motionViewTextsEn: MotionViewTexts = {
   motionLevelMedium: 'Medium',
   motionLevelHigh: 'High',
   motionLevelAnnouncement: (levelName) => `Motion level: ${levelName}`,
+  motionBoundsSummary: 'Faster moves, higher level',
   motionBoundsDefault: (lowHz, mediumHz, highHz) =>
-    `Default bounds: low from ${lowHz}, medium from ${mediumHz}, high from ${highHz} Hz`,
+    `Low from ${lowHz}, medium from ${mediumHz}, high from ${highHz} moves a second (the app's standard levels)`,
   motionBoundsBoard: (lowHz, mediumHz, highHz) =>
-    `Bounds of the toy's board: low from ${lowHz}, medium from ${mediumHz}, high from ${highHz} Hz`,
+    `Low from ${lowHz}, medium from ${mediumHz}, high from ${highHz} moves a second (this toy's own levels)`,
   motionGearLabel: 'Gear',
   motionProgramLabel: 'Suction',
   programGentleRhythm: 'Gentle rhythm',

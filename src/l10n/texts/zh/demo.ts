@@ -4,6 +4,8 @@ export const demoTextsZh: DemoTexts = {
   demoPanelTitle: '模拟玩具',
   demoOpenPanel: '打开模拟玩具',
   demoClosePanel: '关闭',
+  demoCodeSent: (email, code) => `演示模式不发送邮件。${email} 的验证码是 ${code}`,
+  demoCodeDismiss: '隐藏验证码',
   demoPump1: '泵 1',
   demoPump2: '泵 2',
   demoValve1: '阀 1',

@@ -3,8 +3,8 @@ import type { MotionViewTexts } from '../motion-view';
 export const motionViewTextsZh: MotionViewTexts = {
   motionViewTitle: '运动',
   motionTraceLabel: '最近 10 秒的运动幅度',
-  motionPeaks: '峰值',
-  motionGateWarmingUp: '预热中',
+  motionPeaks: '节拍',
+  motionGateWarmingUp: '准备中',
   motionGateStill: '静止',
   motionGateCandidate: '开始运动',
   motionGateActive: '运动中',
@@ -15,10 +15,11 @@ export const motionViewTextsZh: MotionViewTexts = {
   motionLevelMedium: '中',
   motionLevelHigh: '高',
   motionLevelAnnouncement: (levelName) => `运动强度：${levelName}`,
+  motionBoundsSummary: '动作越快，档位越高',
   motionBoundsDefault: (lowHz, mediumHz, highHz) =>
-    `默认边界：低 ${lowHz} Hz 起，中 ${mediumHz} Hz 起，高 ${highHz} Hz 起`,
+    `每秒 ${lowHz} 次起为低，${mediumHz} 次起为中，${highHz} 次起为高（应用的标准档位）`,
   motionBoundsBoard: (lowHz, mediumHz, highHz) =>
-    `玩具主板的边界：低 ${lowHz} Hz 起，中 ${mediumHz} Hz 起，高 ${highHz} Hz 起`,
+    `每秒 ${lowHz} 次起为低，${mediumHz} 次起为中，${highHz} 次起为高（这款玩具自带的档位）`,
   motionGearLabel: '档位',
   motionProgramLabel: '吸力',
   programGentleRhythm: '轻柔节奏',

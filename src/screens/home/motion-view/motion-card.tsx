@@ -201,15 +201,22 @@ function LevelMeter({
         ))}
         <span className="motion-meter-marker" ref={markerRef} />
       </div>
-      <div className="motion-bounds" data-testid="motion-bounds" data-source={status.boundsSource}>
-        {boundsText(
-          texts,
-          status.boundsSource,
-          status.bounds.lowMin.toFixed(1),
-          status.bounds.mediumMin.toFixed(1),
-          status.bounds.highMin.toFixed(1),
-        )}
-      </div>
+      <details className="motion-bounds-details">
+        <summary data-testid="motion-bounds-summary">{texts.motionBoundsSummary}</summary>
+        <div
+          className="motion-bounds"
+          data-testid="motion-bounds"
+          data-source={status.boundsSource}
+        >
+          {boundsText(
+            texts,
+            status.boundsSource,
+            status.bounds.lowMin.toFixed(1),
+            status.bounds.mediumMin.toFixed(1),
+            status.bounds.highMin.toFixed(1),
+          )}
+        </div>
+      </details>
     </div>
   );
 }
