@@ -53,6 +53,7 @@ export class ToastLine {
     if (shown !== undefined && sameSubject(shown, request)) {
       // The same words are on screen already; a newer word on the subject takes its place.
       if (request.subject === undefined) return;
+      this.dropWaiting(request.subject);
       this.waiting.unshift(request);
       this.endShown();
       return;
@@ -70,10 +71,14 @@ export class ToastLine {
 
   /** Takes every toast of `subject` out of the line: what they said is no longer true. */
   drop(subject: ToastSubject): void {
+    this.dropWaiting(subject);
+    if (this.shown?.request.subject === subject) this.endShown();
+  }
+
+  private dropWaiting(subject: ToastSubject): void {
     for (let index = this.waiting.length - 1; index >= 0; index -= 1) {
       if (this.waiting[index]?.subject === subject) this.waiting.splice(index, 1);
     }
-    if (this.shown?.request.subject === subject) this.endShown();
   }
 
   /** What the line holds, shown first: for tests and the console. */
