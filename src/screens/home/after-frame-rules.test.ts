@@ -27,6 +27,7 @@ async function connectedScreen(texts: AppLocalizations = en) {
   await h.connect();
   const feedback = new FeedbackIn(texts);
   const rules = new AfterFrameRules(h.home, feedback, bareNavigator, () => {});
+  rules.listen();
   rules.run();
   feedback.events.length = 0;
   return { h, feedback, rules };
@@ -54,11 +55,10 @@ describe('the link toasts after a redraw', () => {
     rules.run();
     expect(feedback.events).toEqual([`toast: ${c.lost}`]);
 
-    await h.advanceUntil(() => h.home.isConnected, 'the reconnection');
+    await h.advanceUntil(() => h.home.state.link.isConnected, 'the reconnection');
     rules.run();
     rules.run();
     expect(feedback.events).toEqual([`toast: ${c.lost}`, `toast: ${c.back}`]);
-    expect(h.home.pendingLinkToast).toBeNull();
   });
 
   it('lets a toast owed while the screen is gone lapse, instead of showing it on return', async () => {
@@ -71,7 +71,6 @@ describe('the link toasts after a redraw', () => {
     rules.run();
 
     expect(feedback.events).toEqual([]);
-    expect(h.home.pendingLinkToast).toBeNull();
   });
 
   it('owes no toast for a user disconnect or for a reconnection the user asked for', async () => {
