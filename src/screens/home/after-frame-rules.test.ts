@@ -84,3 +84,42 @@ describe('the link toasts after a redraw', () => {
     expect(feedback.events).toEqual([]);
   });
 });
+
+describe('the calibration prompt after a redraw', () => {
+  /** The rules over the selected toy, not connected yet, counting the prompts they start. */
+  async function promptingScreen() {
+    const h: HomeHarness = await fixture.harness();
+    await h.selectToy(toyName);
+    const feedback = new FeedbackIn(en);
+    const prompts = { count: 0 };
+    const rules = new AfterFrameRules(h.home, feedback, bareNavigator, () => (prompts.count += 1));
+    rules.listen();
+    return { h, feedback, rules, prompts };
+  }
+
+  it('waits while the screen is gone, then asks once for the toy without a calibration', async () => {
+    const { h, feedback, rules, prompts } = await promptingScreen();
+    feedback.shown = false;
+
+    await h.connect();
+    rules.run();
+    expect(prompts.count).toBe(0);
+
+    feedback.shown = true;
+    rules.run();
+    rules.run();
+    expect(prompts.count).toBe(1);
+  });
+
+  it('lapses with the link that asked for it', async () => {
+    const { h, feedback, rules, prompts } = await promptingScreen();
+    feedback.shown = false;
+    await h.connect();
+
+    await h.run(h.home.disconnectDevice());
+    feedback.shown = true;
+    rules.run();
+
+    expect(prompts.count).toBe(0);
+  });
+});
