@@ -40,7 +40,7 @@ interface Wanted {
  * The notification permission is asked when the run first needs it; refused, the run goes on
  * in the foreground only, and the user is told so each time a run starts.
  *
- * It watches the device-control state only through its fields, operations and change listener.
+ * It watches the device-control state only through its snapshot, operations and subscription.
  */
 export class RunKeepAlive {
   private home: RunModeSource | null = null;
