@@ -16,7 +16,6 @@ import { LinkStates, type LinkState } from './link-state';
  */
 
 export const currentDevice = (s: HomeSnapshot) => s.selection.currentDevice;
-export const protocol = (s: HomeSnapshot) => s.selection.protocol;
 export const isConnected = (s: HomeSnapshot) => s.link.isConnected;
 export const isOnboarding = (s: HomeSnapshot) => s.onboarding.isOnboarding;
 export const scene = (s: HomeSnapshot) => s.runMode.scene;
@@ -25,7 +24,6 @@ export const isLaunched = (s: HomeSnapshot) => s.runMode.isLaunched;
 export const wetnessEnabled = (s: HomeSnapshot) => s.runMode.wetnessEnabled;
 export const soundEnabled = (s: HomeSnapshot) => s.runMode.soundEnabled;
 export const suctionEnabled = (s: HomeSnapshot) => s.runMode.suctionEnabled;
-export const strengthLevel = (s: HomeSnapshot) => s.sound.strengthLevel;
 export const calibrationSamples = (s: HomeSnapshot) => s.calibration.calibrationSamples;
 export const pendingCalibration = (s: HomeSnapshot) => s.calibration.pendingCalibration;
 export const frequencyCheckResult = (s: HomeSnapshot) => s.calibration.frequencyCheckResult;

@@ -1,7 +1,7 @@
 import { ProgramExecutor } from '../../core/bluetooth/program-executor';
 import type { WriteQueueManager } from '../../core/bluetooth/write-queue-manager';
 import type { SliceWriter } from './home-store';
-import { automaticDecision, supportsAddLubricant } from './home-selectors';
+import { automaticDecision } from './home-selectors';
 import type { LinkTarget } from './toy-link';
 
 /** The output control's slice: what it last applied, and the lubricant dose. */
@@ -98,11 +98,6 @@ export class OutputControl {
     if (this.slice.own.lubricantOffSent) return;
     this.slice.set({ lubricantOffSent: true, lubricantDoseStartedAt: null });
     this.executeProgram('addLubricantOff');
-  }
-
-  /** Adding lubricant needs the second pump, which version-1 toys lack. */
-  get supportsAddLubricant(): boolean {
-    return supportsAddLubricant(this.slice.state);
   }
 
   private setWetnessOutput(on: boolean): void {
