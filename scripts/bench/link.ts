@@ -120,7 +120,7 @@ async function measure(clock: SimulatedClock, print: (line: string) => void): Pr
   });
   home.setupUserDevice(new UserDeviceModel({ id: 'bench', btName: toy.name, alias: 'Bench' }));
   const connecting = home.startScanning();
-  await advanceUntil(clock, () => home.isConnected, 30_000);
+  await advanceUntil(clock, () => home.state.link.isConnected, 30_000);
   await connecting;
   home.setGear('strong');
   home.toggleSuction(true);
@@ -151,9 +151,9 @@ async function measure(clock: SimulatedClock, print: (line: string) => void): Pr
     const absenceMs = shortestAbsenceMs + absences() * (longestAbsenceMs - shortestAbsenceMs);
     const backAtMs = Date.now() + absenceMs;
     toy.vanishFor(absenceMs);
-    if (!(await advanceUntil(clock, () => home.isConnected, 200_000))) {
+    if (!(await advanceUntil(clock, () => home.state.link.isConnected, 200_000))) {
       const connecting = home.startScanning();
-      await advanceUntil(clock, () => home.isConnected, 30_000);
+      await advanceUntil(clock, () => home.state.link.isConnected, 30_000);
       await connecting;
       continue;
     }
@@ -169,9 +169,9 @@ async function measure(clock: SimulatedClock, print: (line: string) => void): Pr
     );
     resetAfterLinkMs.push((firstReset?.timeMs ?? Date.now()) - linkUpAtMs);
     if (
-      home.isLaunched ||
-      home.suctionExecutor !== null ||
-      home.wetnessExecutor !== null ||
+      home.state.runMode.isLaunched ||
+      home.runningPrograms().suction !== null ||
+      home.runningPrograms().wetness !== null ||
       !toy.isIdle
     ) {
       resumed += 1;

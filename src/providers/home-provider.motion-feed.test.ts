@@ -34,7 +34,7 @@ describe('the motion feed of the device-control state', () => {
     expect(feed.magnitudes.length).toBeGreaterThanOrEqual(75);
     expect(feed.magnitudes.latestGate).toBe(MotionGateState.active);
     expect(feed.frequencyHz).toBeCloseTo(2, 0);
-    expect(feed.level).toBe(h.home.strengthLevel);
+    expect(feed.level).toBe(h.home.state.sound.strengthLevel);
     expect(feed.level).toBe(MotionStrengthLevel.medium);
     const peaks = Array.from({ length: feed.magnitudes.length }, (_, i) =>
       feed.magnitudes.isPeakAt(i),

@@ -1,14 +1,10 @@
-import type { AutomaticControlDecision } from '../core/motion/automatic-control-policy';
-import type { CalibrationResult } from '../core/motion/calibration-result';
-import type { FrequencyCheckResult } from '../core/motion/frequency-check';
 import { MotionAnalyzer } from '../core/motion/motion-analyzer';
 import { MotionFeed } from '../core/motion/motion-view/motion-feed';
 import type { RhythmMode } from '../core/motion/rhythm-mode';
-import type { SensorReading } from '../core/motion/sensor-reading';
-import type { RandomSource } from '../core/common/random';
+import type { CalibrationResult } from '../core/motion/calibration-result';
+import type { FrequencyCheckResult } from '../core/motion/frequency-check';
 import type { DeviceLogDetails } from '../core/network/device-log-request';
 import { DeviceLogReporter } from '../core/network/device-log-reporter';
-import type { BluetoothManager } from '../core/bluetooth/bluetooth-manager';
 import type { SoundManager } from '../core/sound/sound-manager';
 import type { UserDeviceModel } from '../models/user-device-model';
 import type { BleDevice } from '../platform/ble-stack';
@@ -16,15 +12,14 @@ import { ActivityLog } from './home/activity-log';
 import { Calibration } from './home/calibration';
 import type { Gear } from './home/gear';
 import type { HomeDependencies } from './home/home-dependencies';
-import { HomeFields } from './home/home-fields';
+import { HomeEvents, type HomeEventListener } from './home/home-events';
 import type { HomeSnapshot } from './home/home-snapshot';
 import { HomeStore } from './home/home-store';
 import { LinkGuardian } from './home/link-guardian';
 import { selectedToyPorts } from './home/link-guardian-search';
-import { LinkLossReason, shownLinkState, type LinkState } from './home/link-state';
+import { LinkLossReason } from './home/link-state';
 import { Onboarding } from './home/onboarding';
-import { OutputControl, decisionFor } from './home/output-control';
-import { medianSensorReading } from './home/pose-median';
+import { OutputControl, type RunningPrograms } from './home/output-control';
 import { RunMode } from './home/run-mode';
 import { SoundPackSync } from './home/sound-pack-sync';
 import { SoundSync } from './home/sound-sync';
@@ -34,6 +29,7 @@ import { ToySelection } from './home/toy-selection';
 export { Gear } from './home/gear';
 export { Scene } from './home/scene';
 export type { HomeDependencies } from './home/home-dependencies';
+export type { HomeEvent } from './home/home-events';
 export type { HomeSnapshot } from './home/home-snapshot';
 
 /**
@@ -41,21 +37,20 @@ export type { HomeSnapshot } from './home/home-snapshot';
  * toy: the selected toy and its connection, the outputs, the automatic mode and its sound,
  * calibration and onboarding, and the run mode with its switches.
  *
- * A facade: the fields live in one store as an immutable snapshot (home/home-store), and each
- * concern is a part that works on it (home/toy-selection, home/toy-link, home/output-control,
- * home/sound-sync, home/sound-pack-sync, home/calibration, home/onboarding, home/run-mode,
- * home/activity-log, home/link-guardian). The constructor wires the parts, every field is a getter of the
- * snapshot (home/home-fields) and every operation hands over to its part. Listeners are told after each
- * change; screens read the fields (or a slice of the snapshot) and call the operations.
+ * A facade over one store and composed parts. The snapshot has one slice per part (see
+ * home/home-snapshot), and only that part writes it; a part that needs another's state changed
+ * calls that part. Screens read the snapshot through the selectors of home/home-selectors,
+ * subscribe once (`subscribe`, or `useHome(select)`), and call the operations here, each of
+ * which hands over to its part. What is said once (a toast about the link, a calibration
+ * wanted, the link gone) comes as an event (`listen`).
  */
-export class HomeProvider extends HomeFields {
+export class HomeProvider {
   readonly motionAnalyzer: MotionAnalyzer;
   /** The live motion views' one source: each frame and the analyzer's reports, outside React. */
   readonly motionFeed: MotionFeed;
-  readonly random: RandomSource;
-  readonly deviceLogReporter: DeviceLogReporter;
-  readonly bluetoothManager: BluetoothManager;
 
+  private readonly store = new HomeStore();
+  private readonly events = new HomeEvents();
   private readonly soundManager: SoundManager;
   private readonly activity: ActivityLog;
   private readonly outputs: OutputControl;
@@ -71,49 +66,68 @@ export class HomeProvider extends HomeFields {
   constructor(dependencies: HomeDependencies) {
     const { bluetoothManager, writeQueues, preferences, apiService, soundStorage, soundManager } =
       dependencies;
-    super(new HomeStore());
     const store = this.store;
-    this.bluetoothManager = bluetoothManager;
     this.soundManager = soundManager;
-    this.random = dependencies.random;
     this.motionAnalyzer = new MotionAnalyzer(preferences);
-    this.deviceLogReporter = new DeviceLogReporter(apiService);
     const analyzer = this.motionAnalyzer;
 
-    this.activity = new ActivityLog(store, this.deviceLogReporter);
-    this.outputs = new OutputControl(store, writeQueues);
-    this.sound = new SoundSync(store, soundManager, this.random, analyzer, this.outputs);
-    this.soundPacks = new SoundPackSync(store, preferences, soundStorage, apiService);
+    this.activity = new ActivityLog(store, new DeviceLogReporter(apiService));
+    this.outputs = new OutputControl(store.writer('outputs'), writeQueues, () => this.link.target);
+    this.sound = new SoundSync(
+      store.writer('sound'),
+      soundManager,
+      dependencies.random,
+      this.outputs,
+    );
+    this.soundPacks = new SoundPackSync(
+      store.writer('soundPacks'),
+      this.sound,
+      preferences,
+      soundStorage,
+      apiService,
+    );
+    this.calibration = new Calibration(store.writer('calibration'), analyzer, preferences);
+    this.runMode = new RunMode(
+      store.writer('runMode'),
+      preferences,
+      this.outputs,
+      this.sound,
+      this.activity,
+    );
     this.linkGuardian = new LinkGuardian(
-      store,
+      store.writer('guardian'),
+      this.events,
       selectedToyPorts(store, bluetoothManager, preferences, (device) =>
         this.link.connectSelectedToy(device),
       ),
     );
-    this.selection = new ToySelection(
-      store,
-      preferences,
-      apiService,
-      analyzer,
-      this.outputs,
-      this.soundPacks,
-      this.linkGuardian,
-    );
-    this.calibration = new Calibration(store, analyzer, preferences);
     this.link = new ToyLink(
-      store,
+      store.writer('link'),
+      this.events,
       bluetoothManager,
       writeQueues,
       preferences,
       analyzer,
       this.outputs,
       this.sound,
+      this.calibration,
+      this.runMode,
       this.activity,
-      (frameText) => this.calibration.takeSensorFrame(frameText),
+      this.linkGuardian,
+    );
+    this.selection = new ToySelection(
+      store.writer('selection'),
+      preferences,
+      apiService,
+      analyzer,
+      this.link,
+      this.outputs,
+      this.sound,
+      this.soundPacks,
       this.linkGuardian,
     );
     this.onboarding = new Onboarding(
-      store,
+      store.writer('onboarding'),
       bluetoothManager,
       preferences,
       analyzer,
@@ -123,7 +137,6 @@ export class HomeProvider extends HomeFields {
       this.calibration,
       this.linkGuardian,
     );
-    this.runMode = new RunMode(store, preferences, this.outputs, this.sound, this.activity);
     this.setupCallbacks();
     // After the analyzer's callbacks are in place: the feed wraps them as they are.
     this.motionFeed = MotionFeed.following(this.motionAnalyzer);
@@ -131,23 +144,25 @@ export class HomeProvider extends HomeFields {
 
   // The observable state.
 
-  /** The current snapshot of every field; stable between two changes. */
+  /** The current snapshot; stable between two changes. */
   readonly getSnapshot = (): HomeSnapshot => this.store.getSnapshot();
 
   /** Registers a listener, told after each change; the returned function removes it. */
   readonly subscribe = (listener: () => void): (() => void) => this.store.subscribe(listener);
 
-  addListener(listener: () => void): () => void {
-    return this.store.subscribe(listener);
-  }
-
-  removeListener(listener: () => void): void {
-    this.store.removeListener(listener);
+  /** The current snapshot, for code outside React that reads it at one moment. */
+  get state(): HomeSnapshot {
+    return this.store.getSnapshot();
   }
 
   /** Grows with every notification. */
   get version(): number {
     return this.store.version;
+  }
+
+  /** Registers a listener of the events, told as they happen; the returned function removes it. */
+  listen(listener: HomeEventListener): () => void {
+    return this.events.listen(listener);
   }
 
   // The toy and its connection.
@@ -176,16 +191,6 @@ export class HomeProvider extends HomeFields {
     return this.selection.setRhythmDetection(mode);
   }
 
-  /** What the link is doing: connected, connecting, reconnecting, or why it is down. */
-  get linkState(): LinkState {
-    return shownLinkState(this.store.state);
-  }
-
-  /** Clears `pendingLinkToast` without telling anybody, once the screen has shown it. */
-  clearLinkToast(): void {
-    this.linkGuardian.clearToast();
-  }
-
   cancelConnecting(): Promise<void> {
     return this.link.cancelConnecting();
   }
@@ -193,20 +198,6 @@ export class HomeProvider extends HomeFields {
   /** "Stop trying": the attempts to reconnect end; the card says the link was lost. */
   stopReconnecting(): Promise<void> {
     return this.linkGuardian.stop(LinkLossReason.linkLost);
-  }
-
-  /** Clears the flag without telling anybody. */
-  clearDismissDialogsFlag(): void {
-    this.store.set({ dismissDialogs: false });
-  }
-
-  /** Clears the flag without telling anybody. */
-  clearAutoPromptCalibration(): void {
-    this.store.set({ autoPromptCalibration: false });
-  }
-
-  get connectedDeviceMac(): string | null {
-    return this.activity.connectedDeviceMac;
   }
 
   recordDeviceActivity(event: string, details: DeviceLogDetails): void {
@@ -220,16 +211,9 @@ export class HomeProvider extends HomeFields {
 
   // Output control.
 
-  _automaticControlDecision(): AutomaticControlDecision {
-    return decisionFor(this.store.state);
-  }
-
-  _applyMotionControlledOutputs(): void {
-    this.outputs.applyMotionControlledOutputs();
-  }
-
-  get supportsAddLubricant(): boolean {
-    return this.outputs.supportsAddLubricant;
+  /** The wetness and suction programs running now, for the code that waits for them to end. */
+  runningPrograms(): RunningPrograms {
+    return this.outputs.runningPrograms;
   }
 
   sendAddLubricantOn(): void {
@@ -264,32 +248,12 @@ export class HomeProvider extends HomeFields {
     return this.calibration.placeCalibrationStep(step);
   }
 
-  _medianSensorReading(samples: readonly SensorReading[]): SensorReading | null {
-    return medianSensorReading(samples);
-  }
-
   cancelCalibration(): void {
     this.calibration.cancelCalibration();
   }
 
   beginFrequencyCheck(): boolean {
     return this.calibration.beginFrequencyCheck();
-  }
-
-  get frequencyCheckProgress(): number {
-    return this.calibration.frequencyCheckProgress;
-  }
-
-  get frequencyCheckSnapshot(): FrequencyCheckResult | null {
-    return this.calibration.frequencyCheckSnapshot;
-  }
-
-  get frequencyCheckPassed(): boolean {
-    return this.calibration.frequencyCheckPassed;
-  }
-
-  get frequencyCheckObservedHz(): number {
-    return this.calibration.frequencyCheckObservedHz;
   }
 
   finishFrequencyCheck(): FrequencyCheckResult | null {
@@ -337,7 +301,7 @@ export class HomeProvider extends HomeFields {
   /** Lets go of the callbacks; the link and running programs are left alone. */
   dispose(): void {
     this.linkGuardian.dispose();
-    this.sound.cancelSustainTimer();
+    this.sound.dispose();
     const analyzer = this.motionAnalyzer;
     analyzer.onMagnitude = undefined;
     analyzer.onValidPeak = undefined;
@@ -346,14 +310,22 @@ export class HomeProvider extends HomeFields {
     this.soundManager.onPlayStarted = null;
     this.soundManager.onTrackChanged = null;
     this.soundManager.onQueueFinished = null;
+    this.events.dispose();
     this.store.dispose();
   }
 
-  /** The analyzer's and the player's reports go to the sound synchronisation. */
+  /**
+   * The analyzer's and the player's reports go to the sound synchronisation; a valid peak
+   * also counts for a running frequency check.
+   */
   private setupCallbacks(): void {
     const analyzer = this.motionAnalyzer;
     analyzer.onMagnitude = (value) => this.sound.onMagnitude(value);
-    analyzer.onValidPeak = (level) => this.sound.onValidPeak(level);
+    analyzer.onValidPeak = (level) =>
+      this.store.batch(() => {
+        this.calibration.takeStablePeak(analyzer.frequencyHz);
+        this.sound.onValidPeak(level);
+      });
     analyzer.onFrequencyUpdated = (hz) => this.sound.onFrequencyUpdated(hz);
     analyzer.onStrengthLevelChanged = (level) => this.sound.onStrengthLevelChanged(level);
     this.soundManager.onPlayStarted = () => {};

@@ -143,7 +143,7 @@ describe('the background run', () => {
     phone.service.tapButton('Stop');
     await h.advance(2000);
     await phone.keepAlive.settled();
-    expect(h.home.isLaunched).toBe(false);
+    expect(h.home.state.runMode.isLaunched).toBe(false);
     expect(h.framesReceived(toy, before)).toEqual([
       ...programFrames(v3, 'wetnessOff'),
       ...programFrames(v3, 'suctionOff'),
@@ -243,7 +243,7 @@ describe('the notification permission', () => {
     phone.service.answer = 'refuse';
     h.home.toggleLaunch();
     await phone.settle();
-    expect(h.home.isLaunched).toBe(true);
+    expect(h.home.state.runMode.isLaunched).toBe(true);
     expect(phone.service.running).toBeNull();
     expect(phone.screen.keptAwake).toBe(true);
     expect(phone.toasts).toEqual([

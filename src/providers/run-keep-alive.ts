@@ -2,18 +2,14 @@ import { errorText } from '../core/common/errors';
 import type { AppLocalizations } from '../l10n/app-localizations';
 import type { KeepAlive, RunNotification } from '../platform/keep-alive';
 import type { HomeProvider } from './home-provider';
+import { currentDevice, isConnected, isLaunched } from './home/home-selectors';
 import type { KeepScreenOnSetting } from './keep-screen-on-setting';
 import type { SessionProvider } from './session-provider';
 
 /** What the keep-alive reads and calls of the device-control state: its public surface only. */
 export type RunModeSource = Pick<
   HomeProvider,
-  | 'isLaunched'
-  | 'isConnected'
-  | 'currentDevice'
-  | 'performStopLaunch'
-  | 'sendAddLubricantOffOnce'
-  | 'addListener'
+  'state' | 'performStopLaunch' | 'sendAddLubricantOffOnce' | 'subscribe'
 >;
 
 export type SignedInSource = Pick<SessionProvider, 'user' | 'addListener'>;
@@ -44,7 +40,7 @@ interface Wanted {
  * The notification permission is asked when the run first needs it; refused, the run goes on
  * in the foreground only, and the user is told so each time a run starts.
  *
- * It watches the device-control state only through its fields, operations and change listener.
+ * It watches the device-control state only through its snapshot, operations and subscription.
  */
 export class RunKeepAlive {
   private home: RunModeSource | null = null;
@@ -67,7 +63,7 @@ export class RunKeepAlive {
   /** Follows `home` until the result is called; then nothing of it is kept alive any more. */
   watch(home: RunModeSource): () => void {
     this.home = home;
-    const stopListening = home.addListener(() => this.update());
+    const stopListening = home.subscribe(() => this.update());
     this.update();
     return () => {
       stopListening();
@@ -102,19 +98,21 @@ export class RunKeepAlive {
     console.log('[RunKeepAlive] Stop tapped on the notification');
     const dosing = this.lubricantHolds.size > 0;
     this.lubricantHolds.clear();
-    if (home.isLaunched) home.performStopLaunch();
+    if (isLaunched(home.state)) home.performStopLaunch();
     if (dosing) home.sendAddLubricantOffOnce();
     this.update();
   }
 
   private wanted(): Wanted {
     const home = this.home;
-    const live = home !== null && home.isConnected && this.options.session.user !== undefined;
-    const launched = live && home.isLaunched;
+    const state = home?.state;
+    const live =
+      state !== undefined && isConnected(state) && this.options.session.user !== undefined;
+    const launched = live && isLaunched(state);
     const dosing = live && this.lubricantHolds.size > 0;
     if (!launched && !dosing) return { notification: null, screenOn: false };
     const texts = this.options.texts();
-    const device = home.currentDevice;
+    const device = currentDevice(state);
     const name = device?.alias?.trim() || device?.btName || texts.runNotificationYourToy;
     return {
       notification: {

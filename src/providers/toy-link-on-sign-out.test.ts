@@ -7,6 +7,7 @@ import { UserModel } from '../models/user-model';
 import { HomeHarness, programFrames, startHomeServer } from './home/testing/home-harness';
 import { SessionProvider, sessionExpiredRedirect } from './session-provider';
 import { endToyLinkOnSignOut } from './toy-link-on-sign-out';
+import { linkState } from './home/home-selectors';
 
 let server: RunningServer;
 let h: HomeHarness;
@@ -47,7 +48,7 @@ async function signedInSessionWithRunningToy(): Promise<SessionProvider> {
 /** The toy has had its off commands, the link is closed and nothing runs. */
 async function expectToySwitchedOff(): Promise<void> {
   const toy = h.toy(toyName);
-  await h.advanceUntil(() => !h.home.isConnected, 'the link closed');
+  await h.advanceUntil(() => !h.home.state.link.isConnected, 'the link closed');
   await h.advance(1000);
   const v3 = BluetoothProtocolV3.instance;
   const offCommands = [
@@ -58,13 +59,13 @@ async function expectToySwitchedOff(): Promise<void> {
   expect(h.framesReceived(toy).slice(-offCommands.length)).toEqual(offCommands);
   expect(toy.isConnected).toBe(false);
   expect(toy.isIdle).toBe(true);
-  expect(h.home.isLaunched).toBe(false);
+  expect(h.home.state.runMode.isLaunched).toBe(false);
 }
 
 describe('signing out', () => {
   it('switches the running toy off and closes its link', async () => {
     const session = await signedInSessionWithRunningToy();
-    expect(h.home.activeSuctionProgram).toBe('suctionStrongOn');
+    expect(h.home.state.outputs.activeSuctionProgram).toBe('suctionStrongOn');
     await h.run(session.signOut());
     await expectToySwitchedOff();
   });
@@ -73,20 +74,23 @@ describe('signing out', () => {
     const session = await signedInSessionWithRunningToy();
     h.toy(toyName).vanishFor(20_000);
     await h.advance(3_000);
-    expect(h.home.linkState.kind).toBe('reconnecting');
+    expect(linkState(h.home.state).kind).toBe('reconnecting');
 
     await h.run(session.signOut());
     await h.advance(120_000);
 
-    expect([h.home.linkState.kind, h.toy(toyName).isConnected]).toEqual(['disconnected', false]);
+    expect([linkState(h.home.state).kind, h.toy(toyName).isConnected]).toEqual([
+      'disconnected',
+      false,
+    ]);
   });
 
   it('leaves the toy alone while the user stays signed in', async () => {
     const session = await signedInSessionWithRunningToy();
     session.setUser(new UserModel({ id: 'u1', email: 'a@example.com', name: 'Mia' }));
     await h.advance(1000);
-    expect(h.home.isConnected).toBe(true);
-    expect(h.home.isLaunched).toBe(true);
+    expect(h.home.state.link.isConnected).toBe(true);
+    expect(h.home.state.runMode.isLaunched).toBe(true);
   });
 });
 

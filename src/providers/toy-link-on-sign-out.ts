@@ -1,4 +1,5 @@
 import type { HomeProvider } from './home-provider';
+import { isConnected, isOnboarding } from './home/home-selectors';
 import type { SessionProvider } from './session-provider';
 
 /**
@@ -22,9 +23,9 @@ export function endToyLinkOnSignOut(
     if (!wasSignedIn || signedIn) return;
     const home = currentHome();
     if (home === null) return;
-    const ending = home.isOnboarding
+    const ending = isOnboarding(home.state)
       ? home.abortOnboarding()
-      : home.isConnected
+      : isConnected(home.state)
         ? home.disconnectDevice()
         : home.stopReconnecting();
     void ending?.catch((error: unknown) =>

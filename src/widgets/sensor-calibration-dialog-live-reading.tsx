@@ -1,6 +1,7 @@
 import { useEffect, useRef } from 'react';
 import type { AppLocalizations } from '../l10n/app-localizations';
 import type { HomeProvider } from '../providers/home-provider';
+import { calibrationSamples } from '../providers/home/home-selectors';
 import { CalibrationMotionWatch } from './sensor-calibration-dialog-motion-watch';
 import './sensor-calibration-dialog-live-reading.css';
 
@@ -25,7 +26,7 @@ export function CalibrationLiveReadingLine({
     const watch = new CalibrationMotionWatch();
     let shown = '';
     const look = () => {
-      const reading = watch.observe(home.calibrationSamples);
+      const reading = watch.observe(calibrationSamples(home.state));
       const text =
         reading.magnitudeG === null
           ? texts.calibrationWaitingForData

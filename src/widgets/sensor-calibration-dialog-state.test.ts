@@ -29,7 +29,7 @@ async function openDialog() {
   const toy = h.toy(toyName);
   toy.placeInPose(1);
   const samples = (n: number) =>
-    h.advanceUntil(() => h.home.calibrationSamples.length >= n, `${n} samples`);
+    h.advanceUntil(() => h.home.state.calibration.calibrationSamples.length >= n, `${n} samples`);
   return { device, feedback, dialog, toy, samples, closes: () => closes };
 }
 
@@ -113,7 +113,7 @@ describe('the sensor calibration dialog', () => {
 
     const again = new SensorCalibrationDialogState(h.home, feedback, () => {});
     again.cancel();
-    expect(h.home.isCalibrating).toBe(false);
-    expect(h.home.calibrationSamples).toHaveLength(0);
+    expect(h.home.state.calibration.isCalibrating).toBe(false);
+    expect(h.home.state.calibration.calibrationSamples).toHaveLength(0);
   });
 });

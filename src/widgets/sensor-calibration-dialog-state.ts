@@ -4,6 +4,7 @@ import { errorText } from '../core/common/errors';
 import { CalibrationResult } from '../core/motion/calibration-result';
 import type { AppLocalizations } from '../l10n/app-localizations';
 import type { HomeProvider } from '../providers/home-provider';
+import { calibrationSamples, isConnected } from '../providers/home/home-selectors';
 
 /** A short pause after the press, so that the hand that pressed is off the toy. */
 export const confirmPauseMs = 500;
@@ -38,10 +39,10 @@ export class SensorCalibrationDialogState extends ChangeNotifier {
     private readonly close: () => void,
   ) {
     super();
-    this._disconnected = !home.isConnected;
-    this.stopWatching = home.addListener(() => {
+    this._disconnected = !isConnected(home.state);
+    this.stopWatching = home.subscribe(() => {
       if (!this.shown) return;
-      this._disconnected = !home.isConnected;
+      this._disconnected = !isConnected(home.state);
       this.notifyListeners();
     });
   }
@@ -64,7 +65,7 @@ export class SensorCalibrationDialogState extends ChangeNotifier {
 
   /** The samples of the current still run (at most 60). */
   get sampleCount(): number {
-    return this.home.calibrationSamples.length;
+    return calibrationSamples(this.home.state).length;
   }
 
   get canPlace(): boolean {

@@ -6,6 +6,7 @@ import { SimulatedToy } from '../../platform/simulated/simulated-toy';
 import type { HomeHarness } from './testing/home-harness';
 import { programFrames } from './testing/home-harness';
 import { homeFixture } from './testing/home-fixture';
+import { connectedDeviceMac } from './home-selectors';
 
 // The activity log has no reading endpoint: these tests read what the server stored from its
 // database file.
@@ -117,7 +118,7 @@ describe('activity events', () => {
     h.home.setGear('gentle');
     h.home.toggleLaunch();
 
-    expect(h.home.isLaunched).toBe(true);
+    expect(h.home.state.runMode.isLaunched).toBe(true);
     expect(await storedEvents()).toEqual([]);
   });
 
@@ -143,8 +144,8 @@ describe('activity events', () => {
     h.home.setGear('gentle');
     h.home.toggleLaunch();
 
-    expect(h.home).toMatchObject({ isConnected: true, isLaunched: true, isOnboarding: false });
-    expect(h.home.connectedDeviceMac).toBe(toy.mac);
+    expect(h.fields()).toMatchObject({ isConnected: true, isLaunched: true, isOnboarding: false });
+    expect(connectedDeviceMac(h.home.state)).toBe(toy.mac);
     expect(await storedEvents()).toEqual([]);
   });
 
@@ -163,7 +164,10 @@ describe('the end of a connection', () => {
   it('on request: the toy gets the off commands before the link closes, logged once as "user"', async () => {
     h = await running();
     const toy = h.toy(toyName);
-    const [wetness, suction] = [h.home.wetnessExecutor!, h.home.suctionExecutor!];
+    const [wetness, suction] = [
+      h.home.runningPrograms().wetness!,
+      h.home.runningPrograms().suction!,
+    ];
 
     await h.run(h.home.disconnectDevice());
 
@@ -176,14 +180,14 @@ describe('the end of a connection', () => {
     expect(toy.isIdle).toBe(true);
     expect(toy.sensorStreamOn).toBe(false);
     expect([wetness.isStopped, suction.isStopped]).toEqual([true, true]);
-    expect(h.home).toMatchObject({
+    expect(h.fields()).toMatchObject({
       isConnected: false,
       isLaunched: false,
-      connectedDevice: null,
-      writeCharacteristic: null,
-      dismissDialogs: false,
+      connectedRemoteId: null,
+      writable: false,
       nowPlayingName: null,
     });
+    expect(h.eventCount('linkDropped')).toBe(0);
     expect(h.players.playing).toEqual([]);
     const disconnects = (await storedEvents()).filter((e) => e.event === 'device_disconnected');
     expect(disconnects.map((e) => e.ext3['reason'])).toEqual(['user']);
@@ -209,7 +213,7 @@ describe('the end of a connection', () => {
     ];
     expect(received.slice(-offFrames.length)).toEqual(offFrames);
     expect(received.filter((frame) => frame === offFrames[0])).toHaveLength(1);
-    expect(h.home).toMatchObject({ isConnected: false, isUserDisconnecting: false });
+    expect(h.fields()).toMatchObject({ isConnected: false, isUserDisconnecting: false });
     const disconnects = (await storedEvents()).filter((e) => e.event === 'device_disconnected');
     expect(disconnects.map((e) => e.ext3['reason'])).toEqual(['user']);
   });
@@ -221,46 +225,45 @@ describe('the end of a connection', () => {
     const disconnecting = h.home.disconnectDevice();
     await h.advance(100);
     const scanning = h.home.startScanning();
-    expect(h.home.isScanning).toBe(false);
+    expect(h.home.state.link.isScanning).toBe(false);
     await h.run(Promise.all([disconnecting, scanning]));
     await h.advance(12_000);
 
     expect(toy.isConnected).toBe(false);
-    expect(h.home).toMatchObject({ isConnected: false, isScanning: false, scanError: null });
+    expect(h.fields()).toMatchObject({ isConnected: false, isScanning: false, scanError: null });
     expect((await storedEvents()).map((e) => e.event).slice(-1)).toEqual(['device_disconnected']);
   });
 
   it('by a dropped link: everything stops, the dialogs are dismissed, logged as "unexpected"', async () => {
     h = await running();
-    const [wetness, suction] = [h.home.wetnessExecutor!, h.home.suctionExecutor!];
+    const [wetness, suction] = [
+      h.home.runningPrograms().wetness!,
+      h.home.runningPrograms().suction!,
+    ];
 
     h.toy(toyName).dropLink();
     await h.advance(1000);
 
-    expect(h.home).toMatchObject({
+    expect(h.fields()).toMatchObject({
       isConnected: false,
       isLaunched: false,
-      connectedDevice: null,
-      writeCharacteristic: null,
+      connectedRemoteId: null,
+      writable: false,
       wetnessExecutor: null,
       suctionExecutor: null,
       wetnessOutputOn: false,
       activeSuctionProgram: null,
       strengthLevel: 'none',
-      sustainTimer: null,
       soundLocked: false,
       currentSoundGroupIndex: -1,
-      dismissDialogs: true,
       nowPlayingName: null,
     });
+    expect(h.eventCount('linkDropped')).toBe(1);
     expect([wetness.isStopped, suction.isStopped]).toEqual([true, true]);
     expect(h.players.playing).toEqual([]);
     const disconnects = (await storedEvents()).filter((e) => e.event === 'device_disconnected');
     expect(disconnects.map((e) => [e.mac, e.btName, e.ext3['reason']])).toEqual([
       [h.toy(toyName).mac, toyName, 'unexpected'],
     ]);
-
-    h.home.clearDismissDialogsFlag();
-    expect(h.home.dismissDialogs).toBe(false);
   });
 });

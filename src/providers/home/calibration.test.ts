@@ -9,6 +9,12 @@ import { SimulatedToy } from '../../platform/simulated/simulated-toy';
 import type { HomeHarness } from './testing/home-harness';
 import { programFrames } from './testing/home-harness';
 import { homeFixture } from './testing/home-fixture';
+import {
+  connectedDeviceMac,
+  frequencyCheckObservedHz,
+  frequencyCheckProgress,
+  frequencyCheckSnapshot,
+} from './home-selectors';
 
 const fixture = homeFixture();
 let h: HomeHarness;
@@ -31,7 +37,7 @@ async function connectedToy(): Promise<HomeHarness> {
 async function restFor(harness: HomeHarness, pose: 1 | 2, count = 25): Promise<void> {
   harness.stack.toys[0]!.placeInPose(pose);
   await harness.advanceUntil(
-    () => harness.home.calibrationSamples.length >= count,
+    () => harness.home.state.calibration.calibrationSamples.length >= count,
     `${count} still samples`,
   );
 }
@@ -48,12 +54,15 @@ function storedCalibration(harness: HomeHarness, deviceId: string): Record<strin
 describe('calibrating the selected toy', () => {
   it('turns two resting poses into a calibration stored in its text forms', async () => {
     h = await connectedToy();
-    const deviceId = h.home.currentDevice!.id;
+    const deviceId = h.home.state.selection.currentDevice!.id;
     expect(h.home.beginCalibration()).toBe(true);
 
     await restFor(h, 1);
     expect(await h.home.placeCalibrationStep(0)).toBe(CalibrationResult.continueNextStep);
-    expect(h.home.calibrationPoseMedians[0]?.z).toBeCloseTo(1 + sensorOffsetG.z, 2);
+    expect(h.home.state.calibration.calibrationPoseMedians[0]?.z).toBeCloseTo(
+      1 + sensorOffsetG.z,
+      2,
+    );
     await restFor(h, 2);
     expect(await h.home.placeCalibrationStep(1)).toBe(CalibrationResult.success);
 
@@ -70,7 +79,7 @@ describe('calibrating the selected toy', () => {
       '0.03',
     ]);
     expect([m00, m11, m22].every((m) => Math.abs(m! - 1) < 0.01)).toBe(true);
-    expect(h.home).toMatchObject({
+    expect(h.fields()).toMatchObject({
       isCalibrating: false,
       calibrationSamples: [],
       calibrationPoseMedians: [null, null],
@@ -84,9 +93,9 @@ describe('calibrating the selected toy', () => {
     h.home.beginCalibration();
 
     await restFor(h, 1, 19);
-    expect(h.home.calibrationSamples).toHaveLength(19);
+    expect(h.home.state.calibration.calibrationSamples).toHaveLength(19);
     expect(await h.home.placeCalibrationStep(0)).toBe(CalibrationResult.needMoreSamples);
-    expect(h.home.calibrationPoseMedians[0]).toBeNull();
+    expect(h.home.state.calibration.calibrationPoseMedians[0]).toBeNull();
 
     await restFor(h, 1, 20);
     expect(await h.home.placeCalibrationStep(0)).toBe(CalibrationResult.continueNextStep);
@@ -100,13 +109,13 @@ describe('calibrating the selected toy', () => {
 
     toy.moveAt(2, 0.5);
     await h.advance(300);
-    expect(h.home.calibrationSamples.length).toBeLessThan(4);
+    expect(h.home.state.calibration.calibrationSamples.length).toBeLessThan(4);
     toy.rest();
     await h.advance(500);
     expect(await h.home.placeCalibrationStep(0)).toBe(CalibrationResult.needMoreSamples);
 
     await h.advance(10_000);
-    expect(h.home.calibrationSamples).toHaveLength(60);
+    expect(h.home.state.calibration.calibrationSamples).toHaveLength(60);
     const version = h.home.version;
     await h.advance(2000);
     expect(h.home.version).toBe(version);
@@ -117,14 +126,16 @@ describe('calibrating the selected toy', () => {
     h.home.beginCalibration();
     await restFor(h, 1);
     await h.home.placeCalibrationStep(0);
-    const front = h.home.calibrationPoseMedians[0];
+    const front = h.home.state.calibration.calibrationPoseMedians[0];
 
     await restFor(h, 1);
     expect(await h.home.placeCalibrationStep(1)).toBe(CalibrationResult.computationFailed);
-    expect(h.home.calibrationPoseMedians).toEqual([front, null]);
-    expect(h.home.calibrationPoseSamples[1]).toEqual([]);
-    expect(h.home.isCalibrating).toBe(true);
-    expect(storedCalibration(h, h.home.currentDevice!.id).calibration).toBeUndefined();
+    expect(h.home.state.calibration.calibrationPoseMedians).toEqual([front, null]);
+    expect(h.home.state.calibration.calibrationPoseSamples[1]).toEqual([]);
+    expect(h.home.state.calibration.isCalibrating).toBe(true);
+    expect(
+      storedCalibration(h, h.home.state.selection.currentDevice!.id).calibration,
+    ).toBeUndefined();
 
     await restFor(h, 2);
     expect(await h.home.placeCalibrationStep(1)).toBe(CalibrationResult.success);
@@ -138,8 +149,8 @@ describe('calibrating the selected toy', () => {
     h.home.cancelCalibration();
     await h.advance(1000);
 
-    expect(h.home).toMatchObject({ isCalibrating: false, calibrationSamples: [] });
-    expect(h.home.latestMagnitude).not.toBeNull();
+    expect(h.fields()).toMatchObject({ isCalibrating: false, calibrationSamples: [] });
+    expect(h.home.state.sound.latestMagnitude).not.toBeNull();
   });
 });
 
@@ -149,27 +160,31 @@ describe('onboarding a new toy', () => {
   it('connects, calibrates, checks, binds on the server and selects the toy, still connected', async () => {
     h = await fixture.harness();
     const toy = await h.connectForOnboarding(newToy);
-    expect(h.home).toMatchObject({ isOnboarding: true, isConnected: true, currentDevice: null });
-    expect(h.home.protocol).toBe(BluetoothProtocolV3.instance);
+    expect(h.fields()).toMatchObject({
+      isOnboarding: true,
+      isConnected: true,
+      currentDevice: null,
+    });
+    expect(h.home.state.selection.protocol).toBe(BluetoothProtocolV3.instance);
     await h.advance(1000);
     expect(h.framesReceived(toy).slice(0, 6)).toEqual([
-      ...programFrames(h.home.protocol, 'sensorOn'),
-      ...programFrames(h.home.protocol, 'resetAll'),
+      ...programFrames(h.home.state.selection.protocol, 'sensorOn'),
+      ...programFrames(h.home.state.selection.protocol, 'resetAll'),
     ]);
 
     await h.passOnboardingChecks(toy);
-    const pending = h.home.pendingCalibration!;
+    const pending = h.home.state.calibration.pendingCalibration!;
     expect([...h.generalStore.entries.keys()].some((key) => key.startsWith('Sensor'))).toBe(false);
-    expect(h.home.frequencyCheckProgress).toBe(1);
-    expect(h.home.frequencyCheckObservedHz).toBeCloseTo(1.5, 0);
+    expect(frequencyCheckProgress(h.home.state)).toBe(1);
+    expect(frequencyCheckObservedHz(h.home.state)).toBeCloseTo(1.5, 0);
     const result = h.home.finishFrequencyCheck()!;
     expect(result).toMatchObject({ passed: true });
     expect(result.medianHz).toBeGreaterThan(1.2);
     expect(result.medianHz).toBeLessThan(1.8);
-    expect(h.home.frequencyCheckSnapshot).toBe(result);
+    expect(frequencyCheckSnapshot(h.home.state)).toBe(result);
 
     const service = new DeviceOnboardingService(new ApiDeviceOnboardingGateway(h.api));
-    const mac = h.home.connectedDeviceMac;
+    const mac = connectedDeviceMac(h.home.state);
     expect(mac).toBe(toy.mac);
     const device = await service.bind('Living room', newToy, pending, result, mac, 'v3');
     const params = JSON.parse((await h.api.getDeviceByMac(toy.mac)).data!.params) as Record<
@@ -184,14 +199,14 @@ describe('onboarding a new toy', () => {
 
     await h.home.completeOnboarding(device);
 
-    expect(h.home).toMatchObject({
+    expect(h.fields()).toMatchObject({
       currentDevice: device,
       isOnboarding: false,
       isConnected: true,
       pendingCalibration: null,
       frequencyCheckResult: null,
-      autoPromptCalibration: false,
     });
+    expect(h.eventCount('calibrationWanted')).toBe(0);
     expect(toy.isConnected).toBe(true);
     expect(storedCalibration(h, device.id).calibration).toMatch(calibrationText);
     expect(JSON.parse(String(h.generalStore.entries.get('RecentUserDevice')))).toEqual(
@@ -200,7 +215,7 @@ describe('onboarding a new toy', () => {
     h.home.setGear('strong');
     h.home.toggleSuction(true);
     h.home.toggleLaunch();
-    expect(h.home.activeSuctionProgram).toBe('suctionStrongOn');
+    expect(h.home.state.outputs.activeSuctionProgram).toBe('suctionStrongOn');
   });
 
   it('refuses to complete before the check has passed, changing nothing', async () => {
@@ -216,7 +231,7 @@ describe('onboarding a new toy', () => {
     expect(String(await completing.catch((error: unknown) => error))).toBe(
       'Bad state: Calibration and frequency check must pass before adding a device.',
     );
-    expect(h.home).toMatchObject({ isOnboarding: true, currentDevice: null });
+    expect(h.fields()).toMatchObject({ isOnboarding: true, currentDevice: null });
   });
 
   it('keeps the calibration but drops the check when the link is lost', async () => {
@@ -228,13 +243,13 @@ describe('onboarding a new toy', () => {
     toy.dropLink();
     await h.advance(100);
 
-    expect(h.home.pendingCalibration).not.toBeNull();
-    expect(h.home).toMatchObject({
+    expect(h.home.state.calibration.pendingCalibration).not.toBeNull();
+    expect(h.fields()).toMatchObject({
       frequencyCheckResult: null,
       frequencyCheckSession: null,
       isConnected: false,
-      dismissDialogs: true,
     });
+    expect(h.eventCount('linkDropped')).toBe(1);
   });
 
   it("ends the selected toy's link first, keeps the calibration pending, and lets the new toy go when aborted", async () => {
@@ -245,18 +260,22 @@ describe('onboarding a new toy', () => {
 
     const toy = await h.connectForOnboarding(newToy);
     expect(selectedToy.isConnected).toBe(false);
-    expect(h.home.currentDevice).toEqual(selected);
+    expect(h.home.state.selection.currentDevice).toEqual(selected);
     await h.calibrateForOnboarding(toy);
-    expect(h.home.pendingCalibration).not.toBeNull();
+    expect(h.home.state.calibration.pendingCalibration).not.toBeNull();
     expect(storedCalibration(h, selected.id).calibration).toBeUndefined();
     h.home.beginCalibration({ allowWithoutDevice: true });
 
     await h.run(h.home.abortOnboarding());
 
     expect(toy.isConnected).toBe(false);
-    expect(h.home).toMatchObject({ isOnboarding: false, isConnected: false, isCalibrating: false });
-    expect(h.home.protocol).toBe(BluetoothProtocolV2.instance);
-    expect(h.home.currentDevice).toEqual(selected);
+    expect(h.fields()).toMatchObject({
+      isOnboarding: false,
+      isConnected: false,
+      isCalibrating: false,
+    });
+    expect(h.home.state.selection.protocol).toBe(BluetoothProtocolV2.instance);
+    expect(h.home.state.selection.currentDevice).toEqual(selected);
   });
 
   it('aborting without an onboarding does nothing', async () => {
@@ -266,7 +285,7 @@ describe('onboarding a new toy', () => {
 
     await h.run(h.home.abortOnboarding());
 
-    expect(h.home.isConnected).toBe(true);
+    expect(h.home.state.link.isConnected).toBe(true);
     expect(h.toy(toyName).isConnected).toBe(true);
   });
 
@@ -278,6 +297,10 @@ describe('onboarding a new toy', () => {
 
     expect(connected).toBe(false);
     expect(toy.isConnected).toBe(false);
-    expect(h.home).toMatchObject({ isConnected: false, connectedDevice: null, isOnboarding: true });
+    expect(h.fields()).toMatchObject({
+      isConnected: false,
+      connectedRemoteId: null,
+      isOnboarding: true,
+    });
   });
 });

@@ -1,175 +1,105 @@
 import { describe, expect, it } from 'vitest';
 import { BluetoothProtocolV3 } from '../../core/bluetooth/protocol-versions';
 import { MotionStrengthLevel } from '../../core/motion/motion-strength-level';
-import { SensorReading } from '../../core/motion/sensor-reading';
-import { UserDeviceModel } from '../../models/user-device-model';
-import { BleCharacteristic, BleDevice } from '../../platform/ble-stack';
 import { Gear } from './gear';
-import * as patches from './home-patches';
-import { initialHomeSnapshot, type HomePatch, type HomeSnapshot } from './home-snapshot';
+import { HomeEvents, type HomeEvent } from './home-events';
+import { initialHomeSnapshot } from './home-snapshot';
 import { HomeStore } from './home-store';
 
-const reading = new SensorReading(0, 0, 1);
-/** A toy in the middle of things: connected, running, sampling a pose, playing a group. */
-const busy: HomePatch = {
-  currentDevice: UserDeviceModel.fromJson({ id: '7', btName: 'V3-B-1A2F', alias: 'Bedroom' }),
-  protocol: BluetoothProtocolV3.instance,
-  gear: Gear.strong,
-  connectedDevice: new BleDevice('C4:7F:0E:21:1A:2F'),
-  writeCharacteristic: new BleCharacteristic({
-    remoteId: 'C4:7F:0E:21:1A:2F',
-    serviceUuid: 'fff0',
-    characteristicUuid: 'fff2',
-  }),
-  isConnected: true,
-  isLaunched: true,
-  suctionEnabled: true,
-  soundEnabled: true,
-  strengthLevel: MotionStrengthLevel.high,
-  soundLocked: true,
-  currentSoundGroupIndex: 3,
-  sustainActiveMs: 9000,
-  sustainStrongMs: 4000,
-  wetnessOutputOn: true,
-  activeSuctionProgram: 'suctionStrongOn',
-  isCalibrating: true,
-  calibrationSamples: [reading, reading],
-  calibrationPoseMedians: [reading, null],
-  calibrationPoseSamples: [[reading], []],
-  calibrationPromptChecked: true,
-  autoPromptCalibration: true,
-};
-
-function busyStore(): HomeStore {
+/** A store and the number of times its listeners were told. */
+function countedStore() {
   const store = new HomeStore();
-  store.set(busy);
-  return store;
+  const told = { count: 0 };
+  store.subscribe(() => (told.count += 1));
+  return { store, told };
 }
 
 describe('the store', () => {
-  it('replaces the snapshot on each change, leaving the one a screen holds as it was', () => {
+  it('replaces the snapshot and the written slice on each change, leaving the others as they were', () => {
     const store = new HomeStore();
     const before = store.getSnapshot();
-    store.set({ isScanning: true, scanError: null });
+    store.writer('link').set({ isScanning: true, scanError: null });
+    const after = store.getSnapshot();
+
     expect(before).toBe(initialHomeSnapshot);
-    expect(before.isScanning).toBe(false);
-    expect(store.getSnapshot()).not.toBe(before);
-    expect(store.getSnapshot().isScanning).toBe(true);
-    expect(Object.isFrozen(store.getSnapshot())).toBe(true);
+    expect(before.link.isScanning).toBe(false);
+    expect(after).not.toBe(before);
+    expect(after.link.isScanning).toBe(true);
+    expect(after.runMode).toBe(before.runMode);
+    expect(after.selection).toBe(before.selection);
+    expect([Object.isFrozen(after), Object.isFrozen(after.link)]).toEqual([true, true]);
   });
 
-  it('tells its listeners only when told to, and no one after dispose', () => {
-    const store = new HomeStore();
-    let told = 0;
-    const stop = store.subscribe(() => (told += 1));
-    store.set({ gear: Gear.normal });
-    expect(told).toBe(0);
-    store.notify();
-    expect([told, store.version]).toEqual([1, 1]);
-    stop();
-    store.notify();
-    expect(told).toBe(1);
-    store.subscribe(() => (told += 1));
+  it('tells its listeners with each change, keeps the snapshot for the values it had, and tells no one after dispose', () => {
+    const { store, told } = countedStore();
+    const runMode = store.writer('runMode');
+
+    runMode.set({ gear: Gear.normal });
+    expect([told.count, store.version]).toEqual([1, 1]);
+    const snapshot = store.getSnapshot();
+    runMode.set({ gear: Gear.normal, isLaunched: false });
+    expect(store.getSnapshot()).toBe(snapshot);
+    expect(told.count).toBe(2);
+
     store.dispose();
-    store.notify();
-    expect(told).toBe(1);
+    runMode.set({ gear: Gear.strong });
+    expect(told.count).toBe(2);
+  });
+
+  it('keeps a change untold only when asked, and tells it with the next', () => {
+    const { store, told } = countedStore();
+    const sound = store.writer('sound');
+
+    sound.setUntold({ latestMagnitude: 1.2 });
+    expect([store.getSnapshot().sound.latestMagnitude, told.count]).toEqual([1.2, 0]);
+    sound.set({ strengthLevel: MotionStrengthLevel.high });
+    expect(told.count).toBe(1);
+    sound.tell();
+    expect(told.count).toBe(2);
+  });
+
+  it('tells once for a batch of changes to several slices, however deep, and not for an empty one', () => {
+    const { store, told } = countedStore();
+    const seen: string[] = [];
+    store.subscribe(() => {
+      const { selection, runMode } = store.getSnapshot();
+      seen.push(`${selection.protocol.version} ${runMode.gear}`);
+    });
+
+    store.batch(() => {
+      store.writer('selection').set({ protocol: BluetoothProtocolV3.instance });
+      store.writer('runMode').batch(() => store.writer('runMode').set({ gear: Gear.strong }));
+      expect(told.count).toBe(0);
+    });
+    store.batch(() => {});
+
+    expect([told.count, seen]).toEqual([1, ['v3 strong']]);
+  });
+
+  it('tells the changes of a batch that failed, and the failure to its caller', () => {
+    const { store, told } = countedStore();
+    expect(() =>
+      store.batch(() => {
+        store.writer('runMode').set({ isLaunched: true });
+        throw new Error('in the middle');
+      }),
+    ).toThrow('in the middle');
+    expect([told.count, store.getSnapshot().runMode.isLaunched]).toEqual([1, true]);
   });
 });
 
-describe('the named patches', () => {
-  /** The fields a patch changed on the busy toy. */
-  const changedBy = (patch: HomePatch): Partial<HomeSnapshot> => {
-    const store = busyStore();
-    const before = store.getSnapshot();
-    store.set(patch);
-    const after = store.getSnapshot();
-    return Object.fromEntries(
-      (Object.keys(after) as (keyof HomeSnapshot)[])
-        .filter((key) => after[key] !== before[key])
-        .map((key) => [key, after[key]]),
-    );
-  };
-
-  it.each([
-    [
-      'linkClosed',
-      patches.linkClosed,
-      { connectedDevice: null, writeCharacteristic: null, isConnected: false },
-    ],
-    [
-      'posesCleared',
-      patches.posesCleared,
-      {
-        calibrationSamples: [],
-        calibrationPoseMedians: [null, null],
-        calibrationPoseSamples: [[], []],
-      },
-    ],
-    [
-      'calibrationEnded',
-      patches.calibrationEnded,
-      {
-        isCalibrating: false,
-        calibrationSamples: [],
-        calibrationPoseMedians: [null, null],
-        calibrationPoseSamples: [[], []],
-      },
-    ],
-    [
-      'calibrationCleared',
-      patches.calibrationCleared,
-      {
-        calibrationPromptChecked: false,
-        autoPromptCalibration: false,
-        isCalibrating: false,
-        calibrationSamples: [],
-        calibrationPoseMedians: [null, null],
-        calibrationPoseSamples: [[], []],
-      },
-    ],
-    [
-      'sustainCountersReset',
-      patches.sustainCountersReset,
-      { sustainActiveMs: 0, sustainStrongMs: 0 },
-    ],
-    [
-      'soundStopped',
-      patches.soundStopped,
-      {
-        strengthLevel: MotionStrengthLevel.none,
-        currentSoundGroupIndex: -1,
-        sustainActiveMs: 0,
-        sustainStrongMs: 0,
-      },
-    ],
-    [
-      'soundSilenced',
-      patches.soundSilenced,
-      { soundLocked: false, currentSoundGroupIndex: -1, sustainActiveMs: 0, sustainStrongMs: 0 },
-    ],
-    [
-      'outputsStopped',
-      patches.outputsStopped,
-      { wetnessOutputOn: false, activeSuctionProgram: null },
-    ],
-  ] as const)('%s changes exactly its fields', (_name, patch, changes) => {
-    expect(changedBy(patch)).toEqual(changes);
-  });
-
-  it('leave the switches, the gear and the selected toy alone, whichever is applied', () => {
-    const store = busyStore();
-    for (const patch of Object.values(patches)) store.set(patch);
-    const { currentDevice, protocol, gear, suctionEnabled, soundEnabled } = store.getSnapshot();
-    expect({ currentDevice, protocol, gear, suctionEnabled, soundEnabled }).toEqual({
-      currentDevice: busy.currentDevice,
-      protocol: busy.protocol,
-      gear: busy.gear,
-      suctionEnabled: true,
-      soundEnabled: true,
-    });
-  });
-
-  it('are frozen, so no operation can change one for the others', () => {
-    for (const patch of Object.values(patches)) expect(Object.isFrozen(patch)).toBe(true);
+describe('the events', () => {
+  it('reach the listeners of the moment only, and nobody after dispose', () => {
+    const events = new HomeEvents();
+    const heard: HomeEvent[] = [];
+    events.emit({ kind: 'linkDropped' });
+    const stop = events.listen((event) => heard.push(event));
+    events.emit({ kind: 'linkToast', toast: 'lost' });
+    stop();
+    events.emit({ kind: 'calibrationWanted' });
+    events.listen((event) => heard.push(event));
+    events.dispose();
+    events.emit({ kind: 'linkDropped' });
+    expect(heard).toEqual([{ kind: 'linkToast', toast: 'lost' }]);
   });
 });

@@ -2,7 +2,7 @@ import type { BluetoothManager } from '../../core/bluetooth/bluetooth-manager';
 import type { PreferencesManager } from '../../core/storage/preferences-manager';
 import type { BleDevice } from '../../platform/ble-stack';
 import { detached } from './detached';
-import type { HomeStore } from './home-store';
+import type { HomeView } from './home-store';
 import type { LinkGuardianPorts, ToySearch } from './link-guardian';
 import { LinkLossReason } from './link-state';
 
@@ -77,13 +77,14 @@ export function userConnectFailure(outcome: {
  * the toy found, and the user's setting.
  */
 export function selectedToyPorts(
-  store: HomeStore,
+  home: HomeView,
   radio: ToySearchRadio,
   preferences: Pick<PreferencesManager, 'getAutoReconnect'>,
   connect: (device: BleDevice) => Promise<boolean>,
 ): LinkGuardianPorts {
   return {
-    findToy: () => searchForToy(radio, store.state.currentDevice?.btName ?? '', reconnectScanMs),
+    findToy: () =>
+      searchForToy(radio, home.state.selection.currentDevice?.btName ?? '', reconnectScanMs),
     cancelSearch: () => detached(radio.stopScan(), 'stopping the scan'),
     connectToy: connect,
     isEnabled: () => preferences.getAutoReconnect(),

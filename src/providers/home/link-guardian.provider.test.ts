@@ -4,6 +4,7 @@ import { LinkLossReason } from './link-state';
 import type { HomeHarness } from './testing/home-harness';
 import { programFrames } from './testing/home-harness';
 import { homeFixture } from './testing/home-fixture';
+import { linkState } from './home-selectors';
 
 // The activity log has no reading endpoint: these tests read what the server stored from its
 // database file.
@@ -50,7 +51,8 @@ async function running(): Promise<HomeHarness> {
   harness.home.toggleLaunch();
   harness.toy(toyName).moveAt(2.5);
   await harness.advance(3_000);
-  if (harness.home.suctionExecutor === null) throw new Error('The suction program did not start');
+  if (harness.home.runningPrograms().suction === null)
+    throw new Error('The suction program did not start');
   return harness;
 }
 
@@ -68,15 +70,14 @@ describe('a lost link comes back by itself', () => {
     const framesBefore = toy.writeLog.length;
 
     toy.vanishFor(5_000);
-    expect(h.home.linkState).toEqual({ kind: 'reconnecting', attempt: 1 });
-    expect(h.home.pendingLinkToast?.kind).toBe('lost');
-    h.home.clearLinkToast();
-    await h.advanceUntil(() => h.home.isConnected, 'the reconnection', 15_000);
+    expect(linkState(h.home.state)).toEqual({ kind: 'reconnecting', attempt: 1 });
+    expect(h.linkToasts()).toEqual(['lost']);
+    await h.advanceUntil(() => h.home.state.link.isConnected, 'the reconnection', 15_000);
     await h.advance(10_000);
 
-    expect(h.home.linkState).toEqual({ kind: 'connected' });
-    expect(h.home.pendingLinkToast?.kind).toBe('back');
-    expect(h.home).toMatchObject({
+    expect(linkState(h.home.state)).toEqual({ kind: 'connected' });
+    expect(h.linkToasts()).toEqual(['lost', 'back']);
+    expect(h.fields()).toMatchObject({
       isLaunched: false,
       gear: 'strong',
       suctionEnabled: true,
@@ -98,7 +99,7 @@ describe('a lost link comes back by itself', () => {
     // One tap on Start brings the session back as it was.
     h.home.toggleLaunch();
     await h.advance(3_000);
-    expect(h.home.suctionExecutor).not.toBeNull();
+    expect(h.home.runningPrograms().suction).not.toBeNull();
   });
 
   it('gives up three minutes after the drop when the toy stays away, saying it was not found', async () => {
@@ -107,14 +108,14 @@ describe('a lost link comes back by itself', () => {
 
     await h.advance(180_000);
 
-    expect(h.home.linkState).toEqual({
+    expect(linkState(h.home.state)).toEqual({
       kind: 'disconnected',
       reason: LinkLossReason.toyNotFound,
     });
     const scans = countScans(h);
     h.toy(toyName).setInRange(true);
     await h.advance(60_000);
-    expect([scans(), h.home.isConnected]).toEqual([0, false]);
+    expect([scans(), h.home.state.link.isConnected]).toEqual([0, false]);
   });
 
   it.each([
@@ -130,8 +131,12 @@ describe('a lost link comes back by itself', () => {
     await h.run(end(h.home));
     await h.advance(120_000);
 
-    expect([scans(), h.home.isConnected, h.toy(toyName).isConnected]).toEqual([0, false, false]);
-    expect(h.home.linkState.kind).toBe('disconnected');
+    expect([scans(), h.home.state.link.isConnected, h.toy(toyName).isConnected]).toEqual([
+      0,
+      false,
+      false,
+    ]);
+    expect(linkState(h.home.state).kind).toBe('disconnected');
   });
 
   it('lets the old toy go when another is selected while an attempt connects to it', async () => {
@@ -150,13 +155,13 @@ describe('a lost link comes back by itself', () => {
     h.toy(toyName).dropLink();
     await h.advance(20_000);
 
-    expect(h.home.currentDevice?.id).toBe(second.id);
-    expect([h.home.isConnected, h.home.connectedDevice, h.toy(toyName).isConnected]).toEqual([
-      false,
-      null,
-      false,
-    ]);
-    expect(h.home.linkState).toEqual({ kind: 'disconnected', reason: null });
+    expect(h.home.state.selection.currentDevice?.id).toBe(second.id);
+    expect([
+      h.home.state.link.isConnected,
+      h.home.state.link.connectedRemoteId,
+      h.toy(toyName).isConnected,
+    ]).toEqual([false, null, false]);
+    expect(linkState(h.home.state)).toEqual({ kind: 'disconnected', reason: null });
     expect(await linkEvents(since)).toEqual(['device_disconnected unexpected']);
   });
 
@@ -170,8 +175,8 @@ describe('a lost link comes back by itself', () => {
     await h.connect();
     await h.advance(60_000);
 
-    expect([h.home.isConnected, scans()]).toEqual([true, 1]);
-    expect(h.home.linkState).toEqual({ kind: 'connected' });
+    expect([h.home.state.link.isConnected, scans()]).toEqual([true, 1]);
+    expect(linkState(h.home.state)).toEqual({ kind: 'connected' });
   });
 
   it('with the setting off does only what a drop always did: no scan, the card says why', async () => {
@@ -183,9 +188,13 @@ describe('a lost link comes back by itself', () => {
     h.toy(toyName).dropLink();
     await h.advance(60_000);
 
-    expect([scans(), h.home.isConnected, h.home.pendingLinkToast]).toEqual([0, false, null]);
-    expect(h.home.linkState).toEqual({ kind: 'disconnected', reason: LinkLossReason.linkLost });
-    expect(h.home).toMatchObject({ isLaunched: false, dismissDialogs: true });
+    expect([scans(), h.home.state.link.isConnected, h.linkToasts()]).toEqual([0, false, []]);
+    expect(linkState(h.home.state)).toEqual({
+      kind: 'disconnected',
+      reason: LinkLossReason.linkLost,
+    });
+    expect(h.fields()).toMatchObject({ isLaunched: false });
+    expect(h.eventCount('linkDropped')).toBe(1);
     expect(await linkEvents(since)).toEqual(['device_disconnected unexpected']);
   });
 
@@ -206,17 +215,17 @@ describe('a lost link comes back by itself', () => {
     for (let second = 0; second < 600; second++) {
       await h.advance(1_000);
       timerCounts.push(vi.getTimerCount());
-      if (h.home.wetnessExecutor !== null || h.home.suctionExecutor !== null) {
+      if (h.home.runningPrograms().wetness !== null || h.home.runningPrograms().suction !== null) {
         executorsOnReconnectedToy += 1;
       }
     }
     toy.calm();
-    await h.advanceUntil(() => h.home.isConnected, 'the last reconnection');
+    await h.advanceUntil(() => h.home.state.link.isConnected, 'the last reconnection');
 
     expect([executorsOnReconnectedToy, secondLinks]).toEqual([0, 0]);
     expect(links).toBeGreaterThan(100);
     expect(toy.isIdle).toBe(true);
     expect(Math.max(...timerCounts)).toBeLessThanOrEqual(Math.min(...timerCounts) + 4);
-    expect(h.home.isLaunched).toBe(false);
+    expect(h.home.state.runMode.isLaunched).toBe(false);
   });
 });

@@ -4,6 +4,7 @@ import { seededRandom } from '../../core/common/random';
 import { BleAdapterState, BlePermission, type BleStream } from '../../platform/ble-stack';
 import { SimulatedBleStack } from '../../platform/simulated/simulated-ble-stack';
 import { SimulatedToy } from '../../platform/simulated/simulated-toy';
+import { HomeEvents } from './home-events';
 import { HomeStore } from './home-store';
 import { LinkGuardian, type ToySearch } from './link-guardian';
 import { searchForToy } from './link-guardian-search';
@@ -82,11 +83,16 @@ function guardedLink() {
     linkUp(link);
   };
   const store = new HomeStore();
+  const events = new HomeEvents();
+  const toasts: string[] = [];
+  events.listen((event) => {
+    if (event.kind === 'linkToast') toasts.push(event.toast);
+  });
   store.subscribe(() => {
     const text = stateText(guardian.state);
     if (states.at(-1) !== text) states.push(text);
   });
-  const guardian: LinkGuardian = new LinkGuardian(store, {
+  const guardian: LinkGuardian = new LinkGuardian(store.writer('guardian'), events, {
     findToy: () => searchForToy(manager, toyName, 10_000),
     cancelSearch: () => void manager.stopScan(),
     connectToy: async (device) => {
@@ -111,6 +117,7 @@ function guardedLink() {
     manager,
     guardian,
     states,
+    toasts,
     record,
     scanListeners,
     setEnabled: (on: boolean) => (enabled = on),
@@ -148,14 +155,13 @@ describe('LinkGuardian after an unexpected drop', () => {
 
     link.toy.vanishFor(5_000);
     expect(link.guardian.state).toEqual({ kind: 'reconnecting', attempt: 1 });
-    expect(link.guardian.pendingToast?.kind).toBe('lost');
-    link.guardian.clearToast();
+    expect(link.toasts).toEqual(['lost']);
 
     const tookMs = await timeUntil(() => link.toy.isConnected);
     // Attempt 1 scans from 1 s to 11 s and sees the toy soon after it is back at 5 s.
     expect(tookMs).toBeLessThan(7_000);
     expect(link.states).toEqual(['reconnecting 1', 'connected']);
-    expect(link.guardian.pendingToast?.kind).toBe('back');
+    expect(link.toasts).toEqual(['lost', 'back']);
     expect([link.record.scans, link.record.connects, link.scanListeners()]).toEqual([1, 1, 0]);
   });
 
@@ -209,7 +215,7 @@ describe('LinkGuardian after an unexpected drop', () => {
     link.toy.dropLink();
     await vi.advanceTimersByTimeAsync(60_000);
     expect([link.states, link.record.scans]).toEqual([['disconnected LinkLossReason.linkLost'], 0]);
-    expect(link.guardian.pendingToast).toBeNull();
+    expect(link.toasts).toEqual([]);
 
     link.setEnabled(true);
     await link.connectNow();
@@ -285,7 +291,7 @@ describe('LinkGuardian under a flapping toy', () => {
     let searchesAtOnce = 0;
     let mostAtOnce = 0;
     const pending: ((search: ToySearch) => void)[] = [];
-    const guardian = new LinkGuardian(new HomeStore(), {
+    const guardian = new LinkGuardian(new HomeStore().writer('guardian'), new HomeEvents(), {
       findToy: () => {
         searchesAtOnce += 1;
         mostAtOnce = Math.max(mostAtOnce, searchesAtOnce);

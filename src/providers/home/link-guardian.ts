@@ -1,7 +1,17 @@
 import { errorText } from '../../core/common/errors';
 import type { BleDevice } from '../../platform/ble-stack';
-import type { HomeStore } from './home-store';
-import { LinkLossReason, LinkStates, type LinkState, type LinkToast } from './link-state';
+import type { HomeEvents } from './home-events';
+import type { SliceWriter } from './home-store';
+import { LinkLossReason, LinkStates, type LinkState } from './link-state';
+
+/** The guardian's slice: what it says of the link, shown while no toy is connected. */
+export interface LinkGuardianState {
+  readonly linkGuardianState: LinkState;
+}
+
+export const initialLinkGuardianState: LinkGuardianState = Object.freeze({
+  linkGuardianState: LinkStates.disconnected(),
+});
 
 /** What one search for the toy gave: the toy to connect to, or why it cannot be reached. */
 export type ToySearch = { readonly device: BleDevice } | { readonly failure: LinkLossReason };
@@ -32,16 +42,14 @@ export const reconnectWindowMs = 180_000;
  * connects, waiting longer between attempts (1, 2, 4, 8 s, then every 15 s) for up to three
  * minutes; then it gives up and says why. A user's connect or disconnect, a toy switch, an
  * onboarding, a sign-out or "Stop trying" end the attempts at once (`stop`). It keeps the
- * link state the device card shows, and the toasts the screen owes.
+ * link state the device card shows, and tells of a drop and of a link back (`linkToast`).
  *
  * One attempt at a time, one timer at most: every attempt belongs to a run (one drop and its
  * attempts), and whatever an attempt of an ended run gives counts for nothing. It never
  * starts an output: the connection it makes switches every output off, like any other.
- * Its state and its toast are fields of the store (`linkGuardianState`, `pendingLinkToast`),
- * so screens watch them like any other.
+ * Its state is its slice of the store, so screens watch it like any other field.
  */
 export class LinkGuardian {
-  private toastCount = 0;
   private run = 0;
   private lostAt = 0;
   private attemptsMade = 0;
@@ -51,26 +59,17 @@ export class LinkGuardian {
   private searching = false;
 
   constructor(
-    private readonly store: HomeStore,
+    private readonly slice: SliceWriter<'guardian'>,
+    private readonly events: Pick<HomeEvents, 'emit'>,
     private readonly ports: LinkGuardianPorts,
   ) {}
 
   get state(): LinkState {
-    return this.store.state.linkGuardianState;
+    return this.slice.own.linkGuardianState;
   }
 
   get isReconnecting(): boolean {
     return this.state.kind === 'reconnecting';
-  }
-
-  /** The toast the screen should show now; cleared by `clearToast`. */
-  get pendingToast(): LinkToast | null {
-    return this.store.state.pendingLinkToast;
-  }
-
-  /** Clears the toast without telling anybody: the screen that showed it asks. */
-  clearToast(): void {
-    this.store.set({ pendingLinkToast: null });
   }
 
   /** The link dropped without the user asking: attempts begin, when the setting allows. */
@@ -113,8 +112,6 @@ export class LinkGuardian {
   async stop(reason: LinkLossReason | null = null): Promise<void> {
     this.endRun();
     await this.attempt;
-    // Nothing of the ended attempts is left to tell, a link it made included.
-    this.clearToast();
     if (this.state.kind !== 'disconnected' || reason !== null) {
       this.change(LinkStates.disconnected(reason));
     }
@@ -200,12 +197,8 @@ export class LinkGuardian {
     this.change(LinkStates.disconnected(this.lastFailure));
   }
 
-  private change(state: LinkState, toast?: LinkToast['kind']): void {
-    this.store.set({ linkGuardianState: state });
-    if (toast !== undefined) {
-      this.toastCount += 1;
-      this.store.set({ pendingLinkToast: { kind: toast, id: this.toastCount } });
-    }
-    this.store.notify();
+  private change(state: LinkState, toast?: 'lost' | 'back'): void {
+    this.slice.set({ linkGuardianState: state });
+    if (toast !== undefined) this.events.emit({ kind: 'linkToast', toast });
   }
 }

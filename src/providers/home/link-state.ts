@@ -27,23 +27,3 @@ export const LinkStates = {
   }),
   reconnecting: (attempt: number): LinkState => ({ kind: 'reconnecting', attempt }),
 } as const satisfies Record<string, LinkState | ((...args: never[]) => LinkState)>;
-
-/**
- * A toast the screen owes the user: the link dropped and attempts begin ("lost"), or a lost
- * link is back ("back"). `id` tells one toast from the next of the same kind.
- */
-export interface LinkToast {
-  readonly kind: 'lost' | 'back';
-  readonly id: number;
-}
-
-/**
- * The link state the device card shows: connected whenever a toy is (an onboarding link
- * too), otherwise what the guardian says.
- */
-export function shownLinkState(state: {
-  readonly isConnected: boolean;
-  readonly linkGuardianState: LinkState;
-}): LinkState {
-  return state.isConnected ? LinkStates.connected : state.linkGuardianState;
-}

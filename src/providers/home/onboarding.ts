@@ -6,12 +6,18 @@ import type { PreferencesManager } from '../../core/storage/preferences-manager'
 import type { UserDeviceModel } from '../../models/user-device-model';
 import type { BleDevice } from '../../platform/ble-stack';
 import type { Calibration } from './calibration';
-import { linkClosed, onboardingResultsCleared } from './home-patches';
-import type { HomeStore } from './home-store';
+import type { SliceWriter } from './home-store';
 import type { LinkGuardian } from './link-guardian';
 import type { OutputControl } from './output-control';
 import type { ToyLink } from './toy-link';
 import type { ToySelection } from './toy-selection';
+
+/** The onboarding's slice: whether a new toy is being onboarded. */
+export interface OnboardingState {
+  readonly isOnboarding: boolean;
+}
+
+export const initialOnboardingState: OnboardingState = Object.freeze({ isOnboarding: false });
 
 /**
  * The onboarding of a new toy: connected without being selected, calibrated and checked,
@@ -19,17 +25,27 @@ import type { ToySelection } from './toy-selection';
  */
 export class Onboarding {
   constructor(
-    private readonly store: HomeStore,
+    private readonly slice: SliceWriter<'onboarding'>,
     private readonly bluetoothManager: BluetoothManager,
     private readonly preferences: PreferencesManager,
     private readonly analyzer: MotionAnalyzer,
-    private readonly link: Pick<ToyLink, 'listenToLink' | 'disconnectDevice'>,
+    private readonly link: Pick<
+      ToyLink,
+      'listenToLink' | 'disconnectDevice' | 'opened' | 'closed' | 'calibrationSettled'
+    >,
     private readonly selection: Pick<
       ToySelection,
-      'setUpAnalyzerForSelectedToy' | 'fetchBluetoothBoardDetail'
+      | 'setUpAnalyzerForSelectedToy'
+      | 'fetchBluetoothBoardDetail'
+      | 'speakWith'
+      | 'selectOnboarded'
+      | 'speakWithSelectedToy'
     >,
     private readonly outputs: Pick<OutputControl, 'executeProgram'>,
-    private readonly calibration: Pick<Calibration, 'cancelCalibration' | 'storeCalibration'>,
+    private readonly calibration: Pick<
+      Calibration,
+      'cancelCalibration' | 'storeCalibration' | 'forgetResults'
+    >,
     private readonly linkGuardian: Pick<LinkGuardian, 'stop'>,
   ) {}
 
@@ -41,12 +57,14 @@ export class Onboarding {
     // A link an attempt under way makes for the selected toy is ended with any other.
     await this.linkGuardian.stop();
     await this.endAnyLink();
-    const store = this.store;
     const protocol = BluetoothProtocolRegistry.forBtName(btName);
-    store.set({ protocol });
-    this.analyzer.reloadBaselineForDevice(null);
-    this.analyzer.applySensorStrengthRanges(protocol.sensorStrengthRanges);
-    store.set({ ...onboardingResultsCleared, isOnboarding: true });
+    this.slice.batch(() => {
+      this.selection.speakWith(protocol);
+      this.analyzer.reloadBaselineForDevice(null);
+      this.analyzer.applySensorStrengthRanges(protocol.sensorStrengthRanges);
+      this.calibration.forgetResults();
+      this.slice.set({ isOnboarding: true });
+    });
     try {
       this.link.listenToLink();
       await this.bluetoothManager.connect(device, btName);
@@ -54,25 +72,20 @@ export class Onboarding {
       if (characteristic === null) {
         // Without its write characteristic the toy cannot be driven: let it go at once.
         await this.bluetoothManager.disconnect();
-        store.set(linkClosed);
-        store.notify();
+        this.link.closed();
         return false;
       }
-      store.set({
-        connectedDevice: device,
-        writeCharacteristic: characteristic,
-        isConnected: true,
+      this.slice.batch(() => {
+        this.link.opened(device, characteristic);
+        this.outputs.executeProgram('sensorOn');
+        this.outputs.executeProgram('resetAll');
       });
-      this.outputs.executeProgram('sensorOn');
-      this.outputs.executeProgram('resetAll');
-      store.notify();
       return true;
     } catch (error) {
       console.log(
         `HomeProvider: connecting to ${btName} for onboarding failed: ${errorText(error)}`,
       );
-      store.set(linkClosed);
-      store.notify();
+      this.link.closed();
       return false;
     }
   }
@@ -82,24 +95,20 @@ export class Onboarding {
    * the onboarding stays up, so the toy is selected and connected, and no prompt follows.
    */
   async completeOnboarding(device: UserDeviceModel): Promise<void> {
-    const { pendingCalibration: calibration, frequencyCheckResult } = this.store.state;
+    const { pendingCalibration: calibration, frequencyCheckResult } = this.slice.state.calibration;
     if (calibration === null || frequencyCheckResult?.passed !== true) {
       throw new StateError('Calibration and frequency check must pass before adding a device.');
     }
     await this.calibration.storeCalibration(device.id, calibration);
-    this.store.set({ currentDevice: device });
     await this.preferences.setRecentUserDevice(device);
-    const protocol = BluetoothProtocolRegistry.forBtName(device.btName ?? '');
-    this.store.set({ protocol });
-    this.analyzer.reloadBaselineForDevice(device.id);
-    this.analyzer.applySensorStrengthRanges(protocol.sensorStrengthRanges);
-    this.store.set({
-      ...onboardingResultsCleared,
-      isOnboarding: false,
-      calibrationPromptChecked: true,
-      autoPromptCalibration: false,
+    this.slice.batch(() => {
+      const protocol = this.selection.selectOnboarded(device);
+      this.analyzer.reloadBaselineForDevice(device.id);
+      this.analyzer.applySensorStrengthRanges(protocol.sensorStrengthRanges);
+      this.calibration.forgetResults();
+      this.link.calibrationSettled();
+      this.slice.set({ isOnboarding: false });
     });
-    this.store.notify();
     void this.selection.fetchBluetoothBoardDetail();
   }
 
@@ -108,19 +117,18 @@ export class Onboarding {
    * set up for the new toy; it goes back to the selected toy's calibration and board.
    */
   async abortOnboarding(): Promise<void> {
-    if (!this.store.state.isOnboarding) return;
+    if (!this.slice.own.isOnboarding) return;
     this.calibration.cancelCalibration();
     await this.endAnyLink();
-    this.store.set({
-      protocol: BluetoothProtocolRegistry.forBtName(this.store.state.currentDevice?.btName ?? ''),
-      isOnboarding: false,
+    this.slice.batch(() => {
+      this.selection.speakWithSelectedToy();
+      this.slice.set({ isOnboarding: false });
+      this.selection.setUpAnalyzerForSelectedToy();
     });
-    this.selection.setUpAnalyzerForSelectedToy();
-    this.store.notify();
   }
 
   private async endAnyLink(): Promise<void> {
-    if (this.store.state.isConnected || this.bluetoothManager.connectedDevice !== null) {
+    if (this.slice.state.link.isConnected || this.bluetoothManager.connectedDevice !== null) {
       await this.link.disconnectDevice();
     }
   }

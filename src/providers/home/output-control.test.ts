@@ -3,6 +3,7 @@ import { BluetoothProtocolV1, BluetoothProtocolV3 } from '../../core/bluetooth/p
 import type { HomeHarness } from './testing/home-harness';
 import { programFrames } from './testing/home-harness';
 import { homeFixture } from './testing/home-fixture';
+import { supportsAddLubricant } from './home-selectors';
 
 const fixture = homeFixture();
 let h: HomeHarness;
@@ -30,19 +31,22 @@ describe('the automatic gear', () => {
     h.home.toggleSuction(true);
     h.home.toggleLaunch();
     await h.advance(3000);
-    expect(h.home.activeSuctionProgram).toBeNull();
+    expect(h.home.state.outputs.activeSuctionProgram).toBeNull();
     const beforeMotion = toy.writeLog.length;
 
     toy.moveAt(2);
-    await h.advanceUntil(() => h.home.strengthLevel === 'medium', 'level medium at 2 Hz');
-    expect(h.home.activeSuctionProgram).toBe('suctionNormalOn');
+    await h.advanceUntil(
+      () => h.home.state.sound.strengthLevel === 'medium',
+      'level medium at 2 Hz',
+    );
+    expect(h.home.state.outputs.activeSuctionProgram).toBe('suctionNormalOn');
     await h.advance(5000);
     const rhythm = programFrames(v3, 'suctionNormalOn', 2);
     expect(h.framesReceived(toy, beforeMotion).slice(0, rhythm.length)).toEqual(rhythm);
 
     toy.rest();
-    await h.advanceUntil(() => h.home.strengthLevel === 'none', 'level none at rest');
-    expect(h.home.activeSuctionProgram).toBeNull();
+    await h.advanceUntil(() => h.home.state.sound.strengthLevel === 'none', 'level none at rest');
+    expect(h.home.state.outputs.activeSuctionProgram).toBeNull();
     await h.advance(3000);
     expect(h.framesReceived(toy).slice(-4)).toEqual(programFrames(v3, 'suctionOff'));
     expect(toy.isIdle).toBe(true);
@@ -57,13 +61,13 @@ describe('the automatic gear', () => {
     h.home.toggleWetness(true);
     h.home.toggleLaunch();
     await h.advance(3000);
-    expect(h.home.wetnessOutputOn).toBe(false);
+    expect(h.home.state.outputs.wetnessOutputOn).toBe(false);
     expect(programRuns(h, 'wetnessOn')).toBe(0);
     const beforeMotion = toy.writeLog.length;
 
     toy.moveAt(1);
-    await h.advanceUntil(() => h.home.strengthLevel !== 'none', 'a motion level');
-    expect(h.home.wetnessOutputOn).toBe(true);
+    await h.advanceUntil(() => h.home.state.sound.strengthLevel !== 'none', 'a motion level');
+    expect(h.home.state.outputs.wetnessOutputOn).toBe(true);
     await h.advance(1000);
     expect(h.framesReceived(toy, beforeMotion).slice(0, 4)).toEqual(
       programFrames(v3, 'wetnessOn').slice(0, 4),
@@ -82,7 +86,7 @@ describe('the fixed gears', () => {
     h.home.setGear('strong');
     // 4.5 s: the second pass has started and its first frames have all been written.
     await h.advance(4500);
-    expect(h.home.activeSuctionProgram).toBe('suctionStrongOn');
+    expect(h.home.state.outputs.activeSuctionProgram).toBe('suctionStrongOn');
     const strong = programFrames(v3, 'suctionStrongOn');
     expect(h.framesReceived(toy, start).slice(0, strong.length)).toEqual(strong);
 
@@ -90,7 +94,7 @@ describe('the fixed gears', () => {
     h.home.setGear('gentle');
     // A pass's five frames go 200 ms apart, the last 0.5 s after the fourth reached the toy.
     await h.advance(1500);
-    expect(h.home.activeSuctionProgram).toBe('suctionGentleOn');
+    expect(h.home.state.outputs.activeSuctionProgram).toBe('suctionGentleOn');
     const gentle = programFrames(v3, 'suctionGentleOn');
     expect(h.framesReceived(toy, change).slice(0, gentle.length)).toEqual(gentle);
   });
@@ -100,11 +104,11 @@ describe('the fixed gears', () => {
     h.home.toggleSuction(true);
     h.home.toggleLaunch();
     h.home.setGear('normal');
-    const executor = h.home.suctionExecutor;
+    const executor = h.home.runningPrograms().suction;
 
     h.home.setGear('normal');
 
-    expect(h.home.suctionExecutor).toBe(executor);
+    expect(h.home.runningPrograms().suction).toBe(executor);
     expect(programRuns(h, 'suctionOff')).toBe(0);
   });
 });
@@ -117,7 +121,7 @@ describe('the switches', () => {
     h.home.toggleWetness(true);
     h.home.toggleLaunch();
     await h.advance(6000);
-    const wetness = h.home.wetnessExecutor!;
+    const wetness = h.home.runningPrograms().wetness!;
 
     h.home.toggleWetness(false);
     h.home.toggleWetness(false);
@@ -134,7 +138,7 @@ describe('the switches', () => {
     h.home.setGear('strong');
     h.home.toggleSuction(true);
     h.home.toggleLaunch();
-    const suction = h.home.suctionExecutor!;
+    const suction = h.home.runningPrograms().suction!;
 
     h.home.toggleSuction(false);
     await h.advance(3000);
@@ -153,8 +157,12 @@ describe('the switches', () => {
     h.home.toggleWetness(true);
     await h.advance(2000);
 
-    expect(h.home).toMatchObject({ gear: 'strong', suctionEnabled: true, wetnessEnabled: true });
-    expect(h.home.suctionExecutor).toBeNull();
+    expect(h.fields()).toMatchObject({
+      gear: 'strong',
+      suctionEnabled: true,
+      wetnessEnabled: true,
+    });
+    expect(h.home.runningPrograms().suction).toBeNull();
     expect(h.toy(toyName).writeLog.length).toBe(received);
   });
 
@@ -164,7 +172,7 @@ describe('the switches', () => {
 
     await h.home.toggleSound(true);
 
-    expect(h.home.soundEnabled).toBe(false);
+    expect(h.home.state.runMode.soundEnabled).toBe(false);
   });
 });
 
@@ -176,7 +184,7 @@ describe('the run mode', () => {
 
     h.home.toggleLaunch();
 
-    expect(h.home.isLaunched).toBe(false);
+    expect(h.home.state.runMode.isLaunched).toBe(false);
     expect(h.home.version).toBe(before);
   });
 
@@ -188,12 +196,15 @@ describe('the run mode', () => {
     h.home.toggleWetness(true);
     h.home.toggleLaunch();
     await h.advance(4000);
-    const [wetness, suction] = [h.home.wetnessExecutor!, h.home.suctionExecutor!];
+    const [wetness, suction] = [
+      h.home.runningPrograms().wetness!,
+      h.home.runningPrograms().suction!,
+    ];
 
     h.home.toggleLaunch();
     await h.advance(5000);
 
-    expect(h.home).toMatchObject({
+    expect(h.fields()).toMatchObject({
       isLaunched: false,
       wetnessOutputOn: false,
       activeSuctionProgram: null,
@@ -212,7 +223,7 @@ describe('lubricant', () => {
   it('doses once and stops once until the next dose', async () => {
     h = await connectedToy();
     const toy = h.toy(toyName);
-    expect(h.home.supportsAddLubricant).toBe(true);
+    expect(supportsAddLubricant(h.home.state)).toBe(true);
     const start = toy.writeLog.length;
 
     h.home.sendAddLubricantOn();
@@ -238,20 +249,20 @@ describe('lubricant', () => {
   it('tells its listeners when a dose starts and when it is stopped', async () => {
     h = await connectedToy();
     let told = 0;
-    h.home.addListener(() => (told += 1));
+    h.home.subscribe(() => (told += 1));
 
     h.home.sendAddLubricantOn();
-    expect(h.home.lubricantDoseStartedAt).toBe(Date.now());
+    expect(h.home.state.outputs.lubricantDoseStartedAt).toBe(Date.now());
     expect(told).toBe(1);
     h.home.sendAddLubricantOffOnce();
-    expect(h.home.lubricantDoseStartedAt).toBeNull();
+    expect(h.home.state.outputs.lubricantDoseStartedAt).toBeNull();
     expect(told).toBe(2);
   });
 
   it('is not offered on a version-1 toy, which has no such program', async () => {
     h = await connectedToy('ZAVIDOZ-60-0007');
-    expect(h.home.protocol).toBe(BluetoothProtocolV1.instance);
-    expect(h.home.supportsAddLubricant).toBe(false);
+    expect(h.home.state.selection.protocol).toBe(BluetoothProtocolV1.instance);
+    expect(supportsAddLubricant(h.home.state)).toBe(false);
     const received = h.toy('ZAVIDOZ-60-0007').writeLog.length;
 
     h.home._executeProgram('addLubricantOn');

@@ -43,7 +43,7 @@ describe('the rhythm mode of the selected toy', () => {
     const analyzer = h.home.motionAnalyzer;
     expect(analyzer.rhythmMode).toBe(RhythmMode.standard);
     let notified = 0;
-    h.home.addListener(() => (notified += 1));
+    h.home.subscribe(() => (notified += 1));
 
     await h.run(h.home.setRhythmDetection(RhythmMode.precise));
 

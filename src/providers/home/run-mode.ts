@@ -1,11 +1,29 @@
-import { MotionStrengthLevel } from '../../core/motion/motion-strength-level';
 import type { PreferencesManager } from '../../core/storage/preferences-manager';
 import type { ActivityLog } from './activity-log';
-import type { Gear } from './gear';
-import { soundStopped } from './home-patches';
-import type { HomeStore } from './home-store';
+import { Gear } from './gear';
+import type { SliceWriter } from './home-store';
 import type { OutputControl } from './output-control';
+import { Scene } from './scene';
 import type { SoundSync } from './sound-sync';
+
+/** The run mode's slice: the user's switches, the gear, and whether the run mode is on. */
+export interface RunModeState {
+  readonly scene: Scene;
+  readonly gear: Gear;
+  readonly isLaunched: boolean;
+  readonly wetnessEnabled: boolean;
+  readonly soundEnabled: boolean;
+  readonly suctionEnabled: boolean;
+}
+
+export const initialRunModeState: RunModeState = Object.freeze({
+  scene: Scene.privacy,
+  gear: Gear.auto,
+  isLaunched: false,
+  wetnessEnabled: false,
+  soundEnabled: false,
+  suctionEnabled: false,
+});
 
 /**
  * The user's controls of the selected toy: the run mode, the gear and the three switches.
@@ -13,86 +31,94 @@ import type { SoundSync } from './sound-sync';
  */
 export class RunMode {
   constructor(
-    private readonly store: HomeStore,
+    private readonly slice: SliceWriter<'runMode'>,
     private readonly preferences: PreferencesManager,
     private readonly outputs: Pick<
       OutputControl,
       'applyMotionControlledOutputs' | 'executeProgram' | 'stopOutputs'
     >,
-    private readonly sound: Pick<SoundSync, 'syncSoundPlayback' | 'stopPlayer'>,
+    private readonly sound: Pick<
+      SoundSync,
+      'syncSoundPlayback' | 'stopPlayer' | 'reset' | 'forgetLevel'
+    >,
     private readonly activity: Pick<ActivityLog, 'record'>,
   ) {}
 
   /** Starts the run mode on a connected toy, or stops it. */
   toggleLaunch(): void {
-    const state = this.store.state;
-    if (state.isLaunched) {
+    if (this.slice.own.isLaunched) {
       this.performStopLaunch();
       return;
     }
-    if (!state.isConnected || state.writeCharacteristic === null) return;
-    this.store.set({ isLaunched: true });
-    this.store.notify();
-    this.syncWetnessSoundSuctionWhenLaunchOn();
+    const link = this.slice.state.link;
+    if (!link.isConnected || !link.writable) return;
+    this.slice.batch(() => {
+      this.slice.set({ isLaunched: true });
+      this.sound.syncSoundPlayback();
+      this.outputs.applyMotionControlledOutputs();
+    });
     this.activity.record('launch_toggled', { screen: 'home', enabled: true });
   }
 
   /** Stops the run mode: sound, wetness and suction stop, and the toy is told so at once. */
   performStopLaunch(): void {
-    if (!this.store.state.isLaunched) return;
-    this.stopWetnessSoundSuctionWhenLaunchOff();
-    this.store.set({ isLaunched: false });
-    this.store.notify();
+    if (!this.slice.own.isLaunched) return;
+    this.slice.batch(() => {
+      this.stopWetnessSoundSuctionWhenLaunchOff();
+      this.slice.set({ isLaunched: false });
+    });
     this.activity.record('launch_toggled', { screen: 'home', enabled: false });
   }
 
+  /** The link ended: the run mode is off, the outputs and the sound stopped with the link. */
+  linkEnded(): void {
+    this.slice.set({ isLaunched: false });
+  }
+
   setGear(gear: Gear): void {
-    this.store.set({ gear });
-    this.store.notify();
-    this.sound.syncSoundPlayback();
-    this.outputs.applyMotionControlledOutputs();
+    this.slice.batch(() => {
+      this.slice.set({ gear });
+      this.sound.syncSoundPlayback();
+      this.outputs.applyMotionControlledOutputs();
+    });
     this.activity.record('gear_changed', { screen: 'home', gear });
   }
 
   toggleSuction(on: boolean): void {
-    this.store.set({ suctionEnabled: on });
-    this.store.notify();
-    this.outputs.applyMotionControlledOutputs();
+    this.slice.batch(() => {
+      this.slice.set({ suctionEnabled: on });
+      this.outputs.applyMotionControlledOutputs();
+    });
     this.activity.record('suction_toggled', { screen: 'home', enabled: on });
   }
 
   toggleWetness(on: boolean): void {
-    this.store.set({ wetnessEnabled: on });
-    this.store.notify();
-    this.outputs.applyMotionControlledOutputs();
+    this.slice.batch(() => {
+      this.slice.set({ wetnessEnabled: on });
+      this.outputs.applyMotionControlledOutputs();
+    });
     this.activity.record('wetness_toggled', { screen: 'home', enabled: on });
   }
 
   /** Sounds can be switched on only once a sound pack has been chosen. */
   async toggleSound(on: boolean): Promise<void> {
     if (on && (await this.preferences.getRecentSoundId()) === '') return;
-    this.store.set({ soundEnabled: on });
-    this.store.notify();
-    this.sound.stopPlayer();
-    // The level is taken again from the analyzer's next report, so sound starts with the motion.
-    if (on) this.store.set({ strengthLevel: MotionStrengthLevel.none });
-    this.sound.syncSoundPlayback();
+    this.slice.batch(() => {
+      this.slice.set({ soundEnabled: on });
+      this.sound.stopPlayer();
+      // The level is taken again from the analyzer's next report, so sound starts with the motion.
+      if (on) this.sound.forgetLevel();
+      this.sound.syncSoundPlayback();
+    });
     this.activity.record('sound_toggled', { screen: 'home', enabled: on });
-  }
-
-  private syncWetnessSoundSuctionWhenLaunchOn(): void {
-    const state = this.store.state;
-    if (state.writeCharacteristic === null || state.connectedDevice === null) return;
-    this.sound.syncSoundPlayback();
-    this.outputs.applyMotionControlledOutputs();
   }
 
   private stopWetnessSoundSuctionWhenLaunchOff(): void {
     this.sound.stopPlayer();
     // The sustain timer sees the run mode off at its next tick and cancels itself.
-    this.store.set(soundStopped);
+    this.sound.reset();
     this.outputs.stopOutputs();
-    if (this.store.state.writeCharacteristic !== null) {
+    if (this.slice.state.link.writable) {
       this.outputs.executeProgram('wetnessOff');
       this.outputs.executeProgram('suctionOff');
     }

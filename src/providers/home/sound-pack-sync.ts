@@ -5,12 +5,23 @@ import { buildSoundTaskGroups } from '../../core/sound/sound-task-groups';
 import type { SoundStorageManager } from '../../core/sound/sound-storage-manager';
 import type { PreferencesManager } from '../../core/storage/preferences-manager';
 import { detached } from './detached';
-import type { HomeStore } from './home-store';
+import type { SoundTaskInfo } from '../../core/sound/sound-task-info';
+import type { SliceWriter } from './home-store';
+import type { SoundSync } from './sound-sync';
+
+/** The sound packs' slice: the clips of the chosen pack. */
+export interface SoundPackState {
+  /** Low, gentle, normal and strong clips of the chosen pack; empty without a pack. */
+  readonly soundTaskGroups: readonly (readonly SoundTaskInfo[])[];
+}
+
+export const initialSoundPackState: SoundPackState = Object.freeze({ soundTaskGroups: [] });
 
 /** The clips of the chosen sound pack, and the choice kept in line with the server's list. */
 export class SoundPackSync {
   constructor(
-    private readonly store: HomeStore,
+    private readonly slice: SliceWriter<'soundPacks'>,
+    private readonly sound: Pick<SoundSync, 'forgetLastClip'>,
     private readonly preferences: PreferencesManager,
     private readonly soundStorage: SoundStorageManager,
     private readonly apiService: () => ApiService,
@@ -33,8 +44,10 @@ export class SoundPackSync {
   private async buildSoundTaskGroups(): Promise<void> {
     const packId = await this.preferences.getRecentSoundId();
     const groups = await buildSoundTaskGroups(packId, this.soundStorage);
-    this.store.set({ soundTaskGroups: groups, lastSoundTask: null });
-    this.store.notify();
+    this.slice.batch(() => {
+      this.slice.set({ soundTaskGroups: groups });
+      this.sound.forgetLastClip();
+    });
   }
 
   /**

@@ -56,7 +56,7 @@ describe('sound groups by motion frequency', () => {
     expect(lastPlay().tag).toBe(group);
     expect(lastPlay().clips).toEqual([expect.stringContaining(folder)]);
     expect(h.players.playing).toHaveLength(1);
-    expect(h.home.nowPlayingName).toBe(lastPlay().clips[0]!.slice(folder.length));
+    expect(h.home.state.sound.nowPlayingName).toBe(lastPlay().clips[0]!.slice(folder.length));
   });
 
   it('lets a clip play on while the group stays, and changes clip at once when it changes', async () => {
@@ -95,14 +95,13 @@ describe('sound groups by motion frequency', () => {
     toy.moveAt(2.5);
     await untilPlayed(1, 'a normal clip');
     await h.advance(5000);
-    expect(h.home.sustainStrongMs).toBeGreaterThan(3000);
+    expect(h.home.state.sound.sustainStrongMs).toBeGreaterThan(3000);
 
     toy.rest();
-    await h.advanceUntil(() => h.home.strengthLevel === 'none', 'rest');
+    await h.advanceUntil(() => h.home.state.sound.strengthLevel === 'none', 'rest');
     await h.advance(100);
 
-    expect(h.home).toMatchObject({
-      sustainTimer: null,
+    expect(h.fields()).toMatchObject({
       sustainActiveMs: 0,
       sustainStrongMs: 0,
       currentSoundGroupIndex: -1,
@@ -122,8 +121,8 @@ describe('endings of a sustained rhythm', () => {
     expect(waited).toBeGreaterThanOrEqual(15_000);
     expect(waited).toBeLessThan(16_000);
     expect(lastPlay()).toEqual({ clips: ['bundled/4.strong/strong.wav'], tag: 'strong' });
-    expect(h.home).toMatchObject({ soundLocked: true, nowPlayingName: 'strong.wav' });
-    expect(h.home.lastSoundTask?.fileName).toBe('strong.wav');
+    expect(h.fields()).toMatchObject({ soundLocked: true, nowPlayingName: 'strong.wav' });
+    expect(h.home.state.sound.lastSoundTask?.fileName).toBe('strong.wav');
 
     await h.advance(5000);
     expect(plays()).toHaveLength(2);
@@ -131,7 +130,7 @@ describe('endings of a sustained rhythm', () => {
     h.players.playing[0]!.complete();
     await untilPlayed(3, 'the normal group again');
     expect(lastPlay().tag).toBe(2);
-    expect(h.home.soundLocked).toBe(false);
+    expect(h.home.state.sound.soundLocked).toBe(false);
   });
 
   it('plays a normal then a strong clip after 30 ticks between 1 and 2 Hz', async () => {
@@ -149,9 +148,9 @@ describe('endings of a sustained rhythm', () => {
       expect.stringMatching(/^bundled\/3\.normal\//),
       'bundled/4.strong/strong.wav',
     ]);
-    expect(`${h.home.lastSoundTask?.relativeDir}/${h.home.lastSoundTask?.fileName}`).toBe(
-      ending.clips[0],
-    );
+    expect(
+      `${h.home.state.sound.lastSoundTask?.relativeDir}/${h.home.state.sound.lastSoundTask?.fileName}`,
+    ).toBe(ending.clips[0]);
   });
 
   it('never plays an ending from a pack whose strong group is empty, and counts again', async () => {
@@ -163,7 +162,9 @@ describe('endings of a sustained rhythm', () => {
     await h.fileSystem.makeDirectory('sounds/quiet/4.strong');
     await h.preferences.setRecentSoundId('quiet');
     await h.home.extractSoundTasksGroup();
-    expect(h.home.soundTaskGroups.map((group) => group.length)).toEqual([1, 1, 1, 0]);
+    expect(h.home.state.soundPacks.soundTaskGroups.map((group) => group.length)).toEqual([
+      1, 1, 1, 0,
+    ]);
 
     h.toy(toyName).moveAt(2.5);
     await untilPlayed(1, 'a normal clip');
@@ -171,20 +172,20 @@ describe('endings of a sustained rhythm', () => {
 
     expect(plays().every((p) => p.tag === 2)).toBe(true);
     expect(plays().length).toBeGreaterThanOrEqual(2);
-    expect(h.home.soundLocked).toBe(false);
-    expect(h.home.sustainStrongMs).toBeLessThan(15_000);
+    expect(h.home.state.sound.soundLocked).toBe(false);
+    expect(h.home.state.sound.sustainStrongMs).toBeLessThan(15_000);
   });
 
   it('plays nothing, and fails nowhere, without a chosen pack', async () => {
     h = await runningWithSound();
     await h.preferences.setRecentSoundId('');
     await h.home.extractSoundTasksGroup();
-    expect(h.home.soundTaskGroups).toEqual([]);
+    expect(h.home.state.soundPacks.soundTaskGroups).toEqual([]);
 
     h.toy(toyName).moveAt(2.5);
     await h.advance(20_000);
 
-    expect(h.home.strengthLevel).not.toBe('none');
+    expect(h.home.state.sound.strengthLevel).not.toBe('none');
     expect(plays()).toEqual([]);
     expect(h.linesStartingWith('HomeProvider:')).toEqual([]);
   });
@@ -197,7 +198,7 @@ describe('the chosen pack and the server list', () => {
     await h.preferences.setRecentSoundId(id);
     await h.preferences.setLocalSoundVersion(id, listed.version);
     await h.home.extractSoundTasksGroup();
-    expect(h.home.soundTaskGroups).toHaveLength(4);
+    expect(h.home.state.soundPacks.soundTaskGroups).toHaveLength(4);
   }
 
   it('forgets a pack the server no longer lists: its files, its version and the choice', async () => {
@@ -210,7 +211,7 @@ describe('the chosen pack and the server list', () => {
     expect(h.generalStore.entries.get('RecentSoundId')).toBe('');
     expect(h.generalStore.entries.has('SoundVersion_withdrawn-pack')).toBe(false);
     expect(await h.fileSystem.exists('sounds/withdrawn-pack')).toBe(false);
-    expect(h.home.soundTaskGroups).toEqual([]);
+    expect(h.home.state.soundPacks.soundTaskGroups).toEqual([]);
   });
 
   // The toy list and the sound list load side by side, and each may rebuild the groups: a
@@ -233,7 +234,7 @@ describe('the chosen pack and the server list', () => {
     release();
     await Promise.all([first, second]);
 
-    expect(h.home.soundTaskGroups).toEqual([]);
+    expect(h.home.state.soundPacks.soundTaskGroups).toEqual([]);
   });
 
   it('keeps a pack the server lists', async () => {
@@ -246,7 +247,7 @@ describe('the chosen pack and the server list', () => {
 
     expect(h.generalStore.entries.get('RecentSoundId')).toBe(listedId);
     expect(await h.fileSystem.exists(`sounds/${listedId}`)).toBe(true);
-    expect(h.home.soundTaskGroups).toHaveLength(4);
+    expect(h.home.state.soundPacks.soundTaskGroups).toHaveLength(4);
   });
 
   it('leaves the built-in pack alone, which the server never lists', async () => {
@@ -258,6 +259,8 @@ describe('the chosen pack and the server list', () => {
 
     expect(h.generalStore.entries.get('RecentSoundId')).toBe('bundled');
     expect(await h.soundStorage.isSoundDownloaded('bundled')).toBe(true);
-    expect(h.home.soundTaskGroups.map((group) => group.length)).toEqual([2, 3, 3, 1]);
+    expect(h.home.state.soundPacks.soundTaskGroups.map((group) => group.length)).toEqual([
+      2, 3, 3, 1,
+    ]);
   });
 });

@@ -1,5 +1,4 @@
 import type { RandomSource } from '../../core/common/random';
-import type { MotionAnalyzer } from '../../core/motion/motion-analyzer';
 import { MotionStrengthLevel } from '../../core/motion/motion-strength-level';
 import {
   SoundFrequencyGroup,
@@ -14,9 +13,39 @@ import {
 import type { SoundTaskInfo } from '../../core/sound/sound-task-info';
 import { detached } from './detached';
 import { Gear } from './gear';
-import { soundSilenced, sustainCountersReset } from './home-patches';
-import type { HomeStore } from './home-store';
-import { decisionFor, type OutputControl } from './output-control';
+import type { SliceWriter } from './home-store';
+import { automaticDecision } from './home-selectors';
+import type { OutputControl } from './output-control';
+
+/**
+ * The sound synchronisation's slice: the analyzer's strength level (written here only), the
+ * clip that plays and the group it came from, and how long the rhythm has stayed fast.
+ */
+export interface SoundSyncState {
+  readonly strengthLevel: MotionStrengthLevel;
+  /** An ending is playing: frequency updates leave the sound alone until it has finished. */
+  readonly soundLocked: boolean;
+  readonly lastSoundTask: SoundTaskInfo | null;
+  readonly nowPlayingName: string | null;
+  readonly currentSoundGroupIndex: number;
+  readonly sustainActiveMs: number;
+  readonly sustainStrongMs: number;
+  readonly latestMagnitude: number | null;
+}
+
+export const initialSoundSyncState: SoundSyncState = Object.freeze({
+  strengthLevel: MotionStrengthLevel.none,
+  soundLocked: false,
+  lastSoundTask: null,
+  nowPlayingName: null,
+  currentSoundGroupIndex: -1,
+  sustainActiveMs: 0,
+  sustainStrongMs: 0,
+  latestMagnitude: null,
+});
+
+/** How long the rhythm has stayed fast, back to nothing. */
+const sustainCountersReset = Object.freeze({ sustainActiveMs: 0, sustainStrongMs: 0 });
 
 const normalGroupIndex = 2;
 const strongGroupIndex = 3;
@@ -28,124 +57,161 @@ const strongGroupIndex = 3;
  * sound alone.
  */
 export class SoundSync {
+  private sustainTimer: ReturnType<typeof setInterval> | null = null;
+  /** The analyzer's latest frequency (Hz); it comes with every calculation, so it is no state. */
+  private motionFrequencyHz = 0;
+
   constructor(
-    private readonly store: HomeStore,
+    private readonly slice: SliceWriter<'sound'>,
     private readonly soundManager: SoundManager,
     private readonly random: RandomSource,
-    private readonly analyzer: Pick<MotionAnalyzer, 'frequencyHz'>,
     private readonly outputs: Pick<OutputControl, 'applyMotionControlledOutputs'>,
   ) {}
 
   onStrengthLevelChanged(level: MotionStrengthLevel): void {
-    const state = this.store.state;
+    const { runMode } = this.slice.state;
     console.log(
-      `🔄 onStrengthLevelChanged: level=${MotionStrengthLevel.text(level)} launch=${state.isLaunched} sound=${state.soundEnabled} suction=${state.suctionEnabled} gear=${Gear.text(state.gear)}`,
+      `🔄 onStrengthLevelChanged: level=${MotionStrengthLevel.text(level)} launch=${runMode.isLaunched} sound=${runMode.soundEnabled} suction=${runMode.suctionEnabled} gear=${Gear.text(runMode.gear)}`,
     );
-    this.store.set({ strengthLevel: level });
-    this.store.notify();
-    this.syncSoundPlayback();
-    this.outputs.applyMotionControlledOutputs();
+    this.slice.batch(() => {
+      this.slice.set({ strengthLevel: level });
+      this.syncSoundPlayback();
+      this.outputs.applyMotionControlledOutputs();
+    });
   }
 
   onValidPeak(level: MotionStrengthLevel): void {
-    const state = this.store.state;
+    const { runMode } = this.slice.state;
     console.log(
-      `🎯 onValidPeak: level=${MotionStrengthLevel.text(level)} launch=${state.isLaunched} sound=${state.soundEnabled}`,
+      `🎯 onValidPeak: level=${MotionStrengthLevel.text(level)} launch=${runMode.isLaunched} sound=${runMode.soundEnabled}`,
     );
-    state.frequencyCheckSession?.addStablePeak(this.analyzer.frequencyHz);
-    this.store.set({ strengthLevel: level });
-    this.store.notify();
+    this.slice.set({ strengthLevel: level });
   }
 
-  /** Comes with every calculation of the analyzer, so it tells nobody by itself. */
   onFrequencyUpdated(hz: number): void {
-    this.store.set({ motionFrequencyHz: hz });
-    const state = this.store.state;
-    if (state.isLaunched && state.soundEnabled && !state.soundLocked) {
+    this.motionFrequencyHz = hz;
+    const { runMode } = this.slice.state;
+    if (runMode.isLaunched && runMode.soundEnabled && !this.slice.own.soundLocked) {
       this.updateFrequencyBasedSound();
     }
   }
 
   onMagnitude(value: number): void {
-    this.store.set({ latestMagnitude: value });
-    this.store.notify();
+    this.slice.set({ latestMagnitude: value });
   }
 
   onTrackChanged(name: string | null): void {
-    this.store.set({ nowPlayingName: name });
-    this.store.notify();
+    this.slice.set({ nowPlayingName: name });
   }
 
   /** An ending has played out: frequency-driven sound takes over again. */
   onQueueFinished(): void {
-    if (!this.store.state.soundLocked) return;
-    this.store.set({ soundLocked: false, currentSoundGroupIndex: -1 });
-    const state = this.store.state;
-    if (state.isLaunched && state.soundEnabled) this.updateFrequencyBasedSound();
+    if (!this.slice.own.soundLocked) return;
+    this.slice.batch(() => {
+      this.slice.set({ soundLocked: false, currentSoundGroupIndex: -1 });
+      const { runMode } = this.slice.state;
+      if (runMode.isLaunched && runMode.soundEnabled) this.updateFrequencyBasedSound();
+    });
   }
 
   /** Makes the sound follow the decision: silent unless it is active, then by frequency. */
   syncSoundPlayback(): void {
-    const state = this.store.state;
+    const state = this.slice.state;
+    const { runMode, sound } = state;
     console.log(
-      `🔊 syncSoundPlayback: launch=${state.isLaunched} sound=${state.soundEnabled} freq=${state.motionFrequencyHz} group=${state.soundTaskGroups.length} locked=${state.soundLocked}`,
+      `🔊 syncSoundPlayback: launch=${runMode.isLaunched} sound=${runMode.soundEnabled} freq=${this.motionFrequencyHz} group=${state.soundPacks.soundTaskGroups.length} locked=${sound.soundLocked}`,
     );
-    if (!decisionFor(state).soundActive) {
+    if (!automaticDecision(state).soundActive) {
       this.silence();
       return;
     }
-    if (!state.soundLocked) this.updateFrequencyBasedSound();
+    if (!sound.soundLocked) this.updateFrequencyBasedSound();
   }
 
   /** No sound: the timer, the counters, the lock and the player are all stopped. */
   silence(): void {
     this.cancelSustainTimer();
-    this.store.set(soundSilenced);
+    this.slice.set({
+      soundLocked: false,
+      lastSoundTask: null,
+      currentSoundGroupIndex: -1,
+      ...sustainCountersReset,
+    });
     this.stopPlayer();
+  }
+
+  /**
+   * No group playing, no clip remembered, the counters and the level back to nothing: a new
+   * toy, or the run mode's stop. The timer sees the run mode off at its next tick.
+   */
+  reset(): void {
+    this.slice.set({
+      strengthLevel: MotionStrengthLevel.none,
+      lastSoundTask: null,
+      currentSoundGroupIndex: -1,
+      ...sustainCountersReset,
+    });
+  }
+
+  /** The level is taken again from the analyzer's next report. */
+  forgetLevel(): void {
+    this.slice.set({ strengthLevel: MotionStrengthLevel.none });
+  }
+
+  /** Another pack's clips: the one chosen last is none of them. */
+  forgetLastClip(): void {
+    this.slice.set({ lastSoundTask: null });
   }
 
   stopPlayer(): void {
     detached(this.soundManager.stop(), 'stopping the sound');
   }
 
-  cancelSustainTimer(): void {
-    const timer = this.store.state.sustainTimer;
-    if (timer !== null) clearInterval(timer);
-    this.store.set({ sustainTimer: null });
+  /** Lets go of the sustain timer. */
+  dispose(): void {
+    this.cancelSustainTimer();
+  }
+
+  private cancelSustainTimer(): void {
+    if (this.sustainTimer !== null) clearInterval(this.sustainTimer);
+    this.sustainTimer = null;
   }
 
   /** A random clip of `tasks`, other than the one chosen last whenever there is another. */
   pickSoundTaskAvoidingRepeat(tasks: readonly SoundTaskInfo[]): SoundTaskInfo | null {
     if (tasks.length === 0) return null;
     if (tasks.length === 1) return tasks[0]!;
-    const last = this.store.state.lastSoundTask;
+    const last = this.slice.own.lastSoundTask;
     const candidates = last === null ? [] : tasks.filter((task) => !task.equals(last));
     return this.pickAtRandom(candidates.length > 0 ? candidates : tasks);
   }
 
   private updateFrequencyBasedSound(): void {
-    const state = this.store.state;
-    if (!state.isLaunched || !state.soundEnabled || state.soundLocked) return;
+    const { runMode } = this.slice.state;
+    const sound = this.slice.own;
+    if (!runMode.isLaunched || !runMode.soundEnabled || sound.soundLocked) return;
     const group = soundFrequencyGroupFor(
-      state.strengthLevel !== MotionStrengthLevel.none,
-      state.motionFrequencyHz,
+      sound.strengthLevel !== MotionStrengthLevel.none,
+      this.motionFrequencyHz,
     );
     if (group === null) {
       this.cancelSustainTimer();
-      const wasPlaying = state.currentSoundGroupIndex !== -1 || this.soundManager.isPlaying;
-      this.store.set({ ...sustainCountersReset, currentSoundGroupIndex: -1 });
+      const wasPlaying = sound.currentSoundGroupIndex !== -1 || this.soundManager.isPlaying;
+      this.slice.set({ ...sustainCountersReset, currentSoundGroupIndex: -1 });
       if (wasPlaying) this.stopPlayer();
       return;
     }
     const index = SoundFrequencyGroup.index(group);
     this.scheduleSustainTimer();
-    if (index === state.currentSoundGroupIndex && this.soundManager.isPlaying) return;
-    this.store.set({ currentSoundGroupIndex: index });
-    this.playFromFrequencyGroup(index);
+    if (index === sound.currentSoundGroupIndex && this.soundManager.isPlaying) return;
+    this.slice.batch(() => {
+      this.slice.set({ currentSoundGroupIndex: index });
+      this.playFromFrequencyGroup(index);
+    });
   }
 
   private playFromFrequencyGroup(index: number): void {
-    const group = this.store.state.soundTaskGroups[index];
+    const group = this.slice.state.soundPacks.soundTaskGroups[index];
     if (group === undefined) return;
     if (group.length === 0) {
       this.stopPlayer();
@@ -153,40 +219,43 @@ export class SoundSync {
     }
     const task = this.pickSoundTaskAvoidingRepeat(group);
     if (task === null) return;
-    this.store.set({ lastSoundTask: task });
+    this.slice.set({ lastSoundTask: task });
     detached(this.soundManager.play([task], index), 'playing a clip');
   }
 
   private scheduleSustainTimer(): void {
-    if (this.store.state.sustainTimer !== null) return;
-    this.store.set({ sustainTimer: setInterval(() => this.onSustainTick(), sustainTickMs) });
+    if (this.sustainTimer !== null) return;
+    this.sustainTimer = setInterval(() => this.onSustainTick(), sustainTickMs);
   }
 
   /** Counts how long the rhythm has stayed fast, and plays an ending once it has long enough. */
   private onSustainTick(): void {
-    const state = this.store.state;
-    if (!state.isLaunched || !state.soundEnabled) {
+    const { runMode } = this.slice.state;
+    if (!runMode.isLaunched || !runMode.soundEnabled) {
       this.cancelSustainTimer();
       return;
     }
+    const sound = this.slice.own;
     const { counters, ending } = sustainTick(
-      { activeMs: state.sustainActiveMs, strongMs: state.sustainStrongMs },
-      state.motionFrequencyHz,
+      { activeMs: sound.sustainActiveMs, strongMs: sound.sustainStrongMs },
+      this.motionFrequencyHz,
     );
-    this.store.set({ sustainActiveMs: counters.activeMs, sustainStrongMs: counters.strongMs });
-    if (ending !== null) this.playEnding(ending);
+    this.slice.batch(() => {
+      this.slice.set({ sustainActiveMs: counters.activeMs, sustainStrongMs: counters.strongMs });
+      if (ending !== null) this.playEnding(ending);
+    });
   }
 
   private playEnding(ending: SustainEnding): void {
     this.cancelSustainTimer();
-    this.store.set({ currentSoundGroupIndex: -1, soundLocked: true });
-    const groups = this.store.state.soundTaskGroups;
+    this.slice.set({ currentSoundGroupIndex: -1, soundLocked: true });
+    const groups = this.slice.state.soundPacks.soundTaskGroups;
     const strongClip =
       groups.length > strongGroupIndex
         ? this.pickSoundTaskAvoidingRepeat(groups[strongGroupIndex]!)
         : null;
     if (strongClip === null) {
-      this.store.set({ soundLocked: false });
+      this.slice.set({ soundLocked: false });
       return;
     }
     const normalClip =
@@ -194,10 +263,10 @@ export class SoundSync {
         ? this.pickSoundTaskAvoidingRepeat(groups[normalGroupIndex] ?? [])
         : null;
     if (normalClip === null) {
-      this.store.set({ lastSoundTask: strongClip });
+      this.slice.set({ lastSoundTask: strongClip });
       this.playStrongEnding([strongClip], 'strong');
     } else {
-      this.store.set({ lastSoundTask: normalClip });
+      this.slice.set({ lastSoundTask: normalClip });
       this.playStrongEnding([normalClip, strongClip], 'normal-strong');
     }
   }

@@ -18,9 +18,11 @@ describe('choosing the toy', () => {
 
     await h.home.loadUserDevices();
 
-    expect(h.home.currentDevice).toBeNull();
+    expect(h.home.state.selection.currentDevice).toBeNull();
     expect(h.generalStore.entries.has('RecentUserDevice')).toBe(false);
-    expect(h.home.soundTaskGroups.map((group) => group.length)).toEqual([2, 3, 3, 1]);
+    expect(h.home.state.soundPacks.soundTaskGroups.map((group) => group.length)).toEqual([
+      2, 3, 3, 1,
+    ]);
   });
 
   it('selects the recent toy of the list, or the first when the recent one is gone', async () => {
@@ -30,12 +32,12 @@ describe('choosing the toy', () => {
 
     await h.preferences.setRecentUserDevice(second);
     await h.home.loadUserDevices();
-    expect(h.home.currentDevice).toEqual(second);
-    expect(h.home.protocol).toBe(BluetoothProtocolV3.instance);
+    expect(h.home.state.selection.currentDevice).toEqual(second);
+    expect(h.home.state.selection.protocol).toBe(BluetoothProtocolV3.instance);
 
     await h.api.deleteUserDevice(second.id);
     await h.home.loadUserDevices();
-    expect(h.home.currentDevice).toEqual(first);
+    expect(h.home.state.selection.currentDevice).toEqual(first);
     expect(JSON.parse(String(h.generalStore.entries.get('RecentUserDevice')))).toEqual(
       first.toJson(),
     );
@@ -47,7 +49,7 @@ describe('choosing the toy', () => {
 
     await h.home.updateAlias('Bedroom');
 
-    expect(h.home.currentDevice?.alias).toBe('Bedroom');
+    expect(h.home.state.selection.currentDevice?.alias).toBe('Bedroom');
     expect((await h.api.getUserDevices()).data?.[0]?.alias).toBe('Bedroom');
   });
 });
@@ -89,8 +91,8 @@ describe('connecting to the selected toy', () => {
 
     await h.connect();
 
-    expect(h.home).toMatchObject({ ...notices, isScanning: false, isConnected: false });
-    expect(h.home.connectedDevice).toBeNull();
+    expect(h.fields()).toMatchObject({ ...notices, isScanning: false, isConnected: false });
+    expect(h.home.state.link.connectedRemoteId).toBeNull();
     expect(h.toy(toyName).writeLog).toEqual([]);
   });
 
@@ -101,13 +103,17 @@ describe('connecting to the selected toy', () => {
     await h.connect();
     h.stack.setAdapterState('off');
     await h.connect();
-    expect(h.home).toMatchObject({ bluetoothOffNotice: true, scanError: 'noDevicesFound' });
+    expect(h.fields()).toMatchObject({ bluetoothOffNotice: true, scanError: 'noDevicesFound' });
 
     h.stack.setAdapterState('on');
     h.toy(toyName).setInRange(true);
     await h.connect();
 
-    expect(h.home).toMatchObject({ bluetoothOffNotice: false, isConnected: true, scanError: null });
+    expect(h.fields()).toMatchObject({
+      bluetoothOffNotice: false,
+      isConnected: true,
+      scanError: null,
+    });
   });
 
   it('connects only to the toy whose name matches exactly, not to one differing in case', async () => {
@@ -118,8 +124,8 @@ describe('connecting to the selected toy', () => {
 
     await h.connect();
 
-    expect(h.home.isConnected).toBe(true);
-    expect(h.home.connectedDevice?.remoteId).toBe(wanted.mac);
+    expect(h.home.state.link.isConnected).toBe(true);
+    expect(h.home.state.link.connectedRemoteId).toBe(wanted.mac);
     expect(lookalike.writeLog).toEqual([]);
     expect(lookalike.isConnected).toBe(false);
   });
@@ -130,7 +136,7 @@ describe('connecting to the selected toy', () => {
 
     await h.connect();
 
-    expect(h.home.scanError).toBe('noDevicesFound');
+    expect(h.home.state.link.scanError).toBe('noDevicesFound');
     expect(h.stack.toys.every((toy) => !toy.isConnected)).toBe(true);
   });
 
@@ -148,10 +154,10 @@ describe('connecting to the selected toy', () => {
       ...programFrames(protocol, 'resetAll'),
     ];
     expect(h.framesReceived(toy).slice(0, opening.length)).toEqual(opening);
-    expect(h.home).toMatchObject({ isConnected: true, scanError: null });
-    expect(h.home.writeCharacteristic?.uuid).toBe('fff2');
+    expect(h.fields()).toMatchObject({ isConnected: true, scanError: null });
+    expect(h.home.state.link.writable).toBe(true);
     expect(toy.sensorStreamOn).toBe(true);
-    expect(h.home.latestMagnitude).toBeCloseTo(1, 1);
+    expect(h.home.state.sound.latestMagnitude).toBeCloseTo(1, 1);
   });
 
   it('asks for a calibration once per connection of a toy without one', async () => {
@@ -159,16 +165,15 @@ describe('connecting to the selected toy', () => {
     await h.selectToy(toyName);
 
     await h.connect();
-    expect(h.home.autoPromptCalibration).toBe(true);
-    h.home.clearAutoPromptCalibration();
+    expect(h.eventCount('calibrationWanted')).toBe(1);
     h.home.setGear('gentle');
     h.home.toggleLaunch();
     h.home.performStopLaunch();
-    expect(h.home.autoPromptCalibration).toBe(false);
+    expect(h.eventCount('calibrationWanted')).toBe(1);
 
     await h.run(h.home.disconnectDevice());
     await h.connect();
-    expect(h.home.autoPromptCalibration).toBe(true);
+    expect(h.eventCount('calibrationWanted')).toBe(2);
   });
 
   it('connects to a toy without its service but sends it nothing', async () => {
@@ -178,9 +183,9 @@ describe('connecting to the selected toy', () => {
     await h.connect();
     h.home.toggleLaunch();
 
-    expect(h.home).toMatchObject({
+    expect(h.fields()).toMatchObject({
       isConnected: true,
-      writeCharacteristic: null,
+      writable: false,
       isLaunched: false,
     });
     expect(h.toy('DEZ-0099').writeLog).toEqual([]);

@@ -175,7 +175,7 @@ describe("the board's motion parameters", () => {
     await h.run(h.home.abortOnboarding());
     await h.settleIo();
 
-    expect(h.home.currentDevice).toEqual(selected);
+    expect(h.home.state.selection.currentDevice).toEqual(selected);
     expect(analyzerParameters(h)).toEqual(v2Board);
     expect(analyzer.calibration).toEqual(calibration);
     expect(analyzer.gate.stationaryNoiseFloor).toBe(0.004);
@@ -214,7 +214,7 @@ describe("the board's motion parameters at start-up", () => {
 
       const loading = h.home.loadUserDevices();
       await h.until(() => list.count === 1 && boards.length === 1, 'both requests');
-      expect(h.home.currentDevice).toBeNull();
+      expect(h.home.state.selection.currentDevice).toBeNull();
       // The early reply is in, but only a selection may tune the analyzer.
       await h.settleIo();
       expect(analyzerParameters(h)).toEqual(defaults);
@@ -222,7 +222,7 @@ describe("the board's motion parameters at start-up", () => {
       await loading;
       await h.settleIo();
 
-      expect(h.home.currentDevice?.id).toBe(listed.id);
+      expect(h.home.state.selection.currentDevice?.id).toBe(listed.id);
       expect(boards).toEqual(expectedRequests);
       expect(analyzerParameters(h)).toEqual(v3Board);
     },
@@ -264,7 +264,7 @@ describe("the board's motion parameters at start-up", () => {
     await loading;
     await h.settleIo();
 
-    expect(h.home.currentDevice?.id).toBe(listed.id);
+    expect(h.home.state.selection.currentDevice?.id).toBe(listed.id);
     expect(boards).toEqual(['V2-ZAVIDOZ-75-']);
     expect(analyzerParameters(h)).toEqual(v2Board);
   });

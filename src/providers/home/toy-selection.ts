@@ -1,18 +1,32 @@
+import type { BluetoothProtocol } from '../../core/bluetooth/bluetooth-protocol';
 import { BluetoothProtocolRegistry } from '../../core/bluetooth/bluetooth-protocol-registry';
+import { BluetoothProtocolV1 } from '../../core/bluetooth/protocol-versions';
 import { errorText } from '../../core/common/errors';
 import type { MotionAnalyzer } from '../../core/motion/motion-analyzer';
-import { MotionStrengthLevel } from '../../core/motion/motion-strength-level';
 import type { RhythmMode } from '../../core/motion/rhythm-mode';
 import type { ApiService } from '../../core/network/api-service';
 import type { PreferencesManager } from '../../core/storage/preferences-manager';
 import type { UserDeviceModel } from '../../models/user-device-model';
 import { detached } from './detached';
 import { EarlyBoardDetail } from './early-board-detail';
-import { linkClosed, sustainCountersReset } from './home-patches';
-import type { HomeStore } from './home-store';
+import type { SliceWriter } from './home-store';
 import type { LinkGuardian } from './link-guardian';
 import type { OutputControl } from './output-control';
 import type { SoundPackSync } from './sound-pack-sync';
+import type { SoundSync } from './sound-sync';
+import type { ToyLink } from './toy-link';
+
+/** The selection's slice: the account's toy that is selected, and the protocol spoken now. */
+export interface ToySelectionState {
+  readonly currentDevice: UserDeviceModel | null;
+  /** The selected toy's protocol; during an onboarding, the new toy's. */
+  readonly protocol: BluetoothProtocol;
+}
+
+export const initialToySelectionState: ToySelectionState = Object.freeze({
+  currentDevice: null,
+  protocol: BluetoothProtocolV1.instance,
+});
 
 /**
  * Which of the account's toys is selected, and what the analyzer knows of it: its
@@ -25,11 +39,13 @@ export class ToySelection {
   private earlyBoardDetail: Promise<EarlyBoardDetail | undefined> | undefined;
 
   constructor(
-    private readonly store: HomeStore,
+    private readonly slice: SliceWriter<'selection'>,
     private readonly preferences: PreferencesManager,
     private readonly apiService: () => ApiService,
     private readonly analyzer: MotionAnalyzer,
+    private readonly link: Pick<ToyLink, 'toySwitched'>,
     private readonly outputs: Pick<OutputControl, 'stopOutputs'>,
+    private readonly sound: Pick<SoundSync, 'reset'>,
     private readonly soundPacks: Pick<SoundPackSync, 'extractSoundTasksGroup'>,
     private readonly linkGuardian: Pick<LinkGuardian, 'stop'>,
   ) {}
@@ -73,22 +89,36 @@ export class ToySelection {
    */
   setupUserDevice(device: UserDeviceModel | null): void {
     detached(this.linkGuardian.stop(), 'ending the reconnection attempts');
-    // An output program that outlived its connection must not write on for good.
-    this.outputs.stopOutputs();
-    this.store.set({
-      ...linkClosed,
-      ...sustainCountersReset,
-      currentDevice: device,
-      protocol: BluetoothProtocolRegistry.forBtName(device?.btName ?? ''),
-      calibrationPromptChecked: false,
-      autoPromptCalibration: false,
-      strengthLevel: MotionStrengthLevel.none,
-      lastSoundTask: null,
-      currentSoundGroupIndex: -1,
+    this.slice.batch(() => {
+      // An output program that outlived its connection must not write on for good.
+      this.outputs.stopOutputs();
+      this.link.toySwitched();
+      this.sound.reset();
+      this.slice.set({
+        currentDevice: device,
+        protocol: BluetoothProtocolRegistry.forBtName(device?.btName ?? ''),
+      });
+      detached(this.preferences.setRecentUserDevice(device), 'remembering the selected toy');
+      this.setUpAnalyzerForSelectedToy();
     });
-    detached(this.preferences.setRecentUserDevice(device), 'remembering the selected toy');
-    this.setUpAnalyzerForSelectedToy();
-    this.store.notify();
+  }
+
+  /** The protocol of the toy named `btName` is spoken now: an onboarding's new toy. */
+  speakWith(protocol: BluetoothProtocol): void {
+    this.slice.set({ protocol });
+  }
+
+  /** The onboarded toy is the selected one now, with its protocol. */
+  selectOnboarded(device: UserDeviceModel): BluetoothProtocol {
+    const protocol = BluetoothProtocolRegistry.forBtName(device.btName ?? '');
+    this.slice.set({ currentDevice: device, protocol });
+    return protocol;
+  }
+
+  /** The selected toy's protocol again, once an onboarding has let its new toy go. */
+  speakWithSelectedToy(): void {
+    const btName = this.slice.own.currentDevice?.btName ?? '';
+    this.slice.set({ protocol: BluetoothProtocolRegistry.forBtName(btName) });
   }
 
   /**
@@ -96,7 +126,7 @@ export class ToySelection {
    * its board's parameters from the server; without a toy, the defaults.
    */
   setUpAnalyzerForSelectedToy(): void {
-    const { currentDevice: device, protocol } = this.store.state;
+    const { currentDevice: device, protocol } = this.slice.own;
     this.analyzer.reloadBaselineForDevice(device?.id ?? null);
     this.analyzer.applySensorStrengthRanges(protocol.sensorStrengthRanges);
     if (device === null) {
@@ -114,10 +144,11 @@ export class ToySelection {
    * only the reply to the latest request counts, and none while an onboarding runs.
    */
   async fetchBluetoothBoardDetail(): Promise<void> {
-    const { currentDevice: device, protocol } = this.store.state;
+    const { currentDevice: device, protocol } = this.slice.own;
     if (device === null) return;
     const request = this.supersedeBoardDetailRequests();
-    const stillWanted = () => request === this.boardDetailRequest && !this.store.state.isOnboarding;
+    const stillWanted = () =>
+      request === this.boardDetailRequest && !this.slice.state.onboarding.isOnboarding;
     const early = this.earlyBoardDetail;
     this.earlyBoardDetail = undefined;
     try {
@@ -137,14 +168,13 @@ export class ToySelection {
 
   /** Renames the selected toy on the server; a refusal leaves the old name, silently. */
   async updateAlias(alias: string): Promise<void> {
-    const device = this.store.state.currentDevice;
+    const device = this.slice.own.currentDevice;
     if (device === null) return;
     try {
       const reply = await this.apiService().updateUserDevice(device.id, alias);
-      const current = this.store.state.currentDevice;
+      const current = this.slice.own.currentDevice;
       if (reply.code !== 0 || current?.id !== device.id) return;
-      this.store.set({ currentDevice: current.copyWith({ alias }) });
-      this.store.notify();
+      this.slice.set({ currentDevice: current.copyWith({ alias }) });
     } catch (error) {
       console.log(`HomeProvider: renaming the toy failed: ${errorText(error)}`);
     }
@@ -155,12 +185,12 @@ export class ToySelection {
    * at once, unless the toy's board parameters name a mode of their own.
    */
   async setRhythmDetection(mode: RhythmMode): Promise<void> {
-    const device = this.store.state.currentDevice;
+    const device = this.slice.own.currentDevice;
     if (device === null) return;
     await this.preferences.setRhythmDetection(device.id, mode);
-    if (this.store.state.currentDevice?.id !== device.id) return;
+    if (this.slice.own.currentDevice?.id !== device.id) return;
     this.analyzer.applyStoredRhythmMode(mode);
-    this.store.notify();
+    this.slice.tell();
   }
 
   /** Asks for the board of the toy used last, if any; never fails. */

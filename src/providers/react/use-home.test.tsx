@@ -16,7 +16,8 @@ import { MemoryKeyValueStore } from '../../platform/node/memory-key-value-store'
 import { ScriptedAudioPlayers } from '../../platform/node/scripted-audio-player';
 import { SimulatedBleStack } from '../../platform/simulated/simulated-ble-stack';
 import { AxiosDownloader } from '../../platform/web/downloader';
-import { Gear, HomeProvider } from '../home-provider';
+import { Gear, HomeProvider, type HomeSnapshot } from '../home-provider';
+import { gear, isLaunched, suctionEnabled, wetnessEnabled } from '../home/home-selectors';
 import { useHomeSlice } from './use-home';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
@@ -49,7 +50,7 @@ async function idleHome(): Promise<HomeProvider> {
   });
 }
 
-function Shows<T>({ name, select }: { name: string; select: (home: HomeProvider) => T }) {
+function Shows<T>({ name, select }: { name: string; select: (state: HomeSnapshot) => T }) {
   const slice = useHomeSlice(home, select);
   renders[name] = (renders[name] ?? 0) + 1;
   return <span data-name={name}>{JSON.stringify(slice)}</span>;
@@ -74,9 +75,9 @@ beforeEach(async () => {
   act(() =>
     root.render(
       <>
-        <Shows name="gear" select={(h) => h.gear} />
-        <Shows name="switches" select={(h) => [h.suctionEnabled, h.wetnessEnabled]} />
-        <Shows name="object" select={(h) => ({ gear: h.gear, launched: h.isLaunched })} />
+        <Shows name="gear" select={gear} />
+        <Shows name="switches" select={(s) => [suctionEnabled(s), wetnessEnabled(s)]} />
+        <Shows name="object" select={(s) => ({ gear: gear(s), launched: isLaunched(s) })} />
       </>,
     ),
   );
@@ -90,7 +91,7 @@ afterEach(() => {
 describe('a view watching a slice of the device-control state', () => {
   it('is not drawn again for changes outside its slice, however many', () => {
     sensorFrames(100);
-    expect(home.latestMagnitude).toBeCloseTo(1.99);
+    expect(home.state.sound.latestMagnitude).toBeCloseTo(1.99);
     expect(renders).toEqual({ gear: 1, switches: 1, object: 1 });
   });
 

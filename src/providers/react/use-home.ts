@@ -1,5 +1,5 @@
 import { useRef, useSyncExternalStore } from 'react';
-import { HomeProvider } from '../home-provider';
+import { HomeProvider, type HomeSnapshot } from '../home-provider';
 import { sharedHomeDependencies } from '../home/shared-home-dependencies';
 import { useHomeProviderSource, type HomeProviderSource } from './home-scope';
 
@@ -19,12 +19,12 @@ export function homeProviderFrom(source: HomeProviderSource): HomeProvider {
 }
 
 /**
- * The slice of the device-control state that `select` picks, kept current: the calling view
- * is drawn again only when the slice changes. A slice is one value, or an object or array of
- * values compared one by one, so `(home) => [home.isConnected, home.gear]` draws again only
- * when one of the two changes. `select` gets the provider, so its getters may be read too.
+ * What `select` picks of the device-control state, kept current: the calling view is drawn
+ * again only when that changes. A pick is one value, or an object or array of values compared
+ * one by one, so `(s) => [isConnected(s), gear(s)]` draws again only when one of the two
+ * changes. `select` gets the snapshot: the selectors of home/home-selectors read it.
  */
-export function useHome<T>(select: (home: HomeProvider) => T): T {
+export function useHome<T>(select: (state: HomeSnapshot) => T): T {
   const home = useHomeProviderUnwatched();
   return useHomeSlice(home, select);
 }
@@ -35,12 +35,12 @@ export function useHome<T>(select: (home: HomeProvider) => T): T {
  */
 export function useHomeSlice<T>(
   home: HomeProvider,
-  select: (home: HomeProvider) => T,
+  select: (state: HomeSnapshot) => T,
   same: (a: T, b: T) => boolean = sameSlice,
 ): T {
   const last = useRef<{ slice: T } | null>(null);
   const readSlice = (): T => {
-    const slice = select(home);
+    const slice = select(home.getSnapshot());
     if (last.current !== null && same(last.current.slice, slice)) return last.current.slice;
     last.current = { slice };
     return slice;

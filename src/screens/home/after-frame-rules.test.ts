@@ -27,6 +27,7 @@ async function connectedScreen(texts: AppLocalizations = en) {
   await h.connect();
   const feedback = new FeedbackIn(texts);
   const rules = new AfterFrameRules(h.home, feedback, bareNavigator, () => {});
+  rules.listen();
   rules.run();
   feedback.events.length = 0;
   return { h, feedback, rules };
@@ -54,11 +55,10 @@ describe('the link toasts after a redraw', () => {
     rules.run();
     expect(feedback.events).toEqual([`toast: ${c.lost}`]);
 
-    await h.advanceUntil(() => h.home.isConnected, 'the reconnection');
+    await h.advanceUntil(() => h.home.state.link.isConnected, 'the reconnection');
     rules.run();
     rules.run();
     expect(feedback.events).toEqual([`toast: ${c.lost}`, `toast: ${c.back}`]);
-    expect(h.home.pendingLinkToast).toBeNull();
   });
 
   it('lets a toast owed while the screen is gone lapse, instead of showing it on return', async () => {
@@ -71,7 +71,6 @@ describe('the link toasts after a redraw', () => {
     rules.run();
 
     expect(feedback.events).toEqual([]);
-    expect(h.home.pendingLinkToast).toBeNull();
   });
 
   it('owes no toast for a user disconnect or for a reconnection the user asked for', async () => {
@@ -83,5 +82,44 @@ describe('the link toasts after a redraw', () => {
     rules.run();
 
     expect(feedback.events).toEqual([]);
+  });
+});
+
+describe('the calibration prompt after a redraw', () => {
+  /** The rules over the selected toy, not connected yet, counting the prompts they start. */
+  async function promptingScreen() {
+    const h: HomeHarness = await fixture.harness();
+    await h.selectToy(toyName);
+    const feedback = new FeedbackIn(en);
+    const prompts = { count: 0 };
+    const rules = new AfterFrameRules(h.home, feedback, bareNavigator, () => (prompts.count += 1));
+    rules.listen();
+    return { h, feedback, rules, prompts };
+  }
+
+  it('waits while the screen is gone, then asks once for the toy without a calibration', async () => {
+    const { h, feedback, rules, prompts } = await promptingScreen();
+    feedback.shown = false;
+
+    await h.connect();
+    rules.run();
+    expect(prompts.count).toBe(0);
+
+    feedback.shown = true;
+    rules.run();
+    rules.run();
+    expect(prompts.count).toBe(1);
+  });
+
+  it('lapses with the link that asked for it', async () => {
+    const { h, feedback, rules, prompts } = await promptingScreen();
+    feedback.shown = false;
+    await h.connect();
+
+    await h.run(h.home.disconnectDevice());
+    feedback.shown = true;
+    rules.run();
+
+    expect(prompts.count).toBe(0);
   });
 });

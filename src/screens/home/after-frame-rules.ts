@@ -1,7 +1,7 @@
 import { errorText } from '../../core/common/errors';
 import type { AppLocalizations } from '../../l10n/app-localizations';
-import type { HomeProvider } from '../../providers/home-provider';
-import type { LinkToast } from '../../providers/home/link-state';
+import type { HomeProvider, HomeSnapshot } from '../../providers/home-provider';
+import { currentDevice, isConnected } from '../../providers/home/home-selectors';
 import type { ScreenFeedback } from '../../widgets/common/screen-feedback';
 
 /** The part of the app's navigator the rules use. */
@@ -20,10 +20,15 @@ export const closedByLostLink = Symbol('closed because the link to the toy was l
  * The home screen's rules that run after each redraw: the toasts of a link that dropped and of
  * one that is back, the calibration prompt after connecting a toy that has none stored, and
  * closing what is open on top of the home screen
- * (a dialog, a sheet, a screen) when the link to the toy is lost.
+ * (a dialog, a sheet, a screen) when the link to the toy is lost. The device-control state
+ * says each of these once, as an event (`listen`); the rules keep what is owed until the next
+ * redraw.
  */
 export class AfterFrameRules {
   private dismissing = false;
+  private owedToast: 'lost' | 'back' | null = null;
+  private calibrationOwed = false;
+  private dismissOwed = false;
 
   constructor(
     private readonly home: HomeProvider,
@@ -32,20 +37,43 @@ export class AfterFrameRules {
     private readonly startCalibration: () => void,
   ) {}
 
+  /**
+   * Takes the events of the device-control state until the returned function is called;
+   * `owed` runs after each, so that the screen draws again and the rules run.
+   */
+  listen(owed: () => void = () => {}): () => void {
+    return this.home.listen((event) => {
+      switch (event.kind) {
+        case 'linkToast':
+          this.owedToast = event.toast;
+          break;
+        case 'calibrationWanted':
+          this.calibrationOwed = true;
+          break;
+        case 'linkDropped':
+          this.dismissOwed = true;
+          break;
+      }
+      owed();
+    });
+  }
+
   run(): void {
-    const home = this.home;
-    const toast = home.pendingLinkToast;
+    const state = this.home.state;
+    const toast = this.owedToast;
     if (toast !== null) {
-      home.clearLinkToast();
+      this.owedToast = null;
       if (this.feedback.isShown()) {
-        this.feedback.showToast(linkToastText(home, this.feedback.texts, toast.kind), 'link');
+        this.feedback.showToast(linkToastText(state, this.feedback.texts, toast), 'link');
       }
     }
-    if (home.autoPromptCalibration && home.isConnected && this.feedback.isShown()) {
-      home.clearAutoPromptCalibration();
+    // The prompt is for the link that asked for it: it lapses with that link.
+    if (!isConnected(state)) this.calibrationOwed = false;
+    if (this.calibrationOwed && this.feedback.isShown()) {
+      this.calibrationOwed = false;
       this.startCalibration();
     }
-    if (home.dismissDialogs && !this.dismissing) {
+    if (this.dismissOwed && !this.dismissing) {
       this.dismissing = true;
       void this.dismissOnDisconnect()
         .catch((error: unknown) =>
@@ -53,7 +81,7 @@ export class AfterFrameRules {
         )
         .finally(() => {
           this.dismissing = false;
-          home.clearDismissDialogsFlag();
+          this.dismissOwed = false;
         });
     }
   }
@@ -65,11 +93,11 @@ export class AfterFrameRules {
 }
 
 function linkToastText(
-  home: HomeProvider,
+  state: HomeSnapshot,
   texts: AppLocalizations,
-  kind: LinkToast['kind'],
+  kind: 'lost' | 'back',
 ): string {
-  const device = home.currentDevice;
+  const device = currentDevice(state);
   const alias = device?.alias || device?.btName || texts.linkYourToy;
   return kind === 'lost' ? texts.linkLostToast(alias) : texts.linkBackToast(alias);
 }

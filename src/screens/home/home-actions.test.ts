@@ -17,6 +17,7 @@ import {
   toggleSoundSwitch,
 } from './home-actions';
 import { RecordedFeedback } from '../../widgets/common/testing/recorded-feedback';
+import { linkState } from '../../providers/home/home-selectors';
 
 describe('the toast after a connect attempt', () => {
   const none = { bluetoothOffNotice: false, permissionDeniedNotice: false, scanError: null };
@@ -93,7 +94,7 @@ describe('the home screen operations', () => {
     expect(toy.isConnected).toBe(false);
     expect(feedback.events).toEqual(['looking for My toy', 'cancelled', 'dialog closed']);
     // Cancelled, the toy was not "not found": the card says Disconnected alone.
-    expect(h.home.linkState).toEqual({ kind: 'disconnected', reason: null });
+    expect(linkState(h.home.state)).toEqual({ kind: 'disconnected', reason: null });
   });
 
   it('closes a link that was being made when Cancel came', async () => {
@@ -102,7 +103,7 @@ describe('the home screen operations', () => {
     dialog.cancel();
     await h.run(connecting);
     expect(toy.isConnected).toBe(false);
-    expect(h.home.isConnected).toBe(false);
+    expect(h.home.state.link.isConnected).toBe(false);
     expect(feedback.events).toEqual(['looking for My toy', 'cancelled', 'dialog closed']);
   });
 
@@ -149,9 +150,9 @@ describe('the home screen operations', () => {
     await selected();
     await h.preferences.setRecentSoundId('');
     toggleRunMode(h.home, feedback);
-    expect(h.home.isLaunched).toBe(false);
+    expect(h.home.state.runMode.isLaunched).toBe(false);
     await toggleSoundSwitch(h.home, feedback, true);
-    expect(h.home.soundEnabled).toBe(false);
+    expect(h.home.state.runMode.soundEnabled).toBe(false);
     expect(feedback.events).toEqual([
       `toast: ${en.connectToyToStart}`,
       `toast: ${en.chooseSoundPackFirst}`,
@@ -163,7 +164,7 @@ describe('the home screen operations', () => {
     await toggleSoundSwitch(h.home, feedback, true);
     toggleRunMode(h.home, feedback);
     await toggleSoundSwitch(h.home, feedback, false);
-    expect(h.home).toMatchObject({ isLaunched: false, soundEnabled: false });
+    expect(h.fields()).toMatchObject({ isLaunched: false, soundEnabled: false });
     expect(feedback.events).toHaveLength(2);
   });
 
@@ -172,20 +173,20 @@ describe('the home screen operations', () => {
     await h.connect();
     let close!: () => void;
     const calibrating = calibrateToy(h.home, feedback, () => new Promise((done) => (close = done)));
-    expect(h.home.isCalibrating).toBe(true);
+    expect(h.home.state.calibration.isCalibrating).toBe(true);
     await h.advance(1000);
-    expect(h.home.calibrationSamples.length).toBeGreaterThan(5);
+    expect(h.home.state.calibration.calibrationSamples.length).toBeGreaterThan(5);
     close();
     await calibrating;
-    expect(h.home.isCalibrating).toBe(false);
-    expect(h.home.calibrationSamples).toHaveLength(0);
+    expect(h.home.state.calibration.isCalibrating).toBe(false);
+    expect(h.home.state.calibration.calibrationSamples).toHaveLength(0);
   });
 
   it('adds lubricant at once while the run mode is off, and not at all when the stop is declined', async () => {
     const toy = await selected();
     await h.connect();
     await h.advance(1000);
-    const on = programFrames(h.home.protocol, 'addLubricantOn');
+    const on = programFrames(h.home.state.selection.protocol, 'addLubricantOn');
     let countdowns = 0;
     const openCountdown = async () => void (countdowns += 1);
 
@@ -203,11 +204,11 @@ describe('the home screen operations', () => {
     await addLubricant(h.home, feedback, async () => false, openCountdown);
     await h.advance(1000);
     expect(countdowns).toBe(1);
-    expect(h.home.isLaunched).toBe(true);
+    expect(h.home.state.runMode.isLaunched).toBe(true);
     expect(h.framesReceived(toy, from)).toEqual([]);
 
     await addLubricant(h.home, feedback, async () => true, openCountdown);
-    expect(h.home.isLaunched).toBe(false);
+    expect(h.home.state.runMode.isLaunched).toBe(false);
     expect(countdowns).toBe(2);
     // The ten seconds of dosing run from pump 2 switching on, after the stop's frames.
     await h.advance(13_000);

@@ -1,10 +1,18 @@
 import type { AppLocalizations } from '../../l10n/app-localizations';
 import type { HomeProvider } from '../../providers/home-provider';
+import {
+  canDriveToy as toyCanBeDriven,
+  currentDevice,
+  isConnected,
+  isLaunched,
+  soundEnabled,
+} from '../../providers/home/home-selectors';
+import type { ToyLinkState } from '../../providers/home/toy-link';
 import type { ScreenFeedback } from '../../widgets/common/screen-feedback';
 
 /** What a connect attempt left in the device-control state that the user is told. */
 export type ConnectOutcome = Pick<
-  HomeProvider,
+  ToyLinkState,
   'bluetoothOffNotice' | 'permissionDeniedNotice' | 'scanError'
 >;
 
@@ -48,7 +56,7 @@ export async function connectSelectedToy(
   cancel: () => Promise<void>,
 ) {
   if (!feedback.isShown()) return;
-  const device = home.currentDevice;
+  const device = currentDevice(home.state);
   let cancelled = false;
   dialog.open(device?.alias || device?.btName || '', () => {
     cancelled = true;
@@ -60,15 +68,15 @@ export async function connectSelectedToy(
     dialog.close();
   }
   if (cancelled) {
-    if (home.isConnected) await home.disconnectDevice();
+    if (isConnected(home.state)) await home.disconnectDevice();
     return;
   }
-  const text = connectOutcomeText(home, feedback.texts);
+  const text = connectOutcomeText(home.state.link, feedback.texts);
   if (text !== null && feedback.isShown()) feedback.showToast(text);
 }
 
 function canDriveToy(home: HomeProvider, feedback: ScreenFeedback): boolean {
-  if (home.isConnected && home.writeCharacteristic !== null) return true;
+  if (toyCanBeDriven(home.state)) return true;
   feedback.showToast(feedback.texts.pleaseConnectTheToy);
   return false;
 }
@@ -100,7 +108,7 @@ export async function addLubricant(
   openCountdown: () => Promise<void>,
 ): Promise<void> {
   if (!canDriveToy(home, feedback)) return;
-  if (home.isLaunched) {
+  if (isLaunched(home.state)) {
     if (!(await confirmStop()) || !feedback.isShown()) return;
     home.performStopLaunch();
   }
@@ -110,9 +118,9 @@ export async function addLubricant(
 
 /** Start or stop; a Start that cannot start (no toy connected) says why. */
 export function toggleRunMode(home: HomeProvider, feedback: ScreenFeedback): void {
-  const wasLaunched = home.isLaunched;
+  const wasLaunched = isLaunched(home.state);
   home.toggleLaunch();
-  if (!wasLaunched && !home.isLaunched) feedback.showToast(feedback.texts.connectToyToStart);
+  if (!wasLaunched && !isLaunched(home.state)) feedback.showToast(feedback.texts.connectToyToStart);
 }
 
 /** The sound switch; switching it on before a pack is chosen says where to choose one. */
@@ -122,7 +130,7 @@ export async function toggleSoundSwitch(
   on: boolean,
 ): Promise<void> {
   await home.toggleSound(on);
-  if (on && !home.soundEnabled && feedback.isShown()) {
+  if (on && !soundEnabled(home.state) && feedback.isShown()) {
     feedback.showToast(feedback.texts.chooseSoundPackFirst);
   }
 }

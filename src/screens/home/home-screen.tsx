@@ -1,11 +1,23 @@
 import { IonContent, IonHeader, IonPage, IonToolbar } from '@ionic/react';
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useMemo, useReducer, useState } from 'react';
 import { errorText } from '../../core/common/errors';
 import type { AppLocalizations } from '../../l10n/app-localizations';
 import { useAppLocalizations } from '../../l10n/app-localizations-provider';
 import { appNavigatorKey } from '../../navigation/app-navigator';
 import { port } from '../../platform/registry';
-import { Scene, type HomeProvider } from '../../providers/home-provider';
+import { Scene, type HomeSnapshot } from '../../providers/home-provider';
+import {
+  currentDevice,
+  gear,
+  isConnected,
+  isLaunched,
+  linkState,
+  scene,
+  soundEnabled,
+  suctionEnabled,
+  supportsAddLubricant,
+  wetnessEnabled,
+} from '../../providers/home/home-selectors';
 import { SensorCalibrationDialog } from '../../widgets/sensor-calibration-dialog';
 import { AddLubricantDialog } from './add-lubricant-dialog';
 import { AfterFrameRules, closedByLostLink } from './after-frame-rules';
@@ -34,21 +46,18 @@ const loadMyDevicesScreen = () => import('../my-devices/my-devices-screen');
 const loadSoundsScreen = () => import('../sounds/sounds-screen');
 
 /** What the screen shows and its after-frame rules read: it is drawn again when one changes. */
-const shownOnHomeScreen = (home: HomeProvider) => [
-  home.currentDevice,
-  home.isConnected,
-  home.scene,
-  home.wetnessEnabled,
-  home.soundEnabled,
-  home.suctionEnabled,
-  home.isLaunched,
-  home.gear,
-  home.supportsAddLubricant,
-  home.autoPromptCalibration,
-  home.dismissDialogs,
-  home.linkState,
-  home.pendingLinkToast,
-];
+const shownOnHomeScreen = (s: HomeSnapshot) => ({
+  device: currentDevice(s),
+  isConnected: isConnected(s),
+  scene: scene(s),
+  wetnessEnabled: wetnessEnabled(s),
+  soundEnabled: soundEnabled(s),
+  suctionEnabled: suctionEnabled(s),
+  isLaunched: isLaunched(s),
+  gear: gear(s),
+  supportsAddLubricant: supportsAddLubricant(s),
+  linkState: linkState(s),
+});
 
 /**
  * The control tab: the selected toy and its connection, and, with a toy, its outputs and run
@@ -62,7 +71,9 @@ export function HomeScreen({ firstLoads }: { firstLoads?: Promise<void> }) {
   const texts = useAppLocalizations();
   const feedback = useScreenFeedback();
   const home = useHomeProviderUnwatched();
-  useHome(shownOnHomeScreen);
+  const shown = useHome(shownOnHomeScreen);
+  // An event of the device-control state is owed to the after-frame rules: draw again.
+  const [, drawAgain] = useReducer((count: number) => count + 1, 0);
   const sheet = useDialogSlot();
   const calibration = useDialogSlot();
   const lubricant = useDialogSlot();
@@ -94,6 +105,7 @@ export function HomeScreen({ firstLoads }: { firstLoads?: Promise<void> }) {
     void port('appShell').setSystemBarsStyle().catch(report);
     void (firstLoads ?? loadHomeScreenData(home)).catch(report);
   }, [home, report, firstLoads]);
+  useEffect(() => rules.listen(drawAgain), [rules]);
   useEffect(() => rules.run());
 
   const openMyDevices = () =>
@@ -113,7 +125,7 @@ export function HomeScreen({ firstLoads }: { firstLoads?: Promise<void> }) {
     void work.catch(report);
   };
   const editAlias = async () => {
-    const alias = await askForAlias(texts, home.currentDevice?.alias ?? '');
+    const alias = await askForAlias(texts, currentDevice(home.state)?.alias ?? '');
     if (alias !== undefined) void home.updateAlias(alias).catch(report);
   };
   const startLubricant = () =>
@@ -124,7 +136,7 @@ export function HomeScreen({ firstLoads }: { firstLoads?: Promise<void> }) {
       () => lubricant.open(),
     ).catch(report);
 
-  const device = home.currentDevice;
+  const device = shown.device;
   return (
     <IonPage className="home-screen" data-testid="home-screen">
       <IonHeader className="home-header">
@@ -137,8 +149,8 @@ export function HomeScreen({ firstLoads }: { firstLoads?: Promise<void> }) {
           <DeviceCard
             texts={texts}
             currentDevice={device}
-            isConnected={home.isConnected}
-            linkState={home.linkState}
+            isConnected={shown.isConnected}
+            linkState={shown.linkState}
             onAddDevice={openMyDevices}
             onConnect={connect}
             onEditAlias={() => void editAlias().catch(report)}
@@ -147,36 +159,36 @@ export function HomeScreen({ firstLoads }: { firstLoads?: Promise<void> }) {
           />
           {/* Start and Stop come right after the toy, in view without scrolling on a small
               phone; the outputs and the motion view follow. */}
-          {device !== null && home.scene === Scene.privacy && (
+          {device !== null && shown.scene === Scene.privacy && (
             <>
               <RunModeCard
                 texts={texts}
-                isLaunched={home.isLaunched}
-                gear={home.gear}
+                isLaunched={shown.isLaunched}
+                gear={shown.gear}
                 onToggleLaunch={() => toggleRunMode(home, feedback)}
                 onGear={(gear) => home.setGear(gear)}
               />
               <WetnessSoundCard
                 texts={texts}
-                wetnessEnabled={home.wetnessEnabled}
-                soundEnabled={home.soundEnabled}
+                wetnessEnabled={shown.wetnessEnabled}
+                soundEnabled={shown.soundEnabled}
                 onWetness={(on) => home.toggleWetness(on)}
                 onSound={(on) => void toggleSoundSwitch(home, feedback, on).catch(report)}
                 onOpenSounds={() => void openSounds().catch(report)}
               />
               <SuctionCard
                 texts={texts}
-                suctionEnabled={home.suctionEnabled}
+                suctionEnabled={shown.suctionEnabled}
                 onSuction={(on) => home.toggleSuction(on)}
               />
             </>
           )}
-          {device !== null && home.isConnected && <MotionCard home={home} texts={texts} />}
+          {device !== null && shown.isConnected && <MotionCard home={home} texts={texts} />}
         </div>
         <MoreActionsSheet
           texts={texts}
           isOpen={sheet.isOpen}
-          supportsAddLubricant={home.supportsAddLubricant}
+          supportsAddLubricant={shown.supportsAddLubricant}
           onClosed={sheet.onClosed}
           onSwitchToy={openMyDevices}
           onCalibrate={startCalibration}

@@ -1,8 +1,9 @@
-import { useSyncExternalStore } from 'react';
 import { RhythmMode } from '../../core/motion/rhythm-mode';
 import { useAppLocalizations } from '../../l10n/app-localizations-provider';
-import type { HomeProvider } from '../../providers/home-provider';
-import { useHomeProviderUnwatched } from '../../providers/react/use-home';
+import type { MotionAnalyzer } from '../../core/motion/motion-analyzer';
+import type { HomeSnapshot } from '../../providers/home-provider';
+import { currentDevice } from '../../providers/home/home-selectors';
+import { useHomeProviderUnwatched, useHomeSlice } from '../../providers/react/use-home';
 import { MeCard } from './me-cards';
 
 interface RhythmChoice {
@@ -11,10 +12,9 @@ interface RhythmChoice {
   readonly setByToy: boolean;
 }
 
-function rhythmChoice(home: HomeProvider): RhythmChoice {
-  const analyzer = home.motionAnalyzer;
+function rhythmChoice(state: HomeSnapshot, analyzer: MotionAnalyzer): RhythmChoice {
   return {
-    deviceId: home.currentDevice?.id,
+    deviceId: currentDevice(state)?.id,
     chosen: analyzer.boardRhythmMode ?? analyzer.storedRhythmMode ?? RhythmMode.standard,
     setByToy: analyzer.boardRhythmMode !== undefined,
   };
@@ -27,11 +27,8 @@ function rhythmChoice(home: HomeProvider): RhythmChoice {
 export function RhythmDetectionCard() {
   const texts = useAppLocalizations();
   const home = useHomeProviderUnwatched();
-  const key = useSyncExternalStore(
-    (onChange) => home.addListener(onChange),
-    () => JSON.stringify(rhythmChoice(home)),
-  );
-  const choice = JSON.parse(key) as RhythmChoice;
+  // The analyzer's choice is read on every change of the state, which tells of its changes.
+  const choice = useHomeSlice(home, (state) => rhythmChoice(state, home.motionAnalyzer));
   if (choice.deviceId === undefined) return null;
   const labels = { standard: texts.rhythmStandard, precise: texts.rhythmPrecise };
   return (

@@ -250,13 +250,13 @@ describe('the my-devices screen', () => {
 
     await h.run(flow.deleteDevice(other));
     await h.advanceUntil(() => flow.devices.length === 1, 'the list to reload');
-    expect(h.home.isConnected).toBe(true);
+    expect(h.home.state.link.isConnected).toBe(true);
     expect(feedback.events).toContain('toast: Deleted Successfully');
 
     await h.run(flow.deleteDevice(selected));
     await h.advanceUntil(() => flow.devices.length === 0, 'the list to reload');
-    expect(h.home.isConnected).toBe(false);
-    expect(h.home.currentDevice).toBeNull();
+    expect(h.home.state.link.isConnected).toBe(false);
+    expect(h.home.state.selection.currentDevice).toBeNull();
     expect(h.toy('V3-B-1A2F').isConnected).toBe(false);
   });
 
@@ -268,13 +268,13 @@ describe('the my-devices screen', () => {
     feedback.confirmAnswer = false;
     await h.run(flow.switchDevice(other));
     expect(closes()).toBe(0);
-    expect(h.home.isConnected).toBe(true);
+    expect(h.home.state.link.isConnected).toBe(true);
 
     feedback.confirmAnswer = true;
     await h.run(flow.switchDevice(other));
     expect(closes()).toBe(1);
-    expect(h.home.currentDevice?.id).toBe(other.id);
-    expect(h.home.isConnected).toBe(false);
+    expect(h.home.state.selection.currentDevice?.id).toBe(other.id);
+    expect(h.home.state.link.isConnected).toBe(false);
     expect(feedback.events).toEqual([
       `confirm: ${en.confirmSwitchToy}`,
       `confirm: ${en.confirmSwitchToy}`,

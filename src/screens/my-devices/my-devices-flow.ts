@@ -9,6 +9,7 @@ import { ProductDeviceName } from '../../core/product/product-device-name';
 import { UserDeviceModel } from '../../models/user-device-model';
 import type { BleDevice } from '../../platform/ble-stack';
 import type { HomeProvider } from '../../providers/home-provider';
+import { currentDevice, isConnected } from '../../providers/home/home-selectors';
 import type { ScreenFeedback } from '../../widgets/common/screen-feedback';
 import type { OnboardingInputs } from '../onboarding/onboarding-flow';
 import { ScannedToys } from './scanned-toys';
@@ -67,12 +68,12 @@ export class MyDevicesFlow extends ChangeNotifier {
 
   /** Whether the row's toy is the one the home screen has selected. */
   isCurrent(device: UserDeviceModel): boolean {
-    return device.id === this.deps.home.currentDevice?.id;
+    return device.id === currentDevice(this.deps.home.state)?.id;
   }
 
   /** Whether the row's toy is selected and its link is up: only then is it "Connected". */
   isConnected(device: UserDeviceModel): boolean {
-    return this.isCurrent(device) && this.deps.home.isConnected;
+    return this.isCurrent(device) && isConnected(this.deps.home.state);
   }
 
   /** Reads the account's toys; a failed load keeps the list and says nothing. */

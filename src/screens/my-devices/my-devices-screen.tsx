@@ -16,7 +16,8 @@ import { BluetoothOffIcon } from '../../widgets/bluetooth-off-icon';
 import { useUiContext } from '../../widgets/common/loading-indicator';
 import { screenFeedback } from '../../widgets/common/screen-feedback';
 import { useHome, useHomeProviderUnwatched } from '../../providers/react/use-home';
-import type { HomeProvider } from '../../providers/home-provider';
+import type { HomeSnapshot } from '../../providers/home-provider';
+import { currentDevice, isConnected } from '../../providers/home/home-selectors';
 import { MyDevicesFlow } from './my-devices-flow';
 import { ScannedNewDeviceDialog } from './scanned-new-device-dialog';
 import './my-devices.css';
@@ -30,7 +31,11 @@ interface ScannedChoice {
   readonly closed: () => void;
 }
 
-const rowStatesOf = (home: HomeProvider) => [home.currentDevice, home.isConnected];
+/** Which toy the home screen has selected, and whether its link is up. */
+const rowStatesOf = (s: HomeSnapshot) => ({
+  currentId: currentDevice(s)?.id,
+  connected: isConnected(s),
+});
 
 /**
  * The account's toys: switch the home screen to one, delete one, or add one found by a
@@ -67,7 +72,7 @@ export function MyDevicesScreen() {
   );
   useNotifier(flow);
   // A row says "Connected" only while the selected toy's link is up, which the link decides.
-  useHome(rowStatesOf);
+  const rows = useHome(rowStatesOf);
   useEffect(() => {
     void flow.loadDevices();
     return () => flow.dispose();
@@ -102,8 +107,8 @@ export function MyDevicesScreen() {
               <DeviceRow
                 key={device.id}
                 device={device}
-                current={flow.isCurrent(device)}
-                connected={flow.isConnected(device)}
+                current={device.id === rows.currentId}
+                connected={device.id === rows.currentId && rows.connected}
                 busy={flow.busy}
                 texts={texts}
                 onSwitch={() => void flow.switchDevice(device).catch(report)}

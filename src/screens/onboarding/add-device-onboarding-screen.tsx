@@ -15,7 +15,15 @@ import type { AppLocalizations } from '../../l10n/app-localizations';
 import { useAppLocalizations } from '../../l10n/app-localizations-provider';
 import { useBackGuard } from '../../navigation/route-scope';
 import { useRoute } from '../../navigation/use-route';
-import type { HomeProvider } from '../../providers/home-provider';
+import type { HomeProvider, HomeSnapshot } from '../../providers/home-provider';
+import {
+  calibrationSamples,
+  frequencyCheckObservedHz,
+  frequencyCheckPassed,
+  frequencyCheckProgress,
+  frequencyCheckSnapshot,
+  isConnected,
+} from '../../providers/home/home-selectors';
 import { useNotifier } from '../../providers/react/use-notifier';
 import { useUiContext } from '../../widgets/common/loading-indicator';
 import { screenFeedback } from '../../widgets/common/screen-feedback';
@@ -30,15 +38,20 @@ import { FrequencyCheckLive } from './frequency-check-live';
 const accent = '#be66a5';
 const passedGreen = '#4caf50';
 
-/** What the stages show of the device-control state: they are drawn again when one changes. */
-const shownDuringOnboarding = (home: HomeProvider) => [
-  home.isConnected,
-  home.calibrationSamples.length,
-  home.frequencyCheckProgress,
-  home.frequencyCheckObservedHz,
-  home.frequencyCheckPassed,
-  home.frequencyCheckSnapshot?.medianHz,
-];
+/**
+ * What the stages show of the device-control state, directly or through the flow: they are
+ * drawn again when one changes.
+ */
+const shownDuringOnboarding = (s: HomeSnapshot) => ({
+  isConnected: isConnected(s),
+  sampleCount: calibrationSamples(s).length,
+  progress: frequencyCheckProgress(s),
+  observedHz: frequencyCheckObservedHz(s),
+  passed: frequencyCheckPassed(s),
+  medianHz: frequencyCheckSnapshot(s)?.medianHz,
+});
+
+type ShownDuringOnboarding = ReturnType<typeof shownDuringOnboarding>;
 
 /**
  * Adds one scanned toy to the account in six guided stages. It closes itself after success,
@@ -49,7 +62,7 @@ export function AddDeviceOnboardingScreen({ inputs }: { inputs: OnboardingInputs
   const texts = useAppLocalizations();
   const context = useUiContext();
   const home = useHomeProviderUnwatched();
-  useHome(shownDuringOnboarding);
+  const shown = useHome(shownDuringOnboarding);
   const route = useRoute();
   const [flow] = useState(
     () =>
@@ -73,7 +86,7 @@ export function AddDeviceOnboardingScreen({ inputs }: { inputs: OnboardingInputs
         <div className="onboarding-column">
           <StepIndicator progress={stageProgress(flow.stage)} />
           <div key={viewId} className="onboarding-fade">
-            <StagePage flow={flow} home={home} texts={texts} viewId={viewId} />
+            <StagePage flow={flow} home={home} shown={shown} texts={texts} viewId={viewId} />
           </div>
         </div>
       </IonContent>
@@ -84,11 +97,13 @@ export function AddDeviceOnboardingScreen({ inputs }: { inputs: OnboardingInputs
 function StagePage({
   flow,
   home,
+  shown,
   texts,
   viewId,
 }: {
   flow: AddDeviceOnboardingFlow;
   home: HomeProvider;
+  shown: ShownDuringOnboarding;
   texts: AppLocalizations;
   viewId: string;
 }) {
@@ -142,7 +157,7 @@ function StagePage({
       );
     }
     case AddDeviceStage.frequency:
-      return <FrequencyPage flow={flow} home={home} texts={texts} page={page} />;
+      return <FrequencyPage flow={flow} home={home} shown={shown} texts={texts} page={page} />;
     case AddDeviceStage.binding: {
       const failed = flow.bindError !== null;
       return (
@@ -204,16 +219,17 @@ function AliasField({
 function FrequencyPage({
   flow,
   home,
+  shown,
   texts,
   page,
 }: {
   flow: AddDeviceOnboardingFlow;
   home: HomeProvider;
+  shown: ShownDuringOnboarding;
   texts: AppLocalizations;
   page: { viewId: string; buttonLabel: string; onButton: (() => void) | null };
 }) {
-  const hz = home.frequencyCheckObservedHz;
-  const passed = home.frequencyCheckPassed;
+  const { observedHz: hz, passed } = shown;
   const readout = useMemo(() => texts.frequencyReadout(hz), [texts, hz]);
   return (
     <OnboardingPage
@@ -231,7 +247,7 @@ function FrequencyPage({
       </span>
       <FrequencyCheckLive home={home} texts={texts} />
       <ProgressBar
-        fraction={home.frequencyCheckProgress}
+        fraction={shown.progress}
         height={8}
         color={passed ? passedGreen : accent}
         testId="frequency-progress"

@@ -1,10 +1,18 @@
 import type { MotionFeed } from '../../core/motion/motion-view/motion-feed';
 import type { AppLocalizations } from '../../l10n/app-localizations';
-import type { HomeProvider } from '../../providers/home-provider';
+import type { HomeProvider, HomeSnapshot } from '../../providers/home-provider';
+import { frequencyCheckSnapshot } from '../../providers/home/home-selectors';
+import { useHomeSlice } from '../../providers/react/use-home';
 import { LiveTraceCanvas } from '../../widgets/motion/live-trace-canvas';
 import './frequency-check-live.css';
 
 const frequencies = (feed: MotionFeed) => feed.frequencies;
+
+/** The accepted frequencies so far: how many, and their median. */
+const acceptedFrequencies = (s: HomeSnapshot) => {
+  const snapshot = frequencyCheckSnapshot(s);
+  return { sampleCount: snapshot?.sampleCount ?? 0, medianHz: snapshot?.medianHz ?? 0 };
+};
 
 /**
  * Beside the frequency check's read-out: the frequencies of the last ten seconds as a trace,
@@ -18,7 +26,7 @@ export function FrequencyCheckLive({
   home: HomeProvider;
   texts: AppLocalizations;
 }) {
-  const snapshot = home.frequencyCheckSnapshot;
+  const accepted = useHomeSlice(home, acceptedFrequencies);
   return (
     <div className="frequency-live" data-testid="frequency-live">
       <span className="frequency-live-caption" data-testid="frequency-latest-caption">
@@ -31,9 +39,9 @@ export function FrequencyCheckLive({
         className="frequency-live-trace"
         testId="frequency-trace"
       />
-      {snapshot !== null && snapshot.sampleCount > 0 && (
+      {accepted.sampleCount > 0 && (
         <span className="frequency-live-caption" data-testid="frequency-median">
-          {texts.frequencyMedianOf(snapshot.sampleCount, snapshot.medianHz.toFixed(2))}
+          {texts.frequencyMedianOf(accepted.sampleCount, accepted.medianHz.toFixed(2))}
         </span>
       )}
     </div>

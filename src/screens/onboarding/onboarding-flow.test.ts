@@ -17,6 +17,10 @@ import {
   suggestedAlias,
 } from './add-device-stage';
 import { AddDeviceOnboardingFlow } from './onboarding-flow';
+import {
+  frequencyCheckObservedHz,
+  frequencyCheckPassed,
+} from '../../providers/home/home-selectors';
 
 describe('the onboarding pages', () => {
   it.each([
@@ -94,7 +98,7 @@ describe('adding a toy', () => {
       await h.advanceUntil(() => !flow.busy, `"${button.label}" to finish`);
     };
     const samples = (n: number) =>
-      h.advanceUntil(() => h.home.calibrationSamples.length >= n, `${n} samples`);
+      h.advanceUntil(() => h.home.state.calibration.calibrationSamples.length >= n, `${n} samples`);
     return { toy, feedback, flow, finished, press, samples };
   }
 
@@ -138,7 +142,7 @@ describe('adding a toy', () => {
     expect(flow.primaryButton(en)).toEqual({ label: 'Detecting frequency…', run: null });
 
     toy.moveAt(1.5);
-    await h.advanceUntil(() => h.home.frequencyCheckPassed, 'a passed check');
+    await h.advanceUntil(() => frequencyCheckPassed(h.home.state), 'a passed check');
     expect(flow.passedFrequencyHz).toBeGreaterThan(1.2);
     expect(flow.passedFrequencyHz).toBeLessThan(1.8);
     flow.primaryButton(en).run!();
@@ -149,8 +153,8 @@ describe('adding a toy', () => {
 
     expect(flow.stage).toBe(AddDeviceStage.success);
     expect(flow.boundDevice).toMatchObject({ alias: 'Bedroom', btName: 'V3-T-00AA' });
-    expect(h.home.currentDevice?.id).toBe(flow.boundDevice!.id);
-    expect(h.home.isConnected).toBe(true);
+    expect(h.home.state.selection.currentDevice?.id).toBe(flow.boundDevice!.id);
+    expect(h.home.state.link.isConnected).toBe(true);
     const params = JSON.parse((await h.api.getDeviceByMac(toy.mac)).data!.params) as Record<
       string,
       unknown
@@ -198,7 +202,10 @@ describe('adding a toy', () => {
     // The button was enabled on the screen when the still run ended under the user's finger.
     const place = flow.primaryButton(en).run!;
     toy.moveAt(1.5);
-    await h.advanceUntil(() => h.home.calibrationSamples.length < 20, 'the still run to end');
+    await h.advanceUntil(
+      () => h.home.state.calibration.calibrationSamples.length < 20,
+      'the still run to end',
+    );
     place();
     await h.advanceUntil(() => !flow.busy, 'the pose');
     expect(feedback.events).toEqual([`toast: ${en.keepStillForMoreSensorData}`]);
@@ -218,8 +225,8 @@ describe('adding a toy', () => {
     vi.spyOn(h.home, 'placeCalibrationStep').mockImplementation(async (step) => {
       const result = await placeStep(step);
       const linkLost = new Promise<void>((resolve) => {
-        const stop = h.home.addListener(() => {
-          if (h.home.isConnected) return;
+        const stop = h.home.subscribe(() => {
+          if (h.home.state.link.isConnected) return;
           stop();
           resolve();
         });
@@ -236,19 +243,19 @@ describe('adding a toy', () => {
   it('restarts the frequency check, and says so when it cannot start again', async () => {
     const { toy, feedback, flow } = await atFrequencyCheck('V3-T-00AA');
     toy.moveAt(1.5);
-    await h.advanceUntil(() => h.home.frequencyCheckPassed, 'a passed check');
+    await h.advanceUntil(() => frequencyCheckPassed(h.home.state), 'a passed check');
     expect(flow.primaryButton(en).label).toBe(en.next);
 
     flow.restartFrequencyCheck();
-    expect(h.home.frequencyCheckPassed).toBe(false);
-    expect(h.home.frequencyCheckObservedHz).toBe(0);
+    expect(frequencyCheckPassed(h.home.state)).toBe(false);
+    expect(frequencyCheckObservedHz(h.home.state)).toBe(0);
     expect(flow.primaryButton(en)).toEqual({ label: en.detectingFrequency, run: null });
-    await h.advanceUntil(() => h.home.frequencyCheckPassed, 'the check to pass again');
+    await h.advanceUntil(() => frequencyCheckPassed(h.home.state), 'the check to pass again');
     expect(feedback.events).toEqual([]);
 
     // The link is lost before the screen closes with it: the check has nothing to run on.
     toy.dropLink();
-    await h.advanceUntil(() => !h.home.isConnected, 'the lost link');
+    await h.advanceUntil(() => !h.home.state.link.isConnected, 'the lost link');
     flow.restartFrequencyCheck();
     expect(feedback.events).toEqual([`toast: ${en.couldNotStartFrequencyCheck}`]);
     expect(flow.stage).toBe(AddDeviceStage.frequency);
@@ -273,7 +280,7 @@ describe('adding a toy', () => {
     expect(flow.mayLeave()).toBe(true);
     flow.dispose();
     await h.advanceUntil(() => !toy.isConnected, 'the toy to be let go');
-    expect(h.home.isOnboarding).toBe(false);
+    expect(h.home.state.onboarding.isOnboarding).toBe(false);
   });
 
   it('shows a failed binding with its reason and binds again on retry', async () => {
@@ -289,7 +296,7 @@ describe('adding a toy', () => {
     await samples(20);
     await press();
     toy.moveAt(1.5);
-    await h.advanceUntil(() => h.home.frequencyCheckPassed, 'a passed check');
+    await h.advanceUntil(() => frequencyCheckPassed(h.home.state), 'a passed check');
     await press();
 
     expect(flow).toMatchObject({ stage: AddDeviceStage.binding, busy: false, bound: false });

@@ -9,6 +9,14 @@ import type { AppLocalizations } from '../../l10n/app-localizations';
 import type { UserDeviceModel } from '../../models/user-device-model';
 import type { BleDevice } from '../../platform/ble-stack';
 import type { HomeProvider } from '../../providers/home-provider';
+import {
+  calibrationSamples,
+  frequencyCheckObservedHz,
+  frequencyCheckPassed,
+  frequencyCheckResult,
+  frequencyCheckSnapshot,
+  pendingCalibration,
+} from '../../providers/home/home-selectors';
 import type { ScreenFeedback } from '../../widgets/common/screen-feedback';
 import { AddDeviceStage, suggestedAlias } from './add-device-stage';
 
@@ -86,12 +94,13 @@ export class AddDeviceOnboardingFlow extends ChangeNotifier {
 
   /** The still samples of the pose, 0 to 20. */
   get calibrationCount(): number {
-    return Math.min(Math.max(this.home.calibrationSamples.length, 0), stillSamplesPerPose);
+    return Math.min(Math.max(calibrationSamples(this.home.state).length, 0), stillSamplesPerPose);
   }
 
   /** The frequency the passed check reports: the median of its samples. */
   get passedFrequencyHz(): number {
-    return this.home.frequencyCheckSnapshot?.medianHz ?? this.home.frequencyCheckObservedHz;
+    const state = this.home.state;
+    return frequencyCheckSnapshot(state)?.medianHz ?? frequencyCheckObservedHz(state);
   }
 
   /** The alias field gets its suggestion once, in the language of that moment. */
@@ -126,7 +135,7 @@ export class AddDeviceOnboardingFlow extends ChangeNotifier {
         return { label, run: ready ? () => void this.placeCalibrationPose() : null };
       }
       case AddDeviceStage.frequency:
-        return this.home.frequencyCheckPassed
+        return frequencyCheckPassed(this.home.state)
           ? { label: texts.next, run: busy ? null : () => this.finishFrequencyAndBind() }
           : { label: texts.detectingFrequency, run: null };
       case AddDeviceStage.binding:
@@ -217,8 +226,8 @@ export class AddDeviceOnboardingFlow extends ChangeNotifier {
 
   /** Binds the toy with both results; a failure stays on the page with "Retry binding". */
   async bindDevice(): Promise<void> {
-    const calibration = this.home.pendingCalibration;
-    const frequencyCheck = this.home.frequencyCheckResult;
+    const calibration = pendingCalibration(this.home.state);
+    const frequencyCheck = frequencyCheckResult(this.home.state);
     if (calibration === null || frequencyCheck === null) {
       // The results went with a lost link; the screen closes with it. Until then the user
       // must not be held on a page that can never finish.

@@ -26,7 +26,8 @@ import { ScriptedAudioPlayers } from '../../../platform/node/scripted-audio-play
 import { SimulatedBleStack } from '../../../platform/simulated/simulated-ble-stack';
 import type { SimulatedToy } from '../../../platform/simulated/simulated-toy';
 import { AxiosDownloader } from '../../../platform/web/downloader';
-import { HomeProvider } from '../../home-provider';
+import { HomeProvider, type HomeEvent } from '../../home-provider';
+import { frequencyCheckPassed } from '../home-selectors';
 
 /**
  * The reference server as the device-control tests use it: in memory, with quick keys and the
@@ -86,6 +87,8 @@ let accountCount = 0;
  */
 export class HomeHarness {
   private inFlight = 0;
+  /** The provider's events, in the order they were told. */
+  readonly events: HomeEvent[] = [];
 
   private constructor(
     readonly lines: string[],
@@ -102,6 +105,7 @@ export class HomeHarness {
     readonly soundManager: SoundManager,
     readonly home: HomeProvider,
   ) {
+    home.listen((event) => this.events.push(event));
     const requests = client.client.interceptors;
     requests.request.use((config) => {
       this.inFlight += 1;
@@ -183,6 +187,29 @@ export class HomeHarness {
     );
   }
 
+  /**
+   * Every slice's fields side by side, with the output programs running now, for comparing
+   * many fields in one assertion.
+   */
+  fields(): Record<string, unknown> {
+    const { wetness, suction } = this.home.runningPrograms();
+    return {
+      ...Object.assign({}, ...Object.values(this.home.state)),
+      wetnessExecutor: wetness,
+      suctionExecutor: suction,
+    };
+  }
+
+  /** How many events of `kind` were told so far. */
+  eventCount(kind: HomeEvent['kind']): number {
+    return this.events.filter((event) => event.kind === kind).length;
+  }
+
+  /** The link toasts told so far, oldest first. */
+  linkToasts(): string[] {
+    return this.events.flatMap((event) => (event.kind === 'linkToast' ? [event.toast] : []));
+  }
+
   get api(): ApiService {
     return new ApiService(this.client);
   }
@@ -258,7 +285,10 @@ export class HomeHarness {
     }
     for (const step of [0, 1] as const) {
       toy.placeInPose(step === 0 ? 1 : 2);
-      await this.advanceUntil(() => this.home.calibrationSamples.length >= 25, `pose ${step}`);
+      await this.advanceUntil(
+        () => this.home.state.calibration.calibrationSamples.length >= 25,
+        `pose ${step}`,
+      );
       const result = await this.home.placeCalibrationStep(step);
       const wanted = step === 0 ? CalibrationResult.continueNextStep : CalibrationResult.success;
       if (result !== wanted) {
@@ -272,7 +302,7 @@ export class HomeHarness {
     await this.calibrateForOnboarding(toy);
     if (!this.home.beginFrequencyCheck()) throw new Error('The frequency check did not start.');
     toy.moveAt(1.5);
-    await this.advanceUntil(() => this.home.frequencyCheckPassed, 'a passed check');
+    await this.advanceUntil(() => frequencyCheckPassed(this.home.state), 'a passed check');
   }
 
   /** Awaits work that needs fake time to pass (scans, connections, queue drains). */

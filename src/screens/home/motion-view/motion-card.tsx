@@ -7,13 +7,18 @@ import {
   levelText,
   suctionProgramText,
 } from '../../../l10n/texts/motion-view';
-import type { HomeProvider } from '../../../providers/home-provider';
+import type { HomeProvider, HomeSnapshot } from '../../../providers/home-provider';
 import { useHomeSlice } from '../../../providers/react/use-home';
 import { gearItems } from '../run-mode-card';
 import { LevelAnnouncer } from './level-announcer';
 import { MotionCardPainter, type MotionCardElements } from './motion-card-painter';
 import { motionColours } from '../../../widgets/motion/motion-colours';
-import { motionStatusOf, sameMotionStatus, type MotionStatus } from './motion-status';
+import {
+  motionStatusOf,
+  motionStatusSource,
+  sameMotionStatus,
+  type MotionStatus,
+} from './motion-status';
 import './motion-card.css';
 
 /**
@@ -30,7 +35,11 @@ export const MotionCard = memo(function MotionCard({
   home: HomeProvider;
   texts: AppLocalizations;
 }) {
-  const status = useHomeSlice(home, motionStatusOf, sameMotionStatus);
+  const status = useHomeSlice(
+    home,
+    (state: HomeSnapshot) => motionStatusOf(motionStatusSource(state, home.motionAnalyzer)),
+    sameMotionStatus,
+  );
   // The lubricant countdown moves with the clock, not with the state: read again each second.
   const [, readAgain] = useReducer((count: number) => count + 1, 0);
   const dosing = status.lubricantSecondsLeft !== null;

@@ -14,7 +14,7 @@ import {
 } from '../../../core/motion/motion-view/level-bounds';
 import type { SensorStrengthRanges } from '../../../core/motion/motion-analyzer';
 import type { ClipGroupName } from '../../../l10n/texts/motion-view';
-import { Gear } from '../../../providers/home-provider';
+import { Gear, type HomeSnapshot } from '../../../providers/home-provider';
 
 /** The clip that plays and the group it was chosen from. */
 export interface PlayingClip {
@@ -56,6 +56,25 @@ export interface MotionStatusSource {
   readonly motionAnalyzer: LevelBounds;
   readonly protocol: { readonly sensorStrengthRanges: SensorStrengthRanges };
   readonly lubricantDoseStartedAt: number | null;
+}
+
+/** The status's fields of one snapshot, with the analyzer's level bounds. */
+export function motionStatusSource(state: HomeSnapshot, analyzer: LevelBounds): MotionStatusSource {
+  const { runMode, sound } = state;
+  return {
+    isLaunched: runMode.isLaunched,
+    gear: runMode.gear,
+    strengthLevel: sound.strengthLevel,
+    soundEnabled: runMode.soundEnabled,
+    suctionEnabled: runMode.suctionEnabled,
+    wetnessEnabled: runMode.wetnessEnabled,
+    nowPlayingName: sound.nowPlayingName,
+    currentSoundGroupIndex: sound.currentSoundGroupIndex,
+    soundLocked: sound.soundLocked,
+    motionAnalyzer: analyzer,
+    protocol: state.selection.protocol,
+    lubricantDoseStartedAt: state.outputs.lubricantDoseStartedAt,
+  };
 }
 
 /** The sound groups by index: low, gentle, normal, strong. */
