@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { AppLocalizationsEn } from '../src/l10n/app-localizations-en';
 import { AppLocalizationsZh } from '../src/l10n/app-localizations-zh';
-import { shownToast, signInThroughApp } from './support/account-screens';
+import { openMeTab, shownToast, signInThroughApp } from './support/account-screens';
 import { expect, test } from './support/fixtures';
 import { bindToy, demoToys, newAccount } from './support/device-screens';
 
@@ -220,6 +220,29 @@ async function recordToastPlacements(page: Page): Promise<() => Promise<ToastPla
         (window as unknown as { zirevToastPlacements?: ToastPlacement[] }).zirevToastPlacements ??
         [],
     );
+}
+
+for (const language of languages) {
+  test.describe(`${language.locale}, reconnecting off`, () => {
+    test.use({ locale: language.locale, viewport: { width: 390, height: 844 } });
+
+    test('a dropped link is said as with the setting on', async ({ page, server, freshEmail }) => {
+      const placements = await recordToastPlacements(page);
+      const home = await connectedHome(page, server, freshEmail(), language.cancel);
+      await openMeTab(page);
+      const reconnect = page.getByTestId('auto-reconnect-switch');
+      await reconnect.click();
+      await expect(reconnect).toHaveAttribute('aria-checked', 'false');
+      await page.getByTestId('tab-control').click();
+      await expect(home).toBeVisible();
+
+      await demoToys(page).dropLink(toyName);
+      await expect(home.getByTestId('connection-status')).toContainText(language.texts.disconnected);
+      await expect
+        .poll(async () => (await placements()).map(({ text }) => text))
+        .toEqual([language.texts.linkLostNotReconnectingToast('Bedroom')]);
+    });
+  });
 }
 
 test.describe('toasts of a flapping link', () => {

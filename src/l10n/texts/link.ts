@@ -13,6 +13,8 @@ export interface LinkTexts {
   readonly linkReasonBluetoothOff: string;
   readonly linkReasonPermissionRefused: string;
   linkLostToast(alias: string): string;
+  /** A drop with "Reconnect Automatically" off: nothing will try again by itself. */
+  linkLostNotReconnectingToast(alias: string): string;
   linkBackToast(alias: string): string;
   /** Who the toasts name when the toy has no alias. */
   readonly linkYourToy: string;

@@ -2,15 +2,19 @@
  * What the device-control state has to say once, to whoever listens at that moment: unlike
  * the snapshot, an event is not kept, so nobody has to clear it after acting on it.
  *
- * - `linkToast`: the link dropped and attempts begin ("lost"), or a lost link is back ("back").
+ * - `linkToast`: the link dropped and attempts begin ("lost"), it dropped with the automatic
+ *   reconnection turned off ("lostForGood"), or a lost link is back ("back").
  * - `calibrationWanted`: a toy that has no calibration stored has just been connected.
  * - `linkDropped`: the link went without the user asking; what is open over the controls
  *   should close.
  */
 export type HomeEvent =
-  | { readonly kind: 'linkToast'; readonly toast: 'lost' | 'back' }
+  | { readonly kind: 'linkToast'; readonly toast: LinkToastKind }
   | { readonly kind: 'calibrationWanted' }
   | { readonly kind: 'linkDropped' };
+
+/** What a link toast says. */
+export type LinkToastKind = 'lost' | 'lostForGood' | 'back';
 
 export type HomeEventListener = (event: HomeEvent) => void;
 

@@ -179,7 +179,7 @@ describe('a lost link comes back by itself', () => {
     expect(linkState(h.home.state)).toEqual({ kind: 'connected' });
   });
 
-  it('with the setting off does only what a drop always did: no scan, the card says why', async () => {
+  it('with the setting off there is no scan; the card says why and a toast says it dropped', async () => {
     h = await running();
     await h.preferences.setAutoReconnect(false);
     const scans = countScans(h);
@@ -188,7 +188,11 @@ describe('a lost link comes back by itself', () => {
     h.toy(toyName).dropLink();
     await h.advance(60_000);
 
-    expect([scans(), h.home.state.link.isConnected, h.linkToasts()]).toEqual([0, false, []]);
+    expect([scans(), h.home.state.link.isConnected, h.linkToasts()]).toEqual([
+      0,
+      false,
+      ['lostForGood'],
+    ]);
     expect(linkState(h.home.state)).toEqual({
       kind: 'disconnected',
       reason: LinkLossReason.linkLost,

@@ -208,14 +208,14 @@ describe('LinkGuardian after an unexpected drop', () => {
     ]);
   });
 
-  it('does nothing after a drop while the setting is off, and stops trying once it is turned off', async () => {
+  it('only tells of a drop while the setting is off, and stops trying once it is turned off', async () => {
     const link = guardedLink();
     await link.connectNow();
     link.setEnabled(false);
     link.toy.dropLink();
     await vi.advanceTimersByTimeAsync(60_000);
     expect([link.states, link.record.scans]).toEqual([['disconnected LinkLossReason.linkLost'], 0]);
-    expect(link.toasts).toEqual([]);
+    expect(link.toasts).toEqual(['lostForGood']);
 
     link.setEnabled(true);
     await link.connectNow();

@@ -1,6 +1,6 @@
 import { errorText } from '../../core/common/errors';
 import type { BleDevice } from '../../platform/ble-stack';
-import type { HomeEvents } from './home-events';
+import type { HomeEvents, LinkToastKind } from './home-events';
 import type { SliceWriter } from './home-store';
 import { LinkLossReason, LinkStates, type LinkState } from './link-state';
 
@@ -72,11 +72,14 @@ export class LinkGuardian {
     return this.state.kind === 'reconnecting';
   }
 
-  /** The link dropped without the user asking: attempts begin, when the setting allows. */
+  /**
+   * The link dropped without the user asking: attempts begin, when the setting allows. Either
+   * way the user is told: a drop the phone will not mend is no less worth knowing.
+   */
   linkLost(): void {
     this.endRun();
     if (!this.ports.isEnabled()) {
-      this.change(LinkStates.disconnected(LinkLossReason.linkLost));
+      this.change(LinkStates.disconnected(LinkLossReason.linkLost), 'lostForGood');
       return;
     }
     console.log('[LinkGuardian] The link was lost: reconnecting');
@@ -197,7 +200,7 @@ export class LinkGuardian {
     this.change(LinkStates.disconnected(this.lastFailure));
   }
 
-  private change(state: LinkState, toast?: 'lost' | 'back'): void {
+  private change(state: LinkState, toast?: LinkToastKind): void {
     this.slice.set({ linkGuardianState: state });
     if (toast !== undefined) this.events.emit({ kind: 'linkToast', toast });
   }

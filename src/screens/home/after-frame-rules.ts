@@ -1,6 +1,7 @@
 import { errorText } from '../../core/common/errors';
 import type { AppLocalizations } from '../../l10n/app-localizations';
 import type { HomeProvider, HomeSnapshot } from '../../providers/home-provider';
+import type { LinkToastKind } from '../../providers/home/home-events';
 import { currentDevice, isConnected } from '../../providers/home/home-selectors';
 import type { ScreenFeedback } from '../../widgets/common/screen-feedback';
 
@@ -26,7 +27,7 @@ export const closedByLostLink = Symbol('closed because the link to the toy was l
  */
 export class AfterFrameRules {
   private dismissing = false;
-  private owedToast: 'lost' | 'back' | null = null;
+  private owedToast: LinkToastKind | null = null;
   private calibrationOwed = false;
   private dismissOwed = false;
 
@@ -95,9 +96,16 @@ export class AfterFrameRules {
 function linkToastText(
   state: HomeSnapshot,
   texts: AppLocalizations,
-  kind: 'lost' | 'back',
+  kind: LinkToastKind,
 ): string {
   const device = currentDevice(state);
   const alias = device?.alias || device?.btName || texts.linkYourToy;
-  return kind === 'lost' ? texts.linkLostToast(alias) : texts.linkBackToast(alias);
+  switch (kind) {
+    case 'lost':
+      return texts.linkLostToast(alias);
+    case 'lostForGood':
+      return texts.linkLostNotReconnectingToast(alias);
+    case 'back':
+      return texts.linkBackToast(alias);
+  }
 }

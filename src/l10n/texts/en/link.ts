@@ -9,6 +9,8 @@ export const linkTextsEn: LinkTexts = {
   linkReasonBluetoothOff: 'Disconnected \u00b7 Bluetooth is off',
   linkReasonPermissionRefused: 'Disconnected \u00b7 permission refused',
   linkLostToast: (alias) => `The connection to ${alias} was lost. Reconnecting\u2026`,
+  linkLostNotReconnectingToast: (alias) =>
+    `The connection to ${alias} was lost. Turn the switch on to connect again.`,
   linkBackToast: (alias) => `${alias} is connected again.`,
   linkYourToy: 'your toy',
   reconnectAutomatically: 'Reconnect Automatically',

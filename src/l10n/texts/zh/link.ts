@@ -9,6 +9,7 @@ export const linkTextsZh: LinkTexts = {
   linkReasonBluetoothOff: '未连接 \u00b7 蓝牙未开启',
   linkReasonPermissionRefused: '未连接 \u00b7 权限被拒绝',
   linkLostToast: (alias) => `与 ${alias} 的连接已断开，正在重新连接\u2026`,
+  linkLostNotReconnectingToast: (alias) => `与 ${alias} 的连接已断开。打开开关即可重新连接。`,
   linkBackToast: (alias) => `已重新连接 ${alias}。`,
   linkYourToy: '您的玩具',
   reconnectAutomatically: '自动重新连接',
