@@ -6,7 +6,6 @@ import { useSessionProvider } from '../../providers/react/session-scope';
 import { runScreenOperation, useScreenFeedback } from '../../widgets/common/screen-feedback';
 import { appAccountServices } from '../account/account-flows';
 import { SendCodeButton } from '../account/account-form';
-import { SignInScreen } from '../account/sign-in-screen';
 import { deleteAccount } from './account-changes';
 import { ActionRow, InputRow, MeCard, MeForm } from './me-cards';
 import { TitleBar } from '../../widgets/title-bar';
@@ -24,7 +23,7 @@ export function DeleteAccountScreen() {
 
   const submit = () =>
     deleteAccount(feedback, appAccountServices, session, { email, verificationCode }, () =>
-      appNavigatorKey.replaceAll(<SignInScreen />),
+      appNavigatorKey.openAlone('signIn'),
     );
 
   return (

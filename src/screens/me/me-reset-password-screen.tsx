@@ -6,7 +6,6 @@ import { useSessionProvider } from '../../providers/react/session-scope';
 import { runScreenOperation, useScreenFeedback } from '../../widgets/common/screen-feedback';
 import { appAccountServices } from '../account/account-flows';
 import { SendCodeButton } from '../account/account-form';
-import { SignInScreen } from '../account/sign-in-screen';
 import { changePassword } from './account-changes';
 import { ActionRow, InputRow, MeCard, MeForm } from './me-cards';
 import { TitleBar } from '../../widgets/title-bar';
@@ -30,7 +29,7 @@ export function MeResetPasswordScreen() {
       appAccountServices,
       session,
       { email, verificationCode, password, confirmPassword },
-      () => appNavigatorKey.replaceAll(<SignInScreen />),
+      () => appNavigatorKey.openAlone('signIn'),
     );
 
   return (

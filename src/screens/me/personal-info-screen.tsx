@@ -8,7 +8,6 @@ import { useSessionProvider } from '../../providers/react/session-scope';
 import { runScreenOperation, useScreenFeedback } from '../../widgets/common/screen-feedback';
 import { pickAvatar, saveProfile } from './account-changes';
 import { Avatar } from './avatar';
-import { DeleteAccountScreen } from './delete-account-screen';
 import { ActionRow, InputRow, MeCard, MeForm, MenuRow, ValueRow } from './me-cards';
 import { TitleBar } from '../../widgets/title-bar';
 import { signedInServices } from './me-services';
@@ -69,7 +68,7 @@ export function PersonalInfoScreen() {
           <button
             type="button"
             className="me-link"
-            onClick={() => void appNavigatorKey.push(<DeleteAccountScreen />)}
+            onClick={() => void appNavigatorKey.open('deleteAccount')}
           >
             {texts.deleteMyAccount}
           </button>
