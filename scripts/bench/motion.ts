@@ -8,7 +8,7 @@
 import { pathToFileURL } from 'node:url';
 import { seededRandom, type RandomSource } from '../../src/core/common/random';
 import { CalibrationQualityPolicy } from '../../src/core/motion/calibration-quality-policy';
-import { median } from '../../src/core/motion/numeric';
+import { median, percentile } from './statistics';
 import { MotionAnalyzer } from '../../src/core/motion/motion-analyzer';
 import { MotionGateState } from '../../src/core/motion/motion-gate';
 import {
@@ -84,12 +84,6 @@ function onSimulatedClock<T>(body: (setNow: (ms: number) => void) => T): T {
   } finally {
     Date.now = realNow;
   }
-}
-
-function percentile(values: readonly number[], share: number): number {
-  if (values.length === 0) return Number.NaN;
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor(share * sorted.length))]!;
 }
 
 const percent = (value: number) => (Number.isNaN(value) ? '-' : `${(value * 100).toFixed(1)}%`);

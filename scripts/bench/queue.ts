@@ -20,7 +20,7 @@ import {
   automaticControlDecision,
 } from '../../src/core/motion/automatic-control-policy';
 import { MotionStrengthLevel } from '../../src/core/motion/motion-strength-level';
-import { median } from '../../src/core/motion/numeric';
+import { median } from './statistics';
 import { BleDevice, type BleCharacteristic } from '../../src/platform/ble-stack';
 import { SimulatedBleStack } from '../../src/platform/simulated/simulated-ble-stack';
 import { SimulatedToy, type ToyOutputStates } from '../../src/platform/simulated/simulated-toy';
