@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useMemo } from 'react';
 import { useAppLocalizations } from '../../l10n/app-localizations-provider';
 import { appNavigatorKey } from '../../navigation/app-navigator';
 import { useNotifier } from '../../providers/react/use-notifier';
@@ -10,7 +10,8 @@ import {
   type UiContext,
 } from '../../widgets/common/loading-indicator';
 import { useSessionProvider } from '../../providers/react/session-scope';
-import { AccountButton, AccountField, AccountLink, AccountPage } from './account-form';
+import { AccountFieldRows, useAccountFields } from '../../widgets/account-fields';
+import { AccountButton, AccountLink, AccountPage } from './account-form';
 import { signInFailure } from './account-form-checks';
 import { runScreenOperation } from '../../widgets/common/screen-feedback';
 import { sessionFeedback } from './session-dialog';
@@ -29,8 +30,8 @@ export function SignInScreen({
   const context = useUiContext();
   const session = useNotifier(useSessionProvider());
   const feedback = useMemo(() => sessionFeedback(context), [context]);
-  const [email, setEmail] = useState('');
-  const [password, setPassword] = useState('');
+  const [fields, setField] = useAccountFields(() => ({ email: '', password: '' }));
+  const { email, password } = fields;
 
   // The loading dialog stays up exactly as long as a sign-in runs.
   const { isLoading } = session;
@@ -51,20 +52,7 @@ export function SignInScreen({
 
   return (
     <AccountPage testId="sign-in-screen">
-      <AccountField
-        icon="assets/images/icon_account.png"
-        hint={texts.email}
-        kind="email"
-        value={email}
-        onChange={setEmail}
-      />
-      <AccountField
-        icon="assets/images/icon_password.png"
-        hint={texts.password}
-        kind="password"
-        value={password}
-        onChange={setPassword}
-      />
+      <AccountFieldRows look="page" values={fields} onChange={setField} />
       <AccountButton
         label={texts.signIn}
         disabled={isLoading}

@@ -8,8 +8,9 @@ import { useSessionProvider } from '../../providers/react/session-scope';
 import { runScreenOperation, useScreenFeedback } from '../../widgets/common/screen-feedback';
 import { pickAvatar, saveProfile } from './account-changes';
 import { Avatar } from './avatar';
-import { ActionRow, InputRow, MeCard, MeForm, MenuRow, ValueRow } from './me-cards';
+import { ActionRow, MeCard, MeForm, MenuRow, ValueRow } from './me-cards';
 import { TitleBar } from '../../widgets/title-bar';
+import { FieldRow } from '../../widgets/account-fields';
 import { signedInServices } from './me-services';
 
 /**
@@ -51,7 +52,8 @@ export function PersonalInfoScreen() {
                 failureLine="[PersonalInfo] Avatar load failed: "
               />
             </MenuRow>
-            <InputRow
+            <FieldRow
+              look="card"
               label={texts.nickname}
               hint={texts.nickname}
               value={nickname}
