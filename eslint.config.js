@@ -138,7 +138,8 @@ export default tseslint.config(
   },
   {
     files: ['src/core/**/*.ts', 'src/models/**/*.ts'],
-    ignores: ['**/*.test.ts'],
+    // Tests and their helpers run in Node over the test adapters.
+    ignores: testFiles,
     rules: {
       'no-restricted-globals': ['error', ...browserOnlyGlobals],
       'no-restricted-imports': [
