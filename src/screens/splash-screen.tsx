@@ -3,16 +3,18 @@ import { appInstances } from '../app-instances';
 import { errorText } from '../core/common/errors';
 import { PreferencesManager } from '../core/storage/preferences-manager';
 import { useAppLocalizations } from '../l10n/app-localizations-provider';
-import { appDestinations } from '../navigation/app-destinations';
 import { useUiContext, type UiContext } from '../widgets/common/ui-context';
 import { useHomeProviderSource } from '../providers/react/home-scope';
 import { useSessionProvider } from '../providers/react/session-scope';
 import { signInWithStoredCredentials, type SplashDestination } from './splash-sign-in';
 import './splash-screen.css';
 
-// Both ways on (destinations, loaded on demand) are loaded while the splash screen waits its
-// second, and so are the single instances made after the first screen, with the HTTP client
+// Both ways on are loaded while the splash screen waits its second, through the table of
+// destinations (itself loaded here, so that the first screen's chunk holds none of its
+// loaders), and so are the single instances made after the first screen, with the HTTP client
 // (start-up began loading them).
+const loadDestinations = () =>
+  import('../navigation/app-destinations').then(({ appDestinations }) => appDestinations);
 // The toasts' overlay is needed here only when the next screen cannot be shown.
 const showToastLater = (context: UiContext, text: string) =>
   import('../widgets/common/loading-indicator')
@@ -66,8 +68,9 @@ export function SplashScreen({ wayOn }: { wayOn: SplashWayOn }) {
         prepared = prepare(decided);
       },
     });
-    const mainTabs = appDestinations.mainTabs();
-    const signIn = appDestinations.signIn();
+    const destinations = loadDestinations();
+    const mainTabs = destinations.then((table) => table.mainTabs());
+    const signIn = destinations.then((table) => table.signIn());
     // A failed load is reported when the screen is needed, not here.
     mainTabs.catch(() => {});
     signIn.catch(() => {});
