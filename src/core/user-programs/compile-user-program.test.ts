@@ -237,6 +237,19 @@ describe('compiling a user program to segments of actions', () => {
     expect(() => compileUserProgram(userProgramValue, protocols[version]!)).toThrow(message);
   });
 
+  it('every step duration from 0.2 to 30 s comes back to the executor to the millisecond', () => {
+    const lost: number[] = [];
+    for (let ms = 200; ms <= 30_000; ms++) {
+      const compiled = compileUserProgram(
+        program('v2', [step(ms, 'pump1', 'pump2', 'valve1', 'valve2')]),
+        protocols['v2']!,
+      );
+      const delay = compiled.segments[0]!.actions[0]!.delaySeconds;
+      if (Math.trunc(delay * 1000) !== Math.max(0, ms - 600)) lost.push(ms);
+    }
+    expect(lost).toEqual([]);
+  });
+
   it('a version 2 program plays on a version 3 toy as on its own', () => {
     const rhythm = program('v2', [step(700, 'pump1'), step(300, 'valve2')], [], repeatEndlessly);
     expect(programRows(compileUserProgram(rhythm, protocols['v3']!))).toEqual(

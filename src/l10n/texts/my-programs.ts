@@ -1,13 +1,8 @@
+import type { RecordingProblem } from '../../core/user-programs/program-recorder';
 import type { UserProgramOutput } from '../../core/user-programs/toy-outputs';
 import { userProgramLimits } from '../../core/user-programs/user-program';
 import type { UserProgramFileProblem } from '../../core/user-programs/user-program-file';
-
-/** Why a recording gave no program, or where it stopped taking taps. */
-export type RecordingProblem =
-  { readonly kind: 'nothingRecorded' } | { readonly kind: 'recordingFull'; readonly steps: number };
-
-/** Why the user's programs were not changed. */
-export type LibraryProblem = { readonly kind: 'libraryFull'; readonly count: number };
+import type { LibraryProblem } from '../../core/user-programs/user-program-library';
 
 /** Anything about a user program that the My programs screen reports. */
 export type MyProgramsProblem = UserProgramFileProblem | RecordingProblem | LibraryProblem;
