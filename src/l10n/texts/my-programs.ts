@@ -42,6 +42,50 @@ export interface MyProgramsTexts {
   readonly myProgramsReplace: string;
   readonly myProgramsKeepBoth: string;
   myProgramsImported(name: string): string;
+  readonly myProgramsEmpty: string;
+  readonly myProgramsNew: string;
+  readonly myProgramsRecord: string;
+  readonly myProgramsImport: string;
+  readonly myProgramsExport: string;
+  readonly myProgramsEdit: string;
+  readonly myProgramsDelete: string;
+  myProgramsDeleteQuestion(name: string): string;
+  readonly myProgramsPreview: string;
+  readonly myProgramsStopPreview: string;
+  /** A row's summary: "4 steps, 6.5 s a pass". */
+  myProgramsSummary(steps: number, seconds: number): string;
+  readonly myProgramsLoops: string;
+  myProgramsPlaysTimes(times: number): string;
+  readonly myProgramsRecordingTitle: string;
+  readonly myProgramsRecordingHint: string;
+  readonly myProgramsStopRecording: string;
+  /** The first words of a recording's name, before its number. */
+  readonly myProgramsRecordingName: string;
+  /** The first words of a new program's name, before its number. */
+  readonly myProgramsNewName: string;
+  readonly myProgramsConnectToPlay: string;
+  myProgramsSaved(name: string): string;
+  myProgramsExported(fileName: string): string;
+  readonly myProgramsName: string;
+  readonly myProgramsSteps: string;
+  myProgramsStep(step: number): string;
+  readonly myProgramsSeconds: string;
+  readonly myProgramsAddStep: string;
+  readonly myProgramsRemoveStep: string;
+  readonly myProgramsMoveUp: string;
+  readonly myProgramsMoveDown: string;
+  /** A step inside a repeated part: "Steps 2–4 play 3 times". */
+  myProgramsPartRepeat(fromStep: number, toStep: number, times: number): string;
+  readonly myProgramsRepeatPart: string;
+  readonly myProgramsFromStep: string;
+  readonly myProgramsToStep: string;
+  readonly myProgramsTimes: string;
+  readonly myProgramsApplyRepeat: string;
+  readonly myProgramsRepeatAll: string;
+  readonly myProgramsUntilStopped: string;
+  /** A step that changes more outputs than its duration allows: what it will take. */
+  myProgramsStretched(seconds: number): string;
+  readonly myProgramsKeyboardHelp: string;
 }
 
 /** An output's name in a step ("Pump 1"). */
