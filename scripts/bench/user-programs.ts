@@ -68,6 +68,24 @@ function benchPrograms(toyVersion: ToyVersion): UserProgram[] {
   return programs;
 }
 
+/** The most a program may hold: 200 steps, two parts of 100 each repeated 99 times, looping. */
+function largestProgram(): UserProgram {
+  const outputs: UserProgramOutput[] = ['pump1', 'pump2', 'valve1', 'valve2'];
+  const steps = Array.from({ length: 200 }, (_, i) =>
+    step(200 + (i % 7) * 100, ...outputs.filter((_, bit) => (i >> bit) & 1)),
+  );
+  return userProgram({
+    name: 'largest',
+    toyVersion: 'v2',
+    steps,
+    repeats: [
+      { fromStep: 0, toStep: 99, times: 99 },
+      { fromStep: 100, toStep: 199, times: 99 },
+    ],
+    repeatAll: repeatEndlessly,
+  });
+}
+
 interface Rig {
   readonly toy: SimulatedToy;
   readonly stack: SimulatedBleStack;
@@ -209,6 +227,34 @@ export async function runUserProgramsBenchmark(): Promise<void> {
     formatTable(
       ['version', 'median', 'max', 'anchor median', 'vs anchor', 'goal', 'max / goal'],
       playRows,
+    ),
+  );
+
+  const largest = largestProgram();
+  const compileTimes: number[] = [];
+  let actions = 0;
+  for (let run = 0; run < 9; run++) {
+    const startedAt = performance.now();
+    const compiled = compileUserProgram(largest, BluetoothProtocolRegistry.forBtName(toyNames.v2));
+    compileTimes.push(performance.now() - startedAt);
+    actions = compiled.segments.reduce((sum, segment) => sum + segment.actions.length, 0);
+  }
+  console.log('');
+  console.log(
+    `Compiling the largest program at Play (200 steps in two parts repeated 99 times, looping: ` +
+      `${actions} actions), median of 9, against the same goal.`,
+  );
+  console.log(
+    formatTable(
+      ['program', 'compile', 'goal', 'vs goal'],
+      [
+        [
+          'largest',
+          ms(median(compileTimes)),
+          `≤ ${goals.playToFirstFrameMs} ms`,
+          ratio(median(compileTimes), goals.playToFirstFrameMs),
+        ],
+      ],
     ),
   );
 
