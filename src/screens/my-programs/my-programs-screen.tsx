@@ -10,7 +10,7 @@ import { useAppLocalizations } from '../../l10n/app-localizations-provider';
 import { myProgramsOutputText } from '../../l10n/texts/my-programs';
 import { useNotifier } from '../../providers/react/use-notifier';
 import { LoadingIndicator } from '../../widgets/common/loading-indicator';
-import { useScreenFeedback } from '../../widgets/common/screen-feedback';
+import { runScreenOperation, useScreenFeedback } from '../../widgets/common/screen-feedback';
 import { TitleBar } from '../../widgets/title-bar';
 import {
   MyProgramsScreenState,
@@ -30,13 +30,11 @@ export function MyProgramsScreen({ ports }: { ports: MyProgramsPorts }) {
   const feedback = useScreenFeedback();
   const [state] = useState(() => new MyProgramsScreenState(ports, feedback));
   useNotifier(state);
+  const run = (operation: () => Promise<void>) => runScreenOperation(feedback, operation);
   useEffect(() => {
-    void state.open().catch((error: unknown) => feedback.showToast(String(error)));
+    runScreenOperation(feedback, () => state.open());
     return () => state.dispose();
   }, [state, feedback]);
-
-  const run = (operation: () => Promise<void>) =>
-    void operation().catch((error: unknown) => feedback.showToast(String(error)));
 
   return (
     <>
