@@ -1,7 +1,5 @@
 import type { MyProgramsTexts } from '../my-programs';
 
-const chooseExported = 'Choose a program file exported by Zirev.';
-
 export const myProgramsTextsEn: MyProgramsTexts = {
   myProgramsTitle: 'My programs',
   myProgramsPump1: 'Pump 1',
@@ -10,9 +8,11 @@ export const myProgramsTextsEn: MyProgramsTexts = {
   myProgramsValve2: 'Valve 2',
   myProgramsValve3: 'Valve 3',
   myProgramsFileTooBig: (sizeKb, limitKb) =>
-    `The file is ${sizeKb} KB; a program file is at most ${limitKb} KB. ${chooseExported}`,
-  myProgramsNotJson: `The file is not a program file: it is not JSON text. ${chooseExported}`,
-  myProgramsNotAProgramFile: `The file is JSON but not a Zirev program. ${chooseExported}`,
+    `The file is ${sizeKb} KB; a program file is at most ${limitKb} KB. Choose a program file exported by Zirev.`,
+  myProgramsNotJson:
+    'The file is not a program file: it is not JSON text. Choose a program file exported by Zirev.',
+  myProgramsNotAProgramFile:
+    'The file is JSON but not a Zirev program. Choose a program file exported by Zirev.',
   myProgramsOtherFileVersion: (fileVersion) =>
     `The file is written in program format ${fileVersion}, which this app cannot read. Update Zirev, or export the program again from the app that made it.`,
   myProgramsOtherToyVersion: (fileToyVersion, toyVersion) =>

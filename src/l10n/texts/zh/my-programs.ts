@@ -1,7 +1,5 @@
 import type { MyProgramsTexts } from '../my-programs';
 
-const chooseExported = '请选择由 Zirev 导出的程序文件。';
-
 export const myProgramsTextsZh: MyProgramsTexts = {
   myProgramsTitle: '我的程序',
   myProgramsPump1: '泵 1',
@@ -10,9 +8,9 @@ export const myProgramsTextsZh: MyProgramsTexts = {
   myProgramsValve2: '阀 2',
   myProgramsValve3: '阀 3',
   myProgramsFileTooBig: (sizeKb, limitKb) =>
-    `该文件大小为 ${sizeKb} KB，程序文件最大为 ${limitKb} KB。${chooseExported}`,
-  myProgramsNotJson: `该文件不是程序文件：它不是 JSON 文本。${chooseExported}`,
-  myProgramsNotAProgramFile: `该文件是 JSON，但不是 Zirev 程序。${chooseExported}`,
+    `该文件大小为 ${sizeKb} KB，程序文件最大为 ${limitKb} KB。请选择由 Zirev 导出的程序文件。`,
+  myProgramsNotJson: '该文件不是程序文件：它不是 JSON 文本。请选择由 Zirev 导出的程序文件。',
+  myProgramsNotAProgramFile: '该文件是 JSON，但不是 Zirev 程序。请选择由 Zirev 导出的程序文件。',
   myProgramsOtherFileVersion: (fileVersion) =>
     `该文件使用程序格式 ${fileVersion}，本应用无法读取。请更新 Zirev，或在创建它的应用中重新导出。`,
   myProgramsOtherToyVersion: (fileToyVersion, toyVersion) =>
