@@ -36,15 +36,16 @@ const screenImports = {
 };
 
 /**
- * What a screen folder offers the other screen folders: its screens, and for the account
- * folder the forms, checks and requests that the me screens reuse, for the onboarding folder
- * the inputs the my-devices screen hands it. Everything else in a folder is its own.
+ * What a screen folder offers the other screen folders: for the account folder the forms,
+ * checks and requests that the me screens reuse, for the onboarding folder the inputs the
+ * my-devices screen hands it. Not its screens: a screen leads to another by destination name
+ * (src/navigation/destinations.ts). Everything else in a folder is its own.
  */
 const otherScreensInternals = {
   regex:
-    '^\\.\\./(?!\\.\\./)(?!account/account-(flows|form|form-checks|requests)$)(?!onboarding/onboarding-flow$)[^/]+/(?![^/]*-screen$)',
+    '^\\.\\./(?!\\.\\./)(?!account/account-(flows|form|form-checks|requests)$)(?!onboarding/onboarding-flow$)[^/]+/',
   message:
-    'A screen uses another screen folder only through its screens (*-screen) and what that folder shares on purpose (see eslint.config.js).',
+    'A screen uses another screen folder only through what that folder shares on purpose (see eslint.config.js); it opens another screen by destination name (appNavigatorKey.open).',
 };
 
 /** Tests and their helpers, which build the app's pieces over test adapters. */
@@ -101,13 +102,10 @@ export default tseslint.config(
     rules: {
       'react-hooks/rules-of-hooks': 'error',
       'react-hooks/exhaustive-deps': 'warn',
-      // A screen loaded on demand (import()) is evaluated long after its importer: the sign-in
-      // screen and the main tabs lead to each other that way, which closes no cycle at load.
-      // Packages cannot import our modules back, so the search stops at them.
-      'import-x/no-cycle': [
-        'error',
-        { allowUnsafeDynamicCyclicDependency: true, ignoreExternal: true },
-      ],
+      // Dynamic imports count too: screens lead to one another by destination name, and only
+      // the destination table (which no screen imports) loads them. Packages cannot import our
+      // modules back, so the search stops at them.
+      'import-x/no-cycle': ['error', { ignoreExternal: true }],
     },
   },
   {
@@ -140,7 +138,8 @@ export default tseslint.config(
   },
   {
     files: ['src/core/**/*.ts', 'src/models/**/*.ts'],
-    ignores: ['**/*.test.ts'],
+    // Tests and their helpers run in Node over the test adapters.
+    ignores: testFiles,
     rules: {
       'no-restricted-globals': ['error', ...browserOnlyGlobals],
       'no-restricted-imports': [

@@ -148,8 +148,8 @@ function startInstalledWebApp(): void {
 /** Replaces the whole navigation stack with the sign-in screen, once the navigator exists. */
 function showSignInScreen(): void {
   if (!appNavigatorKey.isAttached) return;
-  void import('./screens/account/sign-in-screen')
-    .then(({ SignInScreen }) => appNavigatorKey.replaceAll(<SignInScreen />))
+  void appNavigatorKey
+    .openAlone('signIn')
     .catch((error: unknown) =>
       console.log(`[Startup] Opening the sign-in screen failed: ${errorText(error)}`),
     );

@@ -29,6 +29,7 @@ import { AxiosDownloader } from '../../src/platform/web/downloader';
 import { HomeProvider } from '../../src/providers/home-provider';
 import { formatTable } from './format-table';
 import { onSimulatedTime, type SimulatedClock } from './simulated-time';
+import { percentile } from './statistics';
 
 const cycles = 1000;
 const shortestAbsenceMs = 500;
@@ -64,11 +65,6 @@ const offlineApi = new Proxy(
   {},
   { get: () => () => Promise.reject(new Error('The server cannot be reached (offline bench)')) },
 ) as ApiService;
-
-function percentile(values: readonly number[], p: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)] ?? NaN;
-}
 
 /** The heap in use, after a full collection when Node exposes one (--expose-gc). */
 function heapUsed(): number {
@@ -205,10 +201,10 @@ async function measure(clock: SimulatedClock, print: (line: string) => void): Pr
   home.dispose();
 
   const share = reconnected / cycles;
-  const p95Beyond = percentile(beyondScanMs, 95);
-  const p95FirstOff = percentile(firstOffMs, 95);
-  const p95Stop = percentile(stopDelayMs, 95);
-  const p95Reset = percentile(resetAfterLinkMs, 95);
+  const p95Beyond = percentile(beyondScanMs, 0.95);
+  const p95FirstOff = percentile(firstOffMs, 0.95);
+  const p95Stop = percentile(stopDelayMs, 0.95);
+  const p95Reset = percentile(resetAfterLinkMs, 0.95);
   // The least any central could take: the toy's advertising interval plus its connect latency.
   const anchorMs = 1_000 + toy.connectLatencyMs;
   const yesNo = (met: boolean) => (met ? 'yes' : 'no');
@@ -228,7 +224,7 @@ async function measure(clock: SimulatedClock, print: (line: string) => void): Pr
         ],
         [
           'reconnection after the toy is back, p50 / p95',
-          `${seconds(percentile(reconnectMs, 50))} / ${seconds(percentile(reconnectMs, 95))}`,
+          `${seconds(percentile(reconnectMs, 0.5))} / ${seconds(percentile(reconnectMs, 0.95))}`,
           '(includes the back-off wait)',
           '',
         ],

@@ -8,9 +8,8 @@
 import { pathToFileURL } from 'node:url';
 import { seededRandom, type RandomSource } from '../../src/core/common/random';
 import { CalibrationQualityPolicy } from '../../src/core/motion/calibration-quality-policy';
-import { median } from '../../src/core/motion/numeric';
+import { median, percentile } from './statistics';
 import { MotionAnalyzer } from '../../src/core/motion/motion-analyzer';
-import { MotionGateState } from '../../src/core/motion/motion-gate';
 import {
   MotionStrengthLevel,
   type MotionStrengthLevel as Level,
@@ -24,18 +23,11 @@ import {
   type LinkFaults,
   type RhythmOptions,
 } from '../../src/core/motion/rhythm-streams.test-support';
-import type { SensorCalibrationStore } from '../../src/core/motion/sensor-calibration-store';
 import { SensorReading } from '../../src/core/motion/sensor-reading';
-import {
-  backAndForth,
-  poseBack,
-  poseFront,
-  restingPose,
-  type Acceleration,
-  type MotionSource,
-} from '../../src/platform/simulated/motion-source';
-import { encodeSensorFrame } from '../../src/platform/simulated/sensor-frame-encoder';
+import { poseBack, poseFront, restingPose } from '../../src/platform/simulated/motion-source';
 import { formatTable } from './format-table';
+import { epochMs, frameText, noStoredCalibration, percent } from './motion-frames';
+import { printThroughput } from './motion-throughput';
 
 const modes = RhythmMode.values;
 const frequenciesHz = [0.5, 0.8, 1.0, 1.5, 2.0, 2.5, 3.0];
@@ -59,21 +51,6 @@ const steadyRuns = 10;
 const restingRunMs = 60_000;
 const restingRuns = 5;
 const calibrationSamplesPerPose = 40;
-const epochMs = Date.UTC(2026, 0, 1);
-
-const noStoredCalibration: SensorCalibrationStore = {
-  getSensorAccelCalibration: () => undefined,
-  getSensorMotionNoiseFloor: () => undefined,
-  getRhythmDetection: () => undefined,
-};
-
-/** Frame text as the Bluetooth manager hands it on: lower-case bytes separated by blanks. */
-function frameText(acceleration: Acceleration, counter: number): string {
-  return [...encodeSensorFrame(acceleration, counter)]
-    .map((byte) => byte.toString(16).padStart(2, '0'))
-    .join(' ');
-}
-
 /** Runs `body` with `Date.now` on a clock that only `setNow` moves. */
 function onSimulatedClock<T>(body: (setNow: (ms: number) => void) => T): T {
   const realNow = Date.now;
@@ -86,13 +63,6 @@ function onSimulatedClock<T>(body: (setNow: (ms: number) => void) => T): T {
   }
 }
 
-function percentile(values: readonly number[], share: number): number {
-  if (values.length === 0) return Number.NaN;
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor(share * sorted.length))]!;
-}
-
-const percent = (value: number) => (Number.isNaN(value) ? '-' : `${(value * 100).toFixed(1)}%`);
 const seconds = (ms: number) => (Number.isNaN(ms) ? '-' : (ms / 1000).toFixed(1));
 
 /**
@@ -303,96 +273,6 @@ function modeFigures(mode: RhythmMode, faults: LinkFaults): ModeFigures {
     restLevels003: levelsAtRest(mode, faults, 0.03),
     restLevels001: levelsAtRest(mode, faults, 0.01),
   };
-}
-
-/** Frames of `durationMs` of a source, encoded once so that only the analyzer is timed. */
-function encodedFrames(source: MotionSource, durationMs: number): string[] {
-  const frames: string[] = [];
-  for (let t = 0; t < durationMs; t += frameIntervalMs) {
-    frames.push(frameText(source.sample(epochMs + t), frames.length));
-  }
-  return frames;
-}
-
-/** Frames a second through `processHexString` in `mode` (median of five rounds), and the share active. */
-function throughput(mode: RhythmMode, frames: string[], rounds = 5, framesPerRound = 100_000) {
-  let now = epochMs;
-  const realNow = Date.now;
-  Date.now = () => now;
-  try {
-    const analyzer = new MotionAnalyzer(noStoredCalibration);
-    analyzer.applyStoredRhythmMode(mode);
-    analyzer.onFrequencyUpdated = () => undefined;
-    analyzer.onMagnitude = () => undefined;
-    analyzer.onStrengthLevelChanged = () => undefined;
-    analyzer.onValidPeak = () => undefined;
-    // One pass untimed: the gate leaves its warm-up and the code is compiled.
-    for (const frame of frames) {
-      analyzer.processHexString(frame);
-      now += frameIntervalMs;
-    }
-    const rates: number[] = [];
-    let activeFrames = 0;
-    for (let round = 0; round < rounds; round++) {
-      const started = performance.now();
-      for (let i = 0; i < framesPerRound; i++) {
-        analyzer.processHexString(frames[i % frames.length]!);
-        now += frameIntervalMs;
-        if (analyzer.gate.state === MotionGateState.active) activeFrames += 1;
-      }
-      rates.push(framesPerRound / ((performance.now() - started) / 1000));
-    }
-    return { rate: median(rates), active: activeFrames / (rounds * framesPerRound) };
-  } finally {
-    Date.now = realNow;
-  }
-}
-
-function printThroughput(): void {
-  const random = seededRandom(2026);
-  const scenarios = [
-    { name: 'toy at rest', frames: encodedFrames(restingPose(poseFront, 0.01, random), 60_000) },
-    {
-      name: 'moving at 2 Hz',
-      // A whole number of periods, so that cycling through the frames keeps the rhythm.
-      frames: encodedFrames(
-        backAndForth({
-          frequencyHz: 2,
-          amplitudeG: 0.5,
-          noiseG: 0.01,
-          random,
-          startedAtMs: epochMs,
-        }),
-        60_000,
-      ),
-    },
-  ];
-  const rows = scenarios.map((scenario) => {
-    const [standard, precise] = modes.map((mode) => throughput(mode, scenario.frames));
-    const ratio = standard!.rate / precise!.rate;
-    return [
-      `processHexString, ${scenario.name}`,
-      Math.round(standard!.rate).toLocaleString('en-US'),
-      Math.round(precise!.rate).toLocaleString('en-US'),
-      `${ratio.toFixed(2)}×`,
-      percent(precise!.active),
-      'precise within 2× of standard',
-    ];
-  });
-  console.log('Sensor frames through the analyzer (10 frames a second of simulated time)');
-  console.log(
-    formatTable(
-      [
-        'scenario',
-        'standard frames/s',
-        'precise frames/s',
-        'standard/precise',
-        'gate active',
-        'goal',
-      ],
-      rows,
-    ),
-  );
 }
 
 function printErrorTable(figures: Map<RhythmMode, ModeFigures>): void {

@@ -5,11 +5,13 @@
 import { runLinkBenchmark } from './link';
 import { runMotionBenchmark } from './motion';
 import { runQueueBenchmark } from './queue';
+import { runUserProgramsBenchmark } from './user-programs';
 
 const benchmarks: { name: string; run: () => void | Promise<void> }[] = [
   { name: 'motion', run: runMotionBenchmark },
   { name: 'queue', run: runQueueBenchmark },
   { name: 'link', run: runLinkBenchmark },
+  { name: 'user programs', run: runUserProgramsBenchmark },
 ];
 
 for (const benchmark of benchmarks) {

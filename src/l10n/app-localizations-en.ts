@@ -8,6 +8,7 @@ import { linkTextsEn } from './texts/en/link';
 import { meTextsEn } from './texts/en/me';
 import { motionViewTextsEn } from './texts/en/motion-view';
 import { myDevicesTextsEn } from './texts/en/my-devices';
+import { myProgramsTextsEn } from './texts/en/my-programs';
 import { onboardingTextsEn } from './texts/en/onboarding';
 import { runKeepAliveTextsEn } from './texts/en/run-keep-alive';
 import { shellTextsEn } from './texts/en/shell';
@@ -29,4 +30,5 @@ export const AppLocalizationsEn: AppLocalizations = Object.freeze({
   ...runKeepAliveTextsEn,
   ...linkTextsEn,
   ...motionViewTextsEn,
+  ...myProgramsTextsEn,
 });

@@ -8,6 +8,7 @@ import { linkTextsZh } from './texts/zh/link';
 import { meTextsZh } from './texts/zh/me';
 import { motionViewTextsZh } from './texts/zh/motion-view';
 import { myDevicesTextsZh } from './texts/zh/my-devices';
+import { myProgramsTextsZh } from './texts/zh/my-programs';
 import { onboardingTextsZh } from './texts/zh/onboarding';
 import { runKeepAliveTextsZh } from './texts/zh/run-keep-alive';
 import { shellTextsZh } from './texts/zh/shell';
@@ -29,4 +30,5 @@ export const AppLocalizationsZh: AppLocalizations = Object.freeze({
   ...runKeepAliveTextsZh,
   ...linkTextsZh,
   ...motionViewTextsZh,
+  ...myProgramsTextsZh,
 });

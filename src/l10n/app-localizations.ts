@@ -8,6 +8,7 @@ import type { LinkTexts } from './texts/link';
 import type { MeTexts } from './texts/me';
 import type { MotionViewTexts } from './texts/motion-view';
 import type { MyDevicesTexts } from './texts/my-devices';
+import type { MyProgramsTexts } from './texts/my-programs';
 import type { OnboardingTexts } from './texts/onboarding';
 import type { RunKeepAliveTexts } from './texts/run-keep-alive';
 import type { ShellTexts } from './texts/shell';
@@ -33,7 +34,8 @@ export interface AppLocalizations
     DemoTexts,
     RunKeepAliveTexts,
     LinkTexts,
-    MotionViewTexts {
+    MotionViewTexts,
+    MyProgramsTexts {
   /** "en" or "zh". */
   readonly localeName: 'en' | 'zh';
 }

@@ -1,4 +1,6 @@
 import { createElement, type ReactElement } from 'react';
+import { StateError } from '../core/common/errors';
+import type { ArgumentsOf, DestinationName, DestinationTable } from './destinations';
 import { presentedDialogs, topDialog } from './open-dialogs';
 import type { Route } from './route';
 import { RouteScope } from './route-scope';
@@ -17,9 +19,13 @@ export type ScreenResult<T> = Promise<T | undefined>;
  * A screen is a React element; the navigator gives it the page frame, so its top level is an
  * IonHeader and an IonContent. Dialogs (modals, alerts, sheets, the loading dialog) count as
  * routes above the screens, as on the phone: going back closes the top dialog first.
+ *
+ * Screens lead to one another by destination name (`open('signUp')`): the table of
+ * destinations, which alone knows the screens, comes with `attach`.
  */
 export class AppNavigator {
   private nav: HTMLIonNavElement | null = null;
+  private destinations: DestinationTable | null = null;
   private readonly routes = new Map<() => ReactElement, Route>();
   private readonly onStackChange = () => void this.settleLeftRoutes();
 
@@ -27,8 +33,12 @@ export class AppNavigator {
     return this.nav !== null;
   }
 
-  /** Drives `nav` from now on (the app's navigator host calls this once it is drawn). */
-  attach(nav: HTMLIonNavElement): void {
+  /**
+   * Drives `nav` from now on, opening named destinations from `destinations` (the app's
+   * navigator host calls this once it is drawn).
+   */
+  attach(nav: HTMLIonNavElement, destinations: DestinationTable): void {
+    this.destinations = destinations;
     if (this.nav === nav) return;
     this.detach();
     this.nav = nav;
@@ -74,6 +84,37 @@ export class AppNavigator {
       route.finish();
     }
     return (await route.settled) as T | undefined;
+  }
+
+  /**
+   * The screen of destination `name`, once its code has loaded; rejects when it cannot load.
+   * For a caller that checks it is still wanted before showing it (`push`, `replaceAll`).
+   */
+  async screenFor<N extends DestinationName>(
+    name: N,
+    ...args: ArgumentsOf<N>
+  ): Promise<ReactElement> {
+    const destinations = this.destinations;
+    if (destinations === null) {
+      throw new StateError(`The navigator has no destinations yet: "${name}" cannot be opened.`);
+    }
+    const makeScreen = await destinations[name]();
+    return makeScreen(args[0] as never);
+  }
+
+  /** Shows destination `name` on top (see `push`), once its code has loaded. */
+  async open<N extends DestinationName, T = unknown>(
+    name: N,
+    ...args: ArgumentsOf<N>
+  ): ScreenResult<T> {
+    if (this.nav === null) return undefined;
+    return this.push<T>(await this.screenFor(name, ...args));
+  }
+
+  /** Makes destination `name` the only screen (see `replaceAll`), once its code has loaded. */
+  async openAlone<N extends DestinationName>(name: N, ...args: ArgumentsOf<N>): Promise<void> {
+    if (this.nav === null) return;
+    await this.replaceAll(await this.screenFor(name, ...args));
   }
 
   /**

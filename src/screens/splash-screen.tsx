@@ -9,10 +9,12 @@ import { useSessionProvider } from '../providers/react/session-scope';
 import { signInWithStoredCredentials, type SplashDestination } from './splash-sign-in';
 import './splash-screen.css';
 
-// Both ways on are loaded while the splash screen waits its second, and so are the single
-// instances made after the first screen, with the HTTP client (start-up began loading them).
-const loadMainTabScreen = () => import('./main-tab-screen');
-const loadSignInScreen = () => import('./account/sign-in-screen');
+// Both ways on are loaded while the splash screen waits its second, through the table of
+// destinations (itself loaded here, so that the first screen's chunk holds none of its
+// loaders), and so are the single instances made after the first screen, with the HTTP client
+// (start-up began loading them).
+const loadDestinations = () =>
+  import('../navigation/app-destinations').then(({ appDestinations }) => appDestinations);
 // The toasts' overlay is needed here only when the next screen cannot be shown.
 const showToastLater = (context: UiContext, text: string) =>
   import('../widgets/common/loading-indicator')
@@ -66,8 +68,9 @@ export function SplashScreen({ wayOn }: { wayOn: SplashWayOn }) {
         prepared = prepare(decided);
       },
     });
-    const mainTabs = loadMainTabScreen();
-    const signIn = loadSignInScreen();
+    const destinations = loadDestinations();
+    const mainTabs = destinations.then((table) => table.mainTabs());
+    const signIn = destinations.then((table) => table.signIn());
     // A failed load is reported when the screen is needed, not here.
     mainTabs.catch(() => {});
     signIn.catch(() => {});
@@ -75,11 +78,11 @@ export function SplashScreen({ wayOn }: { wayOn: SplashWayOn }) {
       // The screens beyond read the single instances as they stand: all are made before one is drawn.
       await appInstances();
       if (decided === 'main') {
-        const { mainTabsWithHomeLoading } = await mainTabs;
-        if (context.isShown()) await wayOn.prepare(mainTabsWithHomeLoading(homeSource));
+        const makeMainTabs = await mainTabs;
+        if (context.isShown()) await wayOn.prepare(makeMainTabs({ homeLoadsFrom: homeSource }));
       } else {
-        const { SignInScreen } = await signIn;
-        if (context.isShown()) await wayOn.prepare(<SignInScreen />);
+        const makeSignIn = await signIn;
+        if (context.isShown()) await wayOn.prepare(makeSignIn(undefined));
       }
     };
     const initData = async () => {

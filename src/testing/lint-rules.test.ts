@@ -32,6 +32,11 @@ describe('npm run lint refuses', () => {
       "no-restricted-imports: '../home/home-card'",
     ],
     [
+      "a screen importing another folder's screen",
+      'src/screens/sounds/imports-a-screen.ts',
+      "no-restricted-imports: '../home/home-screen'",
+    ],
+    [
       'a screen choosing an adapter',
       'src/screens/home/imports-an-adapter.ts',
       "no-restricted-imports: '../../platform/simulated/toy-stack'",
@@ -42,6 +47,11 @@ describe('npm run lint refuses', () => {
       "no-restricted-imports: '../screens/home/home-card'",
     ],
     ['an import cycle', 'src/core/cycle-a.ts', 'import-x/no-cycle: Dependency cycle detected'],
+    [
+      'an import cycle closed by a module loaded on demand',
+      'src/core/lazy-cycle-b.ts',
+      'import-x/no-cycle: Dependency cycle detected',
+    ],
     [
       'a floating promise',
       'src/core/floating-promise.ts',
@@ -60,6 +70,7 @@ describe('npm run lint refuses', () => {
 
   it('nothing in the files the fixtures import from', () => {
     expect(problems.get('src/screens/home/home-card.ts')).toEqual([]);
+    expect(problems.get('src/screens/home/home-screen.ts')).toEqual([]);
     expect(problems.get('src/platform/simulated/toy-stack.ts')).toEqual([]);
   });
 });

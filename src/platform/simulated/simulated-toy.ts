@@ -2,93 +2,33 @@ import { ChangeNotifier } from '../../core/common/change-notifier';
 import { ArgumentError } from '../../core/common/errors';
 import { seededRandom, type RandomSource } from '../../core/common/random';
 import type { SimulatedToySpec } from './demo-fleet';
-import {
-  backAndForth,
-  poseBack,
-  poseFront,
-  restingPose,
-  type Acceleration,
-  type MotionSource,
-} from './motion-source';
-import { replayedMotion, type MotionRecording } from './recorded-motion';
+import type { MotionRecording } from './recorded-motion';
 import { encodeSensorFrame } from './sensor-frame-encoder';
-import { decodeToyFrame, describeToyFrame, type ToyOutput } from './toy-frame-decoder';
+import { ToyMovement } from './simulated-toy-movement';
+import type {
+  SimulatedToyOptions,
+  ToyConnectionAnswer,
+  ToyLink,
+  ToyMotion,
+  ToyOutputStates,
+  ToyPose,
+  ToyReportedNames,
+  ToyWriteAnswer,
+  ToyWriteLogEntry,
+} from './simulated-toy-types';
+import { decodeToyFrame, describeToyFrame } from './toy-frame-decoder';
 
-export type ToyOutputStates = Readonly<Record<ToyOutput, boolean>>;
-
-/** One frame the toy received. */
-export interface ToyWriteLogEntry {
-  readonly timeMs: number;
-  /** The frame text, upper case as the command table writes it. */
-  readonly frameText: string;
-  /** "pump 1 on", "sensor stream off", or "not understood: " and the reason. */
-  readonly meaning: string;
-  readonly understood: boolean;
-}
-
-/** The two resting poses of the calibration: 1 lying face up, 2 turned over. */
-export type ToyPose = 1 | 2;
-
-export type ToyMotion =
-  | { readonly kind: 'resting'; readonly pose: ToyPose }
-  | {
-      readonly kind: 'replaying';
-      readonly pose: ToyPose;
-      readonly recording: string;
-      readonly endsAtMs: number;
-    }
-  | {
-      readonly kind: 'moving';
-      readonly pose: ToyPose;
-      readonly frequencyHz: number;
-      readonly amplitudeG: number;
-    };
-
-/** The names a scan reports for the toy; each defaults to its advertised name. */
-export interface ToyReportedNames {
-  readonly advertisementName: string;
-  readonly advertisedName: string;
-  readonly platformName: string;
-}
-
-export interface SimulatedToyOptions {
-  readonly name: string;
-  /** The identifier the stack reports, a MAC address as on Android. */
-  readonly mac: string;
-  /** The faulty toy: no "FFF0" service, so neither of its characteristics. */
-  readonly withoutToyService?: boolean;
-  /** Noise of the accelerometer; seeded so that a run repeats exactly. */
-  readonly random?: RandomSource;
-  /** Noise per axis while the toy lies still, in g. */
-  readonly restingNoiseG?: number;
-  /** Noise per axis while it moves, in g. */
-  readonly movingNoiseG?: number;
-  /** A constant error of the accelerometer, in g, which a calibration has to take out. */
-  readonly sensorOffsetG?: Acceleration;
-  readonly reportedNames?: Partial<ToyReportedNames>;
-  /** How long the toy takes to accept a connection. */
-  readonly connectLatencyMs?: number;
-  /**
-   * How long a write takes before the stack reports it done; the toy takes the frame at the
-   * start. 0, the default, completes writes at once.
-   */
-  readonly writeLatencyMs?: number;
-  /** The write log keeps this many of the latest frames, so that a long demo stays small. */
-  readonly writeLogLimit?: number;
-}
-
-/** How the radio reaches a connected central; given to the toy by the stack that connects it. */
-export interface ToyLink {
-  notify(value: Uint8Array): void;
-  /** The toy ended the link itself. */
-  dropped(): void;
-}
-
-/** How a toy answers a connection attempt. */
-export type ToyConnectionAnswer = 'accept' | 'refuse' | 'silence';
-
-/** Whether a written frame is taken, or hangs in the radio with the write never completing. */
-export type ToyWriteAnswer = 'take' | 'stall';
+export type {
+  SimulatedToyOptions,
+  ToyConnectionAnswer,
+  ToyLink,
+  ToyMotion,
+  ToyOutputStates,
+  ToyPose,
+  ToyReportedNames,
+  ToyWriteAnswer,
+  ToyWriteLogEntry,
+} from './simulated-toy-types';
 
 /** Sensor frames a second while the stream runs. */
 const sensorFramesPerSecond = 10;
@@ -115,17 +55,12 @@ export class SimulatedToy extends ChangeNotifier {
   readonly writeLatencyMs: number;
   readonly writeLogLimit: number;
 
-  private readonly random: RandomSource;
-  private readonly restingNoiseG: number;
-  private readonly movingNoiseG: number;
-  private readonly sensorOffsetG: Acceleration;
+  private readonly movement: ToyMovement;
 
   private _outputs: ToyOutputStates = offStates;
   private _sensorStreamOn = false;
   private _notifying = false;
   private _inRange = true;
-  private _motion: ToyMotion = { kind: 'resting', pose: 1 };
-  private motionSource: MotionSource;
   private readonly log: ToyWriteLogEntry[] = [];
   private link: ToyLink | null = null;
   private streamTimer: ReturnType<typeof setInterval> | null = null;
@@ -144,10 +79,12 @@ export class SimulatedToy extends ChangeNotifier {
     this.name = options.name;
     this.mac = options.mac;
     this.withoutToyService = options.withoutToyService ?? false;
-    this.random = options.random ?? seededRandom(1);
-    this.restingNoiseG = options.restingNoiseG ?? 0.003;
-    this.movingNoiseG = options.movingNoiseG ?? 0.01;
-    this.sensorOffsetG = options.sensorOffsetG ?? { x: 0, y: 0, z: 0 };
+    this.movement = new ToyMovement({
+      random: options.random ?? seededRandom(1),
+      restingNoiseG: options.restingNoiseG ?? 0.003,
+      movingNoiseG: options.movingNoiseG ?? 0.01,
+      sensorOffsetG: options.sensorOffsetG ?? { x: 0, y: 0, z: 0 },
+    });
     this.connectLatencyMs = options.connectLatencyMs ?? 40;
     this.writeLatencyMs = options.writeLatencyMs ?? 0;
     this.writeLogLimit = options.writeLogLimit ?? 10_000;
@@ -156,7 +93,6 @@ export class SimulatedToy extends ChangeNotifier {
       advertisedName: options.reportedNames?.advertisedName ?? options.name,
       platformName: options.reportedNames?.platformName ?? options.name,
     };
-    this.motionSource = this.restingSource(1);
   }
 
   /** A toy of the demo fleet. */
@@ -203,7 +139,7 @@ export class SimulatedToy extends ChangeNotifier {
   }
 
   get motion(): ToyMotion {
-    return this._motion;
+    return this.movement.motion;
   }
 
   /** The frames received, oldest first: all of them, or the latest `writeLogLimit`. */
@@ -213,30 +149,13 @@ export class SimulatedToy extends ChangeNotifier {
 
   /** Lies still in a calibration pose: 1 face up (gravity +z), 2 turned over (gravity −z). */
   placeInPose(pose: ToyPose): void {
-    if (pose !== 1 && pose !== 2) throw new ArgumentError(`A toy has poses 1 and 2, not ${pose}`);
-    this.motionSource = this.restingSource(pose);
-    this._motion = { kind: 'resting', pose };
+    this.movement.placeInPose(pose);
     this.notifyListeners();
   }
 
   /** Moves back and forth along gravity at `frequencyHz`, peaking at `amplitudeG`. */
   moveAt(frequencyHz: number, amplitudeG = 0.5): void {
-    if (!(Number.isFinite(frequencyHz) && frequencyHz > 0)) {
-      throw new ArgumentError(`A movement needs a frequency above 0 Hz, not ${frequencyHz}`);
-    }
-    if (!(Number.isFinite(amplitudeG) && amplitudeG >= 0)) {
-      throw new ArgumentError(`A movement needs an amplitude of 0 g or more, not ${amplitudeG}`);
-    }
-    const pose = this._motion.pose;
-    this.motionSource = backAndForth({
-      frequencyHz,
-      amplitudeG,
-      noiseG: this.movingNoiseG,
-      random: this.random,
-      gravity: pose === 1 ? poseFront : poseBack,
-      startedAtMs: Date.now(),
-    });
-    this._motion = { kind: 'moving', pose, frequencyHz, amplitudeG };
+    this.movement.moveAt(frequencyHz, amplitudeG);
     this.notifyListeners();
   }
 
@@ -245,21 +164,13 @@ export class SimulatedToy extends ChangeNotifier {
    * in the pose it had.
    */
   replay(recording: MotionRecording): void {
-    const pose = this._motion.pose;
-    const now = Date.now();
-    this.motionSource = replayedMotion(recording, now, pose === 2);
-    this._motion = {
-      kind: 'replaying',
-      pose,
-      recording: recording.name,
-      endsAtMs: now + recording.durationMs,
-    };
+    this.movement.replay(recording);
     this.notifyListeners();
   }
 
   /** Stops moving and lies still in the pose it had. */
   rest(): void {
-    this.placeInPose(this._motion.pose);
+    this.placeInPose(this.movement.motion.pose);
   }
 
   /** Ends the connection from the toy's side, as a flat battery or a lost signal would. */
@@ -426,10 +337,6 @@ export class SimulatedToy extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  private restingSource(pose: ToyPose): MotionSource {
-    return restingPose(pose === 1 ? poseFront : poseBack, this.restingNoiseG, this.random);
-  }
-
   private updateStream(): void {
     const shouldStream = this.link !== null && this._notifying && this._sensorStreamOn;
     if (shouldStream && this.streamTimer === null) {
@@ -441,13 +348,8 @@ export class SimulatedToy extends ChangeNotifier {
   }
 
   private sendSensorFrame(): void {
-    if (this._motion.kind === 'replaying' && Date.now() > this._motion.endsAtMs) this.rest();
-    const measured = this.motionSource.sample(Date.now());
-    const reading = {
-      x: measured.x + this.sensorOffsetG.x,
-      y: measured.y + this.sensorOffsetG.y,
-      z: measured.z + this.sensorOffsetG.z,
-    };
+    if (this.movement.replayEnded(Date.now())) this.rest();
+    const reading = this.movement.reading(Date.now());
     this.link?.notify(encodeSensorFrame(reading, this.frameCounter));
     this.frameCounter = (this.frameCounter + 1) & 0xff;
   }

@@ -1,5 +1,5 @@
 import { IonContent } from '@ionic/react';
-import { useEffect, useState, type HTMLInputTypeAttribute, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { useAppLocalizations } from '../../l10n/app-localizations-provider';
 import { useNotifier } from '../../providers/react/use-notifier';
 import { runScreenOperation, type ScreenFeedback } from '../../widgets/common/screen-feedback';
@@ -21,50 +21,6 @@ export function AccountPage({ testId, children }: { testId: string; children: Re
         {children}
       </form>
     </IonContent>
-  );
-}
-
-export interface AccountFieldProps {
-  readonly icon: string;
-  readonly hint: string;
-  readonly value: string;
-  readonly onChange: (value: string) => void;
-  readonly kind?: 'email' | 'password' | 'text';
-  /** What sits at the right end of the box (the send button). */
-  readonly children?: ReactNode;
-}
-
-const inputTypes: Record<NonNullable<AccountFieldProps['kind']>, HTMLInputTypeAttribute> = {
-  email: 'email',
-  password: 'password',
-  text: 'text',
-};
-
-/** One input: a dark rounded box with its icon on the left and the hint inside. */
-export function AccountField({
-  icon,
-  hint,
-  value,
-  onChange,
-  kind = 'text',
-  children,
-}: AccountFieldProps) {
-  return (
-    <label className="account-field">
-      <img className="account-field-icon" src={icon} alt="" />
-      <input
-        type={inputTypes[kind]}
-        inputMode={kind === 'email' ? 'email' : undefined}
-        autoCapitalize="off"
-        autoCorrect="off"
-        spellCheck={false}
-        placeholder={hint}
-        aria-label={hint}
-        value={value}
-        onChange={(event) => onChange(event.target.value)}
-      />
-      {children}
-    </label>
   );
 }
 

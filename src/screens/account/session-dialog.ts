@@ -1,7 +1,6 @@
-import { alertController } from '@ionic/core/components';
-import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
 import type { SessionDialog, SessionFeedback } from '../../providers/session-feedback';
 import type { UiContext } from '../../widgets/common/loading-indicator';
+import { presentAlert } from '../../widgets/common/message-dialogs';
 
 /**
  * The session's sign-in dialogs ("Login Failed", "Login Error") on the calling screen: one
@@ -17,18 +16,12 @@ export function sessionFeedback(context: UiContext): SessionFeedback {
 
 async function openSessionDialog(dialog: SessionDialog): Promise<void> {
   try {
-    defineAlert();
-    const alert = await alertController.create({
-      header: dialog.title,
+    await presentAlert({
+      title: dialog.title,
       message: dialog.content,
-      cssClass: [
-        'zirev-dialog',
-        'zirev-session-dialog',
-        ...(dialog.scrollable ? ['scrollable'] : []),
-      ],
+      extraClasses: ['zirev-session-dialog', ...(dialog.scrollable ? ['scrollable'] : [])],
       buttons: [{ text: dialog.buttonLabel, role: 'cancel' }],
     });
-    await alert.present();
   } catch (error) {
     console.log(`[SignIn] The ${dialog.title} dialog failed: ${String(error)}`);
   }

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useMemo } from 'react';
 import { useAppLocalizations } from '../../l10n/app-localizations-provider';
 import { appNavigatorKey } from '../../navigation/app-navigator';
 import { useNotifier } from '../../providers/react/use-notifier';
@@ -7,29 +7,31 @@ import {
   showLoading,
   showToast,
   useUiContext,
+  type UiContext,
 } from '../../widgets/common/loading-indicator';
 import { useSessionProvider } from '../../providers/react/session-scope';
-import { AccountButton, AccountField, AccountLink, AccountPage } from './account-form';
+import { AccountFieldRows, useAccountFields } from '../../widgets/account-fields';
+import { AccountButton, AccountLink, AccountPage } from './account-form';
 import { signInFailure } from './account-form-checks';
-import { ResetPasswordScreen } from './reset-password-screen';
 import { runScreenOperation } from '../../widgets/common/screen-feedback';
 import { sessionFeedback } from './session-dialog';
-import { SignUpScreen } from './sign-up-screen';
-
-// Loaded only when needed: the main tabs lead back here on signing out.
-const loadMainTabScreen = () => import('../main-tab-screen');
 
 /**
  * The root of every signed-out path: e-mail and password, and the ways to an account or a new
- * password. A sign-in replaces the whole stack with the main tabs.
+ * password. Once signed in, it does `onSignedIn` (the destination table has it lead to the main
+ * tabs), given this screen's context to check it is still shown.
  */
-export function SignInScreen() {
+export function SignInScreen({
+  onSignedIn,
+}: {
+  onSignedIn: (signInScreen: UiContext) => Promise<void>;
+}) {
   const texts = useAppLocalizations();
   const context = useUiContext();
   const session = useNotifier(useSessionProvider());
   const feedback = useMemo(() => sessionFeedback(context), [context]);
-  const [email, setEmail] = useState('');
-  const [password, setPassword] = useState('');
+  const [fields, setField] = useAccountFields(() => ({ email: '', password: '' }));
+  const { email, password } = fields;
 
   // The loading dialog stays up exactly as long as a sign-in runs.
   const { isLoading } = session;
@@ -45,27 +47,12 @@ export function SignInScreen() {
       return;
     }
     if (!(await session.signIn(feedback, email.trim(), password))) return;
-    if (!context.isShown()) return;
-    const { MainTabScreen } = await loadMainTabScreen();
-    if (context.isShown()) await appNavigatorKey.replaceAll(<MainTabScreen />);
+    if (context.isShown()) await onSignedIn(context);
   };
 
   return (
     <AccountPage testId="sign-in-screen">
-      <AccountField
-        icon="assets/images/icon_account.png"
-        hint={texts.email}
-        kind="email"
-        value={email}
-        onChange={setEmail}
-      />
-      <AccountField
-        icon="assets/images/icon_password.png"
-        hint={texts.password}
-        kind="password"
-        value={password}
-        onChange={setPassword}
-      />
+      <AccountFieldRows look="page" values={fields} onChange={setField} />
       <AccountButton
         label={texts.signIn}
         disabled={isLoading}
@@ -74,12 +61,9 @@ export function SignInScreen() {
       <div className="account-links">
         <AccountLink
           label={texts.resetPassword}
-          onClick={() => void appNavigatorKey.push(<ResetPasswordScreen />)}
+          onClick={() => void appNavigatorKey.open('resetPassword')}
         />
-        <AccountLink
-          label={texts.signUp}
-          onClick={() => void appNavigatorKey.push(<SignUpScreen />)}
-        />
+        <AccountLink label={texts.signUp} onClick={() => void appNavigatorKey.open('signUp')} />
       </div>
     </AccountPage>
   );

@@ -1,6 +1,7 @@
 import type { AppLocalizations } from '../../l10n/app-localizations';
 import type { UserDeviceModel } from '../../models/user-device-model';
 import { LinkLossReason, type LinkState } from '../../providers/home/link-state';
+import { ImageButton } from '../../widgets/image-button';
 
 export interface DeviceCardProps {
   readonly texts: AppLocalizations;
@@ -63,35 +64,26 @@ export function DeviceCard(props: DeviceCardProps) {
         <span className="device-card-alias" data-testid="device-alias">
           {currentDevice.alias ?? ''}
         </span>
-        <button
-          type="button"
-          className="home-icon-button"
-          data-testid="edit-alias"
-          aria-label={texts.editAlias}
+        <ImageButton
+          image="assets/images/icon_edit.png"
+          size={22}
+          label={texts.editAlias}
+          testId="edit-alias"
           onClick={props.onEditAlias}
-        >
-          <img src="assets/images/icon_edit.png" alt="" width={22} height={22} />
-        </button>
-        <button
-          type="button"
+        />
+        <ImageButton
+          image={
+            isConnected
+              ? 'assets/images/icon_device_switch_on.png'
+              : 'assets/images/icon_device_switch_off.png'
+          }
+          size={50}
+          label={isConnected ? texts.connected : texts.disconnected}
+          testId="connection-switch"
           className="device-card-switch"
-          data-testid="connection-switch"
-          role="switch"
-          aria-checked={isConnected}
-          aria-label={isConnected ? texts.connected : texts.disconnected}
+          switchedOn={isConnected}
           onClick={() => props.onConnect(!isConnected)}
-        >
-          <img
-            src={
-              isConnected
-                ? 'assets/images/icon_device_switch_on.png'
-                : 'assets/images/icon_device_switch_off.png'
-            }
-            alt=""
-            width={50}
-            height={50}
-          />
-        </button>
+        />
       </div>
       <div className="device-card-row">
         <span
@@ -110,15 +102,13 @@ export function DeviceCard(props: DeviceCardProps) {
             {texts.linkStopTrying}
           </button>
         )}
-        <button
-          type="button"
-          className="home-icon-button"
-          data-testid="more-actions"
-          aria-label={texts.moreActions}
+        <ImageButton
+          image="assets/images/icon_function.png"
+          size={30}
+          label={texts.moreActions}
+          testId="more-actions"
           onClick={props.onMoreActions}
-        >
-          <img src="assets/images/icon_function.png" alt="" width={30} height={30} />
-        </button>
+        />
       </div>
     </div>
   );

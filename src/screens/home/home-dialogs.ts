@@ -2,9 +2,9 @@ import { alertController } from '@ionic/core/components';
 import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
 import { errorText } from '../../core/common/errors';
 import type { AppLocalizations } from '../../l10n/app-localizations';
+import { presentQuestion } from '../../widgets/common/message-dialogs';
 
 const saveRole = 'save';
-const stopRole = 'confirm-stop';
 
 /**
  * The edit-alias dialog: one field with the focus, filled with the current alias. Resolves with
@@ -52,18 +52,12 @@ export async function askForAlias(
 /** Asks whether to stop the run mode so that lubricant can be added; true for "Confirm stop". */
 export async function confirmStopForLubricant(texts: AppLocalizations): Promise<boolean> {
   try {
-    defineAlert();
-    const alert = await alertController.create({
+    return await presentQuestion({
       message: texts.addLubricantNeedsStop,
-      cssClass: 'zirev-dialog',
-      htmlAttributes: { 'aria-label': texts.addLubricant },
-      buttons: [
-        { text: texts.cancel, role: 'cancel', cssClass: 'zirev-dialog-cancel' },
-        { text: texts.confirmStop, role: stopRole, cssClass: 'zirev-dialog-accent' },
-      ],
+      label: texts.addLubricant,
+      cancelText: texts.cancel,
+      confirmText: texts.confirmStop,
     });
-    await alert.present();
-    return (await alert.onDidDismiss()).role === stopRole;
   } catch (error) {
     console.log(`[HomeScreen] The lubricant confirmation failed: ${errorText(error)}`);
     return false;

@@ -41,10 +41,6 @@ import { useDialogSlot } from './use-dialog-slot';
 import { useHome, useHomeProviderUnwatched } from '../../providers/react/use-home';
 import './home-screen.css';
 
-// Opened from here only: loaded when first opened.
-const loadMyDevicesScreen = () => import('../my-devices/my-devices-screen');
-const loadSoundsScreen = () => import('../sounds/sounds-screen');
-
 /** What the screen shows and its after-frame rules read: it is drawn again when one changes. */
 const shownOnHomeScreen = (s: HomeSnapshot) => ({
   device: currentDevice(s),
@@ -108,13 +104,9 @@ export function HomeScreen({ firstLoads }: { firstLoads?: Promise<void> }) {
   useEffect(() => rules.listen(drawAgain), [rules]);
   useEffect(() => rules.run());
 
-  const openMyDevices = () =>
-    void loadMyDevicesScreen()
-      .then(({ MyDevicesScreen }) => appNavigatorKey.push(<MyDevicesScreen />))
-      .catch(report);
+  const openMyDevices = () => void appNavigatorKey.open('myDevices').catch(report);
   const openSounds = async () => {
-    const { SoundsScreen } = await loadSoundsScreen();
-    await appNavigatorKey.push(<SoundsScreen />);
+    await appNavigatorKey.open('sounds');
     await home.extractSoundTasksGroup();
     home.syncSoundPlayback();
   };

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import type { AppLocalizations } from '../../l10n/app-localizations';
+import { ImageButton } from '../../widgets/image-button';
 import { HomeSwitch } from './home-switch';
 
 function OutputCard({
@@ -62,15 +63,13 @@ export function WetnessSoundCard(props: {
         testId="sound"
         onChange={props.onSound}
         extra={
-          <button
-            type="button"
-            className="home-icon-button"
-            data-testid="open-sounds"
-            aria-label={texts.chooseSounds}
+          <ImageButton
+            image="assets/images/icon_switch.png"
+            size={30}
+            label={texts.chooseSounds}
+            testId="open-sounds"
             onClick={props.onOpenSounds}
-          >
-            <img src="assets/images/icon_switch.png" alt="" width={30} height={30} />
-          </button>
+          />
         }
       />
     </div>

@@ -7,7 +7,6 @@ import { port } from '../../platform/registry';
 import { useUiContext } from '../../widgets/common/loading-indicator';
 import { MeCard, MenuRow } from './me-cards';
 import { TitleBar } from '../../widgets/title-bar';
-import { WebViewScreen } from './web-view-screen';
 
 /** The documents are the English ones whatever the phone's language. */
 export const userAgreementPath = '/docs/en/userAgreement';
@@ -32,9 +31,7 @@ export function AboutUsScreen() {
 
   // The document site is the API server's origin.
   const openWebView = (path: string, title: string) =>
-    void appNavigatorKey.push(
-      <WebViewScreen url={port('buildSettings').apiBaseUrl + path} title={title} />,
-    );
+    void appNavigatorKey.open('webView', { url: port('buildSettings').apiBaseUrl + path, title });
 
   return (
     <>

@@ -1,15 +1,14 @@
 import { IonContent } from '@ionic/react';
-import { useState } from 'react';
 import { useAppLocalizations } from '../../l10n/app-localizations-provider';
 import { appNavigatorKey } from '../../navigation/app-navigator';
 import { useSessionProvider } from '../../providers/react/session-scope';
 import { runScreenOperation, useScreenFeedback } from '../../widgets/common/screen-feedback';
 import { appAccountServices } from '../account/account-flows';
 import { SendCodeButton } from '../account/account-form';
-import { SignInScreen } from '../account/sign-in-screen';
 import { deleteAccount } from './account-changes';
-import { ActionRow, InputRow, MeCard, MeForm } from './me-cards';
+import { ActionRow, MeCard, MeForm } from './me-cards';
 import { TitleBar } from '../../widgets/title-bar';
+import { AccountFieldRows, useAccountFields } from '../../widgets/account-fields';
 
 /**
  * Deletes the account, confirmed with a code mailed to the address typed here (nothing is
@@ -19,12 +18,11 @@ export function DeleteAccountScreen() {
   const texts = useAppLocalizations();
   const session = useSessionProvider();
   const feedback = useScreenFeedback();
-  const [email, setEmail] = useState('');
-  const [verificationCode, setVerificationCode] = useState('');
+  const [fields, setField] = useAccountFields(() => ({ email: '', verificationCode: '' }));
 
   const submit = () =>
-    deleteAccount(feedback, appAccountServices, session, { email, verificationCode }, () =>
-      appNavigatorKey.replaceAll(<SignInScreen />),
+    deleteAccount(feedback, appAccountServices, session, fields, () =>
+      appNavigatorKey.openAlone('signIn'),
     );
 
   return (
@@ -33,14 +31,14 @@ export function DeleteAccountScreen() {
       <IonContent className="me-page" data-testid="delete-account-screen">
         <MeForm>
           <MeCard>
-            <InputRow hint={texts.email} kind="email" value={email} onChange={setEmail} />
-            <InputRow
-              hint={texts.verificationCode}
-              value={verificationCode}
-              onChange={setVerificationCode}
-            >
-              <SendCodeButton className="me-send" feedback={feedback} email={email} />
-            </InputRow>
+            <AccountFieldRows
+              look="card"
+              values={fields}
+              onChange={setField}
+              sendCode={
+                <SendCodeButton className="me-send" feedback={feedback} email={fields.email} />
+              }
+            />
           </MeCard>
           <MeCard>
             <ActionRow

@@ -1,4 +1,4 @@
-import type { HTMLInputTypeAttribute, ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import './me.css';
 
 /**
@@ -106,41 +106,5 @@ export function ValueRow({ label, value }: { label: string; value: string }) {
         {value}
       </span>
     </div>
-  );
-}
-
-/** An input row: the hint in grey, the text in white; `children` sit at its right end. */
-export function InputRow({
-  hint,
-  value,
-  onChange,
-  kind = 'text',
-  label,
-  children,
-}: {
-  hint: string;
-  value: string;
-  onChange: (value: string) => void;
-  kind?: 'email' | 'password' | 'text';
-  label?: string;
-  children?: ReactNode;
-}) {
-  const type: HTMLInputTypeAttribute = kind;
-  return (
-    <label className="me-row me-input-row">
-      {label !== undefined && <span className="me-row-label">{label}</span>}
-      <input
-        type={type}
-        inputMode={kind === 'email' ? 'email' : undefined}
-        autoCapitalize="off"
-        autoCorrect="off"
-        spellCheck={false}
-        placeholder={hint}
-        aria-label={hint}
-        value={value}
-        onChange={(event) => onChange(event.target.value)}
-      />
-      {children}
-    </label>
   );
 }

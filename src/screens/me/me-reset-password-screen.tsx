@@ -1,15 +1,14 @@
 import { IonContent } from '@ionic/react';
-import { useState } from 'react';
 import { useAppLocalizations } from '../../l10n/app-localizations-provider';
 import { appNavigatorKey } from '../../navigation/app-navigator';
 import { useSessionProvider } from '../../providers/react/session-scope';
 import { runScreenOperation, useScreenFeedback } from '../../widgets/common/screen-feedback';
 import { appAccountServices } from '../account/account-flows';
 import { SendCodeButton } from '../account/account-form';
-import { SignInScreen } from '../account/sign-in-screen';
 import { changePassword } from './account-changes';
-import { ActionRow, InputRow, MeCard, MeForm } from './me-cards';
+import { ActionRow, MeCard, MeForm } from './me-cards';
 import { TitleBar } from '../../widgets/title-bar';
+import { AccountFieldRows, useAccountFields } from '../../widgets/account-fields';
 
 /**
  * A new password for the signed-in user, confirmed with a code mailed to the address in the
@@ -19,18 +18,16 @@ export function MeResetPasswordScreen() {
   const texts = useAppLocalizations();
   const session = useSessionProvider();
   const feedback = useScreenFeedback();
-  const [email, setEmail] = useState(() => session.user?.email ?? '');
-  const [verificationCode, setVerificationCode] = useState('');
-  const [password, setPassword] = useState('');
-  const [confirmPassword, setConfirmPassword] = useState('');
+  const [fields, setField] = useAccountFields(() => ({
+    email: session.user?.email ?? '',
+    verificationCode: '',
+    password: '',
+    confirmPassword: '',
+  }));
 
   const submit = () =>
-    changePassword(
-      feedback,
-      appAccountServices,
-      session,
-      { email, verificationCode, password, confirmPassword },
-      () => appNavigatorKey.replaceAll(<SignInScreen />),
+    changePassword(feedback, appAccountServices, session, fields, () =>
+      appNavigatorKey.openAlone('signIn'),
     );
 
   return (
@@ -39,25 +36,13 @@ export function MeResetPasswordScreen() {
       <IonContent className="me-page" data-testid="me-reset-password-screen">
         <MeForm>
           <MeCard>
-            <InputRow hint={texts.email} kind="email" value={email} onChange={setEmail} />
-            <InputRow
-              hint={texts.verificationCode}
-              value={verificationCode}
-              onChange={setVerificationCode}
-            >
-              <SendCodeButton className="me-send" feedback={feedback} email={email} />
-            </InputRow>
-            <InputRow
-              hint={texts.password}
-              kind="password"
-              value={password}
-              onChange={setPassword}
-            />
-            <InputRow
-              hint={texts.confirmPassword}
-              kind="password"
-              value={confirmPassword}
-              onChange={setConfirmPassword}
+            <AccountFieldRows
+              look="card"
+              values={fields}
+              onChange={setField}
+              sendCode={
+                <SendCodeButton className="me-send" feedback={feedback} email={fields.email} />
+              }
             />
           </MeCard>
           <MeCard>

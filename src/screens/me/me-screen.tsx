@@ -8,14 +8,10 @@ import { useNotifier } from '../../providers/react/use-notifier';
 import { showConfirmDialog, useUiContext } from '../../widgets/common/loading-indicator';
 import { runScreenOperation } from '../../widgets/common/screen-feedback';
 import { useSessionProvider } from '../../providers/react/session-scope';
-import { SignInScreen } from '../account/sign-in-screen';
-import { AboutUsScreen } from './about-us-screen';
 import { AutoReconnectRow } from './auto-reconnect-row';
 import { Avatar } from './avatar';
 import { KeepScreenOnRow } from './keep-screen-on-row';
 import { ActionRow, MeCard, MenuRow } from './me-cards';
-import { MeResetPasswordScreen } from './me-reset-password-screen';
-import { PersonalInfoScreen } from './personal-info-screen';
 import { RhythmDetectionCard } from './rhythm-detection-card';
 
 /** The second tab: who is signed in, the account screens, the about page and signing out. */
@@ -35,7 +31,8 @@ export function MeScreen() {
     if (!(await showConfirmDialog(context, texts.signOut, texts.confirmSignOut))) return;
     if (!context.isShown()) return;
     await session.signOut();
-    if (context.isShown()) await appNavigatorKey.replaceAll(<SignInScreen />);
+    const signIn = await appNavigatorKey.screenFor('signIn');
+    if (context.isShown()) await appNavigatorKey.replaceAll(signIn);
   };
 
   return (
@@ -61,12 +58,12 @@ export function MeScreen() {
             <MenuRow
               icon="assets/images/icon_personal_info.png"
               label={texts.personalInfo}
-              onClick={() => void appNavigatorKey.push(<PersonalInfoScreen />)}
+              onClick={() => void appNavigatorKey.open('personalInfo')}
             />
             <MenuRow
               icon="assets/images/icon_reset_password.png"
               label={texts.resetPassword}
-              onClick={() => void appNavigatorKey.push(<MeResetPasswordScreen />)}
+              onClick={() => void appNavigatorKey.open('changePassword')}
             />
           </MeCard>
           {keepScreenOn !== null && <KeepScreenOnRow setting={keepScreenOn} texts={texts} />}
@@ -76,7 +73,7 @@ export function MeScreen() {
             <MenuRow
               icon="assets/images/icon_about_us.png"
               label={texts.aboutUs}
-              onClick={() => void appNavigatorKey.push(<AboutUsScreen />)}
+              onClick={() => void appNavigatorKey.open('aboutUs')}
             />
           </MeCard>
           <MeCard>

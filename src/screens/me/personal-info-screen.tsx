@@ -8,9 +8,9 @@ import { useSessionProvider } from '../../providers/react/session-scope';
 import { runScreenOperation, useScreenFeedback } from '../../widgets/common/screen-feedback';
 import { pickAvatar, saveProfile } from './account-changes';
 import { Avatar } from './avatar';
-import { DeleteAccountScreen } from './delete-account-screen';
-import { ActionRow, InputRow, MeCard, MeForm, MenuRow, ValueRow } from './me-cards';
+import { ActionRow, MeCard, MeForm, MenuRow, ValueRow } from './me-cards';
 import { TitleBar } from '../../widgets/title-bar';
+import { FieldRow } from '../../widgets/account-fields';
 import { signedInServices } from './me-services';
 
 /**
@@ -52,7 +52,8 @@ export function PersonalInfoScreen() {
                 failureLine="[PersonalInfo] Avatar load failed: "
               />
             </MenuRow>
-            <InputRow
+            <FieldRow
+              look="card"
               label={texts.nickname}
               hint={texts.nickname}
               value={nickname}
@@ -69,7 +70,7 @@ export function PersonalInfoScreen() {
           <button
             type="button"
             className="me-link"
-            onClick={() => void appNavigatorKey.push(<DeleteAccountScreen />)}
+            onClick={() => void appNavigatorKey.open('deleteAccount')}
           >
             {texts.deleteMyAccount}
           </button>

@@ -23,8 +23,6 @@ import { ScannedNewDeviceDialog } from './scanned-new-device-dialog';
 import './my-devices.css';
 import { TitleBar } from '../../widgets/title-bar';
 
-const loadOnboardingScreen = () => import('../onboarding/add-device-onboarding-screen');
-
 interface ScannedChoice {
   readonly names: readonly string[];
   readonly onChosen: (name: string) => void;
@@ -63,10 +61,7 @@ export function MyDevicesScreen() {
             choiceRef.current = { names, onChosen, closed };
             setChoice(choiceRef.current);
           }),
-        openOnboarding: async (inputs) => {
-          const { AddDeviceOnboardingScreen } = await loadOnboardingScreen();
-          return appNavigatorKey.push(<AddDeviceOnboardingScreen inputs={inputs} />);
-        },
+        openOnboarding: (inputs) => appNavigatorKey.open('onboarding', { inputs }),
         close: () => route.close(),
       }),
   );

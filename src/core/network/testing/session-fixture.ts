@@ -1,4 +1,3 @@
-// eslint-disable-next-line no-restricted-imports -- test support: tests run the settings store on memory stores
 import { MemoryKeyValueStore } from '../../../platform/node/memory-key-value-store';
 import { rememberSecret } from '../../../testing/known-secrets';
 import { StateError } from '../../common/errors';
