@@ -139,10 +139,27 @@ test('a new user adds a toy: scan, pick, name, calibrate both poses, check the f
     'Bedroom is ready to use.',
   );
   await saveScreenshot('onboarding-success');
+  // The toy list beneath leaves unseen: the way back from the onboarding shows the home screen,
+  // not the list fading over it.
+  await page.evaluate(() => {
+    const seen = { list: false };
+    Object.assign(window, { zirevListSeen: seen });
+    new MutationObserver(() => {
+      const list = document
+        .querySelector('[data-testid="my-devices-screen"]')
+        ?.closest('.ion-page');
+      if (list && !list.classList.contains('ion-page-hidden')) seen.list = true;
+    }).observe(document.body, { subtree: true, childList: true, attributeFilter: ['class'] });
+  });
   await button.click();
 
   const home = page.getByTestId('home-screen');
   await expect(home).toBeVisible();
+  expect(
+    await page.evaluate(
+      () => (window as unknown as { zirevListSeen: { list: boolean } }).zirevListSeen.list,
+    ),
+  ).toBe(false);
   await expect(home.getByTestId('device-alias')).toHaveText('Bedroom');
   await expect(home.getByTestId('connection-status')).toHaveText('Connected');
   await expect(page.locator('ion-nav > .ion-page')).toHaveCount(1);

@@ -84,6 +84,23 @@ describe('the my-devices screen', () => {
     return { feedback, flow, offered, onboarded, closes: () => closes };
   }
 
+  it('leaves from beneath the onboarding of a bound toy before the onboarding leaves', async () => {
+    const added = new UserDeviceModel({ id: 'new', btName: 'V3-T-00AA', alias: 'Added' });
+    let closedBeforeTheOnboarding = -1;
+    const { flow, closes } = await screen({
+      pick: 'V3-T-00AA',
+      onboardingResult: async (inputs) => {
+        await inputs.beforeLeavingBound?.();
+        closedBeforeTheOnboarding = closes();
+        return added;
+      },
+    });
+    await h.run(flow.loadDevices());
+    await h.run(flow.startScanning());
+    await h.advanceUntil(() => closedBeforeTheOnboarding >= 0, 'the onboarding to end');
+    expect(closedBeforeTheOnboarding).toBe(1);
+  });
+
   it('lists the account toys and marks the selected one', async () => {
     const { flow, feedback } = await screen();
     const selected = await h.selectToy('V3-B-1A2F');

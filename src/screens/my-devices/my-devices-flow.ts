@@ -206,6 +206,9 @@ export class MyDevicesFlow extends ChangeNotifier {
       productName: ProductDeviceName.fromDiscoveredName(name),
       mac: lookup.mac,
       onboardingService: this.deps.onboardingService,
+      // The list leaves from beneath the onboarding, unseen: its way back shows the home screen
+      // at once, not the list fading over it.
+      beforeLeavingBound: () => this.deps.close(),
     });
     if (!feedback.isShown()) return;
     if (!(result instanceof UserDeviceModel)) {

@@ -68,7 +68,14 @@ export function AddDeviceOnboardingScreen({ inputs }: { inputs: OnboardingInputs
     () =>
       new AddDeviceOnboardingFlow(inputs, home, screenFeedback(context), (device) =>
         // Closed once the page that said "Done" has been drawn.
-        requestAnimationFrame(() => void route.close(device)),
+        requestAnimationFrame(
+          () =>
+            void (inputs.beforeLeavingBound?.() ?? Promise.resolve())
+              .catch((error: unknown) =>
+                console.log(`[Onboarding] Leaving the screen beneath failed: ${String(error)}`),
+              )
+              .then(() => route.close(device)),
+        ),
       ),
   );
   useNotifier(flow);

@@ -30,6 +30,11 @@ export interface OnboardingInputs {
   /** The toy's normalised MAC address; null when the phone reports none. */
   readonly mac: string | null;
   readonly onboardingService: DeviceOnboardingService;
+  /**
+   * Runs once the toy is bound, before the onboarding leaves: the screen that opened it can
+   * leave the stack first, so that the way back leads straight to what lies beneath both.
+   */
+  readonly beforeLeavingBound?: () => Promise<unknown>;
 }
 
 /** The page's one primary button: its label, and what it does (null: disabled). */
