@@ -1,5 +1,6 @@
 import { MotionGateState } from './motion-gate';
 import { median } from './numeric';
+import { periodBySimilarity, selfSimilarity, type DetrendedSample } from './self-similarity';
 
 /**
  * The moving baseline averages this long: a whole cycle of the slowest rhythm that counts
@@ -54,13 +55,16 @@ const leastSimilarityScore = 3;
  * mean excursion is taken over the same stretch, two cycles of the slowest rhythm.
  */
 const similaritySpanMs = 4000;
-
-interface DetrendedSample {
-  readonly timestampMs: number;
-  readonly magnitudeG: number;
-  /** Magnitude minus the moving baseline. */
-  readonly deviationG: number;
-}
+/**
+ * The least mean excursion from the baseline, g, of a motion that counts: a person holding
+ * still sways, and a limb coming to rest swings out, by less (about 0.02 to 0.1 g), often in a
+ * steady rhythm of its own; a stroke moves the toy further.
+ */
+const leastStrokeExcursionG = 0.12;
+/** The slowest rhythm that counts, 0.5 Hz, as a period. */
+const largestPeriodMs = 2000;
+/** The self-similarity alone gives a period only over this many sample pairs at least. */
+const leastSimilarityPeriodPairs = 10;
 
 interface Crossing {
   readonly timestampMs: number;
@@ -104,6 +108,8 @@ export class PreciseRhythmTracker {
   private phaseStartMs: number | undefined;
   /** Since when the gate has said the toy rests. */
   private stillSinceMs: number | undefined;
+  /** The shortest cycle there can be, as the last sample said. */
+  private leastPeriodMs = 0;
 
   /**
    * One magnitude at `timestampMs`, with the gate's state after it; `leastBandG` is the
@@ -116,6 +122,7 @@ export class PreciseRhythmTracker {
     leastBandG: number,
     leastPeriodMs: number,
   ): void {
+    this.leastPeriodMs = leastPeriodMs;
     const previous = this.samples.at(-1);
     if (previous !== undefined) {
       if (timestampMs <= previous.timestampMs || magnitudeG === previous.magnitudeG) return;
@@ -177,15 +184,38 @@ export class PreciseRhythmTracker {
     }
     if (!this.countedSinceEstimate) return undefined;
     this.countedSinceEstimate = false;
+    if (this.excursionSum / this.samples.length < leastStrokeExcursionG) return undefined;
     this._followTempoChange();
+    const periodMs = this._periodByCrossings(nowMs) ?? this._periodBySimilarity(nowMs);
+    return periodMs === undefined ? undefined : 1000 / periodMs;
+  }
+
+  /** The robust mean of the last cycles, when they are steady and the motion repeats itself. */
+  private _periodByCrossings(nowMs: number): number | undefined {
     const periods = this._recentPeriods().map((cycle) => cycle.periodMs);
     if (periods.length === 0) return undefined;
     const typical = median(periods);
     const inliers = periods.filter((p) => Math.abs(p - typical) <= typical * inlierDeviation);
     if (inliers.length < periods.length * leastInlierShare) return undefined;
     const periodMs = inliers.reduce((sum, p) => sum + p, 0) / inliers.length;
-    if (!this._repeatsItself(periodMs, nowMs)) return undefined;
-    return 1000 / periodMs;
+    return this._repeatsItself(periodMs, nowMs) ? periodMs : undefined;
+  }
+
+  /**
+   * Where the crossings are uneven (a tempo that drifts from cycle to cycle, harmonics that
+   * cross the baseline in between), the lag at which the motion repeats itself best.
+   */
+  private _periodBySimilarity(nowMs: number): number | undefined {
+    const found = periodBySimilarity(
+      this.samples,
+      this.trackingSinceMs ?? Infinity,
+      this.leastPeriodMs,
+      largestPeriodMs,
+      leastSimilarityPeriodPairs,
+    );
+    if (found === undefined || found.similarity < leastSelfSimilarity) return undefined;
+    const standsOut = found.similarity * Math.sqrt(found.pairs) >= leastSimilarityScore;
+    return this._isYoung(nowMs) || standsOut ? found.periodMs : undefined;
   }
 
   clear(): void {
@@ -292,42 +322,13 @@ export class PreciseRhythmTracker {
   private _repeatsItself(periodMs: number, nowMs: number): boolean {
     // Half a cycle before the first crossing kept: the signal of this tempo, not an older one.
     const fromMs = this.crossings[0]!.timestampMs - periodMs / 2;
-    const { similarity, pairs } = this._selfSimilarity(periodMs, fromMs);
+    const { similarity, pairs } = selfSimilarity(
+      this.samples,
+      periodMs,
+      Math.max(this.trackingSinceMs ?? Infinity, fromMs),
+    );
     if (pairs < leastSimilarityPairs || similarity < leastSelfSimilarity) return false;
     return this._isYoung(nowMs) || similarity * Math.sqrt(pairs) >= leastSimilarityScore;
-  }
-
-  /**
-   * Correlation of the deviations with themselves `lagMs` earlier, the earlier value
-   * interpolated between its two samples, looking back to `fromMs` at most: near 1 for a
-   * repeating motion, near 0 for noise.
-   */
-  private _selfSimilarity(lagMs: number, fromMs: number): { similarity: number; pairs: number } {
-    let product = 0;
-    let nowEnergy = 0;
-    let thenEnergy = 0;
-    let pairs = 0;
-    let j = 0;
-    const earliestMs = Math.max(
-      this.samples[0]!.timestampMs,
-      this.trackingSinceMs ?? Infinity,
-      fromMs,
-    );
-    for (const sample of this.samples) {
-      const thenMs = sample.timestampMs - lagMs;
-      if (thenMs < earliestMs) continue;
-      pairs += 1;
-      while (this.samples[j + 1]!.timestampMs < thenMs) j += 1;
-      const a = this.samples[j]!;
-      const b = this.samples[j + 1]!;
-      const share = (thenMs - a.timestampMs) / (b.timestampMs - a.timestampMs);
-      const then = a.deviationG + (b.deviationG - a.deviationG) * share;
-      product += sample.deviationG * then;
-      nowEnergy += sample.deviationG * sample.deviationG;
-      thenEnergy += then * then;
-    }
-    const energy = Math.sqrt(nowEnergy * thenEnergy);
-    return { similarity: energy > 0 ? product / energy : 0, pairs };
   }
 }
 
