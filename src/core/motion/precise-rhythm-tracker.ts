@@ -58,9 +58,9 @@ const similaritySpanMs = 4000;
 /**
  * The least mean excursion from the baseline, g, of a motion that counts: a person holding
  * still sways, and a limb coming to rest swings out, by less (about 0.02 to 0.1 g), often in a
- * steady rhythm of its own; a stroke moves the toy further.
+ * steady rhythm of its own; a stroke moves the toy further (0.14 g is a sine of ±0.22 g).
  */
-const leastStrokeExcursionG = 0.12;
+const leastStrokeExcursionG = 0.14;
 /** The slowest rhythm that counts, 0.5 Hz, as a period. */
 const largestPeriodMs = 2000;
 /** The self-similarity alone gives a period only over this many sample pairs at least. */
@@ -106,6 +106,11 @@ export class PreciseRhythmTracker {
   private trackingSinceMs: number | undefined;
   /** When the toy was seen to start moving, for a phase that began so. */
   private phaseStartMs: number | undefined;
+  /**
+   * When the current phase began, if the gate saw the toy at rest before it: only then does
+   * the least stroke look at the motion alone, and not at the seconds before it too.
+   */
+  private startedFromRestMs: number | undefined;
   /** Since when the gate has said the toy rests. */
   private stillSinceMs: number | undefined;
   /** The shortest cycle there can be, as the last sample said. */
@@ -152,7 +157,9 @@ export class PreciseRhythmTracker {
     }
     if (this.trackingSinceMs === undefined) {
       const restedMs = timestampMs - (this.stillSinceMs ?? timestampMs);
-      this._beginPhase(timestampMs, restedMs >= leastRestMs);
+      const rested = restedMs >= leastRestMs;
+      this._beginPhase(timestampMs, rested);
+      this.startedFromRestMs = rested ? timestampMs : undefined;
     }
     this.stillSinceMs = undefined;
     const band = Math.max(
@@ -167,6 +174,7 @@ export class PreciseRhythmTracker {
     ) {
       this._clearCrossings();
       this._beginPhase(timestampMs, true);
+      this.startedFromRestMs = undefined;
     }
     if (deviationG >= band && this.side !== 'above') this._leaveBand('above', band, leastPeriodMs);
     else if (deviationG <= -band && this.side !== 'below') {
@@ -184,10 +192,23 @@ export class PreciseRhythmTracker {
     }
     if (!this.countedSinceEstimate) return undefined;
     this.countedSinceEstimate = false;
-    if (this.excursionSum / this.samples.length < leastStrokeExcursionG) return undefined;
+    if (!this._movesLikeAStroke(nowMs)) return undefined;
     this._followTempoChange();
     const periodMs = this._periodByCrossings(nowMs) ?? this._periodBySimilarity(nowMs);
     return periodMs === undefined ? undefined : 1000 / periodMs;
+  }
+
+  /**
+   * The motion moves the toy as far as a stroke does, over the last seconds (or since the gate
+   * saw it start from rest) and over the last second alone, so that one jolt among sway does
+   * not carry the seconds after it.
+   */
+  private _movesLikeAStroke(nowMs: number): boolean {
+    const sinceMs = Math.max(this.startedFromRestMs ?? -Infinity, nowMs - similaritySpanMs);
+    return (
+      this._recentExcursion(nowMs, nowMs - sinceMs) >= leastStrokeExcursionG &&
+      this._recentExcursion(nowMs, onsetWindowMs) >= leastStrokeExcursionG
+    );
   }
 
   /** The robust mean of the last cycles, when they are steady and the motion repeats itself. */
@@ -212,8 +233,9 @@ export class PreciseRhythmTracker {
       this.leastPeriodMs,
       largestPeriodMs,
       leastSimilarityPeriodPairs,
+      leastSelfSimilarity,
     );
-    if (found === undefined || found.similarity < leastSelfSimilarity) return undefined;
+    if (found === undefined) return undefined;
     const standsOut = found.similarity * Math.sqrt(found.pairs) >= leastSimilarityScore;
     return this._isYoung(nowMs) || standsOut ? found.periodMs : undefined;
   }
@@ -234,6 +256,7 @@ export class PreciseRhythmTracker {
     this.countedSinceEstimate = false;
     this.lastCrossingMs = 0;
     this.trackingSinceMs = undefined;
+    this.startedFromRestMs = undefined;
   }
 
   /** The last cycles of each direction, by the time they ended. */

@@ -49,18 +49,20 @@ export function selfSimilarity(
 /** Lags are tried this far apart, then refined between the best and its neighbours. */
 const lagStepMs = 20;
 /**
- * A lag whose similarity comes this close to the best one is the period, the shortest such:
- * a whole multiple of the period repeats as well as the period itself (a missed stroke does
- * not halve the frequency), while half the period of a stroke with a strong second harmonic
- * repeats clearly worse (it does not double it).
+ * A lag whose similarity comes this close to the best one, and repeats clearly on its own
+ * (`leastSimilarity`), is the period, the shortest such: a drifting tempo often repeats best
+ * over two cycles, where the cycles' errors cancel, yet the rhythm is the one cycle (a missed
+ * stroke does not halve the frequency); half the period of a stroke with a strong second
+ * harmonic repeats clearly worse than the period (it does not double it).
  */
-const multipleShareOfBest = 0.85;
+const multipleShareOfBest = 0.7;
 
 /**
  * The period of the motion by its self-similarity alone, for a rhythm whose baseline crossings
  * are uneven (a drifting tempo, harmonics that cross the baseline in between): the lag, from
  * `leastPeriodMs` to `largestPeriodMs`, at which the signal since `earliestMs` repeats itself
- * best, with at least `leastPairs` sample pairs and a lag's worth of motion behind it. Undefined when no lag qualifies.
+ * best, with at least `leastPairs` sample pairs and a lag's worth of motion behind it and a
+ * similarity of `leastSimilarity`. Undefined when no lag qualifies.
  */
 export function periodBySimilarity(
   samples: readonly DetrendedSample[],
@@ -68,6 +70,7 @@ export function periodBySimilarity(
   leastPeriodMs: number,
   largestPeriodMs: number,
   leastPairs: number,
+  leastSimilarity: number,
 ): { periodMs: number; similarity: number; pairs: number } | undefined {
   const tried: { lagMs: number; similarity: number; pairs: number }[] = [];
   const spacingMs = (samples.at(-1)!.timestampMs - samples[0]!.timestampMs) / (samples.length - 1);
@@ -86,7 +89,10 @@ export function periodBySimilarity(
   );
   if (peaks.length === 0) return undefined;
   const best = Math.max(...peaks.map((p) => p.similarity));
-  const chosen = peaks.find((p) => p.similarity >= best * multipleShareOfBest)!;
+  const chosen = peaks.find(
+    (p) => p.similarity >= Math.max(leastSimilarity, best * multipleShareOfBest),
+  );
+  if (chosen === undefined) return undefined;
   const i = tried.indexOf(chosen);
   const [before, at, after] = [tried[i - 1]!, chosen, tried[i + 1]!].map((t) => t.similarity) as [
     number,
