@@ -156,8 +156,8 @@ function recordingRows(byMode: Map<RhythmMode, Run[]>): string[][] {
     ];
     return [
       `${recording.id} ${recording.activity}`,
-      `${reference.hz.toFixed(2)}${reference.agrees ? '' : ' ≠'}`,
-      `${reference.autocorrelationHz.toFixed(2)} (r ${reference.correlation.toFixed(2)})`,
+      `${reference.hz.toFixed(2)} (r ${reference.correlation.toFixed(2)})`,
+      `${reference.spectrumHz.toFixed(2)}${reference.agrees ? '' : ' ≠'}`,
       reference.strongestHz.toFixed(2),
       hasClearRhythm(recording) ? 'yes' : '-',
       ...cells(s),
@@ -174,14 +174,14 @@ export function runRealMotionBenchmark(): void {
   console.log(
     `Real human motion: ${recordings.length} recordings from ${from}, each after 5 s at rest ` +
       `and looped to ${playedMs / 1000} s, uncalibrated; error |reported - reference| / ` +
-      'reference, the reference being the rhythm of the whole recording by autocorrelation and spectrum. Goals for ' +
+      'reference, the reference being the peak of the autocorrelation over the whole recording. Goals for ' +
       'the precise mode',
   );
   console.log(formatTable(['figure', 'standard', 'precise', 'goal, precise'], summaryRows(byMode)));
   console.log('');
   console.log(
-    "Each recording: the reference (the spectrum's peak nearest the autocorrelation's; ≠ where " +
-      "they differ by over 10%), the autocorrelation's rhythm, the spectrum's strongest " +
+    "Each recording: the reference (the autocorrelation's peak, r its height), the spectrum's " +
+      "peak nearest it (≠ where they differ by over 10%), the spectrum's strongest " +
       'frequency, whether its rhythm is clear, then for each mode the ' +
       'median error at the peaks, the frequency at the end, the first level s and the number ' +
       'of levels other than none entered',
@@ -191,7 +191,7 @@ export function runRealMotionBenchmark(): void {
       [
         'recording',
         'reference Hz',
-        'autocorrelation Hz',
+        'spectrum Hz',
         'strongest Hz',
         'clear',
         'std median',

@@ -54,7 +54,8 @@ const leastSimilarityScore = 3;
  * The correlation looks this far back, or over the whole buffer when it is shorter; the band's
  * mean excursion is taken over the same stretch, two cycles of the slowest rhythm.
  */
-const similaritySpanMs = 4000;
+const similaritySpanMs = 8000;
+const strokeSpanMs = 4000;
 /**
  * The least mean excursion from the baseline, g, of a motion that counts: a person holding
  * still sways, and a limb coming to rest swings out, by less (about 0.02 to 0.1 g), often in a
@@ -204,7 +205,7 @@ export class PreciseRhythmTracker {
    * not carry the seconds after it.
    */
   private _movesLikeAStroke(nowMs: number): boolean {
-    const sinceMs = Math.max(this.startedFromRestMs ?? -Infinity, nowMs - similaritySpanMs);
+    const sinceMs = Math.max(this.startedFromRestMs ?? -Infinity, nowMs - strokeSpanMs);
     return (
       this._recentExcursion(nowMs, nowMs - sinceMs) >= leastStrokeExcursionG &&
       this._recentExcursion(nowMs, onsetWindowMs) >= leastStrokeExcursionG
@@ -234,6 +235,7 @@ export class PreciseRhythmTracker {
       largestPeriodMs,
       leastSimilarityPeriodPairs,
       leastSelfSimilarity,
+      leastSimilarityScore,
     );
     if (found === undefined) return undefined;
     const standsOut = found.similarity * Math.sqrt(found.pairs) >= leastSimilarityScore;

@@ -49,20 +49,21 @@ export function selfSimilarity(
 /** Lags are tried this far apart, then refined between the best and its neighbours. */
 const lagStepMs = 20;
 /**
- * A lag whose similarity comes this close to the best one, and repeats clearly on its own
- * (`leastSimilarity`), is the period, the shortest such: a drifting tempo often repeats best
- * over two cycles, where the cycles' errors cancel, yet the rhythm is the one cycle (a missed
- * stroke does not halve the frequency); half the period of a stroke with a strong second
- * harmonic repeats clearly worse than the period (it does not double it).
+ * A lag that repeats at least this share as well as the best one is the period, the shortest
+ * such: a rhythm repeats over two cycles too, and a drifting one often best over two, where
+ * the errors of the cycles cancel (a missed stroke does not halve the frequency). Half the
+ * period of a stroke repeats that well only when its second harmonic is over 1.7 times its
+ * fundamental, where the harmonic is the rhythm (a lopsided stroke is not doubled).
  */
-const multipleShareOfBest = 0.7;
+const multipleShareOfBest = 0.5;
 
 /**
  * The period of the motion by its self-similarity alone, for a rhythm whose baseline crossings
  * are uneven (a drifting tempo, harmonics that cross the baseline in between): the lag, from
  * `leastPeriodMs` to `largestPeriodMs`, at which the signal since `earliestMs` repeats itself
- * best, with at least `leastPairs` sample pairs and a lag's worth of motion behind it and a
- * similarity of `leastSimilarity`. Undefined when no lag qualifies.
+ * best (the similarity returned), with at least `leastPairs` sample pairs and a lag's worth of
+ * motion behind it; undefined when no lag repeats as well as `leastSimilarity`. A shorter lag
+ * is taken only when it stands out from chance, `leastScore` (similarity × √pairs). Undefined when no lag qualifies.
  */
 export function periodBySimilarity(
   samples: readonly DetrendedSample[],
@@ -71,6 +72,7 @@ export function periodBySimilarity(
   largestPeriodMs: number,
   leastPairs: number,
   leastSimilarity: number,
+  leastScore: number,
 ): { periodMs: number; similarity: number; pairs: number } | undefined {
   const tried: { lagMs: number; similarity: number; pairs: number }[] = [];
   const spacingMs = (samples.at(-1)!.timestampMs - samples[0]!.timestampMs) / (samples.length - 1);
@@ -88,11 +90,14 @@ export function periodBySimilarity(
       t.similarity >= tried[i + 1]!.similarity,
   );
   if (peaks.length === 0) return undefined;
-  const best = Math.max(...peaks.map((p) => p.similarity));
+  const best = peaks.reduce((a, b) => (b.similarity > a.similarity ? b : a));
+  if (best.similarity < leastSimilarity) return undefined;
   const chosen = peaks.find(
-    (p) => p.similarity >= Math.max(leastSimilarity, best * multipleShareOfBest),
-  );
-  if (chosen === undefined) return undefined;
+    (p) =>
+      p === best ||
+      (p.similarity >= best.similarity * multipleShareOfBest &&
+        p.similarity * Math.sqrt(p.pairs) >= leastScore),
+  )!;
   const i = tried.indexOf(chosen);
   const [before, at, after] = [tried[i - 1]!, chosen, tried[i + 1]!].map((t) => t.similarity) as [
     number,
@@ -101,5 +106,9 @@ export function periodBySimilarity(
   ];
   const curvature = before - 2 * at + after;
   const shift = curvature < 0 ? (0.5 * (before - after)) / curvature : 0;
-  return { periodMs: chosen.lagMs + shift * lagStepMs, similarity: at, pairs: chosen.pairs };
+  return {
+    periodMs: chosen.lagMs + shift * lagStepMs,
+    similarity: best.similarity,
+    pairs: best.pairs,
+  };
 }

@@ -1,8 +1,7 @@
 /**
- * The rhythm of a whole recording, found without the analyzer's code: the plain
- * autocorrelation of the magnitude says which peak of the spectrum is the rhythm (not one of
- * its harmonics), and that peak of the spectrum says where it lies, finer than the recording's
- * sample spacing. Test and benchmark support only.
+ * The rhythm of a whole recording, found without the analyzer's code: the highest peak of the
+ * plain autocorrelation of the magnitude (the mean period, every cycle weighing the same),
+ * cross-checked against the spectrum's peak nearest it. Test and benchmark support only.
  */
 
 /** The slowest and the fastest rhythm looked for, Hz. */
@@ -16,15 +15,15 @@ const spectrumSearchShare = 0.25;
 const agreementShare = 0.1;
 
 export interface ReferenceRhythm {
-  /** The rhythm, Hz: the spectrum's peak nearest the autocorrelation's; NaN when there is none. */
+  /** The rhythm, Hz: the autocorrelation's highest peak, refined by a parabola; NaN if none. */
   readonly hz: number;
-  /** The autocorrelation's rhythm, Hz: its highest peak, refined by a parabola. */
-  readonly autocorrelationHz: number;
+  /** The spectrum's peak nearest `hz`, Hz; NaN when there is none near it. */
+  readonly spectrumHz: number;
   /** The autocorrelation there, 1 for a perfect repetition. */
   readonly correlation: number;
   /** The strongest frequency of the spectrum, Hz, which may be a harmonic of the rhythm. */
   readonly strongestHz: number;
-  /** The autocorrelation and the spectrum agree on the rhythm within 10 %. */
+  /** The spectrum agrees with the autocorrelation on the rhythm within 10 %. */
   readonly agrees: boolean;
 }
 
@@ -34,24 +33,24 @@ export function referenceRhythm(magnitudes: readonly number[], stepMs: number): 
   const x = magnitudes.map((m) => m - mean);
   const sampleHz = 1000 / stepMs;
   const { lag, correlation } = autocorrelationPeak(x, sampleHz);
-  const autocorrelationHz = sampleHz / lag;
+  const hz = sampleHz / lag;
   const power = (hz: number) => spectralPower(x, stepMs, hz);
   let strongestHz = slowestHz;
   for (let hz = slowestHz; hz <= fastestHz; hz += spectrumStepHz) {
     if (power(hz) > power(strongestHz)) strongestHz = hz;
   }
-  let hz = Number.NaN;
-  if (Number.isFinite(autocorrelationHz)) {
-    // The spectrum's local maxima near the autocorrelation's rhythm; the nearest one wins.
-    const from = autocorrelationHz * (1 - spectrumSearchShare);
-    const to = autocorrelationHz * (1 + spectrumSearchShare);
+  let spectrumHz = Number.NaN;
+  if (Number.isFinite(hz)) {
+    // The spectrum's local maxima near the autocorrelation's rhythm; the nearest one.
+    const from = hz * (1 - spectrumSearchShare);
+    const to = hz * (1 + spectrumSearchShare);
     for (let f = from + spectrumStepHz; f < to; f += spectrumStepHz) {
       const isPeak = power(f) >= power(f - spectrumStepHz) && power(f) >= power(f + spectrumStepHz);
-      if (isPeak && !(Math.abs(f - autocorrelationHz) >= Math.abs(hz - autocorrelationHz))) hz = f;
+      if (isPeak && !(Math.abs(f - hz) >= Math.abs(spectrumHz - hz))) spectrumHz = f;
     }
   }
-  const agrees = Math.abs(hz / autocorrelationHz - 1) <= agreementShare;
-  return { hz, autocorrelationHz, correlation, strongestHz, agrees };
+  const agrees = Math.abs(spectrumHz / hz - 1) <= agreementShare;
+  return { hz, spectrumHz, correlation, strongestHz, agrees };
 }
 
 /**
