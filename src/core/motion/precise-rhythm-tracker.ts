@@ -7,8 +7,11 @@ import { periodBySimilarity, selfSimilarity, type DetrendedSample } from './self
  * (0.5 Hz), so that the baseline itself hardly swings with the motion.
  */
 const baselineWindowMs = 2000;
-/** Crossings are kept this long; the frequency averages over the cycles among them. */
-const crossingWindowMs = 8000;
+/**
+ * Crossings are kept this long, some ten cycles of a walk; the frequency averages over the
+ * cycles among them, which evens out the drift of a real tempo from one cycle to the next.
+ */
+const crossingWindowMs = 12000;
 /** At most this many cycles of each direction enter the average, the most recent ones. */
 const averagedCycles = 10;
 /**
@@ -17,7 +20,7 @@ const averagedCycles = 10;
  */
 const tempoChangeCycles = 3;
 /** A cycle further than this from the median cycle is a slip (a missed or a noise crossing). */
-const inlierDeviation = 0.2;
+const inlierDeviation = 0.3;
 /** The rhythm is steady when at least this share of the cycles are inliers. */
 const leastInlierShare = 0.75;
 /** The band the signal must leave on both sides, as a share of its mean excursion. */
@@ -26,10 +29,16 @@ const bandShareOfExcursion = 0.25;
  * A swing whose mean excursion over the last second grows to this many times the band the
  * last crossing was counted with is a new motion that the gate did not see start (an
  * uncalibrated gate held open by noise): the crossings counted under the small band were
- * noise, and a new phase begins.
+ * noise, and a new phase begins. Not so when that band was already a stroke's (a real stroke
+ * varies its swing from cycle to cycle), nor when what came before was a body's sway rather
+ * than sensor noise: sway is smooth, each frame like the one before, where noise is not
+ * (below `noiseSmoothness`), and a swing out of sway is no new start.
  */
 const bandGrowthOfNewMotion = 2;
 const onsetWindowMs = 1000;
+const noiseSmoothness = 0.3;
+/** One frame of the toy's ten a second: the lag at which smoothness is judged. */
+const frameMs = 100;
 /** The gate must have seen the toy at rest this long for the next motion to be a new phase. */
 const leastRestMs = 1000;
 /** No crossing is placed across a hole in the stream longer than this. */
@@ -108,10 +117,11 @@ export class PreciseRhythmTracker {
   /** When the toy was seen to start moving, for a phase that began so. */
   private phaseStartMs: number | undefined;
   /**
-   * When the current phase began, if the gate saw the toy at rest before it: only then does
-   * the least stroke look at the motion alone, and not at the seconds before it too.
+   * When the current phase began, if it was seen to start, from rest or from sensor noise:
+   * only then does the least stroke look at the motion alone, and not at the seconds before
+   * it too.
    */
-  private startedFromRestMs: number | undefined;
+  private seenToStartMs: number | undefined;
   /** Since when the gate has said the toy rests. */
   private stillSinceMs: number | undefined;
   /** The shortest cycle there can be, as the last sample said. */
@@ -160,7 +170,7 @@ export class PreciseRhythmTracker {
       const restedMs = timestampMs - (this.stillSinceMs ?? timestampMs);
       const rested = restedMs >= leastRestMs;
       this._beginPhase(timestampMs, rested);
-      this.startedFromRestMs = rested ? timestampMs : undefined;
+      this.seenToStartMs = rested ? timestampMs : undefined;
     }
     this.stillSinceMs = undefined;
     const band = Math.max(
@@ -170,12 +180,14 @@ export class PreciseRhythmTracker {
     const heldBand = this.crossings.at(-1)?.bandG ?? Number.POSITIVE_INFINITY;
     if (
       !this._isYoung(timestampMs) &&
+      heldBand < leastStrokeExcursionG * bandShareOfExcursion &&
       this._recentExcursion(timestampMs, onsetWindowMs) * bandShareOfExcursion >
-        heldBand * bandGrowthOfNewMotion
+        heldBand * bandGrowthOfNewMotion &&
+      this._wasNoise(timestampMs)
     ) {
       this._clearCrossings();
       this._beginPhase(timestampMs, true);
-      this.startedFromRestMs = undefined;
+      this.seenToStartMs = timestampMs;
     }
     if (deviationG >= band && this.side !== 'above') this._leaveBand('above', band, leastPeriodMs);
     else if (deviationG <= -band && this.side !== 'below') {
@@ -205,7 +217,7 @@ export class PreciseRhythmTracker {
    * not carry the seconds after it.
    */
   private _movesLikeAStroke(nowMs: number): boolean {
-    const sinceMs = Math.max(this.startedFromRestMs ?? -Infinity, nowMs - strokeSpanMs);
+    const sinceMs = Math.max(this.seenToStartMs ?? -Infinity, nowMs - strokeSpanMs);
     return (
       this._recentExcursion(nowMs, nowMs - sinceMs) >= leastStrokeExcursionG &&
       this._recentExcursion(nowMs, onsetWindowMs) >= leastStrokeExcursionG
@@ -258,7 +270,7 @@ export class PreciseRhythmTracker {
     this.countedSinceEstimate = false;
     this.lastCrossingMs = 0;
     this.trackingSinceMs = undefined;
-    this.startedFromRestMs = undefined;
+    this.seenToStartMs = undefined;
   }
 
   /** The last cycles of each direction, by the time they ended. */
@@ -316,6 +328,17 @@ export class PreciseRhythmTracker {
     this.phaseStartMs = seenToStart ? timestampMs : undefined;
   }
 
+  /** Before the last second, the signal was sensor noise rather than a body's sway. */
+  private _wasNoise(nowMs: number): boolean {
+    const { similarity } = selfSimilarity(
+      this.samples,
+      frameMs,
+      nowMs - strokeSpanMs,
+      nowMs - onsetWindowMs,
+    );
+    return similarity < noiseSmoothness;
+  }
+
   private _isYoung(nowMs: number): boolean {
     return this.phaseStartMs !== undefined && nowMs - this.phaseStartMs < youngMotionMs;
   }
@@ -344,16 +367,21 @@ export class PreciseRhythmTracker {
     this.baselineStart -= drop;
   }
 
+  /**
+   * The motion repeats itself one cycle later, or two: a tempo that drifts from cycle to cycle
+   * can match itself poorly over one and well over two, where the drifts of the two cancel.
+   */
   private _repeatsItself(periodMs: number, nowMs: number): boolean {
     // Half a cycle before the first crossing kept: the signal of this tempo, not an older one.
-    const fromMs = this.crossings[0]!.timestampMs - periodMs / 2;
-    const { similarity, pairs } = selfSimilarity(
-      this.samples,
-      periodMs,
-      Math.max(this.trackingSinceMs ?? Infinity, fromMs),
+    const fromMs = Math.max(
+      this.trackingSinceMs ?? Infinity,
+      this.crossings[0]!.timestampMs - periodMs / 2,
     );
-    if (pairs < leastSimilarityPairs || similarity < leastSelfSimilarity) return false;
-    return this._isYoung(nowMs) || similarity * Math.sqrt(pairs) >= leastSimilarityScore;
+    return [periodMs, 2 * periodMs].some((lagMs) => {
+      const { similarity, pairs } = selfSimilarity(this.samples, lagMs, fromMs);
+      if (pairs < leastSimilarityPairs || similarity < leastSelfSimilarity) return false;
+      return this._isYoung(nowMs) || similarity * Math.sqrt(pairs) >= leastSimilarityScore;
+    });
   }
 }
 

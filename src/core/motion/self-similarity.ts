@@ -15,13 +15,14 @@ export interface Similarity {
 
 /**
  * Correlation of the deviations with themselves `lagMs` earlier, the earlier value
- * interpolated between its two samples, looking back to `earliestMs` at most: near 1 for a
- * repeating motion, near 0 for noise.
+ * interpolated between its two samples, looking back to `earliestMs` at most and, when given,
+ * at the samples up to `latestMs` only: near 1 for a repeating motion, near 0 for noise.
  */
 export function selfSimilarity(
   samples: readonly DetrendedSample[],
   lagMs: number,
   earliestMs: number,
+  latestMs = Infinity,
 ): Similarity {
   let product = 0;
   let nowEnergy = 0;
@@ -30,6 +31,7 @@ export function selfSimilarity(
   let j = 0;
   const fromMs = Math.max(samples[0]?.timestampMs ?? Infinity, earliestMs);
   for (const sample of samples) {
+    if (sample.timestampMs > latestMs) break;
     const thenMs = sample.timestampMs - lagMs;
     if (thenMs < fromMs) continue;
     pairs += 1;
