@@ -15,11 +15,16 @@ const crossingWindowMs = 12000;
 /** At most this many cycles of each direction enter the average, the most recent ones. */
 const averagedCycles = 10;
 /**
- * When this many of the latest cycles all stray the same way from the ones before, the hand
- * has changed its tempo: the average starts again from them rather than lag behind.
+ * When this many of the latest cycles all stray the same way from the ones before, by more
+ * than this share, the hand has changed its tempo: the average starts again from them rather
+ * than lag behind. (A looser share would keep slips of a lossy link in the average longer.)
  */
 const tempoChangeCycles = 3;
-/** A cycle further than this from the median cycle is a slip (a missed or a noise crossing). */
+const tempoChangeShare = 0.2;
+/**
+ * A cycle further than this from the median cycle is a slip (a missed or a noise crossing);
+ * a real tempo drifts by about this much from one cycle to the next.
+ */
 const inlierDeviation = 0.3;
 /** The rhythm is steady when at least this share of the cycles are inliers. */
 const leastInlierShare = 0.75;
@@ -285,8 +290,8 @@ export class PreciseRhythmTracker {
     if (cycles.length < 2 * tempoChangeCycles) return;
     const latest = cycles.slice(-tempoChangeCycles);
     const before = median(cycles.slice(0, -tempoChangeCycles).map((c) => c.periodMs));
-    const faster = latest.every((c) => c.periodMs < before * (1 - inlierDeviation));
-    const slower = latest.every((c) => c.periodMs > before * (1 + inlierDeviation));
+    const faster = latest.every((c) => c.periodMs < before * (1 - tempoChangeShare));
+    const slower = latest.every((c) => c.periodMs > before * (1 + tempoChangeShare));
     if (!faster && !slower) return;
     const fromMs = Math.min(...latest.map((c) => c.endMs - c.periodMs));
     while (this.crossings[0]!.timestampMs < fromMs) this.crossings.shift();
