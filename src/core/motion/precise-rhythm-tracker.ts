@@ -1,5 +1,6 @@
 import { MotionGateState } from './motion-gate';
-import { median } from './numeric';
+import { median, sortedIndex } from './numeric';
+import { cyclesOf, zeroCrossingMs, type Crossing } from './rhythm-crossings';
 import { periodBySimilarity, selfSimilarity, type DetrendedSample } from './self-similarity';
 
 /**
@@ -12,8 +13,6 @@ const baselineWindowMs = 2000;
  * cycles among them, which evens out the drift of a real tempo from one cycle to the next.
  */
 const crossingWindowMs = 12000;
-/** At most this many cycles of each direction enter the average, the most recent ones. */
-const averagedCycles = 10;
 /**
  * When this many of the latest cycles all stray the same way from the ones before, by more
  * than this share, the hand has changed its tempo: the average starts again from them rather
@@ -80,13 +79,6 @@ const leastStrokeExcursionG = 0.14;
 const largestPeriodMs = 2000;
 /** The self-similarity alone gives a period only over this many sample pairs at least. */
 const leastSimilarityPeriodPairs = 10;
-
-interface Crossing {
-  readonly timestampMs: number;
-  readonly rising: boolean;
-  /** The band the signal left to count it. */
-  readonly bandG: number;
-}
 
 /** The signal was last seen beyond the band on this side. */
 type Side = 'above' | 'below' | 'unknown';
@@ -388,29 +380,4 @@ export class PreciseRhythmTracker {
       return this._isYoung(nowMs) || similarity * Math.sqrt(pairs) >= leastSimilarityScore;
     });
   }
-}
-
-/** Where `value` goes into an ascending list: before the first element not below it. */
-function sortedIndex(sorted: readonly number[], value: number): number {
-  let low = 0;
-  let high = sorted.length;
-  while (low < high) {
-    const middle = (low + high) >> 1;
-    if (sorted[middle]! < value) low = middle + 1;
-    else high = middle;
-  }
-  return low;
-}
-
-/** Where the straight line between two samples crosses zero. */
-function zeroCrossingMs(before: DetrendedSample, after: DetrendedSample): number {
-  const share = before.deviationG / (before.deviationG - after.deviationG);
-  return before.timestampMs + share * (after.timestampMs - before.timestampMs);
-}
-
-/** The last cycles between crossings of one direction. */
-function cyclesOf(crossings: readonly Crossing[], rising: boolean) {
-  const times = crossings.filter((c) => c.rising === rising).map((c) => c.timestampMs);
-  const recent = times.slice(-(averagedCycles + 1));
-  return recent.slice(1).map((endMs, i) => ({ endMs, periodMs: endMs - recent[i]! }));
 }
