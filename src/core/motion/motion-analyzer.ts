@@ -42,8 +42,9 @@ const peakShareOfMotionThreshold = 0.25;
  * hysteresis between the bands, gives the level.
  *
  * That is the standard rhythm mode. In the precise mode (`rhythmMode`) a `PreciseRhythmTracker`
- * times the rhythm between frames instead, and the level holds a margin around every bound;
- * the gate, the bounds, the callbacks and their cadence are the same in both.
+ * times the rhythm between frames instead, motion too small for a stroke gives no rhythm, and
+ * a level is entered at its bound and left a margin below it; the gate, the bounds, the
+ * callbacks and their cadence are the same in both.
  */
 export class MotionAnalyzer {
   onStrengthLevelChanged: ((level: MotionStrengthLevel) => void) | undefined;

@@ -40,6 +40,7 @@ const bandShareOfExcursion = 0.25;
  */
 const bandGrowthOfNewMotion = 2;
 const onsetWindowMs = 1000;
+/** Similarity from one frame to the next below which a signal is noise (sway: 0.5 to 0.8). */
 const noiseSmoothness = 0.3;
 /** One frame of the toy's ten a second: the lag at which smoothness is judged. */
 const frameMs = 100;
@@ -65,9 +66,11 @@ const youngMotionMs = 3000;
 const leastSimilarityScore = 3;
 /**
  * The correlation looks this far back, or over the whole buffer when it is shorter; the band's
- * mean excursion is taken over the same stretch, two cycles of the slowest rhythm.
+ * mean excursion is taken over the same stretch, four cycles of the slowest rhythm, some six
+ * of a walk, over which a drifting tempo averages out.
  */
 const similaritySpanMs = 8000;
+/** The least stroke is judged over this long, or since the motion was seen to start. */
 const strokeSpanMs = 4000;
 /**
  * The least mean excursion from the baseline, g, of a motion that counts: a person holding
@@ -209,9 +212,9 @@ export class PreciseRhythmTracker {
   }
 
   /**
-   * The motion moves the toy as far as a stroke does, over the last seconds (or since the gate
-   * saw it start from rest) and over the last second alone, so that one jolt among sway does
-   * not carry the seconds after it.
+   * The motion moves the toy as far as a stroke does, over the last seconds (or since it was
+   * seen to start) and over the last second alone, so that one jolt among sway does not carry
+   * the seconds after it.
    */
   private _movesLikeAStroke(nowMs: number): boolean {
     const sinceMs = Math.max(this.seenToStartMs ?? -Infinity, nowMs - strokeSpanMs);

@@ -65,7 +65,8 @@ const multipleShareOfBest = 0.5;
  * `leastPeriodMs` to `largestPeriodMs`, at which the signal since `earliestMs` repeats itself
  * best (the similarity returned), with at least `leastPairs` sample pairs and a lag's worth of
  * motion behind it; undefined when no lag repeats as well as `leastSimilarity`. A shorter lag
- * is taken only when it stands out from chance, `leastScore` (similarity × √pairs). Undefined when no lag qualifies.
+ * than the best is taken only when it stands out from chance by `leastScore` (similarity ×
+ * √pairs), since over few pairs any lag may seem to repeat.
  */
 export function periodBySimilarity(
   samples: readonly DetrendedSample[],
