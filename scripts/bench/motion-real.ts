@@ -62,7 +62,7 @@ const at = (values: readonly number[], share: number) =>
       );
 const percent = (value: number) => (Number.isNaN(value) ? '-' : `${(value * 100).toFixed(1)}%`);
 const seconds = (ms: number | undefined) =>
-  ms === undefined || Number.isNaN(ms) ? 'never' : (ms / 1000).toFixed(1);
+  ms === undefined || !Number.isFinite(ms) ? 'never' : (ms / 1000).toFixed(1);
 
 interface Run {
   readonly recording: RecordedMotion;
@@ -82,63 +82,75 @@ function runOf(mode: RhythmMode, recording: RecordedMotion): Run {
   };
 }
 
+/** `standard / precise` of two figures, the precise mode's gain over the standard one. */
+const ratio = (standard: number, precise: number) =>
+  Number.isFinite(standard / precise) ? `${(standard / precise).toFixed(1)}×` : '-';
+
 function summaryRows(byMode: Map<RhythmMode, Run[]>): string[][] {
-  const both = (figure: (runs: Run[]) => string) => modes.map((mode) => figure(byMode.get(mode)!));
+  const [standardRuns, preciseRuns] = modes.map((mode) => byMode.get(mode)!) as [Run[], Run[]];
   const rhythmic = (runs: Run[]) => runs.filter((r) => hasClearRhythm(r.recording));
   const of = (activity: string) => (runs: Run[]) =>
     runs.filter((r) => r.recording.activity === activity);
-  const firstLevel = (runs: Run[]) => {
-    const times = runs.map((r) => r.played.firstLevelMs ?? Number.POSITIVE_INFINITY);
-    return `${seconds(median(times))} (max ${seconds(Math.max(...times))})`;
+  /** A figure of both modes, as numbers and as text, with its ratio and goal. */
+  const row = (
+    name: string,
+    figure: (runs: Run[]) => number[],
+    text: (values: number[]) => string,
+    goal: string,
+  ) => {
+    const [standard, precise] = [figure(standardRuns), figure(preciseRuns)];
+    return [name, text(standard), text(precise), ratio(standard[0]!, precise[0]!), goal];
   };
+  const errors = (runs: Run[]) => rhythmic(runs).flatMap((r) => r.errors);
+  const firstLevelMs = (activity: string) => (runs: Run[]) => {
+    const times = rhythmic(of(activity)(runs)).map(
+      (r) => r.played.firstLevelMs ?? Number.POSITIVE_INFINITY,
+    );
+    return [median(times), Math.max(...times)];
+  };
+  const count = (runs: Run[], which: (run: Run) => boolean) => [
+    runs.filter(which).length,
+    runs.length,
+  ];
+  const outOf = ([n, of]: number[]) => `${n} of ${of}`;
   return [
-    [
+    row(
       'error at every peak, walking and running, median / p95',
-      ...both((runs) => {
-        const errors = rhythmic(runs).flatMap((r) => r.errors);
-        return `${percent(at(errors, 0.5))} / ${percent(at(errors, 0.95))}`;
-      }),
+      (runs) => [at(errors(runs), 0.5), at(errors(runs), 0.95)],
+      ([m, p95]) => `${percent(m!)} / ${percent(p95!)}`,
       '<= 3% / <= 6%',
-    ],
-    [
+    ),
+    row(
       'recordings that end silent (0 Hz) though their rhythm is clear',
-      ...both((runs) => {
-        const clear = rhythmic(runs);
-        return `${clear.filter((r) => r.played.endHz === 0).length} of ${clear.length}`;
-      }),
+      (runs) => count(rhythmic(runs), (r) => r.played.endHz === 0),
+      outOf,
       '0',
-    ],
-    [
+    ),
+    row(
       `last ${endSpanMs / 1000} s of each run, p95 error`,
-      ...both((runs) =>
-        percent(
-          at(
-            rhythmic(runs).flatMap((r) => r.endErrors),
-            0.95,
-          ),
+      (runs) => [
+        at(
+          rhythmic(runs).flatMap((r) => r.endErrors),
+          0.95,
         ),
-      ),
+      ],
+      ([p95]) => percent(p95!),
       '<= 8%',
-    ],
-    [
+    ),
+    row(
       'standing still: a level other than none',
-      ...both((runs) => {
-        const standing = of('standing')(runs);
-        const leveled = standing.filter((r) => r.played.firstLevelMs !== undefined).length;
-        return `${leveled} of ${standing.length}`;
-      }),
+      (runs) => count(of('standing')(runs), (r) => r.played.firstLevelMs !== undefined),
+      outOf,
       'at most 1 in 20',
-    ],
-    [
-      'time to the first level s, walking, median (max)',
-      ...both((runs) => firstLevel(rhythmic(of('walking')(runs)))),
-      '<= 3 s',
-    ],
-    [
-      'time to the first level s, running, median (max)',
-      ...both((runs) => firstLevel(rhythmic(of('running')(runs)))),
-      '<= 3 s',
-    ],
+    ),
+    ...['walking', 'running'].map((activity) =>
+      row(
+        `time to the first level s, ${activity}, median (max)`,
+        firstLevelMs(activity),
+        ([m, max]) => `${seconds(m)} (max ${seconds(max)})`,
+        '<= 3 s',
+      ),
+    ),
   ];
 }
 
@@ -177,7 +189,12 @@ export function runRealMotionBenchmark(): void {
       'reference, the reference being the peak of the autocorrelation over the whole recording. Goals for ' +
       'the precise mode',
   );
-  console.log(formatTable(['figure', 'standard', 'precise', 'goal, precise'], summaryRows(byMode)));
+  console.log(
+    formatTable(
+      ['figure', 'standard', 'precise', 'standard / precise', 'goal, precise'],
+      summaryRows(byMode),
+    ),
+  );
   console.log('');
   console.log(
     "Each recording: the reference (the autocorrelation's peak, r its height), the spectrum's " +
