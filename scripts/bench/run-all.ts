@@ -4,11 +4,13 @@
  */
 import { runLinkBenchmark } from './link';
 import { runMotionBenchmark } from './motion';
+import { runRealMotionBenchmark } from './motion-real';
 import { runQueueBenchmark } from './queue';
 import { runUserProgramsBenchmark } from './user-programs';
 
 const benchmarks: { name: string; run: () => void | Promise<void> }[] = [
   { name: 'motion', run: runMotionBenchmark },
+  { name: 'real motion', run: runRealMotionBenchmark },
   { name: 'queue', run: runQueueBenchmark },
   { name: 'link', run: runLinkBenchmark },
   { name: 'user programs', run: runUserProgramsBenchmark },

@@ -1,45 +1,26 @@
 import type { BluetoothBoardModelFields } from '../../models/bluetooth-board-model';
 import type { AccelCalibration } from './accel-calibration';
+import { boardMotionTiming, defaultMotionTiming, toBoundedInt } from './board-motion-timing';
 import { defaultSensorStrengthRanges } from './default-strength-ranges';
 import { median } from './numeric';
 import { MotionGate, MotionGateState, type MagnitudeSample } from './motion-gate';
 import { MotionStrengthLevel } from './motion-strength-level';
+import { steadyLevelForFrequency } from './precise-level';
 import { PreciseRhythmTracker } from './precise-rhythm-tracker';
 import { chooseRhythmMode, RhythmMode, rhythmModeFromText } from './rhythm-mode';
 import type { SensorCalibrationStore } from './sensor-calibration-store';
 import { parseAccelerometer, tryParseRawSensorReading } from './sensor-frame-parser';
 import type { SensorReading } from './sensor-reading';
+import {
+  boardStrengthBounds,
+  levelForFrequency,
+  missingRangeDefaults,
+  strengthRangeKeys,
+  toBoundedDouble,
+  type SensorStrengthRanges,
+} from './strength-ranges';
 
-/** Frequency bounds of the strength levels, in Hz, by "noneMax", "lowMin", … "highMin". */
-export type SensorStrengthRanges = Readonly<Record<string, number | undefined>>;
-
-const strengthRangeKeys = [
-  'noneMax',
-  'lowMin',
-  'lowMax',
-  'mediumMin',
-  'mediumMax',
-  'highMin',
-] as const;
-type StrengthRangeKey = (typeof strengthRangeKeys)[number];
-
-/** What a range map that lacks a key stands for. */
-const missingRangeDefaults: Record<StrengthRangeKey, number> = {
-  noneMax: 0.5,
-  lowMin: 0.5,
-  lowMax: 1.5,
-  mediumMin: 1.5,
-  mediumMax: 3,
-  highMin: 3,
-};
-
-const defaultTiming = {
-  calcIntervalMs: 300,
-  deadZone: 0.013,
-  minPeakIntervalMs: 200,
-  idleResetMs: 2000,
-  historyWindowMs: 6000,
-} as const;
+export type { SensorStrengthRanges } from './strength-ranges';
 
 /** The history always covers this many calculations. */
 const historyCalcIntervals = 20;
@@ -52,13 +33,6 @@ const largestPeakSpacingDeviation = 0.35;
 const trackedPeaks = 5;
 /** Peaks need to stand out by a quarter of the spread that counts as motion. */
 const peakShareOfMotionThreshold = 0.25;
-const largestBoardDeadZoneG = 1;
-const largestBoardFrequencyHz = 100;
-/**
- * In the precise mode the level moves only once the frequency is this share past a bound, so
- * that a rhythm on a bound keeps the level it has.
- */
-const preciseLevelMargin = 0.04;
 
 /**
  * Turns the toy's accelerometer stream into a magnitude per sample, a motion frequency, a
@@ -68,8 +42,9 @@ const preciseLevelMargin = 0.04;
  * hysteresis between the bands, gives the level.
  *
  * That is the standard rhythm mode. In the precise mode (`rhythmMode`) a `PreciseRhythmTracker`
- * times the rhythm between frames instead, and the level holds a margin around every bound;
- * the gate, the bounds, the callbacks and their cadence are the same in both.
+ * times the rhythm between frames instead, motion too small for a stroke gives no rhythm, and
+ * a level is entered at its bound and left a margin below it; the gate, the bounds, the
+ * callbacks and their cadence are the same in both.
  */
 export class MotionAnalyzer {
   onStrengthLevelChanged: ((level: MotionStrengthLevel) => void) | undefined;
@@ -80,11 +55,11 @@ export class MotionAnalyzer {
   calibration: AccelCalibration | undefined;
   readonly gate = new MotionGate();
 
-  calcIntervalMs: number = defaultTiming.calcIntervalMs;
-  deadZone: number = defaultTiming.deadZone;
-  minPeakIntervalMs: number = defaultTiming.minPeakIntervalMs;
-  idleResetMs: number = defaultTiming.idleResetMs;
-  historyWindowMs: number = defaultTiming.historyWindowMs;
+  calcIntervalMs: number = defaultMotionTiming.calcIntervalMs;
+  deadZone: number = defaultMotionTiming.deadZone;
+  minPeakIntervalMs: number = defaultMotionTiming.minPeakIntervalMs;
+  idleResetMs: number = defaultMotionTiming.idleResetMs;
+  historyWindowMs: number = defaultMotionTiming.historyWindowMs;
 
   /** Magnitudes of the last `historyWindowMs`, oldest first. */
   readonly history: MagnitudeSample[] = [];
@@ -206,11 +181,11 @@ export class MotionAnalyzer {
   }
 
   resetMotionAlgorithmTimingToDefaults(): void {
-    this.calcIntervalMs = defaultTiming.calcIntervalMs;
-    this.deadZone = defaultTiming.deadZone;
-    this.minPeakIntervalMs = defaultTiming.minPeakIntervalMs;
-    this.idleResetMs = defaultTiming.idleResetMs;
-    this.historyWindowMs = defaultTiming.historyWindowMs;
+    this.calcIntervalMs = defaultMotionTiming.calcIntervalMs;
+    this.deadZone = defaultMotionTiming.deadZone;
+    this.minPeakIntervalMs = defaultMotionTiming.minPeakIntervalMs;
+    this.idleResetMs = defaultMotionTiming.idleResetMs;
+    this.historyWindowMs = defaultMotionTiming.historyWindowMs;
     this.reset();
   }
 
@@ -325,37 +300,14 @@ export class MotionAnalyzer {
     return true;
   }
 
-  /**
-   * The level of a frequency. Between two bands the level only moves up once the frequency
-   * has left the gap, and keeps the upper band while it stays in the gap, so that a rhythm on
-   * a boundary does not flip the suction program back and forth.
-   */
+  /** The standard level of a frequency, with its hysteresis across the gaps between bands. */
   _mapToLevel(f: number): MotionStrengthLevel {
-    const current = this.currentLevel;
-    const { none, low, medium, high } = MotionStrengthLevel;
-    if (f <= this.noneMax) return none;
-    if (f >= this.highMin) return high;
-    if (f >= this.lowMin && f <= this.lowMax) return low;
-    if (f >= this.mediumMin && f <= this.mediumMax) return medium;
-    if (f >= this.noneMax && f <= this.lowMin) return current === low ? low : none;
-    if (f >= this.lowMax && f <= this.mediumMin) return current === medium ? medium : low;
-    if (f >= this.mediumMax && f <= this.highMin) return current === high ? high : medium;
-    return current;
+    return levelForFrequency(f, this.currentLevel, this);
   }
 
-  /**
-   * The precise mode's level: the first level of a motion is that of `_mapToLevel`; a change
-   * from one level to another only once it holds with the frequency moved by the margin
-   * towards the current level. Until then the current level stays.
-   */
+  /** The precise mode's level: entered at its bound, left a margin below it. */
   _mapToSteadyLevel(f: number): MotionStrengthLevel {
-    if (this.currentLevel === MotionStrengthLevel.none) return this._mapToLevel(f);
-    const lower = this._mapToLevel(f * (1 - preciseLevelMargin));
-    const upper = this._mapToLevel(f * (1 + preciseLevelMargin));
-    const rank = MotionStrengthLevel.index;
-    if (rank(this.currentLevel) < rank(lower)) return lower;
-    if (rank(this.currentLevel) > rank(upper)) return upper;
-    return this.currentLevel;
+    return steadyLevelForFrequency(f, this.currentLevel, this);
   }
 
   /** Motion has stopped: frequency 0 and level none, each reported when it changes. */
@@ -394,47 +346,22 @@ export class MotionAnalyzer {
 
   /** The board's timing group, all or nothing; a change of timing starts over. */
   _tryApplyServerMotionTiming(board: BluetoothBoardModelFields): boolean {
-    const calc = MotionAnalyzer._toBoundedInt(board.calcIntervalMs, 10, 10000);
-    const deadZone = MotionAnalyzer._toBoundedDouble(board.deadZone, largestBoardDeadZoneG);
-    const gap = MotionAnalyzer._toBoundedInt(board.minPeakIntervalMs, 10, 10000);
-    const idle = MotionAnalyzer._toBoundedInt(board.idleResetMs, 50, 120000);
-    if (calc === undefined || deadZone === undefined || gap === undefined || idle === undefined) {
-      return false;
-    }
-    this.calcIntervalMs = calc;
-    this.deadZone = deadZone;
-    this.minPeakIntervalMs = gap;
-    this.idleResetMs = idle;
-    this.historyWindowMs = calc * historyCalcIntervals;
+    const timing = boardMotionTiming(board);
+    if (timing === undefined) return false;
+    Object.assign(this, timing);
+    this.historyWindowMs = timing.calcIntervalMs * historyCalcIntervals;
     this.reset();
     return true;
   }
 
   /** The board's level bounds, all or nothing: each usable and none below the one before. */
   _tryApplyServerStrengthRanges(board: BluetoothBoardModelFields): boolean {
-    const bounds = strengthRangeKeys.map((key) =>
-      MotionAnalyzer._toBoundedDouble(board[key], largestBoardFrequencyHz),
-    );
-    if (bounds.some((bound) => bound === undefined)) return false;
-    const values = bounds as number[];
-    if (values.some((value, i) => i > 0 && value < values[i - 1]!)) return false;
-    strengthRangeKeys.forEach((key, i) => (this[key] = values[i]!));
+    const bounds = boardStrengthBounds(board);
+    if (bounds === undefined) return false;
+    Object.assign(this, bounds);
     return true;
   }
 
-  /** A whole number of milliseconds within `min` … `max`, or undefined. */
-  static _toBoundedInt(value: number | undefined, min: number, max: number): number | undefined {
-    if (value === undefined || !Number.isFinite(value) || value < min || value > max) {
-      return undefined;
-    }
-    return Math.min(Math.max(Math.trunc(value), 1), 999999);
-  }
-
-  /** A value within 0 … `max`, or undefined. */
-  static _toBoundedDouble(value: number | undefined, max: number): number | undefined {
-    if (value === undefined || !Number.isFinite(value) || value < 0 || value > max) {
-      return undefined;
-    }
-    return value;
-  }
+  static _toBoundedInt = toBoundedInt;
+  static _toBoundedDouble = toBoundedDouble;
 }

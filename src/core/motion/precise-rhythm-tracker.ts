@@ -1,22 +1,30 @@
 import { MotionGateState } from './motion-gate';
-import { median } from './numeric';
+import { median, sortedIndex } from './numeric';
+import { cyclesOf, zeroCrossingMs, type Crossing } from './rhythm-crossings';
+import { periodBySimilarity, selfSimilarity, type DetrendedSample } from './self-similarity';
 
 /**
  * The moving baseline averages this long: a whole cycle of the slowest rhythm that counts
  * (0.5 Hz), so that the baseline itself hardly swings with the motion.
  */
 const baselineWindowMs = 2000;
-/** Crossings are kept this long; the frequency averages over the cycles among them. */
-const crossingWindowMs = 8000;
-/** At most this many cycles of each direction enter the average, the most recent ones. */
-const averagedCycles = 10;
 /**
- * When this many of the latest cycles all stray the same way from the ones before, the hand
- * has changed its tempo: the average starts again from them rather than lag behind.
+ * Crossings are kept this long, some ten cycles of a walk; the frequency averages over the
+ * cycles among them, which evens out the drift of a real tempo from one cycle to the next.
+ */
+const crossingWindowMs = 12000;
+/**
+ * When this many of the latest cycles all stray the same way from the ones before, by more
+ * than this share, the hand has changed its tempo: the average starts again from them rather
+ * than lag behind. (A looser share would keep slips of a lossy link in the average longer.)
  */
 const tempoChangeCycles = 3;
-/** A cycle further than this from the median cycle is a slip (a missed or a noise crossing). */
-const inlierDeviation = 0.2;
+const tempoChangeShare = 0.2;
+/**
+ * A cycle further than this from the median cycle is a slip (a missed or a noise crossing);
+ * a real tempo drifts by about this much from one cycle to the next.
+ */
+const inlierDeviation = 0.3;
 /** The rhythm is steady when at least this share of the cycles are inliers. */
 const leastInlierShare = 0.75;
 /** The band the signal must leave on both sides, as a share of its mean excursion. */
@@ -25,10 +33,17 @@ const bandShareOfExcursion = 0.25;
  * A swing whose mean excursion over the last second grows to this many times the band the
  * last crossing was counted with is a new motion that the gate did not see start (an
  * uncalibrated gate held open by noise): the crossings counted under the small band were
- * noise, and a new phase begins.
+ * noise, and a new phase begins. Not so when that band was already a stroke's (a real stroke
+ * varies its swing from cycle to cycle), nor when what came before was a body's sway rather
+ * than sensor noise: sway is smooth, each frame like the one before, where noise is not
+ * (below `noiseSmoothness`), and a swing out of sway is no new start.
  */
 const bandGrowthOfNewMotion = 2;
 const onsetWindowMs = 1000;
+/** Similarity from one frame to the next below which a signal is noise (sway: 0.5 to 0.8). */
+const noiseSmoothness = 0.3;
+/** One frame of the toy's ten a second: the lag at which smoothness is judged. */
+const frameMs = 100;
 /** The gate must have seen the toy at rest this long for the next motion to be a new phase. */
 const leastRestMs = 1000;
 /** No crossing is placed across a hole in the stream longer than this. */
@@ -51,23 +66,22 @@ const youngMotionMs = 3000;
 const leastSimilarityScore = 3;
 /**
  * The correlation looks this far back, or over the whole buffer when it is shorter; the band's
- * mean excursion is taken over the same stretch, two cycles of the slowest rhythm.
+ * mean excursion is taken over the same stretch, four cycles of the slowest rhythm, some six
+ * of a walk, over which a drifting tempo averages out.
  */
-const similaritySpanMs = 4000;
-
-interface DetrendedSample {
-  readonly timestampMs: number;
-  readonly magnitudeG: number;
-  /** Magnitude minus the moving baseline. */
-  readonly deviationG: number;
-}
-
-interface Crossing {
-  readonly timestampMs: number;
-  readonly rising: boolean;
-  /** The band the signal left to count it. */
-  readonly bandG: number;
-}
+const similaritySpanMs = 8000;
+/** The least stroke is judged over this long, or since the motion was seen to start. */
+const strokeSpanMs = 4000;
+/**
+ * The least mean excursion from the baseline, g, of a motion that counts: a person holding
+ * still sways, and a limb coming to rest swings out, by less (about 0.02 to 0.1 g), often in a
+ * steady rhythm of its own; a stroke moves the toy further (0.14 g is a sine of ±0.22 g).
+ */
+const leastStrokeExcursionG = 0.14;
+/** The slowest rhythm that counts, 0.5 Hz, as a period. */
+const largestPeriodMs = 2000;
+/** The self-similarity alone gives a period only over this many sample pairs at least. */
+const leastSimilarityPeriodPairs = 10;
 
 /** The signal was last seen beyond the band on this side. */
 type Side = 'above' | 'below' | 'unknown';
@@ -102,8 +116,16 @@ export class PreciseRhythmTracker {
   private trackingSinceMs: number | undefined;
   /** When the toy was seen to start moving, for a phase that began so. */
   private phaseStartMs: number | undefined;
+  /**
+   * When the current phase began, if it was seen to start, from rest or from sensor noise:
+   * only then does the least stroke look at the motion alone, and not at the seconds before
+   * it too.
+   */
+  private seenToStartMs: number | undefined;
   /** Since when the gate has said the toy rests. */
   private stillSinceMs: number | undefined;
+  /** The shortest cycle there can be, as the last sample said. */
+  private leastPeriodMs = 0;
 
   /**
    * One magnitude at `timestampMs`, with the gate's state after it; `leastBandG` is the
@@ -116,6 +138,7 @@ export class PreciseRhythmTracker {
     leastBandG: number,
     leastPeriodMs: number,
   ): void {
+    this.leastPeriodMs = leastPeriodMs;
     const previous = this.samples.at(-1);
     if (previous !== undefined) {
       if (timestampMs <= previous.timestampMs || magnitudeG === previous.magnitudeG) return;
@@ -145,7 +168,9 @@ export class PreciseRhythmTracker {
     }
     if (this.trackingSinceMs === undefined) {
       const restedMs = timestampMs - (this.stillSinceMs ?? timestampMs);
-      this._beginPhase(timestampMs, restedMs >= leastRestMs);
+      const rested = restedMs >= leastRestMs;
+      this._beginPhase(timestampMs, rested);
+      this.seenToStartMs = rested ? timestampMs : undefined;
     }
     this.stillSinceMs = undefined;
     const band = Math.max(
@@ -155,11 +180,14 @@ export class PreciseRhythmTracker {
     const heldBand = this.crossings.at(-1)?.bandG ?? Number.POSITIVE_INFINITY;
     if (
       !this._isYoung(timestampMs) &&
+      heldBand < leastStrokeExcursionG * bandShareOfExcursion &&
       this._recentExcursion(timestampMs, onsetWindowMs) * bandShareOfExcursion >
-        heldBand * bandGrowthOfNewMotion
+        heldBand * bandGrowthOfNewMotion &&
+      this._wasNoise(timestampMs)
     ) {
       this._clearCrossings();
       this._beginPhase(timestampMs, true);
+      this.seenToStartMs = timestampMs;
     }
     if (deviationG >= band && this.side !== 'above') this._leaveBand('above', band, leastPeriodMs);
     else if (deviationG <= -band && this.side !== 'below') {
@@ -177,15 +205,53 @@ export class PreciseRhythmTracker {
     }
     if (!this.countedSinceEstimate) return undefined;
     this.countedSinceEstimate = false;
+    if (!this._movesLikeAStroke(nowMs)) return undefined;
     this._followTempoChange();
+    const periodMs = this._periodByCrossings(nowMs) ?? this._periodBySimilarity(nowMs);
+    return periodMs === undefined ? undefined : 1000 / periodMs;
+  }
+
+  /**
+   * The motion moves the toy as far as a stroke does, over the last seconds (or since it was
+   * seen to start) and over the last second alone, so that one jolt among sway does not carry
+   * the seconds after it.
+   */
+  private _movesLikeAStroke(nowMs: number): boolean {
+    const sinceMs = Math.max(this.seenToStartMs ?? -Infinity, nowMs - strokeSpanMs);
+    return (
+      this._recentExcursion(nowMs, nowMs - sinceMs) >= leastStrokeExcursionG &&
+      this._recentExcursion(nowMs, onsetWindowMs) >= leastStrokeExcursionG
+    );
+  }
+
+  /** The robust mean of the last cycles, when they are steady and the motion repeats itself. */
+  private _periodByCrossings(nowMs: number): number | undefined {
     const periods = this._recentPeriods().map((cycle) => cycle.periodMs);
     if (periods.length === 0) return undefined;
     const typical = median(periods);
     const inliers = periods.filter((p) => Math.abs(p - typical) <= typical * inlierDeviation);
     if (inliers.length < periods.length * leastInlierShare) return undefined;
     const periodMs = inliers.reduce((sum, p) => sum + p, 0) / inliers.length;
-    if (!this._repeatsItself(periodMs, nowMs)) return undefined;
-    return 1000 / periodMs;
+    return this._repeatsItself(periodMs, nowMs) ? periodMs : undefined;
+  }
+
+  /**
+   * Where the crossings are uneven (a tempo that drifts from cycle to cycle, harmonics that
+   * cross the baseline in between), the lag at which the motion repeats itself best.
+   */
+  private _periodBySimilarity(nowMs: number): number | undefined {
+    const found = periodBySimilarity(
+      this.samples,
+      this.trackingSinceMs ?? Infinity,
+      this.leastPeriodMs,
+      largestPeriodMs,
+      leastSimilarityPeriodPairs,
+      leastSelfSimilarity,
+      leastSimilarityScore,
+    );
+    if (found === undefined) return undefined;
+    const standsOut = found.similarity * Math.sqrt(found.pairs) >= leastSimilarityScore;
+    return this._isYoung(nowMs) || standsOut ? found.periodMs : undefined;
   }
 
   clear(): void {
@@ -204,6 +270,7 @@ export class PreciseRhythmTracker {
     this.countedSinceEstimate = false;
     this.lastCrossingMs = 0;
     this.trackingSinceMs = undefined;
+    this.seenToStartMs = undefined;
   }
 
   /** The last cycles of each direction, by the time they ended. */
@@ -218,8 +285,8 @@ export class PreciseRhythmTracker {
     if (cycles.length < 2 * tempoChangeCycles) return;
     const latest = cycles.slice(-tempoChangeCycles);
     const before = median(cycles.slice(0, -tempoChangeCycles).map((c) => c.periodMs));
-    const faster = latest.every((c) => c.periodMs < before * (1 - inlierDeviation));
-    const slower = latest.every((c) => c.periodMs > before * (1 + inlierDeviation));
+    const faster = latest.every((c) => c.periodMs < before * (1 - tempoChangeShare));
+    const slower = latest.every((c) => c.periodMs > before * (1 + tempoChangeShare));
     if (!faster && !slower) return;
     const fromMs = Math.min(...latest.map((c) => c.endMs - c.periodMs));
     while (this.crossings[0]!.timestampMs < fromMs) this.crossings.shift();
@@ -261,6 +328,17 @@ export class PreciseRhythmTracker {
     this.phaseStartMs = seenToStart ? timestampMs : undefined;
   }
 
+  /** Before the last second, the signal was sensor noise rather than a body's sway. */
+  private _wasNoise(nowMs: number): boolean {
+    const { similarity } = selfSimilarity(
+      this.samples,
+      frameMs,
+      nowMs - strokeSpanMs,
+      nowMs - onsetWindowMs,
+    );
+    return similarity < noiseSmoothness;
+  }
+
   private _isYoung(nowMs: number): boolean {
     return this.phaseStartMs !== undefined && nowMs - this.phaseStartMs < youngMotionMs;
   }
@@ -289,69 +367,20 @@ export class PreciseRhythmTracker {
     this.baselineStart -= drop;
   }
 
+  /**
+   * The motion repeats itself one cycle later, or two: a tempo that drifts from cycle to cycle
+   * can match itself poorly over one and well over two, where the drifts of the two cancel.
+   */
   private _repeatsItself(periodMs: number, nowMs: number): boolean {
     // Half a cycle before the first crossing kept: the signal of this tempo, not an older one.
-    const fromMs = this.crossings[0]!.timestampMs - periodMs / 2;
-    const { similarity, pairs } = this._selfSimilarity(periodMs, fromMs);
-    if (pairs < leastSimilarityPairs || similarity < leastSelfSimilarity) return false;
-    return this._isYoung(nowMs) || similarity * Math.sqrt(pairs) >= leastSimilarityScore;
-  }
-
-  /**
-   * Correlation of the deviations with themselves `lagMs` earlier, the earlier value
-   * interpolated between its two samples, looking back to `fromMs` at most: near 1 for a
-   * repeating motion, near 0 for noise.
-   */
-  private _selfSimilarity(lagMs: number, fromMs: number): { similarity: number; pairs: number } {
-    let product = 0;
-    let nowEnergy = 0;
-    let thenEnergy = 0;
-    let pairs = 0;
-    let j = 0;
-    const earliestMs = Math.max(
-      this.samples[0]!.timestampMs,
+    const fromMs = Math.max(
       this.trackingSinceMs ?? Infinity,
-      fromMs,
+      this.crossings[0]!.timestampMs - periodMs / 2,
     );
-    for (const sample of this.samples) {
-      const thenMs = sample.timestampMs - lagMs;
-      if (thenMs < earliestMs) continue;
-      pairs += 1;
-      while (this.samples[j + 1]!.timestampMs < thenMs) j += 1;
-      const a = this.samples[j]!;
-      const b = this.samples[j + 1]!;
-      const share = (thenMs - a.timestampMs) / (b.timestampMs - a.timestampMs);
-      const then = a.deviationG + (b.deviationG - a.deviationG) * share;
-      product += sample.deviationG * then;
-      nowEnergy += sample.deviationG * sample.deviationG;
-      thenEnergy += then * then;
-    }
-    const energy = Math.sqrt(nowEnergy * thenEnergy);
-    return { similarity: energy > 0 ? product / energy : 0, pairs };
+    return [periodMs, 2 * periodMs].some((lagMs) => {
+      const { similarity, pairs } = selfSimilarity(this.samples, lagMs, fromMs);
+      if (pairs < leastSimilarityPairs || similarity < leastSelfSimilarity) return false;
+      return this._isYoung(nowMs) || similarity * Math.sqrt(pairs) >= leastSimilarityScore;
+    });
   }
-}
-
-/** Where `value` goes into an ascending list: before the first element not below it. */
-function sortedIndex(sorted: readonly number[], value: number): number {
-  let low = 0;
-  let high = sorted.length;
-  while (low < high) {
-    const middle = (low + high) >> 1;
-    if (sorted[middle]! < value) low = middle + 1;
-    else high = middle;
-  }
-  return low;
-}
-
-/** Where the straight line between two samples crosses zero. */
-function zeroCrossingMs(before: DetrendedSample, after: DetrendedSample): number {
-  const share = before.deviationG / (before.deviationG - after.deviationG);
-  return before.timestampMs + share * (after.timestampMs - before.timestampMs);
-}
-
-/** The last cycles between crossings of one direction. */
-function cyclesOf(crossings: readonly Crossing[], rising: boolean) {
-  const times = crossings.filter((c) => c.rising === rising).map((c) => c.timestampMs);
-  const recent = times.slice(-(averagedCycles + 1));
-  return recent.slice(1).map((endMs, i) => ({ endMs, periodMs: endMs - recent[i]! }));
 }

@@ -197,18 +197,49 @@ describe('the precise level', () => {
   // Bounds without gaps (what a range map without keys gives): 0.5 | 1.5 | 3.
   it.each([
     [none, 1.52, medium, 'the first level is the plain one'],
-    [low, 1.52, low, 'within the margin above a bound'],
-    [low, 1.57, medium, 'past the margin'],
+    [low, 1.5, medium, 'entered on its bound, as the screen says'],
+    [low, 1.49, low, 'not before its bound'],
+    [medium, 3.0, high, 'on the upper bound'],
+    [none, 3.0, high, 'on the upper bound from none'],
     [medium, 1.48, medium, 'within the margin below a bound'],
     [medium, 1.43, low, 'past the margin below'],
-    [medium, 3.0, medium, 'on the upper bound'],
     [high, 2.9, high, 'within the margin below the upper bound'],
+    [high, 2.87, medium, 'past the margin below the upper bound'],
     [high, 0, none, 'no frequency'],
   ])('from %s at %s Hz is %s (%s)', (current, hz, expected, _why) => {
     const analyzer = new MotionAnalyzer(memoryCalibrationStore());
     analyzer.applySensorStrengthRanges({});
     analyzer.currentLevel = current;
     expect(analyzer._mapToSteadyLevel(hz)).toBe(expected);
+  });
+
+  // The default bounds have gaps: low 0.3-1.3, medium 1.6-2.7, high from 3.0.
+  it.each([
+    [low, 1.45, low, 'in the gap below medium'],
+    [low, 1.6, medium, 'medium entered on its bound'],
+    [medium, 1.45, medium, 'in the gap, kept'],
+    [medium, 1.26, medium, 'within the margin below the gap'],
+    [medium, 1.24, low, 'past the margin below the gap'],
+    [medium, 2.99, medium, 'just under "high from 3.0 Hz"'],
+    [medium, 3.0, high, 'high entered on "high from 3.0 Hz"'],
+    [high, 2.8, high, 'in the gap below high, kept'],
+    [high, 2.55, medium, 'past the margin below the gap'],
+  ])('with gaps, from %s at %s Hz is %s (%s)', (current, hz, expected, _why) => {
+    const analyzer = new MotionAnalyzer(memoryCalibrationStore());
+    analyzer.currentLevel = current;
+    expect(analyzer._mapToSteadyLevel(hz)).toBe(expected);
+  });
+
+  it('shows high for a steady 3.00 Hz and keeps it for a minute of 3 Hz ± 5%', () => {
+    for (const [jitter, seed] of [
+      [0, 7],
+      [0.05, 8],
+    ] as const) {
+      const stream = { rhythm: { frequencyHz: 3, noiseG: 0.01, jitter }, motionMs: 60_000 };
+      const { analyzer, levels } = play(RhythmMode.precise, stream, seed);
+      expect(analyzer.currentLevel).toBe(high);
+      expect(levels.filter((l, i) => i > 0 && l !== levels[i - 1]).length).toBeLessThanOrEqual(1);
+    }
   });
 });
 
