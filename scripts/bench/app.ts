@@ -97,14 +97,14 @@ const gzipBytes = (file: string) => gzipSync(readFileSync(file)).length;
 const kb = (bytes: number) => (bytes / 1024).toFixed(1);
 
 /** An anchor page: the app's Vite configuration, one line of text and nothing else. */
-interface AnchorPage {
+export interface AnchorPage {
   readonly name: string;
   readonly dir: string;
   /** The page's main module, given the path of the app's theme from the page's source. */
   readonly main: (theme: string) => string[];
 }
 
-const anchorPages: AnchorPage[] = [
+export const anchorPages: AnchorPage[] = [
   {
     name: 'plain React page',
     dir: join(work, 'plain-react'),
@@ -130,7 +130,7 @@ const anchorPages: AnchorPage[] = [
   },
 ];
 
-async function buildAnchorPage(page: AnchorPage): Promise<string> {
+export async function buildAnchorPage(page: AnchorPage): Promise<string> {
   const source = `${page.dir}-source`;
   rmSync(source, { recursive: true, force: true });
   mkdirSync(source, { recursive: true });
@@ -280,7 +280,7 @@ function totals(folder: string) {
   };
 }
 
-async function signInOnce(
+export async function signInOnce(
   context: BrowserContext,
   origin: string,
   email: string,
@@ -476,7 +476,7 @@ function printTable(pages: readonly PageFigures[]): void {
 }
 
 /** Binds the demo fleet's first toy to the account, so that the home screen shows its card. */
-async function bindToy(server: RunningServer, email: string, password: string): Promise<void> {
+export async function bindToy(server: RunningServer, email: string, password: string): Promise<void> {
   const post = async (path: string, body: unknown, token?: string) => {
     const response = await fetch(new URL(path, server.url), {
       method: 'POST',
