@@ -27,7 +27,11 @@ export function SplashView() {
   const texts = useAppLocalizations();
   return (
     <div data-testid="splash-screen" className="splash-screen">
-      <img src="assets/images/logo.png" alt={texts.appTitle} width={260} height={90} />
+      {/* As index.html draws it before the code has run, so that it is the same image. */}
+      <picture>
+        <source srcSet="assets/images/logo-splash.webp" type="image/webp" />
+        <img src="assets/images/logo.png" alt={texts.appTitle} width={260} height={90} />
+      </picture>
     </div>
   );
 }
