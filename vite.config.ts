@@ -57,8 +57,13 @@ function appShellPrecache(): Plugin {
  * which the policy does not govern).
  * What a meta element cannot carry (frame-ancestors) the static server sends as a header.
  */
-export function contentSecurityPolicy(apiBaseUrl: string | undefined): string {
+export function contentSecurityPolicy(
+  apiBaseUrl: string | undefined,
+  { demo = false }: { demo?: boolean } = {},
+): string {
   const server = apiBaseUrl ? ` ${new URL(apiBaseUrl).origin}` : '';
+  // The demo build's browser tests read back the clip the player holds, by its blob: address.
+  const readBack = demo ? ' blob:' : '';
   return [
     "default-src 'self'",
     "script-src 'self'",
@@ -66,7 +71,7 @@ export function contentSecurityPolicy(apiBaseUrl: string | undefined): string {
     "style-src-elem 'self' 'unsafe-inline'",
     `img-src 'self' data: blob:${server}`,
     "media-src 'self' blob:",
-    `connect-src 'self'${server}`,
+    `connect-src 'self'${server}${readBack}`,
     "worker-src 'self' blob:",
     `frame-src 'self'${server}`,
     "object-src 'none'",
@@ -87,20 +92,20 @@ export const pageHeaders: Readonly<Record<string, string>> = {
 };
 
 function contentSecurityPolicyMeta(): Plugin {
-  let apiBaseUrl: string | undefined;
+  let policy = '';
   return {
     name: 'zirev-content-security-policy',
     apply: 'build',
     configResolved(config) {
-      apiBaseUrl = (config.env as Record<string, string | undefined>)['VITE_API_BASE_URL'];
+      const env = config.env as Record<string, string | undefined>;
+      policy = contentSecurityPolicy(env['VITE_API_BASE_URL'], {
+        demo: env['VITE_DEMO'] === '1' || env['VITE_DEMO'] === 'true',
+      });
     },
     transformIndexHtml: () => [
       {
         tag: 'meta',
-        attrs: {
-          'http-equiv': 'Content-Security-Policy',
-          content: contentSecurityPolicy(apiBaseUrl),
-        },
+        attrs: { 'http-equiv': 'Content-Security-Policy', content: policy },
         injectTo: 'head-prepend',
       } satisfies HtmlTagDescriptor,
     ],

@@ -9,7 +9,7 @@ import { useSessionProvider } from '../providers/react/session-scope';
 import { signInWithStoredCredentials, type SplashDestination } from './splash-sign-in';
 import './splash-screen.css';
 
-// Both ways on are loaded while the splash screen waits its second, and so are the single
+// The ways on are loaded while the splash screen waits its second, and so are the single
 // instances made after the first screen, with the HTTP client (start-up began loading them).
 const loadMainTabScreen = () => import('./main-tab-screen');
 const loadSignInScreen = () => import('./account/sign-in-screen');
@@ -70,7 +70,11 @@ export function SplashScreen({ wayOn }: { wayOn: SplashWayOn }) {
         prepared = prepare(decided);
       },
     });
-    const mainTabs = loadMainTabScreen();
+    // The main tabs' code only where a stored user may lead there: a signed-out start
+    // fetches none of it.
+    const mainTabs = session
+      .restored()
+      .then(() => (session.user === undefined ? undefined : loadMainTabScreen()));
     const signIn = loadSignInScreen();
     // A failed load is reported when the screen is needed, not here.
     mainTabs.catch(() => {});
@@ -79,7 +83,7 @@ export function SplashScreen({ wayOn }: { wayOn: SplashWayOn }) {
       // The screens beyond read the single instances as they stand: all are made before one is drawn.
       await appInstances();
       if (decided === 'main') {
-        const { mainTabsWithHomeLoading } = await mainTabs;
+        const { mainTabsWithHomeLoading } = (await mainTabs) ?? (await loadMainTabScreen());
         if (context.isShown()) await wayOn.prepare(mainTabsWithHomeLoading(homeSource));
       } else {
         const { SignInScreen } = await signIn;
