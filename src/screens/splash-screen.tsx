@@ -25,6 +25,19 @@ const showToastLater = (context: UiContext, text: string) =>
  */
 export function SplashView() {
   const texts = useAppLocalizations();
+  useEffect(() => {
+    // index.html's own drawing of this look, beneath this one: it goes once this one has been
+    // drawn over it (two frames), not before, so that the browser keeps its paint of the logo
+    // as the first screen's largest.
+    const pageSplash = () => document.getElementById('page-splash')?.remove();
+    let frame = requestAnimationFrame(() => {
+      frame = requestAnimationFrame(pageSplash);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      pageSplash();
+    };
+  }, []);
   return (
     <div data-testid="splash-screen" className="splash-screen">
       {/* As index.html draws it before the code has run, so that it is the same image. */}
