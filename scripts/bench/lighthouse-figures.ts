@@ -9,7 +9,39 @@ export interface RunFigures {
   readonly jsBytes: number;
   readonly jsFiles: number;
   readonly accessibility: number;
+  /** 1 when every accessibility finding is one of the colour pairs kept as designed, else 0. */
+  readonly onlyKeptPairs: number;
   readonly bestPractices: number;
+}
+
+/**
+ * The two colour pairs the app's design keeps although they fail the contrast rule at their
+ * size (`keptColourPairs` in e2e/support/axe-findings.ts), as Lighthouse names them.
+ */
+const keptColourPairs = [
+  { foreground: '#4f4e53', background: '#000000' },
+  { foreground: '#ffffff', background: '#be66a5' },
+];
+
+interface AuditFinding {
+  readonly id: string;
+  readonly explanations: readonly string[];
+}
+
+/** Whether the failed accessibility audits are only the contrast of the kept colour pairs. */
+export function onlyKeptColourPairs(findings: readonly AuditFinding[]): boolean {
+  return findings.every(
+    (finding) =>
+      finding.id === 'color-contrast' &&
+      finding.explanations.length > 0 &&
+      finding.explanations.every((explanation) =>
+        keptColourPairs.some(
+          ({ foreground, background }) =>
+            explanation.includes(`foreground color: ${foreground}`) &&
+            explanation.includes(`background color: ${background}`),
+        ),
+      ),
+  );
 }
 
 export type Summary = {
@@ -83,9 +115,12 @@ export const lighthouseRow: readonly Row[] = [
   },
   (out, signedIn, empty) => {
     const pair = (figures: Summary) =>
-      `${figures.accessibility.median} / ${figures.bestPractices.median}`;
+      `${figures.accessibility.median} / ${figures.bestPractices.median}` +
+      (figures.accessibility.min < 100 && figures.onlyKeptPairs.min === 1
+        ? ' (kept pairs only)'
+        : '');
     const perfect = (figures: Summary) =>
-      figures.accessibility.min === 100 && figures.bestPractices.min === 100;
+      figures.onlyKeptPairs.min === 1 && figures.bestPractices.min === 100;
     return [
       'accessibility / best practices',
       pair(out),
@@ -93,7 +128,7 @@ export const lighthouseRow: readonly Row[] = [
       pair(empty),
       '',
       '',
-      `100 / 100: ${verdict(perfect(out) && perfect(signedIn))}`,
+      `100 / 100, the kept colour pairs aside: ${verdict(perfect(out) && perfect(signedIn))}`,
     ];
   },
 ];

@@ -6,7 +6,7 @@
  * runs each, in turns, on the machine's Chromium; the medians side by side, the app's as ratios
  * over the empty page's, beside the goals.
  */
-import { mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -19,12 +19,19 @@ import { startServer } from '../../server/src/index';
 import { findChromium } from '../find-chromium.mjs';
 import { anchorPages, bindToy, buildAnchorPage, signInOnce } from './app';
 import { formatTable } from './format-table';
-import { lighthouseRow, summarise, type RunFigures } from './lighthouse-figures';
+import {
+  lighthouseRow,
+  onlyKeptColourPairs,
+  summarise,
+  type RunFigures,
+} from './lighthouse-figures';
 
 const runs = 3;
 const root = fileURLToPath(new URL('../..', import.meta.url));
 const work = join(root, 'node_modules', '.cache', 'zirev-bench-lighthouse');
 const appDir = join(work, 'app');
+/** Every run's full report, to read what an audit found. */
+const reportsDir = join(work, 'reports');
 
 /** A free loopback port, for a server whose address another server must know first. */
 async function freePort(): Promise<number> {
@@ -70,6 +77,7 @@ async function audit(
   browser: { context: BrowserContext; port: number },
   url: string,
   keepSignIn: boolean,
+  reportName: string,
 ): Promise<RunFigures> {
   if (keepSignIn) {
     const page = await browser.context.newPage();
@@ -90,6 +98,7 @@ async function audit(
   };
   const result = await lighthouse(url, flags);
   if (result === undefined) throw new Error(`Lighthouse gave no result for ${url}.`);
+  writeFileSync(join(reportsDir, `${reportName}.json`), JSON.stringify(result.lhr));
   return figuresOf(result.lhr);
 }
 
@@ -102,6 +111,16 @@ function figuresOf(lhr: Result): RunFigures {
   const requests = (lhr.audits['network-requests']?.details as { items?: unknown[] } | undefined)
     ?.items as { resourceType?: string; transferSize?: number }[] | undefined;
   const scripts = (requests ?? []).filter((request) => request.resourceType === 'Script');
+  const accessibilityFindings = (lhr.categories['accessibility']?.auditRefs ?? [])
+    .map((ref) => ({ id: ref.id, audit: lhr.audits[ref.id] }))
+    .filter(({ audit }) => audit?.score !== null && audit?.score !== undefined && audit.score < 1)
+    .map(({ id, audit }) => ({
+      id,
+      explanations: (
+        ((audit?.details as { items?: { node?: { explanation?: string } }[] } | undefined)?.items ??
+          []) as { node?: { explanation?: string } }[]
+      ).map((item) => item.node?.explanation ?? ''),
+    }));
   return {
     performance: score('performance'),
     lcpMs: numeric('largest-contentful-paint'),
@@ -109,12 +128,14 @@ function figuresOf(lhr: Result): RunFigures {
     jsBytes: scripts.reduce((total, request) => total + (request.transferSize ?? 0), 0),
     jsFiles: scripts.length,
     accessibility: score('accessibility'),
+    onlyKeptPairs: onlyKeptColourPairs(accessibilityFindings) ? 1 : 0,
     bestPractices: score('best-practices'),
   };
 }
 
 async function runLighthouseBenchmark(): Promise<void> {
-  mkdirSync(work, { recursive: true });
+  rmSync(reportsDir, { recursive: true, force: true });
+  mkdirSync(reportsDir, { recursive: true });
   const emptyIonic = anchorPages.find((page) => page.name === 'empty Ionic page');
   if (emptyIonic === undefined) throw new Error('The app benchmark has no empty Ionic page.');
   const appPort = await freePort();
@@ -148,10 +169,10 @@ async function runLighthouseBenchmark(): Promise<void> {
     await signInOnce(signedIn.context, appOrigin, account.email, account.password);
 
     const pages = [
-      { name: 'app, signed out', browser: signedOut, url: `${appOrigin}/`, keep: false },
-      { name: 'app, signed in', browser: signedIn, url: `${appOrigin}/`, keep: true },
+      { name: 'signed-out', browser: signedOut, url: `${appOrigin}/`, keep: false },
+      { name: 'signed-in', browser: signedIn, url: `${appOrigin}/`, keep: true },
       {
-        name: 'empty Ionic page',
+        name: 'empty-ionic-page',
         browser: signedOut,
         url: `http://127.0.0.1:${emptyPort}/`,
         keep: false,
@@ -162,7 +183,7 @@ async function runLighthouseBenchmark(): Promise<void> {
       console.log(`Lighthouse run ${run} of ${runs}…`);
       // In turns, so that all three see the same machine.
       for (const [index, page] of pages.entries()) {
-        results[index]!.push(await audit(page.browser, page.url, page.keep));
+        results[index]!.push(await audit(page.browser, page.url, page.keep, `${page.name}-${run}`));
       }
     }
     // The signed-in figures count only if the runs left the user signed in.
@@ -190,6 +211,7 @@ async function runLighthouseBenchmark(): Promise<void> {
         lighthouseRow.map((row) => row(out, signedInRuns, empty)),
       ),
     );
+    console.log(`\nThe runs' reports (Lighthouse JSON): ${reportsDir}`);
   } finally {
     for (const browser of browsers) await browser.close();
     for (const site of sites) await site.close();
