@@ -5,7 +5,7 @@ import { expect, test } from '../support/fixtures';
 
 test.use({ viewport: { width: 390, height: 844 } });
 
-test('the logo comes first as WebP at high priority, no main-tab code, and the offline cache fills after load', async ({
+test('the logo comes first as WebP at high priority, no main-tab code, and the offline cache fills after the first screens', async ({
   page,
   context,
 }) => {
@@ -15,25 +15,21 @@ test('the logo comes first as WebP at high priority, no main-tab code, and the o
     priorities.set(new URL(request.url).pathname, request.initialPriority),
   );
   await session.send('Network.enable');
-  const pageRequests: string[] = [];
-  const workerRequests: string[] = [];
-  let loadedBeforeWorker: boolean | undefined;
-  page.on('load', () => {
-    loadedBeforeWorker ??= true;
-  });
-  context.on('request', (request) => {
-    const path = new URL(request.url()).pathname;
-    if (request.serviceWorker() === null) pageRequests.push(path);
-    else {
-      workerRequests.push(path);
-      loadedBeforeWorker ??= false;
-    }
-  });
+  // Every request in the order made, the page's and the service worker's.
+  const requests: { path: string; byWorker: boolean }[] = [];
+  context.on('request', (request) =>
+    requests.push({
+      path: new URL(request.url()).pathname,
+      byWorker: request.serviceWorker() !== null,
+    }),
+  );
 
   await page.goto('/');
   await expect(page.getByTestId('sign-in-screen')).toBeVisible();
   // The page's own drawing of the splash screen is gone with the app's.
   await expect(page.locator('#page-splash')).toHaveCount(0);
+  const firstScreens = requests.length;
+  const pageRequests = requests.filter((request) => !request.byWorker).map(({ path }) => path);
 
   const images = pageRequests.filter((path) => path.startsWith('/assets/images/logo'));
   expect(images[0]).toBe('/assets/images/logo-splash.webp');
@@ -42,9 +38,12 @@ test('the logo comes first as WebP at high priority, no main-tab code, and the o
   expect(scripts.some((path) => /\/sign-in-screen-[\w-]+\.js$/.test(path))).toBe(true);
   expect(scripts.filter((path) => /\/main-tab-screen-[\w-]+\.js$/.test(path))).toEqual([]);
 
-  // Once the page is idle the worker fills its cache with every file of the build, the main
-  // tabs' code included, for the next start without a network.
+  // Once the page is idle, after all the first screens fetched, the worker fills its cache
+  // with every file of the build, the main tabs' code included, for the next start without a
+  // network.
   await page.evaluate(() => navigator.serviceWorker.ready);
-  expect(loadedBeforeWorker).toBe(true);
-  expect(workerRequests.some((path) => /\/main-tab-screen-[\w-]+\.js$/.test(path))).toBe(true);
+  const firstByWorker = requests.findIndex((request) => request.byWorker);
+  expect(firstByWorker).toBeGreaterThanOrEqual(firstScreens);
+  const cached = requests.slice(firstByWorker).map(({ path }) => path);
+  expect(cached.some((path) => /\/main-tab-screen-[\w-]+\.js$/.test(path))).toBe(true);
 });

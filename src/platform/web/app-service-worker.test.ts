@@ -1,70 +1,81 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
-  idleGuessMs,
-  idleWaitLimitMs,
+  networkQuietMs,
   registerAppServiceWorker,
   type ServiceWorkerPage,
 } from './app-service-worker';
 
-/** A page whose load, idle moments and timers the test sets off by hand. */
-function fakePage({ loaded, idleCallbacks }: { loaded: boolean; idleCallbacks: boolean }) {
+/** A page whose load, fetches and idle moments the test sets off, on fake timers. */
+function fakePage({ loaded }: { loaded: boolean }) {
   const register = vi.fn(() => Promise.resolve({} as ServiceWorkerRegistration));
   const onLoad: (() => void)[] = [];
-  const idle: { callback: () => void; timeout: number }[] = [];
-  const timers: { callback: () => void; ms: number }[] = [];
+  const fetchListeners = new Set<() => void>();
+  const idle: (() => void)[] = [];
   const page: ServiceWorkerPage = {
-    navigator: { serviceWorker: { register } },
-    document: { readyState: loaded ? 'complete' : 'loading' },
-    addEventListener: (_type, listener) => onLoad.push(listener),
-    ...(idleCallbacks
-      ? {
-          requestIdleCallback: (callback: () => void, { timeout }: { timeout: number }) =>
-            idle.push({ callback, timeout }),
-        }
-      : {}),
-    setTimeout: (callback, ms) => timers.push({ callback, ms }),
+    serviceWorker: { register },
+    whenLoaded: (callback) => (loaded ? callback() : onLoad.push(callback)),
+    onFetch: (callback) => {
+      fetchListeners.add(callback);
+      return () => fetchListeners.delete(callback);
+    },
+    whenIdle: (callback) => idle.push(callback),
+    setTimeout: (callback, ms) => setTimeout(callback, ms),
+    clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
   };
-  return { page, register, onLoad, idle, timers };
+  const fetched = () => fetchListeners.forEach((listener) => listener());
+  return { page, register, onLoad, idle, fetched, fetchListeners };
 }
 
 describe('registering the offline app shell', () => {
-  it('waits for the load, then for the page to be idle, and registers the worker for the app', () => {
-    const { page, register, onLoad, idle } = fakePage({ loaded: false, idleCallbacks: true });
-    registerAppServiceWorker('/app/', page);
-    expect(onLoad).toHaveLength(1);
-    expect(idle).toHaveLength(0);
-    onLoad[0]!();
-    expect(register).not.toHaveBeenCalled();
-    expect(idle.map((wait) => wait.timeout)).toEqual([idleWaitLimitMs]);
-    idle[0]!.callback();
-    expect(register).toHaveBeenCalledExactlyOnceWith('/app/sw.js', { scope: '/app/' });
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
   });
 
-  it.each([
-    ['an idle callback', true, 'idle'],
-    ['a timer, where the browser has no idle callbacks', false, 'timers'],
-  ] as const)('on a page already loaded, waits for %s only', (_name, idleCallbacks, waits) => {
-    const fake = fakePage({ loaded: true, idleCallbacks });
-    registerAppServiceWorker('/', fake.page);
-    expect(fake.onLoad).toHaveLength(0);
+  it('waits for the load, for the fetches to go quiet and for an idle moment', () => {
+    const fake = fakePage({ loaded: false });
+    registerAppServiceWorker('/app/', fake.page);
+    vi.advanceTimersByTime(networkQuietMs * 3);
+    expect(fake.idle).toHaveLength(0);
+
+    fake.onLoad[0]!();
+    vi.advanceTimersByTime(networkQuietMs - 1);
+    // Each file fetched (the next screen's code) puts the quiet off again.
+    fake.fetched();
+    vi.advanceTimersByTime(networkQuietMs - 1);
+    expect(fake.idle).toHaveLength(0);
+    vi.advanceTimersByTime(1);
+    expect(fake.idle).toHaveLength(1);
+    // The cache's own fetches no longer count.
+    expect(fake.fetchListeners.size).toBe(0);
     expect(fake.register).not.toHaveBeenCalled();
-    const pending = fake[waits];
-    expect(pending).toHaveLength(1);
-    if (waits === 'timers') expect(fake.timers[0]!.ms).toBe(idleGuessMs);
-    pending[0]!.callback();
+
+    fake.idle[0]!();
+    expect(fake.register).toHaveBeenCalledExactlyOnceWith('/app/sw.js', { scope: '/app/' });
+  });
+
+  it('on a page already loaded, waits for the quiet alone', () => {
+    const fake = fakePage({ loaded: true });
+    registerAppServiceWorker('/', fake.page);
+    vi.advanceTimersByTime(networkQuietMs);
+    fake.idle[0]!();
     expect(fake.register).toHaveBeenCalledOnce();
   });
 
   it('leaves a browser without service workers, and a refused worker, running as before', async () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
-    const none = fakePage({ loaded: true, idleCallbacks: true });
-    registerAppServiceWorker('/', { ...none.page, navigator: {} });
+    const none = fakePage({ loaded: true });
+    registerAppServiceWorker('/', { ...none.page, serviceWorker: undefined });
+    vi.advanceTimersByTime(networkQuietMs);
     expect(none.idle).toHaveLength(0);
 
-    const refused = fakePage({ loaded: true, idleCallbacks: true });
+    const refused = fakePage({ loaded: true });
     refused.register.mockRejectedValueOnce(new Error('insecure origin'));
     registerAppServiceWorker('/', refused.page);
-    refused.idle[0]!.callback();
+    vi.advanceTimersByTime(networkQuietMs);
+    refused.idle[0]!();
     await vi.waitFor(() =>
       expect(log).toHaveBeenCalledWith(
         '[Startup] The offline app shell is not installed: Error: insecure origin',
