@@ -476,7 +476,11 @@ function printTable(pages: readonly PageFigures[]): void {
 }
 
 /** Binds the demo fleet's first toy to the account, so that the home screen shows its card. */
-export async function bindToy(server: RunningServer, email: string, password: string): Promise<void> {
+export async function bindToy(
+  server: RunningServer,
+  email: string,
+  password: string,
+): Promise<void> {
   const post = async (path: string, body: unknown, token?: string) => {
     const response = await fetch(new URL(path, server.url), {
       method: 'POST',
