@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync, writeFileSync, type Dirent } from 'node:fs';
 import { join, relative, resolve, sep } from 'node:path';
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, type HtmlTagDescriptor, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 
 const packageVersion = (
@@ -44,10 +44,78 @@ function appShellPrecache(): Plugin {
   };
 }
 
+/**
+ * The page's content security policy, in a meta element of the built page so that it travels
+ * with the build to any host: code and styles from the app's own origin only, requests to it
+ * and to the configured server, images and documents from those two. `data:` images are the
+ * toolkit's own icons; `blob:` ones are a picked avatar before its upload, `blob:` media the
+ * sound clips the player plays, the `blob:` worker the timer that keeps its pace in a hidden
+ * tab. Style elements also allow 'unsafe-inline': the toolkit's scoped components (its
+ * overlays, the app root) add their styles as style elements at run time, which pass only
+ * with a nonce made afresh for every response, and a static site has none to give; style
+ * attributes stay to the app's own origin (the code sets styles through the style object,
+ * which the policy does not govern).
+ * What a meta element cannot carry (frame-ancestors) the static server sends as a header.
+ */
+export function contentSecurityPolicy(
+  apiBaseUrl: string | undefined,
+  { demo = false }: { demo?: boolean } = {},
+): string {
+  const server = apiBaseUrl ? ` ${new URL(apiBaseUrl).origin}` : '';
+  // The demo build's browser tests read back the clip the player holds, by its blob: address.
+  const readBack = demo ? ' blob:' : '';
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self'",
+    "style-src-elem 'self' 'unsafe-inline'",
+    `img-src 'self' data: blob:${server}`,
+    "media-src 'self' blob:",
+    `connect-src 'self'${server}${readBack}`,
+    "worker-src 'self' blob:",
+    `frame-src 'self'${server}`,
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+  ].join('; ');
+}
+
+/**
+ * What every response of a server of the app's pages carries: no page of another site may
+ * frame the app (and so none can trick a tap through it), and no window it opens keeps a
+ * handle on it.
+ */
+export const pageHeaders: Readonly<Record<string, string>> = {
+  'Content-Security-Policy': "frame-ancestors 'none'",
+  'Cross-Origin-Opener-Policy': 'same-origin',
+  'X-Content-Type-Options': 'nosniff',
+};
+
+function contentSecurityPolicyMeta(): Plugin {
+  let policy = '';
+  return {
+    name: 'zirev-content-security-policy',
+    apply: 'build',
+    configResolved(config) {
+      const env = config.env as Record<string, string | undefined>;
+      policy = contentSecurityPolicy(env['VITE_API_BASE_URL'], {
+        demo: env['VITE_DEMO'] === '1' || env['VITE_DEMO'] === 'true',
+      });
+    },
+    transformIndexHtml: () => [
+      {
+        tag: 'meta',
+        attrs: { 'http-equiv': 'Content-Security-Policy', content: policy },
+        injectTo: 'head-prepend',
+      } satisfies HtmlTagDescriptor,
+    ],
+  };
+}
+
 // The app bundle. Build settings (API address, appId, RSA public key, demo switch) arrive as
 // VITE_* variables from the environment; see src/platform/build-settings.ts.
 export default defineConfig({
-  plugins: [react(), appShellPrecache()],
+  plugins: [react(), contentSecurityPolicyMeta(), appShellPrecache()],
   define: {
     // The browser has no app manifest to ask: the web build reports the package's version.
     'import.meta.env.VITE_APP_VERSION': JSON.stringify(packageVersion),
@@ -87,8 +155,10 @@ export default defineConfig({
   server: {
     host: '127.0.0.1',
     port: 5173,
+    headers: pageHeaders,
   },
   preview: {
     host: '127.0.0.1',
+    headers: pageHeaders,
   },
 });

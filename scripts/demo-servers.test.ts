@@ -35,7 +35,11 @@ describe('the demo servers', () => {
   });
 
   it('serve the app built with the server address, app id and key', async () => {
-    expect((await fetch(demo.appUrl)).status).toBe(200);
+    const page = await fetch(demo.appUrl);
+    expect(page.status).toBe(200);
+    // No other site may frame the demo, nor keep a handle on a window it opens.
+    expect(page.headers.get('content-security-policy')).toBe("frame-ancestors 'none'");
+    expect(page.headers.get('cross-origin-opener-policy')).toBe('same-origin');
     const appId = readFileSync(join(dataDir, 'app-id.txt'), 'utf8');
     const main = await (await fetch(new URL('src/main.tsx', demo.appUrl))).text();
     expect(main).toContain(appId.trim());

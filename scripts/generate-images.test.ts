@@ -1,5 +1,6 @@
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import {
   imageDisplaySizes,
@@ -7,6 +8,7 @@ import {
   renderImage,
   renderScale,
   sourceDir,
+  splashLogo,
 } from './generate-images';
 
 function pngSize(png: Buffer): [number, number] {
@@ -31,6 +33,27 @@ describe('the app images', () => {
       expect(pngSize(readFileSync(path))).toEqual([width * renderScale, height * renderScale]);
     },
   );
+
+  it("keeps the splash screen's logo as WebP at twice its box, drawn as the PNG is", async () => {
+    const [width, height] = imageDisplaySizes[splashLogo.name]!;
+    const webp = sharp(readFileSync(join(outputDir, splashLogo.file)));
+    expect(await webp.metadata()).toMatchObject({
+      format: 'webp',
+      width: width * splashLogo.scale,
+      height: height * splashLogo.scale,
+    });
+    // The PNG scaled to the same size, both on the splash screen's black: the same drawing.
+    const fromPng = await sharp(readFileSync(join(outputDir, `${splashLogo.name}.png`)))
+      .resize(width * splashLogo.scale, height * splashLogo.scale)
+      .flatten({ background: '#000' })
+      .raw()
+      .toBuffer();
+    const pixels = await webp.flatten({ background: '#000' }).raw().toBuffer();
+    const meanDifference =
+      pixels.reduce((total, value, index) => total + Math.abs(value - fromPng[index]!), 0) /
+      pixels.length;
+    expect(meanDifference).toBeLessThan(2);
+  });
 
   it('refuses a drawing whose shape is not the display shape', () => {
     const square = '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 10 10"/>';

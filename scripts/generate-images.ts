@@ -1,15 +1,24 @@
 // `npx tsx scripts/generate-images.ts`: renders the app's images from their SVG sources in
 // assets-src/images/ to the PNG files the screens load, public/assets/images/<name>.png, at
-// three times the size the screens show them (sharp on the phones' dense screens).
+// three times the size the screens show them (sharp on the phones' dense screens); the splash
+// screen's logo also as WebP at twice its size, the first screen's largest paint, fetched before
+// the app's code (index.html).
 import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { basename, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Resvg } from '@resvg/resvg-js';
+import sharp from 'sharp';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 export const sourceDir = join(root, 'assets-src', 'images');
 export const outputDir = join(root, 'public', 'assets', 'images');
 export const renderScale = 3;
+
+/**
+ * The splash screen's logo for the first screen: twice its box (enough for dense screens at the
+ * size it is drawn) in WebP, beside the PNG as the fallback for a browser without WebP.
+ */
+export const splashLogo = { name: 'logo', file: 'logo-splash.webp', scale: 2 } as const;
 
 /** Every image of the app with the size (width × height) the screens show it at. */
 export const imageDisplaySizes: Readonly<Record<string, readonly [number, number]>> = {
@@ -50,21 +59,30 @@ export const imageDisplaySizes: Readonly<Record<string, readonly [number, number
   icon_privacy_policy: [20, 20],
 };
 
-/** The PNG of one SVG source at `renderScale` times its display size. */
-export function renderImage(svg: string, [width, height]: readonly [number, number]): Buffer {
+/** The PNG of one SVG source at `scale` (`renderScale` unless told) times its display size. */
+export function renderImage(
+  svg: string,
+  [width, height]: readonly [number, number],
+  scale: number = renderScale,
+): Buffer {
   const rendered = new Resvg(svg, {
-    fitTo: { mode: 'width', value: width * renderScale },
+    fitTo: { mode: 'width', value: width * scale },
     font: { loadSystemFonts: false },
   }).render();
-  if (rendered.height !== height * renderScale) {
+  if (rendered.height !== height * scale) {
     throw new Error(
-      `The drawing is ${rendered.width} × ${rendered.height} at ${renderScale}×, not ${width} × ${height}: make its viewBox ${width} × ${height} (or a multiple).`,
+      `The drawing is ${rendered.width} × ${rendered.height} at ${scale}×, not ${width} × ${height}: make its viewBox ${width} × ${height} (or a multiple).`,
     );
   }
   return rendered.asPng();
 }
 
-function main(): void {
+/** A PNG as WebP, lossless: the logo's flat colours and sharp edges stay as drawn. */
+export function toWebp(png: Buffer): Promise<Buffer> {
+  return sharp(png).webp({ lossless: true, effort: 6 }).toBuffer();
+}
+
+async function main(): Promise<void> {
   const sources = readdirSync(sourceDir)
     .filter((file) => file.endsWith('.svg'))
     .map((file) => basename(file, '.svg'));
@@ -85,6 +103,13 @@ function main(): void {
     writeFileSync(join(outputDir, `${name}.png`), png);
     console.log(`${name}.png  ${size[0] * renderScale} × ${size[1] * renderScale}`);
   }
+  const [width, height] = imageDisplaySizes[splashLogo.name]!;
+  const svg = readFileSync(join(sourceDir, `${splashLogo.name}.svg`), 'utf8');
+  const webp = await toWebp(renderImage(svg, [width, height], splashLogo.scale));
+  writeFileSync(join(outputDir, splashLogo.file), webp);
+  console.log(`${splashLogo.file}  ${width * splashLogo.scale} × ${height * splashLogo.scale}`);
 }
 
-if (process.argv[1] !== undefined && fileURLToPath(import.meta.url) === process.argv[1]) main();
+if (process.argv[1] !== undefined && fileURLToPath(import.meta.url) === process.argv[1]) {
+  await main();
+}

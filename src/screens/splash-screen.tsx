@@ -27,9 +27,26 @@ const showToastLater = (context: UiContext, text: string) =>
  */
 export function SplashView() {
   const texts = useAppLocalizations();
+  useEffect(() => {
+    // index.html's own drawing of this look, beneath this one: it goes once this one has been
+    // drawn over it (two frames), not before, so that the browser keeps its paint of the logo
+    // as the first screen's largest.
+    const pageSplash = () => document.getElementById('page-splash')?.remove();
+    let frame = requestAnimationFrame(() => {
+      frame = requestAnimationFrame(pageSplash);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      pageSplash();
+    };
+  }, []);
   return (
     <div data-testid="splash-screen" className="splash-screen">
-      <img src="assets/images/logo.png" alt={texts.appTitle} width={260} height={90} />
+      {/* As index.html draws it before the code has run, so that it is the same image. */}
+      <picture>
+        <source srcSet="assets/images/logo-splash.webp" type="image/webp" />
+        <img src="assets/images/logo.png" alt={texts.appTitle} width={260} height={90} />
+      </picture>
     </div>
   );
 }
@@ -69,7 +86,12 @@ export function SplashScreen({ wayOn }: { wayOn: SplashWayOn }) {
       },
     });
     const destinations = loadDestinations();
-    const mainTabs = destinations.then((table) => table.mainTabs());
+    const loadMainTabs = () => destinations.then((table) => table.mainTabs());
+    // The main tabs' code only where a stored user may lead there: a signed-out start
+    // fetches none of it.
+    const mainTabs = session
+      .restored()
+      .then(() => (session.user === undefined ? undefined : loadMainTabs()));
     const signIn = destinations.then((table) => table.signIn());
     // A failed load is reported when the screen is needed, not here.
     mainTabs.catch(() => {});
@@ -78,7 +100,7 @@ export function SplashScreen({ wayOn }: { wayOn: SplashWayOn }) {
       // The screens beyond read the single instances as they stand: all are made before one is drawn.
       await appInstances();
       if (decided === 'main') {
-        const makeMainTabs = await mainTabs;
+        const makeMainTabs = (await mainTabs) ?? (await loadMainTabs());
         if (context.isShown()) await wayOn.prepare(makeMainTabs({ homeLoadsFrom: homeSource }));
       } else {
         const makeSignIn = await signIn;

@@ -1,0 +1,49 @@
+import { expect, test } from '../support/fixtures';
+
+// A signed-out first visit to the production web build: what it fetches, in what order and at
+// what priority, and when the installed app's offline cache fills.
+
+test.use({ viewport: { width: 390, height: 844 } });
+
+test('the logo comes first as WebP at high priority, no main-tab code, and the offline cache fills after the first screens', async ({
+  page,
+  context,
+}) => {
+  const session = await context.newCDPSession(page);
+  const priorities = new Map<string, string>();
+  session.on('Network.requestWillBeSent', ({ request }) =>
+    priorities.set(new URL(request.url).pathname, request.initialPriority),
+  );
+  await session.send('Network.enable');
+  // Every request in the order made, the page's and the service worker's.
+  const requests: { path: string; byWorker: boolean }[] = [];
+  context.on('request', (request) =>
+    requests.push({
+      path: new URL(request.url()).pathname,
+      byWorker: request.serviceWorker() !== null,
+    }),
+  );
+
+  await page.goto('/');
+  await expect(page.getByTestId('sign-in-screen')).toBeVisible();
+  // The page's own drawing of the splash screen is gone with the app's.
+  await expect(page.locator('#page-splash')).toHaveCount(0);
+  const firstScreens = requests.length;
+  const pageRequests = requests.filter((request) => !request.byWorker).map(({ path }) => path);
+
+  const images = pageRequests.filter((path) => path.startsWith('/assets/images/logo'));
+  expect(images[0]).toBe('/assets/images/logo-splash.webp');
+  expect(['High', 'VeryHigh']).toContain(priorities.get('/assets/images/logo-splash.webp'));
+  const scripts = pageRequests.filter((path) => path.endsWith('.js'));
+  expect(scripts.some((path) => /\/sign-in-screen-[\w-]+\.js$/.test(path))).toBe(true);
+  expect(scripts.filter((path) => /\/main-tab-screen-[\w-]+\.js$/.test(path))).toEqual([]);
+
+  // Once the page is idle, after all the first screens fetched, the worker fills its cache
+  // with every file of the build, the main tabs' code included, for the next start without a
+  // network.
+  await page.evaluate(() => navigator.serviceWorker.ready);
+  const firstByWorker = requests.findIndex((request) => request.byWorker);
+  expect(firstByWorker).toBeGreaterThanOrEqual(firstScreens);
+  const cached = requests.slice(firstByWorker).map(({ path }) => path);
+  expect(cached.some((path) => /\/main-tab-screen-[\w-]+\.js$/.test(path))).toBe(true);
+});
