@@ -86,11 +86,16 @@ for (const language of languages) {
         const banner = page.getByTestId('demo-code-banner');
         const code = server.outbox.latestCodeFor(email);
         expect(code).toMatch(/^\d{6}$/);
-        await expect(banner).toHaveText(language.texts.demoCodeSent(email, code ?? ''));
+        await expect(banner).toHaveText(language.texts.demoCodeSent(code ?? ''));
+        await expect(banner).toHaveAttribute('title', language.texts.demoCodeExplained(email));
         expect(await whatCovers(banner)).toBeNull();
-        // It covers none of the form's fields or buttons.
+        // It covers none of what the user still needs: the code's field and button, the
+        // passwords, the invitation code and Sign Up.
         const bannerBox = await boxOf(banner);
-        for (const control of await signUp.locator('input, button').all()) {
+        for (const control of [
+          ...(await signUp.locator('input').all()).slice(2),
+          ...(await signUp.locator('button').all()),
+        ]) {
           if (await control.isVisible())
             expect(overlaps(bannerBox, await boxOf(control))).toBe(false);
         }
@@ -237,7 +242,9 @@ for (const language of languages) {
       await expect(home).toBeVisible();
 
       await demoToys(page).dropLink(toyName);
-      await expect(home.getByTestId('connection-status')).toContainText(language.texts.disconnected);
+      await expect(home.getByTestId('connection-status')).toContainText(
+        language.texts.disconnected,
+      );
       await expect
         .poll(async () => (await placements()).map(({ text }) => text))
         .toEqual([language.texts.linkLostNotReconnectingToast('Bedroom')]);

@@ -7,7 +7,9 @@ export interface DemoTexts {
   readonly demoOpenPanel: string;
   readonly demoClosePanel: string;
   /** The demo mails no code: it shows the one it sent where the visitor is. */
-  demoCodeSent(email: string, code: string): string;
+  demoCodeSent(code: string): string;
+  /** The banner's longer word, on hover and to assistive technology. */
+  demoCodeExplained(email: string): string;
   readonly demoCodeDismiss: string;
   readonly demoPump1: string;
   readonly demoPump2: string;

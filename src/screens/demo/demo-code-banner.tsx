@@ -67,8 +67,14 @@ export function DemoCodeBanner() {
 
   if (shown === null) return null;
   return (
-    <div className="demo-code-banner" role="status" data-testid="demo-code-banner">
-      <span>{texts.demoCodeSent(shown.to, shown.code)}</span>
+    <div
+      className="demo-code-banner"
+      role="status"
+      data-testid="demo-code-banner"
+      title={texts.demoCodeExplained(shown.to)}
+      aria-description={texts.demoCodeExplained(shown.to)}
+    >
+      <span>{texts.demoCodeSent(shown.code)}</span>
       <button
         type="button"
         className="demo-code-dismiss"
