@@ -7,6 +7,8 @@ import type { RunningServer } from '../src/index';
 import { appIdFileName, privateKeyFileName, publicKeyFileName } from '../src/storage/data-folder';
 import { startPostgres } from './postgres-server';
 import type { PostgresServer } from './postgres-server';
+import { guessBurst } from './guess-burst';
+import { latencyProxy } from './latency-proxy';
 import { startServerProcess } from './server-process';
 import { ApiCaller, startTestServer } from './test-server';
 
@@ -84,6 +86,30 @@ describe('two instances on one PostgreSQL database', () => {
       codes.push((await new ApiCaller(server).login('both@example.com', `guess ${i}`)).body.code);
     }
     expect(codes).toEqual([1001, 1001, 1001, 1001, 1001, 1009]);
+  });
+
+  it('judges five of 200 guessed codes sent together to both, on a database a tenth of a second away', async () => {
+    const proxy = await latencyProxy(await postgres.newDatabase('two_instances_burst'));
+    const pair = await Promise.all([
+      startTestServer({ dataDir, databaseUrl: proxy.url }),
+      startTestServer({ dataDir: secondDir, databaseUrl: proxy.url }),
+    ]);
+    try {
+      await new ApiCaller(pair[0]).signedInUser('guessed@example.com', 'own password');
+      pair[0].clock.advance(60_000);
+      pair[1].clock.advance(60_000);
+      proxy.delayMs = 100;
+      const codes = await guessBurst(pair, 'guessed@example.com');
+      proxy.delayMs = 0;
+      expect(codes.filter((code) => code === 1003)).toHaveLength(4);
+      expect(codes.filter((code) => code === 1006)).toHaveLength(196);
+      expect(
+        (await new ApiCaller(pair[1]).login('guessed@example.com', 'own password')).body.code,
+      ).toBe(0);
+    } finally {
+      await Promise.all(pair.map((server) => server.close()));
+      await proxy.close();
+    }
   });
 
   describe('uploaded images', () => {

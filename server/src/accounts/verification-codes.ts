@@ -94,8 +94,8 @@ export class VerificationCodes {
   }
 
   /**
-   * Uses up the code or throws the refusal that says why not. Wrong tries are counted here,
-   * so this must not run inside a transaction that the refusal would roll back.
+   * Uses up the code or throws the refusal that says why not. Tries are counted here, so this
+   * must not run inside a transaction that the refusal would roll back.
    */
   async consume(email: string, code: string): Promise<void> {
     const row = await this._read(email);
@@ -116,16 +116,21 @@ export class VerificationCodes {
         'The verification code has expired: ask for a new one.',
       );
     }
+    // The try is claimed before the code is judged, in one statement that counts it only
+    // while tries are left: a burst of guesses in flight together gets the tries left, no more.
+    const claimed = await this._db.get<{ wrong_tries: number }>(
+      `UPDATE verification_codes SET wrong_tries = wrong_tries + 1,
+         tries_since = CASE WHEN wrong_tries = 0 THEN ? ELSE tries_since END
+       WHERE email = ? AND wrong_tries < ? RETURNING wrong_tries`,
+      [now, email, most],
+    );
+    if (claimed === undefined) {
+      throw new Refusal(ResultCode.codeLocked, 'Too many wrong tries: ask for a new code.');
+    }
     const given = Buffer.from(this._digest(email, code.trim()), 'hex');
     const expected = Buffer.from(row.code_digest, 'hex');
     if (given.length !== expected.length || !timingSafeEqual(given, expected)) {
-      const { wrong_tries: tries } = (await this._db.get<{ wrong_tries: number }>(
-        `UPDATE verification_codes SET wrong_tries = wrong_tries + 1,
-           tries_since = CASE WHEN wrong_tries = 0 THEN ? ELSE tries_since END
-         WHERE email = ? RETURNING wrong_tries`,
-        [now, email],
-      ))!;
-      const left = most - tries;
+      const left = most - claimed.wrong_tries;
       throw new Refusal(
         left > 0 ? ResultCode.codeInvalid : ResultCode.codeLocked,
         left > 0
@@ -133,9 +138,11 @@ export class VerificationCodes {
           : 'Too many wrong tries: ask for a new code.',
       );
     }
-    // Only one request uses a code, even when two arrive together (on two instances).
+    // The right code gives its try back. Only one request uses a code, even when two arrive
+    // together (on two instances).
     const used = await this._db.run(
-      'UPDATE verification_codes SET used = 1 WHERE email = ? AND used = 0 AND code_digest = ?',
+      `UPDATE verification_codes SET used = 1, wrong_tries = wrong_tries - 1
+       WHERE email = ? AND used = 0 AND code_digest = ?`,
       [email, row.code_digest],
     );
     if (used !== 1) {
