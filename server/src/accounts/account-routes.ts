@@ -136,7 +136,7 @@ export function accountRoutes(app: FastifyInstance, ctx: ServerContext): void {
       const address = emailAddress(body.email);
       // The code first: until it is right, the reply says nothing of the account or of the
       // encrypted password, which would otherwise be a padding oracle for captured ones.
-      await ctx.codes.consume(address, body.verificationCode);
+      await ctx.codes.consume(address, body.verificationCode, request.ip);
       await refuseTaken(address);
       const passwordHash = await hashPassword(newPassword(body.password), ctx.passwordHashCost);
       // Looked up again: another sign-up for this e-mail may have ended while the hash was made.
@@ -159,7 +159,7 @@ export function accountRoutes(app: FastifyInstance, ctx: ServerContext): void {
     async (request) => {
       const address = emailAddress(request.body.email);
       // As for sign-up: the code, then the account, and only then the password.
-      await ctx.codes.consume(address, request.body.verificationCode);
+      await ctx.codes.consume(address, request.body.verificationCode, request.ip);
       await accountOf(address);
       const passwordHash = await hashPassword(
         newPassword(request.body.password),
@@ -168,6 +168,8 @@ export function accountRoutes(app: FastifyInstance, ctx: ServerContext): void {
       // Looked up again: the account may have gone while the hash was being made.
       const user = await accountOf(address);
       await users.setPasswordHash(user.id, passwordHash);
+      // The new password is not held back by failures with the old one.
+      await signInThrottle.clear(address);
       // A caller signed in as this user keeps that session; every other one ends.
       const token = request.headers.token;
       const kept =
@@ -217,7 +219,7 @@ export function accountRoutes(app: FastifyInstance, ctx: ServerContext): void {
           'Enter the e-mail of the signed-in account to delete it.',
         );
       }
-      await ctx.codes.consume(user.email, request.body.verificationCode);
+      await ctx.codes.consume(user.email, request.body.verificationCode, request.ip);
       ctx.uploads.accountRemoved(await users.remove(user.id));
       await ctx.codes.forget(user.email);
       return success(null, 'The account is deleted.');
