@@ -34,7 +34,7 @@ export const ResultCode = {
   deviceNotRegistered: 2001,
   noSuchBinding: 2002,
   paramsNotObject: 2003,
-  deviceBoundElsewhere: 2004,
+  tooManyDevices: 2005,
   noBoardParams: 3001,
   notAnImage: 4001,
   imageTooLarge: 4002,

@@ -55,6 +55,10 @@ const messages: readonly Translation[] = [
   whole('The session has expired or is unknown: please sign in again.', '登录已过期，请重新登录。'),
   whole('This toy is not among your devices.', '该玩具不在您的设备列表中。'),
   whole('This toy has no factory registration.', '该玩具尚未完成出厂登记。'),
+  [
+    /^This account has (\d+) toys already: remove one before adding another\.$/,
+    (most) => `该账号已有 ${most} 个玩具，请先移除一个再添加。`,
+  ],
   whole('The image is larger than 5 MB: pick a smaller one.', '图片超过 5 MB，请选择更小的图片。'),
   whole(
     'This file is not an image: pick a PNG, JPEG, GIF, BMP or WebP picture.',

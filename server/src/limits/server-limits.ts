@@ -33,6 +33,8 @@ export interface ServerLimits {
   readonly signInFailuresForgetMs: number;
   /** Live sessions one account keeps; a new one ends the oldest. */
   readonly sessionsPerAccount: number;
+  /** Toys one account may bind. */
+  readonly devicesPerAccount: number;
   /** Image uploads one account may make in a minute. */
   readonly uploadsPerAccountPerMinute: number;
   /** Uploaded images an account keeps that are not (yet) its avatar; the oldest go. */
@@ -55,6 +57,7 @@ export const defaultServerLimits: ServerLimits = {
   signInDelayCapMs: 15 * 60 * 1000,
   signInFailuresForgetMs: 60 * 60 * 1000,
   sessionsPerAccount: 10,
+  devicesPerAccount: 50,
   uploadsPerAccountPerMinute: 6,
   pendingUploadsPerAccount: 3,
   deviceLogRowsPerAccount: 10_000,
