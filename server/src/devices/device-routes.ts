@@ -67,7 +67,10 @@ export function deviceRoutes(app: FastifyInstance, ctx: ServerContext): void {
 
   app.post<{ Body: { mac: string; params: string } }>(
     '/api/userDevice/updateParamsByMac',
-    { preHandler: signedIn, schema: objectBody({ mac: macText, params: text(64 * 1024) }) },
+    {
+      preHandler: signedIn,
+      schema: objectBody({ mac: macText, params: text(64 * 1024, 0, { lines: true }) }),
+    },
     async (request) => {
       const { userId } = signedInCaller(request);
       const mac = macAddress(request.body.mac);

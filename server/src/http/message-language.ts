@@ -25,6 +25,10 @@ const messages: readonly Translation[] = [
   whole('The account is deleted.', '账号已删除。'),
   whole('Enter a valid e-mail address.', '请输入有效的邮箱地址。'),
   whole('Enter a nickname.', '请输入昵称。'),
+  [
+    /^The "([^"]+)" holds a control character: remove it and try again\.$/,
+    (field) => `“${field}”含有控制字符，请删除后再试。`,
+  ],
   whole('Enter a password.', '请输入密码。'),
   whole('No account uses this e-mail: sign up first.', '该邮箱尚未注册，请先注册。'),
   whole(
