@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
 import { Refusal, ResultCode, success } from '../http/envelope';
 import { requireSignIn, signedInCaller } from '../http/guards';
+import { clientKey } from '../http/client-address';
 import { objectBody, text } from '../http/schemas';
 import { UnreadablePasswordError } from '../security/password-cipher';
 import { decoyPasswordHash, hashPassword, verifyPassword } from '../security/password-hash';
@@ -70,7 +71,7 @@ export function accountRoutes(app: FastifyInstance, ctx: ServerContext): void {
     { schema: objectBody({ username: email, password: encryptedPassword }) },
     async (request) => {
       const address = normalizeEmail(request.body.username);
-      const attempt = await signInThrottle.begin(address, request.ip);
+      const attempt = await signInThrottle.begin(address, clientKey(request.ip));
       const user = await users.byEmail(address);
       let password: string | undefined;
       try {
@@ -100,7 +101,7 @@ export function accountRoutes(app: FastifyInstance, ctx: ServerContext): void {
       await ctx.codes.send(
         address,
         (await users.byEmail(address)) === undefined ? 'register' : 'account',
-        request.ip,
+        clientKey(request.ip),
       );
       return success(null, 'The code is on its way: check your e-mail.');
     },
@@ -136,7 +137,7 @@ export function accountRoutes(app: FastifyInstance, ctx: ServerContext): void {
       const address = emailAddress(body.email);
       // The code first: until it is right, the reply says nothing of the account or of the
       // encrypted password, which would otherwise be a padding oracle for captured ones.
-      await ctx.codes.consume(address, body.verificationCode, request.ip);
+      await ctx.codes.consume(address, body.verificationCode, clientKey(request.ip));
       await refuseTaken(address);
       const passwordHash = await hashPassword(newPassword(body.password), ctx.passwordHashCost);
       // Looked up again: another sign-up for this e-mail may have ended while the hash was made.
@@ -159,7 +160,7 @@ export function accountRoutes(app: FastifyInstance, ctx: ServerContext): void {
     async (request) => {
       const address = emailAddress(request.body.email);
       // As for sign-up: the code, then the account, and only then the password.
-      await ctx.codes.consume(address, request.body.verificationCode, request.ip);
+      await ctx.codes.consume(address, request.body.verificationCode, clientKey(request.ip));
       await accountOf(address);
       const passwordHash = await hashPassword(
         newPassword(request.body.password),
@@ -219,7 +220,7 @@ export function accountRoutes(app: FastifyInstance, ctx: ServerContext): void {
           'Enter the e-mail of the signed-in account to delete it.',
         );
       }
-      await ctx.codes.consume(user.email, request.body.verificationCode, request.ip);
+      await ctx.codes.consume(user.email, request.body.verificationCode, clientKey(request.ip));
       ctx.uploads.accountRemoved(await users.remove(user.id));
       await ctx.codes.forget(user.email);
       return success(null, 'The account is deleted.');
