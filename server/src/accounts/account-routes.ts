@@ -1,9 +1,12 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { ServerContext } from '../context';
 import { Refusal, ResultCode, success } from '../http/envelope';
 import { requireSignIn, signedInCaller } from '../http/guards';
 import { clientKey } from '../http/client-address';
+import { departureSignal } from '../http/departure';
 import { objectBody, text } from '../http/schemas';
+import { HashingAbandonedError, HashingBusyError, hashingPool } from '../security/hashing-pool';
+import type { HashAdmission } from '../security/hashing-pool';
 import { UnreadablePasswordError } from '../security/password-cipher';
 import { decoyPasswordHash, hashPassword, verifyPassword } from '../security/password-hash';
 import { isEmailAddress, normalizeEmail } from './mailer';
@@ -33,6 +36,10 @@ export function accountRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const users = new Users(ctx.sql);
   const signedIn = requireSignIn(ctx.sessions);
   const signInThrottle = new SignInThrottle(ctx.counters, ctx.limits);
+  const hashAdmission = (reply: FastifyReply): HashAdmission => ({
+    signal: departureSignal(reply),
+    maxWaiting: ctx.limits.waitingHashesMax,
+  });
 
   /**
    * A new password to keep. A block that holds none reads as a stand-in, which is kept like
@@ -69,9 +76,15 @@ export function accountRoutes(app: FastifyInstance, ctx: ServerContext): void {
   app.post<{ Body: { username: string; password: string } }>(
     '/api/user/login',
     { schema: objectBody({ username: email, password: encryptedPassword }) },
-    async (request) => {
+    async (request, reply) => {
+      // Refused before any other work (the throttle's counts, the password's decryption): in
+      // a flood that work would be the next thing to queue up.
+      if (!hashingPool.admits(ctx.limits.waitingHashesMax)) {
+        throw new HashingBusyError(hashingPool.waiting);
+      }
       const address = normalizeEmail(request.body.username);
       const attempt = await signInThrottle.begin(address, clientKey(request.ip));
+      const admission = hashAdmission(reply);
       const user = await users.byEmail(address);
       let password: string | undefined;
       try {
@@ -80,10 +93,19 @@ export function accountRoutes(app: FastifyInstance, ctx: ServerContext): void {
         if (!(error instanceof UnreadablePasswordError)) throw error;
       }
       // The same work whichever part is wrong, so neither the reply nor its time tells which.
-      const matches = await verifyPassword(
-        password ?? '',
-        user?.password_hash ?? (await decoyPasswordHash(ctx.passwordHashCost)),
-      );
+      let matches: boolean;
+      try {
+        matches = await verifyPassword(
+          password ?? '',
+          user?.password_hash ?? (await decoyPasswordHash(ctx.passwordHashCost)),
+          admission,
+        );
+      } catch (error) {
+        if (error instanceof HashingBusyError || error instanceof HashingAbandonedError) {
+          await attempt.untried();
+        }
+        throw error;
+      }
       const current = user === undefined ? undefined : await users.byId(user.id);
       if (!matches || password === undefined || current === undefined) {
         throw new Refusal(ResultCode.wrongCredentials, 'The e-mail or password is wrong.');
@@ -131,7 +153,7 @@ export function accountRoutes(app: FastifyInstance, ctx: ServerContext): void {
         ['invitationCode', 'primaryLanguage'],
       ),
     },
-    async (request) => {
+    async (request, reply) => {
       const body = request.body;
       const name = nicknameText(body.name);
       const address = emailAddress(body.email);
@@ -139,7 +161,11 @@ export function accountRoutes(app: FastifyInstance, ctx: ServerContext): void {
       // encrypted password, which would otherwise be a padding oracle for captured ones.
       await ctx.codes.consume(address, body.verificationCode, clientKey(request.ip));
       await refuseTaken(address);
-      const passwordHash = await hashPassword(newPassword(body.password), ctx.passwordHashCost);
+      const passwordHash = await hashPassword(
+        newPassword(body.password),
+        ctx.passwordHashCost,
+        hashAdmission(reply),
+      );
       // Looked up again: another sign-up for this e-mail may have ended while the hash was made.
       await refuseTaken(address);
       await users.create({
@@ -157,7 +183,7 @@ export function accountRoutes(app: FastifyInstance, ctx: ServerContext): void {
   app.post<{ Body: { email: string; verificationCode: string; password: string } }>(
     '/api/user/resetPassword',
     { schema: objectBody({ email, verificationCode: code, password: encryptedPassword }) },
-    async (request) => {
+    async (request, reply) => {
       const address = emailAddress(request.body.email);
       // As for sign-up: the code, then the account, and only then the password.
       await ctx.codes.consume(address, request.body.verificationCode, clientKey(request.ip));
@@ -165,6 +191,7 @@ export function accountRoutes(app: FastifyInstance, ctx: ServerContext): void {
       const passwordHash = await hashPassword(
         newPassword(request.body.password),
         ctx.passwordHashCost,
+        hashAdmission(reply),
       );
       // Looked up again: the account may have gone while the hash was being made.
       const user = await accountOf(address);

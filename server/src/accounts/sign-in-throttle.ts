@@ -13,6 +13,14 @@ function waitText(ms: number): string {
   return `${Math.ceil(seconds / 60)} minutes`;
 }
 
+/** A sign-in under way: counted as failed until it says otherwise. */
+export interface SignInAttempt {
+  /** The password was right: the counts of the e-mail and of this client's failures go. */
+  succeeded(): Promise<void>;
+  /** The password was never judged (the server was busy, the caller left): nothing counts. */
+  untried(): Promise<void>;
+}
+
 /**
  * Failed sign-ins are counted per e-mail (whether or not an account uses it, so the throttle
  * tells nothing of accounts), per client address, and per e-mail from each client; past a
@@ -42,7 +50,7 @@ export class SignInThrottle {
   }
 
   /** Counts the attempt, or refuses it while its delay runs. Call `succeeded` when it does. */
-  async begin(email: string, client: string): Promise<{ succeeded(): Promise<void> }> {
+  async begin(email: string, client: string): Promise<SignInAttempt> {
     const pair = accountClientKey(email, client);
     const fromClient = await this._counters.beginAttempt(byClient, client, this._client);
     if (!fromClient.allowed) throw throttled(fromClient.retryAfterMs);
@@ -65,6 +73,11 @@ export class SignInThrottle {
         await this._counters.forgive(byAccountAndClient, pair, true);
         await this._counters.forgive(byClient, client, false);
         await this._counters.forgive(byAccount, email, true);
+      },
+      untried: async () => {
+        await this._counters.forgive(byAccountAndClient, pair, false);
+        await this._counters.forgive(byClient, client, false);
+        if (forAccount.allowed) await this._counters.forgive(byAccount, email, false);
       },
     };
   }

@@ -31,6 +31,7 @@ export const ResultCode = {
   noSuchAccount: 1007,
   invalidInput: 1008,
   signInThrottled: 1009,
+  serverBusy: 1010,
   deviceNotRegistered: 2001,
   noSuchBinding: 2002,
   paramsNotObject: 2003,

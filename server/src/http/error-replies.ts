@@ -1,5 +1,6 @@
 import type { Socket } from 'node:net';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { HashingAbandonedError, HashingBusyError } from '../security/hashing-pool';
 import { Refusal, refusal, ResultCode, sendHttpError } from './envelope';
 import type { ResultCodeValue } from './envelope';
 import { noControlCharacters, noControlCharactersButLineBreaks } from './schemas';
@@ -75,6 +76,18 @@ export function installErrorReplies(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError | Refusal, request, reply) => {
     if (error instanceof Refusal) {
       return reply.code(200).send(refusal(error.code, error.message));
+    }
+    if (error instanceof HashingBusyError) {
+      return reply
+        .code(200)
+        .header('Retry-After', '1')
+        .send(refusal(ResultCode.serverBusy, 'The server is busy: try again in a moment.'));
+    }
+    if (error instanceof HashingAbandonedError) {
+      // Nobody is left to read it.
+      return reply
+        .code(408)
+        .send(refusal(ResultCode.requestTimeout, 'The request was given up before its answer.'));
     }
     if (error.validation !== undefined) {
       const field = controlCharacterField(error.validation);

@@ -68,6 +68,7 @@ const messages: readonly Translation[] = [
     'This file is not an image: pick a PNG, JPEG, GIF, BMP or WebP picture.',
     '该文件不是图片，请选择 PNG、JPEG、GIF、BMP 或 WebP 图片。',
   ),
+  whole('The server is busy: try again in a moment.', '服务器正忙，请稍后再试。'),
   whole(
     'The server failed to answer this request; try again later.',
     '服务器暂时无法处理该请求，请稍后再试。',

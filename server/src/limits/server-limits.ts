@@ -31,6 +31,11 @@ export interface ServerLimits {
   readonly signInDelayCapMs: number;
   /** An hour without a failed sign-in and the count starts again. */
   readonly signInFailuresForgetMs: number;
+  /**
+   * Password hashes (sign-ins, sign-ups, resets) that may wait for a thread; beyond them a
+   * request is answered "busy" at once, so a flood cannot queue work without end.
+   */
+  readonly waitingHashesMax: number;
   /** Live sessions one account keeps; a new one ends the oldest. */
   readonly sessionsPerAccount: number;
   /** Toys one account may bind. */
@@ -56,6 +61,7 @@ export const defaultServerLimits: ServerLimits = {
   signInDelayBaseMs: 1000,
   signInDelayCapMs: 15 * 60 * 1000,
   signInFailuresForgetMs: 60 * 60 * 1000,
+  waitingHashesMax: 64,
   sessionsPerAccount: 10,
   devicesPerAccount: 50,
   uploadsPerAccountPerMinute: 6,
