@@ -44,6 +44,10 @@ export class Sessions {
     const token = newSessionToken();
     const now = this._clock.now();
     await this._db.transaction(async (tx) => {
+      // The account's row, locked (on PostgreSQL) until the end: sign-ins of one account on
+      // any instance open their sessions one after another, so none misses another's row
+      // and the cap holds. SQLite's transactions run one at a time anyway.
+      await tx.run('UPDATE users SET id = id WHERE id = ?', [userId]);
       // Every user's expired rows, not only this one's: a user who never signs in again would
       // leave theirs behind for good.
       await tx.run('DELETE FROM sessions WHERE expires_at <= ?', [now]);

@@ -59,7 +59,9 @@ export function sqliteDatabase(db: BetterSqlite): SqlDatabase {
     get: async (sql, params) => (await outside(), direct.get(sql, params)),
     run: async (sql, params) => (await outside(), direct.run(sql, params)),
     async transaction<T>(work: (tx: SqlRunner) => Promise<T>): Promise<T> {
-      await outside();
+      // Checked and taken in one step: through `outside()`, two waiters woken by the same end
+      // both found it free before either took it, and the second BEGIN failed.
+      while (open !== undefined) await open;
       let done = () => undefined as void;
       open = new Promise<void>((resolve) => (done = resolve));
       try {
