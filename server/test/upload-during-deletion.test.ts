@@ -72,6 +72,10 @@ describe('an upload whose account is deleted while its body arrives', () => {
     const { token } = await api.signedInUser('leaving@example.com');
     server.clock.advance(60_000);
     const reply = await uploadInTwoHalves(server, token, async () => {
+      // The upload has passed its sign-in and quota checks once its quota counts it.
+      const counted = () =>
+        storedRows(dataDir, "SELECT count FROM limit_counters WHERE scope = 'uploads by account'");
+      while ((await counted()).length === 0) await new Promise((resolve) => setImmediate(resolve));
       const code = await api.sendCode('leaving@example.com');
       const deleted = await api.post(
         '/api/user/deleteAccount',
