@@ -325,10 +325,11 @@ describe('toys', () => {
         [mine, 9],
       ]);
       // Past the bound for all accounts together, the oldest row of any account goes, at the
-      // next look at the total (once a second).
+      // next look at the total (once a second). That look follows the row's acknowledgement,
+      // so on PostgreSQL it may still be under way when the reply arrives.
       server.clock.advance(1000);
       await api.post('/api/userDevice/addDeviceLog', entry(13), { token: stranger.token });
-      expect(await keptRows()).toEqual([
+      await expect.poll(keptRows).toEqual([
         [theirs, 12],
         [mine, 7],
         [mine, 8],
