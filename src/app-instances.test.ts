@@ -36,6 +36,7 @@ beforeAll(async () => {
       appId: testSecrets.appId,
       rsaPublicKeyPem: '-----BEGIN PUBLIC KEY-----\nnot a key\n-----END PUBLIC KEY-----',
       demo: false,
+      logsPersonalData: true,
     },
     bleStack: stack,
     fileSystem,

@@ -271,6 +271,7 @@ async function installAdapters(demo: DemoAdditions | undefined): Promise<AppShel
       VITE_APP_ID: import.meta.env.VITE_APP_ID,
       VITE_RSA_PUBLIC_KEY_PEM: import.meta.env.VITE_RSA_PUBLIC_KEY_PEM,
       VITE_DEMO: import.meta.env.VITE_DEMO,
+      PROD: import.meta.env.PROD,
     }),
     // A browser slows the timers of a hidden page, and the toy's pacing must not slow with
     // them. The phone's app keeps its timers; the demo's toys live on the page's own clock.

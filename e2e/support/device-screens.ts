@@ -62,17 +62,16 @@ export async function bindToy(
 }
 
 /**
- * A toy belongs to one account at a time (the server refuses another account's parameters for
- * it), so every binding a test made, through the API or through the app's onboarding, is
- * removed when it ends, and the next test's new account can add the same demo toy. Straight in
- * the worker's database, as no account may remove another's binding.
+ * Every binding and every account's parameters a test made, through the API or through the
+ * app's onboarding, are removed when it ends, so the next test starts from the factory's.
+ * Straight in the worker's database, as no account may remove another's binding.
  */
 export function releaseAllBindings(dataDir: string): void {
   const database = new Database(join(dataDir, 'zirev.sqlite'), { fileMustExist: true });
   try {
     database.exec(
       `DELETE FROM user_devices;
-       UPDATE registered_devices SET params = factory_params, params_user_id = NULL;`,
+       DELETE FROM device_params;`,
     );
   } finally {
     database.close();

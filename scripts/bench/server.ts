@@ -7,7 +7,8 @@
  * 2. sign-in: sign-ins per second and p99 with 16 and 64 clients, beside the raw rate of the
  *    password hash on this machine's cores;
  * 3. the padding oracle: sign-ups with well and badly padded passwords, whose replies must be
- *    the same and whose times must not tell the two apart.
+ *    the same and whose times must not tell the two apart;
+ * 4. a flood of wrong sign-ins: a right sign-in's time during it and after it (`server-flood.ts`).
  */
 import { constants, publicEncrypt, randomBytes, scryptSync } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -18,6 +19,7 @@ import { startServer } from '../../server/src/index';
 import type { RunningServer, ServerOptions } from '../../server/src/index';
 import { passwordHashCost } from '../../server/src/security/password-hash';
 import { compareEngines } from './engines';
+import { signInFlood } from './server-flood';
 import { load, p99Text, printTable, requestCap, secondsPerRun } from './load';
 import type { LoadRequest } from './load';
 
@@ -294,6 +296,8 @@ async function main(): Promise<void> {
 
 async function benchmarks(): Promise<void> {
   await main();
+  console.log('');
+  await signInFlood();
   if (process.env.BENCH_ENGINES !== '0') {
     console.log('');
     await compareEngines();

@@ -27,6 +27,7 @@ import { LimitCounters } from './limits/limit-counters';
 import { serverLimits } from './limits/server-limits';
 import type { ServerLimits } from './limits/server-limits';
 import { installSignedInSlot, requireAppId } from './http/guards';
+import { noStoreForPersonalReplies } from './http/no-store';
 import { PasswordCipher } from './security/password-cipher';
 import {
   decoyPasswordHash,
@@ -264,6 +265,7 @@ function buildApp(
   });
   installErrorReplies(app);
   app.addHook('onSend', answerInRequestLanguage);
+  noStoreForPersonalReplies(app);
   installSignedInSlot(app);
   void app.register(cors, {
     origin: corsOrigins,

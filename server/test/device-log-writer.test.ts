@@ -38,6 +38,7 @@ function refusing(
   return {
     ...runner(db),
     engine: db.engine,
+    dialect: db.dialect,
     transaction: (work) => db.transaction((tx) => work(runner(tx))),
     close: () => db.close(),
   };

@@ -237,7 +237,7 @@ describe('toys', () => {
         .post('/api/userDevice/updateParamsByMac', { mac: toy.mac, params }, { token: user.token })
         .then((reply) => reply.body);
 
-    it('lets anyone write a toy bound to no one, and shows others only the factory fields', async () => {
+    it("lets anyone write a toy, and shows each account its own parameters or the factory's", async () => {
       expect(await write(stranger, merged('Not yet theirs'))).toMatchObject({ code: 0 });
       expect(await read(stranger)).toBe(merged('Not yet theirs'));
       expect(await read(owner)).toBe(factory);
@@ -250,18 +250,20 @@ describe('toys', () => {
       );
       expect(bound.body.code).toBe(0);
       expect(await read(owner)).toBe(merged('Secret alias'));
-      expect(await read(stranger)).toBe(factory);
+      expect(await read(stranger)).toBe(merged('Not yet theirs'));
     });
 
-    it('refuses to overwrite the parameters of a toy bound to another account', async () => {
+    it("keeps each account's parameters its own: a binding elsewhere blocks no one", async () => {
       expect(await write(stranger, merged('Taken over'))).toEqual({
-        code: 2004,
-        msg: 'This toy belongs to another account: it can be added once it is removed there.',
+        code: 0,
+        msg: 'Saved.',
         data: null,
       });
+      expect(await read(stranger)).toBe(merged('Taken over'));
       expect(await read(owner)).toBe(merged('Secret alias'));
       expect(await write(owner, merged('Renamed'))).toMatchObject({ code: 0 });
       expect(await read(owner)).toBe(merged('Renamed'));
+      expect(await read(stranger)).toBe(merged('Taken over'));
     });
   });
 
@@ -323,10 +325,11 @@ describe('toys', () => {
         [mine, 9],
       ]);
       // Past the bound for all accounts together, the oldest row of any account goes, at the
-      // next look at the total (once a second).
+      // next look at the total (once a second). That look follows the row's acknowledgement,
+      // so on PostgreSQL it may still be under way when the reply arrives.
       server.clock.advance(1000);
       await api.post('/api/userDevice/addDeviceLog', entry(13), { token: stranger.token });
-      expect(await keptRows()).toEqual([
+      await expect.poll(keptRows).toEqual([
         [theirs, 12],
         [mine, 7],
         [mine, 8],

@@ -63,6 +63,18 @@ describe('sessions', () => {
     expect(await sessions.userOf(fresh)).toBe(3);
   });
 
+  it('keeps ten of 30 sessions of one account opened together', async () => {
+    // Every connection of the pool open first, so that the 30 run at once rather than one
+    // after another as connections come up.
+    await Promise.all(
+      Array.from({ length: 30 }, () => sql.transaction((tx) => tx.get('SELECT 1'))),
+    );
+    const tokens = await Promise.all(Array.from({ length: 30 }, () => sessions.open(1)));
+    expect(await rowsByUser()).toEqual({ 1: 10 });
+    const live = await Promise.all(tokens.map((token) => sessions.userOf(token)));
+    expect(live.filter((user) => user === 1)).toHaveLength(10);
+  });
+
   it('looks expired sessions up by their end, not by reading the whole table', async () => {
     const plan = await sql.transaction(async (tx) => {
       if (plans.setting !== undefined) await tx.run(plans.setting);

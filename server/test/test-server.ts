@@ -60,7 +60,8 @@ export const testEngine: 'sqlite' | 'postgres' =
 
 let databases = 0;
 
-async function newTestDatabase(admin: string): Promise<string> {
+/** A new, empty database on the run's PostgreSQL server (`admin` is its address). */
+export async function newTestDatabase(admin: string): Promise<string> {
   databases += 1;
   const name = `zirev_${process.pid}_${databases}`;
   const client = new pg.Client({ connectionString: admin });

@@ -7,8 +7,16 @@ import type { RunningServer } from '../src/index';
 import { appIdFileName, privateKeyFileName, publicKeyFileName } from '../src/storage/data-folder';
 import { startPostgres } from './postgres-server';
 import type { PostgresServer } from './postgres-server';
+import { guessBurst } from './guess-burst';
+import { latencyProxy } from './latency-proxy';
 import { startServerProcess } from './server-process';
+import { postTogether } from './simultaneous-requests';
 import { ApiCaller, startTestServer } from './test-server';
+import type { SignedInUser } from './test-server';
+
+interface SignedInReply {
+  data: SignedInUser;
+}
 
 /**
  * Two instances of the server on one PostgreSQL database, as behind a load balancer: what one
@@ -84,6 +92,63 @@ describe('two instances on one PostgreSQL database', () => {
       codes.push((await new ApiCaller(server).login('both@example.com', `guess ${i}`)).body.code);
     }
     expect(codes).toEqual([1001, 1001, 1001, 1001, 1001, 1009]);
+  });
+
+  it('judges five of 200 guessed codes sent together to both, on a database a tenth of a second away', async () => {
+    const proxy = await latencyProxy(await postgres.newDatabase('two_instances_burst'));
+    const pair = await Promise.all([
+      startTestServer({ dataDir, databaseUrl: proxy.url }),
+      startTestServer({ dataDir: secondDir, databaseUrl: proxy.url }),
+    ]);
+    try {
+      await new ApiCaller(pair[0]).signedInUser('guessed@example.com', 'own password');
+      pair[0].clock.advance(60_000);
+      pair[1].clock.advance(60_000);
+      proxy.delayMs = 100;
+      const codes = await guessBurst(pair, 'guessed@example.com');
+      proxy.delayMs = 0;
+      expect(codes.filter((code) => code === 1003)).toHaveLength(4);
+      expect(codes.filter((code) => code === 1006)).toHaveLength(196);
+      expect(
+        (await new ApiCaller(pair[1]).login('guessed@example.com', 'own password')).body.code,
+      ).toBe(0);
+    } finally {
+      await Promise.all(pair.map((server) => server.close()));
+      await proxy.close();
+    }
+  });
+
+  it('keeps ten live sessions of rounds of five sign-ins sent together to both', async () => {
+    const proxy = await latencyProxy(await postgres.newDatabase('two_instances_sessions'));
+    const pair = await Promise.all([
+      startTestServer({ dataDir, databaseUrl: proxy.url }),
+      startTestServer({ dataDir: secondDir, databaseUrl: proxy.url }),
+    ]);
+    try {
+      const api = new ApiCaller(pair[0]);
+      await api.register('sessions@example.com', 'pw');
+      const body = { username: 'sessions@example.com', password: api.encrypt('pw') };
+      proxy.delayMs = 20;
+      const tokens: string[] = [];
+      for (let round = 0; round < 6; round += 1) {
+        const replies = await postTogether(
+          pair.map((server) => server.url),
+          pair[0].appId,
+          Array.from({ length: 5 }, () => ({ path: '/api/user/login', body })),
+        );
+        tokens.push(...replies.map((reply) => (reply.body as SignedInReply).data.token));
+      }
+      proxy.delayMs = 0;
+      const live = await Promise.all(
+        tokens.map((token) =>
+          api.get('/api/user/getUserInfo', { token }).then((reply) => reply.status === 200),
+        ),
+      );
+      expect(live.filter(Boolean)).toHaveLength(10);
+    } finally {
+      await Promise.all(pair.map((server) => server.close()));
+      await proxy.close();
+    }
   });
 
   describe('uploaded images', () => {

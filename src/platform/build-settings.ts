@@ -13,6 +13,11 @@ export interface BuildSettings {
   readonly rsaPublicKeyPem: string;
   /** The demo build: simulated toys instead of the phone's radio. */
   readonly demo: boolean;
+  /**
+   * Whether the console trace of the API traffic may show personal data (e-mails, names, ids,
+   * avatar addresses): in the demo and in development, never in a production build.
+   */
+  readonly logsPersonalData: boolean;
 }
 
 declare module './registry' {
@@ -26,6 +31,8 @@ export interface BuildEnvironment {
   readonly VITE_APP_ID?: string;
   readonly VITE_RSA_PUBLIC_KEY_PEM?: string;
   readonly VITE_DEMO?: string;
+  /** Vite's own: true in a production build. */
+  readonly PROD?: boolean;
 }
 
 export function buildSettingsFromEnvironment(env: BuildEnvironment): BuildSettings {
@@ -37,10 +44,12 @@ export function buildSettingsFromEnvironment(env: BuildEnvironment): BuildSettin
       `The build is missing ${missing.join(', ')}: build with npm start, or set them in the environment of vite build.`,
     );
   }
+  const demo = env.VITE_DEMO === '1' || env.VITE_DEMO === 'true';
   return {
     apiBaseUrl: env.VITE_API_BASE_URL!.replace(/\/+$/, ''),
     appId: env.VITE_APP_ID!,
     rsaPublicKeyPem: env.VITE_RSA_PUBLIC_KEY_PEM!.replace(/\\n/g, '\n'),
-    demo: env.VITE_DEMO === '1' || env.VITE_DEMO === 'true',
+    demo,
+    logsPersonalData: demo || env.PROD !== true,
   };
 }

@@ -12,6 +12,7 @@ describe('port registry', () => {
       appId: 'x',
       rsaPublicKeyPem: 'k',
       demo: true,
+      logsPersonalData: true,
     };
     installPorts({ buildSettings: settings });
     expect(port('buildSettings')).toBe(settings);

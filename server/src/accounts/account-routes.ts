@@ -1,8 +1,12 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { ServerContext } from '../context';
 import { Refusal, ResultCode, success } from '../http/envelope';
 import { requireSignIn, signedInCaller } from '../http/guards';
+import { clientKey } from '../http/client-address';
+import { departureSignal } from '../http/departure';
 import { objectBody, text } from '../http/schemas';
+import { HashingAbandonedError, HashingBusyError, hashingPool } from '../security/hashing-pool';
+import type { HashAdmission } from '../security/hashing-pool';
 import { UnreadablePasswordError } from '../security/password-cipher';
 import { decoyPasswordHash, hashPassword, verifyPassword } from '../security/password-hash';
 import { isEmailAddress, normalizeEmail } from './mailer';
@@ -32,6 +36,10 @@ export function accountRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const users = new Users(ctx.sql);
   const signedIn = requireSignIn(ctx.sessions);
   const signInThrottle = new SignInThrottle(ctx.counters, ctx.limits);
+  const hashAdmission = (reply: FastifyReply): HashAdmission => ({
+    signal: departureSignal(reply),
+    maxWaiting: ctx.limits.waitingHashesMax,
+  });
 
   /**
    * A new password to keep. A block that holds none reads as a stand-in, which is kept like
@@ -68,9 +76,15 @@ export function accountRoutes(app: FastifyInstance, ctx: ServerContext): void {
   app.post<{ Body: { username: string; password: string } }>(
     '/api/user/login',
     { schema: objectBody({ username: email, password: encryptedPassword }) },
-    async (request) => {
+    async (request, reply) => {
+      // Refused before any other work (the throttle's counts, the password's decryption): in
+      // a flood that work would be the next thing to queue up.
+      if (!hashingPool.admits(ctx.limits.waitingHashesMax)) {
+        throw new HashingBusyError(hashingPool.waiting);
+      }
       const address = normalizeEmail(request.body.username);
-      const attempt = await signInThrottle.begin(address, request.ip);
+      const attempt = await signInThrottle.begin(address, clientKey(request.ip));
+      const admission = hashAdmission(reply);
       const user = await users.byEmail(address);
       let password: string | undefined;
       try {
@@ -79,10 +93,19 @@ export function accountRoutes(app: FastifyInstance, ctx: ServerContext): void {
         if (!(error instanceof UnreadablePasswordError)) throw error;
       }
       // The same work whichever part is wrong, so neither the reply nor its time tells which.
-      const matches = await verifyPassword(
-        password ?? '',
-        user?.password_hash ?? (await decoyPasswordHash(ctx.passwordHashCost)),
-      );
+      let matches: boolean;
+      try {
+        matches = await verifyPassword(
+          password ?? '',
+          user?.password_hash ?? (await decoyPasswordHash(ctx.passwordHashCost)),
+          admission,
+        );
+      } catch (error) {
+        if (error instanceof HashingBusyError || error instanceof HashingAbandonedError) {
+          await attempt.untried();
+        }
+        throw error;
+      }
       const current = user === undefined ? undefined : await users.byId(user.id);
       if (!matches || password === undefined || current === undefined) {
         throw new Refusal(ResultCode.wrongCredentials, 'The e-mail or password is wrong.');
@@ -100,7 +123,7 @@ export function accountRoutes(app: FastifyInstance, ctx: ServerContext): void {
       await ctx.codes.send(
         address,
         (await users.byEmail(address)) === undefined ? 'register' : 'account',
-        request.ip,
+        clientKey(request.ip),
       );
       return success(null, 'The code is on its way: check your e-mail.');
     },
@@ -130,15 +153,19 @@ export function accountRoutes(app: FastifyInstance, ctx: ServerContext): void {
         ['invitationCode', 'primaryLanguage'],
       ),
     },
-    async (request) => {
+    async (request, reply) => {
       const body = request.body;
       const name = nicknameText(body.name);
       const address = emailAddress(body.email);
       // The code first: until it is right, the reply says nothing of the account or of the
       // encrypted password, which would otherwise be a padding oracle for captured ones.
-      await ctx.codes.consume(address, body.verificationCode);
+      await ctx.codes.consume(address, body.verificationCode, clientKey(request.ip));
       await refuseTaken(address);
-      const passwordHash = await hashPassword(newPassword(body.password), ctx.passwordHashCost);
+      const passwordHash = await hashPassword(
+        newPassword(body.password),
+        ctx.passwordHashCost,
+        hashAdmission(reply),
+      );
       // Looked up again: another sign-up for this e-mail may have ended while the hash was made.
       await refuseTaken(address);
       await users.create({
@@ -156,18 +183,21 @@ export function accountRoutes(app: FastifyInstance, ctx: ServerContext): void {
   app.post<{ Body: { email: string; verificationCode: string; password: string } }>(
     '/api/user/resetPassword',
     { schema: objectBody({ email, verificationCode: code, password: encryptedPassword }) },
-    async (request) => {
+    async (request, reply) => {
       const address = emailAddress(request.body.email);
       // As for sign-up: the code, then the account, and only then the password.
-      await ctx.codes.consume(address, request.body.verificationCode);
+      await ctx.codes.consume(address, request.body.verificationCode, clientKey(request.ip));
       await accountOf(address);
       const passwordHash = await hashPassword(
         newPassword(request.body.password),
         ctx.passwordHashCost,
+        hashAdmission(reply),
       );
       // Looked up again: the account may have gone while the hash was being made.
       const user = await accountOf(address);
       await users.setPasswordHash(user.id, passwordHash);
+      // The new password is not held back by failures with the old one.
+      await signInThrottle.clear(address);
       // A caller signed in as this user keeps that session; every other one ends.
       const token = request.headers.token;
       const kept =
@@ -217,7 +247,7 @@ export function accountRoutes(app: FastifyInstance, ctx: ServerContext): void {
           'Enter the e-mail of the signed-in account to delete it.',
         );
       }
-      await ctx.codes.consume(user.email, request.body.verificationCode);
+      await ctx.codes.consume(user.email, request.body.verificationCode, clientKey(request.ip));
       ctx.uploads.accountRemoved(await users.remove(user.id));
       await ctx.codes.forget(user.email);
       return success(null, 'The account is deleted.');

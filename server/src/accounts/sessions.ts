@@ -1,7 +1,6 @@
 import type { ServerClock } from '../clock';
 import type { SqlDatabase } from '../storage/sql-database';
 import { newSessionToken, tokenDigest } from '../security/secrets';
-import { BatchedLookup } from '../storage/batched-lookup';
 
 interface SessionRow {
   readonly user_id: number;
@@ -18,16 +17,9 @@ export const defaultTokenTtlMs = 30 * 24 * 60 * 60 * 1000;
 export class Sessions {
   /**
    * Every request of a signed-in caller looks its session up: on PostgreSQL the lookups in
-   * flight together share one round trip. SQLite answers in-process, so there each goes alone.
+   * flight together share one round trip.
    */
-  private readonly _lookups = new BatchedLookup<SessionRow>(async (digests) => {
-    const rows = await this._db.all<SessionRow & { token_hash: string }>(
-      `SELECT token_hash, user_id, expires_at FROM sessions
-       WHERE token_hash IN (SELECT json_array_elements_text(?::json))`,
-      [JSON.stringify(digests)],
-    );
-    return new Map(rows.map((row) => [row.token_hash, row]));
-  });
+  private readonly _lookup: (digest: string) => Promise<SessionRow | undefined>;
 
   constructor(
     private readonly _db: SqlDatabase,
@@ -38,12 +30,30 @@ export class Sessions {
     if (!Number.isInteger(_ttlMs) || _ttlMs <= 0) {
       throw new RangeError(`A session lifetime of ${_ttlMs} ms is not a positive whole number.`);
     }
+    this._lookup = _db.dialect.lookup(
+      (digest) =>
+        _db.get<SessionRow>('SELECT user_id, expires_at FROM sessions WHERE token_hash = ?', [
+          digest,
+        ]),
+      async (digests) => {
+        const rows = await _db.all<SessionRow & { token_hash: string }>(
+          `SELECT token_hash, user_id, expires_at FROM sessions
+           WHERE token_hash IN (SELECT json_array_elements_text(?::json))`,
+          [JSON.stringify(digests)],
+        );
+        return new Map(rows.map((row) => [row.token_hash, row]));
+      },
+    );
   }
 
   async open(userId: number): Promise<string> {
     const token = newSessionToken();
     const now = this._clock.now();
     await this._db.transaction(async (tx) => {
+      // The account's row, locked (on PostgreSQL) until the end: sign-ins of one account on
+      // any instance open their sessions one after another, so none misses another's row
+      // and the cap holds. SQLite's transactions run one at a time anyway.
+      await tx.run('UPDATE users SET id = id WHERE id = ?', [userId]);
       // Every user's expired rows, not only this one's: a user who never signs in again would
       // leave theirs behind for good.
       await tx.run('DELETE FROM sessions WHERE expires_at <= ?', [now]);
@@ -63,14 +73,7 @@ export class Sessions {
 
   /** The user id of a live session, or undefined for an unknown or expired token. */
   async userOf(token: string): Promise<number | undefined> {
-    const digest = tokenDigest(token);
-    const row =
-      this._db.engine === 'postgres'
-        ? await this._lookups.get(digest)
-        : await this._db.get<SessionRow>(
-            'SELECT user_id, expires_at FROM sessions WHERE token_hash = ?',
-            [digest],
-          );
+    const row = await this._lookup(tokenDigest(token));
     if (row === undefined || this._clock.now() >= row.expires_at) return undefined;
     return row.user_id;
   }

@@ -85,10 +85,7 @@ export class Users {
       await tx.run('DELETE FROM device_logs WHERE user_id = ?', [id]);
       await tx.run('DELETE FROM device_log_counts WHERE user_id = ?', [id]);
       // What the account merged into toys' parameters (its alias, its calibration) goes with it.
-      await tx.run(
-        'UPDATE registered_devices SET params = factory_params, params_user_id = NULL WHERE params_user_id = ?',
-        [id],
-      );
+      await tx.run('DELETE FROM device_params WHERE user_id = ?', [id]);
       await tx.run('DELETE FROM users WHERE id = ?', [id]);
       return files.map((file) => file.file_name);
     });

@@ -4,12 +4,14 @@ import { Refusal, ResultCode } from '../http/envelope';
 import type { LimitCounters } from '../limits/limit-counters';
 import type { ServerLimits } from '../limits/server-limits';
 import type { SqlDatabase } from '../storage/sql-database';
+import { accountClientKey, pause } from '../limits/pause';
 import { newVerificationCode } from '../security/secrets';
 import type { CodePurpose, Mailer } from './mailer';
 
 export const codeLifetimeMs = 10 * 60 * 1000;
 export const codeResendGapMs = 60 * 1000;
 const hourMs = 60 * 60 * 1000;
+const wrongCodes = 'wrong codes by account and client';
 
 interface CodeRow {
   code_digest: string;
@@ -27,9 +29,10 @@ function minutes(ms: number): string {
 
 /**
  * One live code per e-mail address: a new one replaces the old. A code opens one operation,
- * once, within ten minutes. Wrong tries are counted per address over a window, across the
- * codes sent in it, so asking for a new code does not buy new guesses; once they are used up
- * the address gets no code until the window has passed. Its purpose says only what the mail
+ * once, within ten minutes. Wrong tries are counted per address and client over a window,
+ * across the codes sent in it, so asking for a new code does not buy new guesses; once they
+ * are used up that client gets no code for the address until the window has passed. Another
+ * client's wrong tries only slow it down. Its purpose says only what the mail
  * tells its reader; whether the address may sign up or change an account is the caller's
  * check, made after the code so that a wrong code tells nothing about the account.
  */
@@ -55,15 +58,14 @@ export class VerificationCodes {
       );
     }
     const windowMs = this._limits.codeWrongTriesWindowMs;
-    if (
-      previous !== undefined &&
-      previous.wrong_tries >= this._limits.codeWrongTriesPerWindow &&
-      now - previous.tries_since < windowMs
-    ) {
+    // Only the client's own wrong codes keep it from a new one: a stranger's never lock the
+    // owner out.
+    const own = await this._counters.taken(wrongCodes, accountClientKey(email, client), windowMs);
+    if (own.count >= this._limits.codeWrongTriesPerWindow) {
       throw new Refusal(
         ResultCode.codeTooSoon,
         'Too many wrong codes were entered for this e-mail: ask for a new code in ' +
-          `${minutes(previous.tries_since + windowMs - now)}.`,
+          `${minutes(own.retryAfterMs)}.`,
       );
     }
     const fromClient = await this._counters.takeFromWindow(
@@ -94,10 +96,10 @@ export class VerificationCodes {
   }
 
   /**
-   * Uses up the code or throws the refusal that says why not. Wrong tries are counted here,
-   * so this must not run inside a transaction that the refusal would roll back.
+   * Uses up the code or throws the refusal that says why not. Tries are counted here, so this
+   * must not run inside a transaction that the refusal would roll back.
    */
-  async consume(email: string, code: string): Promise<void> {
+  async consume(email: string, code: string, client: string): Promise<void> {
     const row = await this._read(email);
     if (row === undefined || row.used !== 0) {
       throw new Refusal(
@@ -106,26 +108,40 @@ export class VerificationCodes {
       );
     }
     const now = this._clock.now();
-    const most = this._limits.codeWrongTriesPerWindow;
-    if (row.wrong_tries >= most) {
-      throw new Refusal(ResultCode.codeLocked, 'Too many wrong tries: ask for a new code.');
-    }
     if (now >= row.expires_at) {
       throw new Refusal(
         ResultCode.codeExpired,
         'The verification code has expired: ask for a new one.',
       );
     }
+    const most = this._limits.codeWrongTriesPerWindow;
+    const windowMs = this._limits.codeWrongTriesWindowMs;
+    // The try is claimed before the code is judged, in one statement that counts it only
+    // while tries are left: a burst of guesses in flight together gets the tries left, no more.
+    const pair = accountClientKey(email, client);
+    const claimed = await this._counters.claim(wrongCodes, pair, most, windowMs);
+    if (!claimed.allowed) {
+      throw new Refusal(ResultCode.codeLocked, 'Too many wrong tries: ask for a new code.');
+    }
+    // The e-mail's tries from all clients are a brake: past it, a client that entered wrong
+    // codes itself is refused, and one that did not is slowed down.
+    const { wrong_tries: allTries } = (await this._db.get<{ wrong_tries: number }>(
+      `UPDATE verification_codes SET wrong_tries = wrong_tries + 1,
+         tries_since = CASE WHEN wrong_tries = 0 THEN ? ELSE tries_since END
+       WHERE email = ? RETURNING wrong_tries`,
+      [now, email],
+    )) ?? { wrong_tries: 0 };
+    if (allTries > this._limits.codeWrongTriesBrakePerAccount) {
+      if (claimed.count > 1) {
+        await this._giveBack(email, pair);
+        throw new Refusal(ResultCode.codeLocked, 'Too many wrong tries: ask for a new code.');
+      }
+      await pause(this._limits.accountBrakePauseMs);
+    }
     const given = Buffer.from(this._digest(email, code.trim()), 'hex');
     const expected = Buffer.from(row.code_digest, 'hex');
     if (given.length !== expected.length || !timingSafeEqual(given, expected)) {
-      const { wrong_tries: tries } = (await this._db.get<{ wrong_tries: number }>(
-        `UPDATE verification_codes SET wrong_tries = wrong_tries + 1,
-           tries_since = CASE WHEN wrong_tries = 0 THEN ? ELSE tries_since END
-         WHERE email = ? RETURNING wrong_tries`,
-        [now, email],
-      ))!;
-      const left = most - tries;
+      const left = most - claimed.count;
       throw new Refusal(
         left > 0 ? ResultCode.codeInvalid : ResultCode.codeLocked,
         left > 0
@@ -138,12 +154,22 @@ export class VerificationCodes {
       'UPDATE verification_codes SET used = 1 WHERE email = ? AND used = 0 AND code_digest = ?',
       [email, row.code_digest],
     );
+    // The right code was no wrong try.
+    await this._giveBack(email, pair);
     if (used !== 1) {
       throw new Refusal(
         ResultCode.codeInvalid,
         'The verification code is wrong: ask for a code for this e-mail and enter it.',
       );
     }
+  }
+
+  private async _giveBack(email: string, pair: string): Promise<void> {
+    await this._counters.forgive(wrongCodes, pair, false);
+    await this._db.run(
+      'UPDATE verification_codes SET wrong_tries = wrong_tries - 1 WHERE email = ? AND wrong_tries > 0',
+      [email],
+    );
   }
 
   async forget(email: string): Promise<void> {

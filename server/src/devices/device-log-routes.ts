@@ -11,7 +11,12 @@ export function deviceLogRoutes(app: FastifyInstance, ctx: ServerContext): void 
     '/api/userDevice/addDeviceLog',
     {
       preHandler: requireSignIn(ctx.sessions),
-      schema: objectBody({ mac: text(32), ext1: text(128), ext2: text(64), ext3: text(8192) }),
+      schema: objectBody({
+        mac: text(32),
+        ext1: text(128),
+        ext2: text(64),
+        ext3: text(8192, 0, { lines: true }),
+      }),
     },
     async (request) => {
       const { userId } = signedInCaller(request);

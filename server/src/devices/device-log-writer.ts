@@ -37,7 +37,12 @@ export class DeviceLogWriter {
     private readonly _db: SqlDatabase,
     private readonly _clock: ServerClock,
     private readonly _bounds: DeviceLogBounds,
-  ) {}
+  ) {
+    this._write = _db.dialect.batchWrite({
+      oneStatement: (rows, now) => appendOnPostgres(_db, rows, now, _bounds.perAccount),
+      transaction: (rows, now) => _db.transaction((tx) => this._commit(tx, rows, now)),
+    });
+  }
 
   /** Resolves once the row is committed; rejects when its batch could not be. */
   append(row: DeviceLogRow): Promise<void> {
@@ -47,18 +52,12 @@ export class DeviceLogWriter {
     });
   }
 
-  /**
-   * SQLite has one writer, so one batch at a time; PostgreSQL commits several at once, each
-   * batch one statement that holds no lock past its commit, so several are in flight while
-   * the rows that come in meanwhile make the next. With 4, 16 clients spent most of their time
-   * waiting for a batch to go out once a round trip slowed under load.
-   */
-  private get _mostInFlight(): number {
-    return this._db.engine === 'postgres' ? 8 : 1;
-  }
-
   private _schedule(): void {
-    if (this._scheduled || this._inFlight >= this._mostInFlight || this._queue.length === 0) {
+    if (
+      this._scheduled ||
+      this._inFlight >= this._db.dialect.writeBatchesInFlight ||
+      this._queue.length === 0
+    ) {
       return;
     }
     this._scheduled = true;
@@ -97,13 +96,8 @@ export class DeviceLogWriter {
     }
   }
 
-  private async _write(rows: readonly DeviceLogRow[], now: number): Promise<void> {
-    if (this._db.engine === 'postgres') {
-      await appendOnPostgres(this._db, rows, now, this._bounds.perAccount);
-    } else {
-      await this._db.transaction((tx) => this._commit(tx, rows, now));
-    }
-  }
+  /** A batch: in one statement where the engine takes one, or in a transaction. */
+  private readonly _write: (rows: readonly DeviceLogRow[], now: number) => Promise<void>;
 
   private async _writeAlone(
     entry: { row: DeviceLogRow; done: (error?: Error) => void },

@@ -3,24 +3,9 @@ import type { ServerContext } from '../context';
 import { Refusal, ResultCode, success } from '../http/envelope';
 import { requireSignIn, signedInCaller } from '../http/guards';
 import { objectBody, text } from '../http/schemas';
+import { Devices } from './devices';
+import type { BindingRow, RegisteredDevice } from './devices';
 import { macAddress } from './mac-address';
-
-interface RegisteredRow {
-  id: number;
-  bt_name: string;
-  mac: string;
-  create_time: string;
-  params: string;
-  factory_params: string;
-  params_user_id: number | null;
-}
-
-interface BindingRow {
-  id: number;
-  user_id: number;
-  bt_name: string;
-  alias: string;
-}
 
 /** A bound toy as the app reads it; ids travel as text. */
 function bindingPayload(row: BindingRow) {
@@ -44,16 +29,10 @@ function isJsonObjectText(params: string): boolean {
 /** The factory registry and each user's own bound toys. */
 export function deviceRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const signedIn = requireSignIn(ctx.sessions);
-  const db = ctx.sql;
-  const columns = 'id, user_id, bt_name, alias';
+  const devices = new Devices(ctx.sql);
 
   async function ownBinding(userId: number, id: string): Promise<BindingRow> {
-    const row = /^\d{1,15}$/.test(id)
-      ? await db.get<BindingRow>(
-          `SELECT ${columns} FROM user_devices WHERE id = ? AND user_id = ?`,
-          [Number(id), userId],
-        )
-      : undefined;
+    const row = /^\d{1,15}$/.test(id) ? await devices.binding(userId, Number(id)) : undefined;
     // Another user's binding is answered exactly like one that does not exist.
     if (row === undefined) {
       throw new Refusal(ResultCode.noSuchBinding, 'This toy is not among your devices.');
@@ -61,12 +40,8 @@ export function deviceRoutes(app: FastifyInstance, ctx: ServerContext): void {
     return row;
   }
 
-  async function registered(mac: string): Promise<RegisteredRow> {
-    const row = await db.get<RegisteredRow>(
-      `SELECT id, bt_name, mac, create_time, params, factory_params, params_user_id
-       FROM registered_devices WHERE mac = ?`,
-      [mac],
-    );
+  async function registered(mac: string): Promise<RegisteredDevice> {
+    const row = await devices.registered(mac);
     if (row === undefined) {
       throw new Refusal(ResultCode.deviceNotRegistered, 'This toy has no factory registration.');
     }
@@ -80,20 +55,22 @@ export function deviceRoutes(app: FastifyInstance, ctx: ServerContext): void {
       const { userId } = signedInCaller(request);
       const row = await registered(macAddress(request.body.mac));
       // What a user merged in (alias, calibration) is theirs: anyone else sees the factory's.
-      const own = row.params_user_id === null || row.params_user_id === userId;
       return success({
         id: String(row.id),
         btName: row.bt_name,
         mac: row.mac,
         createTime: row.create_time,
-        params: own ? row.params : row.factory_params,
+        params: (await devices.paramsOf(row.id, userId)) ?? row.factory_params,
       });
     },
   );
 
   app.post<{ Body: { mac: string; params: string } }>(
     '/api/userDevice/updateParamsByMac',
-    { preHandler: signedIn, schema: objectBody({ mac: macText, params: text(64 * 1024) }) },
+    {
+      preHandler: signedIn,
+      schema: objectBody({ mac: macText, params: text(64 * 1024, 0, { lines: true }) }),
+    },
     async (request) => {
       const { userId } = signedInCaller(request);
       const mac = macAddress(request.body.mac);
@@ -104,23 +81,7 @@ export function deviceRoutes(app: FastifyInstance, ctx: ServerContext): void {
         );
       }
       const row = await registered(mac);
-      // The app writes the parameters before it binds, so a toy bound to no one may be written;
-      // one bound to another account may not.
-      const others = await db.get(
-        'SELECT 1 AS bound FROM user_devices WHERE bt_name = ? AND user_id <> ? LIMIT 1',
-        [row.bt_name, userId],
-      );
-      if (others !== undefined) {
-        throw new Refusal(
-          ResultCode.deviceBoundElsewhere,
-          'This toy belongs to another account: it can be added once it is removed there.',
-        );
-      }
-      await db.run('UPDATE registered_devices SET params = ?, params_user_id = ? WHERE id = ?', [
-        request.body.params,
-        userId,
-        row.id,
-      ]);
+      await devices.setParams(row.id, userId, request.body.params);
       return success(null, 'Saved.');
     },
   );
@@ -132,21 +93,18 @@ export function deviceRoutes(app: FastifyInstance, ctx: ServerContext): void {
       const { userId } = signedInCaller(request);
       const name = request.body.btName.trim();
       if (name === '') throw new Refusal(ResultCode.invalidInput, 'The "btName" is empty.');
-      const newAlias = request.body.alias.trim();
-      // Binding a toy that is already in the list renames it: a retried bind does not double it.
-      const existing = await db.get<{ id: number }>(
-        'SELECT id FROM user_devices WHERE user_id = ? AND bt_name = ?',
-        [userId, name],
+      const id = await devices.bind(
+        userId,
+        { btId: request.body.btId.trim(), btName: name, alias: request.body.alias.trim() },
+        ctx.limits.devicesPerAccount,
+        ctx.clock.now(),
       );
-      const id =
-        existing?.id ??
-        (await db.get<{ id: number }>(
-          `INSERT INTO user_devices (user_id, bt_id, bt_name, alias, created_at)
-           VALUES (?, ?, ?, ?, ?) RETURNING id`,
-          [userId, request.body.btId.trim(), name, newAlias, ctx.clock.now()],
-        ))!.id;
-      if (existing !== undefined) {
-        await db.run('UPDATE user_devices SET alias = ? WHERE id = ?', [newAlias, existing.id]);
+      if (id === undefined) {
+        throw new Refusal(
+          ResultCode.tooManyDevices,
+          `This account has ${ctx.limits.devicesPerAccount} toys already: remove one before ` +
+            'adding another.',
+        );
       }
       return success(bindingPayload(await ownBinding(userId, String(id))));
     },
@@ -158,10 +116,7 @@ export function deviceRoutes(app: FastifyInstance, ctx: ServerContext): void {
     async (request) => {
       const { userId } = signedInCaller(request);
       const bound = await ownBinding(userId, request.body.id);
-      await db.run('UPDATE user_devices SET alias = ? WHERE id = ?', [
-        request.body.alias.trim(),
-        bound.id,
-      ]);
+      await devices.rename(bound.id, request.body.alias.trim());
       return success(null, 'Saved.');
     },
   );
@@ -172,17 +127,13 @@ export function deviceRoutes(app: FastifyInstance, ctx: ServerContext): void {
     async (request) => {
       const { userId } = signedInCaller(request);
       const bound = await ownBinding(userId, request.body.id);
-      await db.run('DELETE FROM user_devices WHERE id = ?', [bound.id]);
+      await devices.unbind(bound.id);
       return success(null, 'Deleted.');
     },
   );
 
   app.get('/api/userDevice/getUserDevices', { preHandler: signedIn }, async (request) => {
     const { userId } = signedInCaller(request);
-    const rows = await db.all<BindingRow>(
-      `SELECT ${columns} FROM user_devices WHERE user_id = ? ORDER BY id`,
-      [userId],
-    );
-    return success(rows.map(bindingPayload));
+    return success((await devices.bindings(userId)).map(bindingPayload));
   });
 }

@@ -1,7 +1,9 @@
 import type { Socket } from 'node:net';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { HashingAbandonedError, HashingBusyError } from '../security/hashing-pool';
 import { Refusal, refusal, ResultCode, sendHttpError } from './envelope';
 import type { ResultCodeValue } from './envelope';
+import { noControlCharacters, noControlCharactersButLineBreaks } from './schemas';
 
 /**
  * Errors the framework meets before any route: a path whose percent-encoding does not decode,
@@ -53,6 +55,19 @@ export function clientErrorReply(error: Error & { code?: string }, socket: Socke
   );
 }
 
+/** The field that a control character made fail its schema, if that is what failed. */
+function controlCharacterField(
+  failures: readonly { keyword: string; instancePath: string; params: Record<string, unknown> }[],
+): string | undefined {
+  const failure = failures.find(
+    (candidate) =>
+      candidate.keyword === 'pattern' &&
+      (candidate.params['pattern'] === noControlCharacters ||
+        candidate.params['pattern'] === noControlCharactersButLineBreaks),
+  );
+  return failure?.instancePath.split('/').pop();
+}
+
 /**
  * Turns every failure into an envelope: business refusals as HTTP 200, the request's own
  * faults as 4xx with a message that says what to send instead, the server's as 500.
@@ -62,7 +77,31 @@ export function installErrorReplies(app: FastifyInstance): void {
     if (error instanceof Refusal) {
       return reply.code(200).send(refusal(error.code, error.message));
     }
+    if (error instanceof HashingBusyError) {
+      return reply
+        .code(200)
+        .header('Retry-After', '1')
+        .send(refusal(ResultCode.serverBusy, 'The server is busy: try again in a moment.'));
+    }
+    if (error instanceof HashingAbandonedError) {
+      // Nobody is left to read it.
+      return reply
+        .code(408)
+        .send(refusal(ResultCode.requestTimeout, 'The request was given up before its answer.'));
+    }
     if (error.validation !== undefined) {
+      const field = controlCharacterField(error.validation);
+      if (field !== undefined) {
+        // A person may paste such a text: told like any refused input, in their language.
+        return reply
+          .code(200)
+          .send(
+            refusal(
+              ResultCode.invalidInput,
+              `The "${field}" holds a control character: remove it and try again.`,
+            ),
+          );
+      }
       return sendHttpError(
         reply,
         400,

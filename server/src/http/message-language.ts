@@ -25,6 +25,10 @@ const messages: readonly Translation[] = [
   whole('The account is deleted.', '账号已删除。'),
   whole('Enter a valid e-mail address.', '请输入有效的邮箱地址。'),
   whole('Enter a nickname.', '请输入昵称。'),
+  [
+    /^The "([^"]+)" holds a control character: remove it and try again\.$/,
+    (field) => `“${field}”含有控制字符，请删除后再试。`,
+  ],
   whole('Enter a password.', '请输入密码。'),
   whole('No account uses this e-mail: sign up first.', '该邮箱尚未注册，请先注册。'),
   whole(
@@ -55,11 +59,16 @@ const messages: readonly Translation[] = [
   whole('The session has expired or is unknown: please sign in again.', '登录已过期，请重新登录。'),
   whole('This toy is not among your devices.', '该玩具不在您的设备列表中。'),
   whole('This toy has no factory registration.', '该玩具尚未完成出厂登记。'),
+  [
+    /^This account has (\d+) toys already: remove one before adding another\.$/,
+    (most) => `该账号已有 ${most} 个玩具，请先移除一个再添加。`,
+  ],
   whole('The image is larger than 5 MB: pick a smaller one.', '图片超过 5 MB，请选择更小的图片。'),
   whole(
     'This file is not an image: pick a PNG, JPEG, GIF, BMP or WebP picture.',
     '该文件不是图片，请选择 PNG、JPEG、GIF、BMP 或 WebP 图片。',
   ),
+  whole('The server is busy: try again in a moment.', '服务器正忙，请稍后再试。'),
   whole(
     'The server failed to answer this request; try again later.',
     '服务器暂时无法处理该请求，请稍后再试。',

@@ -7,6 +7,16 @@ export interface LimitVerdict {
   readonly retryAfterMs: number;
 }
 
+/** A counted attempt's verdict, with the failures counted before it. */
+export interface AttemptVerdict extends LimitVerdict {
+  readonly earlierFailures: number;
+}
+
+/** A claimed place's verdict, with the places taken in the window, this one included. */
+export interface ClaimVerdict extends LimitVerdict {
+  readonly count: number;
+}
+
 export interface GrowingDelay {
   readonly free: number;
   readonly baseMs: number;
@@ -29,6 +39,11 @@ const countInWindow = `
     since = CASE WHEN ? - limit_counters.since >= ? THEN ? ELSE limit_counters.since END,
     last_at = ?
   RETURNING count, since`;
+
+const claimInWindow = `${countInWindow.replace(
+  'RETURNING count, since',
+  'WHERE ? - limit_counters.since >= ? OR limit_counters.count < ?\n  RETURNING count, since',
+)}`;
 
 /**
  * Counters of what callers did, kept in the database so that they hold across restarts and
@@ -76,7 +91,7 @@ export class LimitCounters {
    * cannot pass the check together; `forgive` takes it back once it succeeded. After `free`
    * failures each further one waits base × 2^(failures − free), at most `capMs`, from the last.
    */
-  async beginAttempt(scope: string, key: string, rule: GrowingDelay): Promise<LimitVerdict> {
+  async beginAttempt(scope: string, key: string, rule: GrowingDelay): Promise<AttemptVerdict> {
     const now = this._clock.now();
     await this._pruneOlderThan(now - Math.max(rule.forgetMs, dayMs));
     for (;;) {
@@ -86,7 +101,7 @@ export class LimitCounters {
       );
       const failures = row === undefined || now - row.last_at >= rule.forgetMs ? 0 : row.count;
       const wait = failures < rule.free ? 0 : row!.last_at + delayAfter(failures, rule) - now;
-      if (wait > 0) return { allowed: false, retryAfterMs: wait };
+      if (wait > 0) return { allowed: false, retryAfterMs: wait, earlierFailures: failures };
       // Set only if nobody changed the counter since it was read; otherwise read it again.
       const changed =
         row === undefined
@@ -100,8 +115,57 @@ export class LimitCounters {
                WHERE scope = ? AND key = ? AND count = ? AND last_at = ?`,
               [failures + 1, now, scope, key, row.count, row.last_at],
             );
-      if (changed === 1) return { allowed: true, retryAfterMs: 0 };
+      if (changed === 1) return { allowed: true, retryAfterMs: 0, earlierFailures: failures };
     }
+  }
+
+  /**
+   * Takes one of `max` places in the window, in one statement that counts it only while a
+   * place is left: of a burst sent together, exactly the places left get through.
+   */
+  async claim(scope: string, key: string, max: number, windowMs: number): Promise<ClaimVerdict> {
+    const now = this._clock.now();
+    await this._pruneOlderThan(now - Math.max(windowMs, dayMs));
+    const window = [now, windowMs];
+    const row = await this._db.get<{ count: number; since: number }>(claimInWindow, [
+      scope,
+      key,
+      now,
+      now,
+      ...window,
+      ...window,
+      now,
+      now,
+      ...window,
+      max,
+    ]);
+    if (row !== undefined) return { allowed: true, retryAfterMs: 0, count: row.count };
+    const taken = await this.taken(scope, key, windowMs);
+    return { allowed: false, retryAfterMs: taken.retryAfterMs, count: taken.count };
+  }
+
+  /** The places taken in the window now, and how long until it starts again. */
+  async taken(
+    scope: string,
+    key: string,
+    windowMs: number,
+  ): Promise<{ count: number; retryAfterMs: number }> {
+    const now = this._clock.now();
+    const row = await this._db.get<{ count: number; since: number }>(
+      'SELECT count, since FROM limit_counters WHERE scope = ? AND key = ?',
+      [scope, key],
+    );
+    if (row === undefined || now - row.since >= windowMs) return { count: 0, retryAfterMs: 0 };
+    return { count: row.count, retryAfterMs: row.since + windowMs - now };
+  }
+
+  /** Forgets every counter of `scope` whose key starts with `prefix`. */
+  async forgetStartingWith(scope: string, prefix: string): Promise<void> {
+    await this._db.run('DELETE FROM limit_counters WHERE scope = ? AND substr(key, 1, ?) = ?', [
+      scope,
+      prefix.length,
+      prefix,
+    ]);
   }
 
   /** Takes back the failure `beginAttempt` counted; `all` forgets the earlier ones too. */

@@ -21,6 +21,30 @@ parentPort.on('message', ({ id, password, salt, keyBytes, options }) => {
 });
 `;
 
+/** Thrown when more hashes wait than the caller allows: the caller answers "busy". */
+export class HashingBusyError extends Error {
+  constructor(waiting: number) {
+    super(`${waiting} password hashes are waiting already.`);
+    this.name = 'HashingBusyError';
+  }
+}
+
+/** Thrown for a job whose caller gave up before a thread took it: it is never hashed. */
+export class HashingAbandonedError extends Error {
+  constructor() {
+    super('The hash was given up before it was made.');
+    this.name = 'HashingAbandonedError';
+  }
+}
+
+/** What a caller lets a job wait for. */
+export interface HashAdmission {
+  /** Once aborted, the job leaves the queue unhashed. */
+  readonly signal?: AbortSignal;
+  /** Jobs that may wait before this one; beyond them it is refused at once. */
+  readonly maxWaiting?: number;
+}
+
 interface Job {
   readonly id: number;
   readonly password: string;
@@ -46,12 +70,53 @@ export class HashingPool {
 
   constructor(readonly size: number = availableParallelism()) {}
 
-  scrypt(password: string, salt: Uint8Array, keyBytes: number, options: ScryptOptions) {
+  scrypt(
+    password: string,
+    salt: Uint8Array,
+    keyBytes: number,
+    options: ScryptOptions,
+    { signal, maxWaiting = Infinity }: HashAdmission = {},
+  ) {
     return new Promise<Buffer>((resolve, reject) => {
+      if (signal?.aborted === true) {
+        reject(new HashingAbandonedError());
+        return;
+      }
+      if (!this.admits(maxWaiting)) {
+        reject(new HashingBusyError(this._waiting.length));
+        return;
+      }
       this._nextId += 1;
-      this._waiting.push({ id: this._nextId, password, salt, keyBytes, options, resolve, reject });
+      const leave = () => {
+        const at = this._waiting.indexOf(job);
+        if (at < 0) return;
+        this._waiting.splice(at, 1);
+        reject(new HashingAbandonedError());
+      };
+      const job: Job = {
+        id: this._nextId,
+        password,
+        salt,
+        keyBytes,
+        options,
+        resolve: (key) => (signal?.removeEventListener('abort', leave), resolve(key)),
+        reject: (error) => (signal?.removeEventListener('abort', leave), reject(error)),
+      };
+      signal?.addEventListener('abort', leave, { once: true });
+      this._waiting.push(job);
       this._dispatch();
     });
+  }
+
+  /** Whether a job would be taken now with at most `maxWaiting` jobs ahead of it. */
+  admits(maxWaiting: number): boolean {
+    const free = this._idle.length > 0 || this._workers < this.size;
+    return free || this._waiting.length < maxWaiting;
+  }
+
+  /** Jobs no thread has taken yet. */
+  get waiting(): number {
+    return this._waiting.length;
   }
 
   private _dispatch(): void {

@@ -1,6 +1,7 @@
 import { randomBytes, timingSafeEqual } from 'node:crypto';
 import type { ScryptOptions } from 'node:crypto';
 import { hashingPool } from './hashing-pool';
+import type { HashAdmission } from './hashing-pool';
 
 /** Cost of one hash: about 16 MB and a few tens of milliseconds. */
 export const passwordHashCost: ScryptOptions = { N: 16384, r: 8, p: 1, maxmem: 64 * 1024 * 1024 };
@@ -11,32 +12,42 @@ export const passwordHashCost: ScryptOptions = { N: 16384, r: 8, p: 1, maxmem: 6
 export const lightPasswordHashCost: ScryptOptions = { N: 1024, r: 8, p: 1 };
 const keyBytes = 32;
 
-function derive(password: string, salt: Buffer, options: ScryptOptions): Promise<Buffer> {
-  return hashingPool.scrypt(password.normalize('NFC'), salt, keyBytes, options);
+function derive(
+  password: string,
+  salt: Buffer,
+  options: ScryptOptions,
+  admission?: HashAdmission,
+): Promise<Buffer> {
+  return hashingPool.scrypt(password.normalize('NFC'), salt, keyBytes, options, admission);
 }
 
 /** "scrypt$N$r$p$salt$hash", salt and hash in base64; a fresh random salt each time. */
 export async function hashPassword(
   password: string,
   cost: ScryptOptions = passwordHashCost,
+  admission?: HashAdmission,
 ): Promise<string> {
   const salt = randomBytes(16);
-  const key = await derive(password, salt, cost);
+  const key = await derive(password, salt, cost, admission);
   return ['scrypt', cost.N, cost.r, cost.p, salt.toString('base64'), key.toString('base64')].join(
     '$',
   );
 }
 
-export async function verifyPassword(password: string, stored: string): Promise<boolean> {
+export async function verifyPassword(
+  password: string,
+  stored: string,
+  admission?: HashAdmission,
+): Promise<boolean> {
   const [scheme, n, r, p, salt, hash] = stored.split('$');
   if (scheme !== 'scrypt' || salt === undefined || hash === undefined) return false;
   const expected = Buffer.from(hash, 'base64');
-  const key = await derive(password, Buffer.from(salt, 'base64'), {
-    N: Number(n),
-    r: Number(r),
-    p: Number(p),
-    maxmem: passwordHashCost.maxmem,
-  });
+  const key = await derive(
+    password,
+    Buffer.from(salt, 'base64'),
+    { N: Number(n), r: Number(r), p: Number(p), maxmem: passwordHashCost.maxmem },
+    admission,
+  );
   return key.length === expected.length && timingSafeEqual(key, expected);
 }
 

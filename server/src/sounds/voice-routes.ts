@@ -15,7 +15,7 @@ export async function storeSoundPacks(
   await db.transaction(async (tx) => {
     // Instances starting at once on one PostgreSQL database each replace the list: without the
     // lock the second one's rows would meet the first one's just committed.
-    if (db.engine === 'postgres') await tx.run('LOCK TABLE voices IN SHARE ROW EXCLUSIVE MODE');
+    await db.dialect.lockTable(tx, 'voices');
     await tx.run('DELETE FROM voices');
     for (const [order, pack] of packs.entries()) {
       await tx.run(

@@ -168,6 +168,23 @@ export const postgresMigrations: readonly Migration[] = [
       ALTER TABLE uploads ADD COLUMN bytes BYTEA;
     `,
   },
+  {
+    version: 9,
+    name: "each account's own parameters of a toy",
+    // A toy's parameters were one row that the first account to bind it owned, which let an
+    // account squat a toy; now each account writes its own, over the shared factory ones.
+    sql: `
+      CREATE TABLE device_params (
+        device_id BIGINT NOT NULL REFERENCES registered_devices(id) ON DELETE CASCADE,
+        user_id BIGINT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        params TEXT NOT NULL,
+        PRIMARY KEY (device_id, user_id)
+      );
+      INSERT INTO device_params (device_id, user_id, params)
+        SELECT id, params_user_id, params FROM registered_devices WHERE params_user_id IS NOT NULL;
+      UPDATE registered_devices SET params = factory_params, params_user_id = NULL;
+    `,
+  },
 ];
 
 /** Any number: what matters is that every instance takes the same lock. */

@@ -1,5 +1,7 @@
 import pg from 'pg';
 import type { Database as BetterSqlite, Statement } from 'better-sqlite3';
+import { postgresDialect, sqliteDialect } from './sql-dialect';
+import type { SqlDialect } from './sql-dialect';
 
 /** A Buffer is a BLOB in SQLite and a BYTEA in PostgreSQL. */
 export type SqlValue = string | number | Buffer | null;
@@ -21,6 +23,8 @@ export interface SqlRunner {
  */
 export interface SqlDatabase extends SqlRunner {
   readonly engine: 'sqlite' | 'postgres';
+  /** How the services speak to this engine where the engines differ. */
+  readonly dialect: SqlDialect;
   /** Runs `work` in one transaction: committed when it resolves, rolled back when it throws. */
   transaction<T>(work: (tx: SqlRunner) => Promise<T>): Promise<T>;
   close(): Promise<void>;
@@ -55,11 +59,14 @@ export function sqliteDatabase(db: BetterSqlite): SqlDatabase {
   };
   return {
     engine: 'sqlite',
+    dialect: sqliteDialect,
     all: async (sql, params) => (await outside(), direct.all(sql, params)),
     get: async (sql, params) => (await outside(), direct.get(sql, params)),
     run: async (sql, params) => (await outside(), direct.run(sql, params)),
     async transaction<T>(work: (tx: SqlRunner) => Promise<T>): Promise<T> {
-      await outside();
+      // Checked and taken in one step: through `outside()`, two waiters woken by the same end
+      // both found it free before either took it, and the second BEGIN failed.
+      while (open !== undefined) await open;
       let done = () => undefined as void;
       open = new Promise<void>((resolve) => (done = resolve));
       try {
@@ -129,6 +136,7 @@ export function postgresDatabase(url: string): SqlDatabase {
   };
   return {
     engine: 'postgres',
+    dialect: postgresDialect,
     ...runner(pool),
     async transaction<T>(work: (tx: SqlRunner) => Promise<T>): Promise<T> {
       const client = await pool.connect();

@@ -77,10 +77,15 @@ export function uploadRoutes(app: FastifyInstance, ctx: ServerContext): void {
         );
       }
       const fileName = `${randomBytes(16).toString('hex')}.${type.extension}`;
-      await ctx.uploads.add(
+      // The account may have been deleted while the image arrived.
+      const gone = () => new Refusal(ResultCode.noSuchAccount, 'The account is gone.');
+      const user = await users.byId(userId);
+      if (user === undefined) throw gone();
+      const added = await ctx.uploads.add(
         { name: fileName, userId, contentType: type.contentType, bytes, at: ctx.clock.now() },
-        (await users.byId(userId))?.avatar ?? '',
+        user.avatar,
       );
+      if (!added) throw gone();
       return success({ src: uploadsUrlPrefix + fileName });
     },
   );

@@ -1,6 +1,7 @@
 import { readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { SqlDatabase } from '../storage/sql-database';
+import { isMissingReference } from '../storage/sql-errors';
 
 export const uploadsUrlPrefix = '/uploads/';
 
@@ -44,21 +45,33 @@ export class Uploads {
   }
 
   /** Stores a new image, and removes the account's oldest unused ones. */
-  async add(file: NewUpload, currentAvatar: string): Promise<void> {
-    const insert =
-      'INSERT INTO uploads (file_name, user_id, content_type, size, created_at, bytes) VALUES (?, ?, ?, ?, ?, ?)';
+  /** False, with nothing kept, when the account is gone (deleted while the image arrived). */
+  async add(file: NewUpload, currentAvatar: string): Promise<boolean> {
+    // Inserted only for an account that still exists, so that a deletion under way is no
+    // broken reference; one that commits in between is refused by the reference itself.
+    const insert = `INSERT INTO uploads (file_name, user_id, content_type, size, created_at, bytes)
+      SELECT ?, ?, ?, ?, ?, ? WHERE EXISTS (SELECT 1 FROM users WHERE id = ?)`;
     const row = [file.name, file.userId, file.contentType, file.bytes.length, file.at];
+    const stored = async (bytes: Buffer | null) => {
+      try {
+        return (await this._db.run(insert, [...row, bytes, file.userId])) === 1;
+      } catch (error) {
+        if (isMissingReference(error)) return false;
+        throw error;
+      }
+    };
     if (this._home === 'database') {
-      await this._db.run(insert, [...row, file.bytes]);
+      if (!(await stored(file.bytes))) return false;
     } else {
       const path = join(this._home.folder, file.name);
       writeFileSync(path, file.bytes, { flag: 'wx' });
+      let kept = false;
       try {
-        await this._db.run(insert, [...row, null]);
-      } catch (error) {
-        rmSync(path, { force: true });
-        throw error;
+        kept = await stored(null);
+      } finally {
+        if (!kept) rmSync(path, { force: true });
       }
+      if (!kept) return false;
     }
     const avatar = storedName.exec(currentAvatar)?.[1] ?? '';
     // The new image stays, with the newest of the others up to the number kept.
@@ -70,6 +83,7 @@ export class Uploads {
       [file.userId, avatar, file.name, file.userId, avatar, file.name, this._pendingKept - 1],
     );
     for (const { file_name: name } of surplus) await this._remove(name);
+    return true;
   }
 
   /**

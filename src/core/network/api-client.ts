@@ -4,14 +4,20 @@ import { errorText } from '../common/errors';
 import { SingleInstance } from '../common/single-instance';
 import type { PreferencesManager } from '../storage/preferences-manager';
 import { installApiInterceptor } from './api-interceptor';
+import { traceRendering } from './log-redaction';
+import type { TraceRendering } from './log-redaction';
 import { withDeadlines } from './request-deadlines';
 import type { RequestSession } from './request-session';
 
 export const apiConnectTimeoutMs = 30_000;
 export const apiReceiveTimeoutMs = 30_000;
 
-/** What the client takes from the build: the server's origin and the app's identifier. */
-export type ApiClientSettings = Pick<BuildSettings, 'apiBaseUrl' | 'appId'>;
+/**
+ * What the client takes from the build: the server's origin, the app's identifier, and
+ * whether its console trace may show personal data (by default it may, as in tests).
+ */
+export type ApiClientSettings = Pick<BuildSettings, 'apiBaseUrl' | 'appId'> &
+  Partial<Pick<BuildSettings, 'logsPersonalData'>>;
 
 /** What the client needs of the settings store: the signed-in user's token, and signing out. */
 export type ApiSessionStore = Pick<PreferencesManager, 'userToken' | 'clearUser'>;
@@ -40,6 +46,8 @@ export class ApiClient {
   static sessionExpiredHook: (() => void) | undefined;
 
   readonly client: AxiosInstance;
+  /** How the console trace of this client's traffic renders bodies. */
+  readonly trace: TraceRendering;
 
   constructor(
     settings: ApiClientSettings,
@@ -53,10 +61,15 @@ export class ApiClient {
         receiveMs: apiReceiveTimeoutMs,
       }),
     });
-    installApiInterceptor(this.client, {
-      token: () => this.token(),
-      onUnauthorized: (request) => this.handleUnauthorized(request),
-    });
+    this.trace = traceRendering(settings.logsPersonalData ?? true);
+    installApiInterceptor(
+      this.client,
+      {
+        token: () => this.token(),
+        onUnauthorized: (request) => this.handleUnauthorized(request),
+      },
+      this.trace,
+    );
   }
 
   /**

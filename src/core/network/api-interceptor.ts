@@ -4,7 +4,8 @@ import axios, {
   type AxiosResponse,
   type InternalAxiosRequestConfig,
 } from 'axios';
-import { bodyText, headersText, urlText } from './log-redaction';
+import { headersText, urlText } from './log-redaction';
+import type { TraceRendering } from './log-redaction';
 import { requestLanguage } from './request-language';
 import { requestSession, type RequestSession } from './request-session';
 
@@ -25,10 +26,15 @@ export interface InterceptedSession {
  * the request went out under. It keeps no state between requests, so any number may be
  * outstanding.
  */
-export function installApiInterceptor(client: AxiosInstance, session: InterceptedSession): void {
+export function installApiInterceptor(
+  client: AxiosInstance,
+  session: InterceptedSession,
+  trace: TraceRendering,
+): void {
   client.interceptors.request.use((config) => onRequest(config, session.token()));
-  client.interceptors.response.use(onResponse, (error: unknown) =>
-    onError(error, (request) => session.onUnauthorized(request)),
+  client.interceptors.response.use(
+    (response) => onResponse(response, trace),
+    (error: unknown) => onError(error, trace, (request) => session.onUnauthorized(request)),
   );
 }
 
@@ -43,20 +49,21 @@ function onRequest(
   return config;
 }
 
-function onResponse(response: AxiosResponse): AxiosResponse {
+function onResponse(response: AxiosResponse, trace: TraceRendering): AxiosResponse {
   console.log(`API RESPONSE [${response.status}]: ${requestUrl(response.config)}`);
-  console.log(`API RESPONSE DATA: ${bodyText(response.data)}`);
+  console.log(`API RESPONSE DATA: ${trace.body(response.data)}`);
   return response;
 }
 
 function onError(
   error: unknown,
+  trace: TraceRendering,
   onUnauthorized: (request: RequestSession) => void,
 ): Promise<never> {
   const failure = error as Partial<AxiosError>;
   console.log(`API ERROR: ${requestUrl(failure.config)} -> ${failure.message ?? String(error)}`);
   if (failure.response !== undefined) {
-    console.log(`API ERROR RESPONSE: ${bodyText(failure.response.data)}`);
+    console.log(`API ERROR RESPONSE: ${trace.body(failure.response.data)}`);
     if (failure.response.status === 401) onUnauthorized(requestSession(failure.config));
   }
   return Promise.reject(error);

@@ -8,7 +8,6 @@ import { FormatError } from '../common/errors';
 import type { ApiClient } from './api-client';
 import { BaseModel, type PayloadParser } from './base-model';
 import type { DeviceLogRequest } from './device-log-request';
-import { bodyText } from './log-redaction';
 import { describeJsonValue, jsonObjectPayload, listPayload } from './payload-readers';
 import { requestSession } from './request-session';
 import { createUploadClient, imageContentType } from './upload-client';
@@ -33,9 +32,9 @@ export class ApiService {
   async userLogin(username: string, password: string): Promise<BaseModel<UserModel>> {
     const path = '/api/user/login';
     const body = { username, password };
-    console.log(`API LOGIN REQUEST: ${bodyText(body)}`);
+    console.log(`API LOGIN REQUEST: ${this.api.trace.body(body)}`);
     const response = await this.client.post<unknown>(path, body);
-    console.log(`API LOGIN RESPONSE: ${bodyText(response.data)}`);
+    console.log(`API LOGIN RESPONSE: ${this.api.trace.body(response.data)}`);
     return this.readEnvelope(path, response, UserModel.fromJson);
   }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { bodyText, headersText, urlText } from './log-redaction';
+import { bodyText, headersText, traceRendering, urlText } from './log-redaction';
 
 describe('the console rendering hides credentials', () => {
   it.each([
@@ -41,5 +41,45 @@ describe('the console rendering hides credentials', () => {
     ['http://h/api/x', 'http://h/api/x'],
   ])('in addresses: %s', (url, text) => {
     expect(urlText(url)).toBe(text);
+  });
+});
+
+describe("a production build's console rendering hides personal data too", () => {
+  const user = {
+    code: 0,
+    msg: 'success',
+    data: {
+      id: '17',
+      email: 'pat@example.com',
+      name: 'Pat',
+      avatar: '/uploads/ab.png',
+      token: 't1',
+    },
+  };
+  it.each([
+    [
+      'a signed-in user',
+      user,
+      '{"code":0,"msg":"success","data":{"id":"[hidden]","email":"[hidden]","name":"[hidden]","avatar":"[hidden]","token":"[hidden]"}}',
+    ],
+    [
+      "an account's toys",
+      { data: [{ id: '3', userId: '17', btName: 'V3-B-1A2F', alias: 'Bedside', btId: 'x' }] },
+      '{"data":[{"id":"[hidden]","userId":"[hidden]","btName":"[hidden]","alias":"[hidden]","btId":"[hidden]"}]}',
+    ],
+    [
+      'a sign-in and an activity event',
+      { username: 'pat@example.com', mac: 'C4:7F', ext1: 'V3', ext2: 'gear_changed', ext3: '{}' },
+      '{"username":"[hidden]","mac":"[hidden]","ext1":"[hidden]","ext2":"gear_changed","ext3":"[hidden]"}',
+    ],
+    [
+      'a cut-off JSON text',
+      '{"code":0,"data":{"email":"pat@example.com","nickName":"Pat", "paid": 1',
+      '{"code":0,"data":{"email":"[hidden]","nickName":"[hidden]", "paid": 1',
+    ],
+    ['an upload reply', { data: { src: '/uploads/ab.png' } }, '{"data":{"src":"[hidden]"}}'],
+  ])('in bodies: %s', (_, body, text) => {
+    expect(traceRendering(false).body(body)).toBe(text);
+    expect(traceRendering(true).body(body)).toBe(bodyText(body));
   });
 });

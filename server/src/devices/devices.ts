@@ -1,0 +1,101 @@
+import type { SqlDatabase } from '../storage/sql-database';
+
+export interface RegisteredDevice {
+  readonly id: number;
+  readonly bt_name: string;
+  readonly mac: string;
+  readonly create_time: string;
+  readonly factory_params: string;
+}
+
+export interface BindingRow {
+  readonly id: number;
+  readonly user_id: number;
+  readonly bt_name: string;
+  readonly alias: string;
+}
+
+const bindingColumns = 'id, user_id, bt_name, alias';
+
+/**
+ * The factory registry, each account's parameters of a toy and each account's bound toys.
+ * What an account writes for a toy is its own: no account's binding or parameters ever block
+ * another's, and every account reads the factory's parameters until it writes its own.
+ */
+export class Devices {
+  constructor(private readonly _db: SqlDatabase) {}
+
+  registered(mac: string): Promise<RegisteredDevice | undefined> {
+    return this._db.get<RegisteredDevice>(
+      'SELECT id, bt_name, mac, create_time, factory_params FROM registered_devices WHERE mac = ?',
+      [mac],
+    );
+  }
+
+  /** The account's own parameters of the toy, or undefined while it has written none. */
+  async paramsOf(deviceId: number, userId: number): Promise<string | undefined> {
+    const row = await this._db.get<{ params: string }>(
+      'SELECT params FROM device_params WHERE device_id = ? AND user_id = ?',
+      [deviceId, userId],
+    );
+    return row?.params;
+  }
+
+  async setParams(deviceId: number, userId: number, params: string): Promise<void> {
+    await this._db.run(
+      `INSERT INTO device_params (device_id, user_id, params) VALUES (?, ?, ?)
+       ON CONFLICT (device_id, user_id) DO UPDATE SET params = excluded.params`,
+      [deviceId, userId, params],
+    );
+  }
+
+  binding(userId: number, id: number): Promise<BindingRow | undefined> {
+    return this._db.get<BindingRow>(
+      `SELECT ${bindingColumns} FROM user_devices WHERE id = ? AND user_id = ?`,
+      [id, userId],
+    );
+  }
+
+  bindings(userId: number): Promise<BindingRow[]> {
+    return this._db.all<BindingRow>(
+      `SELECT ${bindingColumns} FROM user_devices WHERE user_id = ? ORDER BY id`,
+      [userId],
+    );
+  }
+
+  /**
+   * Binds the toy, or renames it when the account has it already (a retried bind does not
+   * double it). Undefined when the account holds `most` toys and this is a new one.
+   */
+  async bind(
+    userId: number,
+    toy: { btId: string; btName: string; alias: string },
+    most: number,
+    now: number,
+  ): Promise<number | undefined> {
+    const existing = await this._db.get<{ id: number }>(
+      'SELECT id FROM user_devices WHERE user_id = ? AND bt_name = ?',
+      [userId, toy.btName],
+    );
+    if (existing !== undefined) {
+      await this.rename(existing.id, toy.alias);
+      return existing.id;
+    }
+    const added = await this._db.get<{ id: number }>(
+      `INSERT INTO user_devices (user_id, bt_id, bt_name, alias, created_at)
+       SELECT ?, ?, ?, ?, ?
+       WHERE (SELECT COUNT(*) FROM user_devices WHERE user_id = ?) < ?
+       RETURNING id`,
+      [userId, toy.btId, toy.btName, toy.alias, now, userId, most],
+    );
+    return added?.id;
+  }
+
+  async rename(id: number, alias: string): Promise<void> {
+    await this._db.run('UPDATE user_devices SET alias = ? WHERE id = ?', [alias, id]);
+  }
+
+  async unbind(id: number): Promise<void> {
+    await this._db.run('DELETE FROM user_devices WHERE id = ?', [id]);
+  }
+}
