@@ -114,6 +114,7 @@ export class RelayConnection implements RelayMember {
       request = checkRelayRequest(frame);
     } catch (error) {
       if (!(error instanceof FrameRefused)) throw error;
+      if (this.userId === 0) return this._refuseSignIn();
       this._error(error.tooLarge ? 'tooLarge' : 'badFrame', error.message, error.id);
       return;
     }
@@ -139,14 +140,15 @@ export class RelayConnection implements RelayMember {
       request.op === 'auth' && request.appId === appId
         ? await sessions.userOf(request.token)
         : undefined;
-    if (userId === undefined) {
-      this._error('unauthorized', 'Sign in first: the first frame carries a live session and this server\'s app id.');
-      this._cut(relayCloseCodes.unauthorized, 'Not signed in.');
-      return;
-    }
+    if (userId === undefined) return this._refuseSignIn();
     clearTimeout(this._authTimer);
     this.userId = userId;
     this._send({ op: 'ready' });
+  }
+
+  private _refuseSignIn(): void {
+    this._error('unauthorized', 'Sign in first: the first frame carries a live session and this server\'s app id.');
+    this._cut(relayCloseCodes.unauthorized, 'Not signed in.');
   }
 
   private async _perform(request: RelayRequest): Promise<void> {
