@@ -15,7 +15,7 @@ import { startTestServer } from './test-server';
  */
 describe('the relay across two instances on PostgreSQL', () => {
   let postgres: PostgresServer;
-  const dirs: string[] = [];
+  let dirs: [string, string];
   let first: RunningServer;
   let second: RunningServer;
   const sockets: RelayTestSocket[] = [];
@@ -23,7 +23,11 @@ describe('the relay across two instances on PostgreSQL', () => {
 
   async function member(server: RunningServer): Promise<RelayTestSocket> {
     accounts += 1;
-    const socket = await RelayTestSocket.signedIn(server, `far${accounts}@example.com`, `Far ${accounts}`);
+    const socket = await RelayTestSocket.signedIn(
+      server,
+      `far${accounts}@example.com`,
+      `Far ${accounts}`,
+    );
     sockets.push(socket);
     return socket;
   }
@@ -31,14 +35,17 @@ describe('the relay across two instances on PostgreSQL', () => {
   beforeAll(async () => {
     postgres = await startPostgres();
     const databaseUrl = await postgres.newDatabase('relay_instances');
-    dirs.push(mkdtempSync(join(tmpdir(), 'zirev-relay-a-')), mkdtempSync(join(tmpdir(), 'zirev-relay-b-')));
+    dirs = [
+      mkdtempSync(join(tmpdir(), 'zirev-relay-a-')),
+      mkdtempSync(join(tmpdir(), 'zirev-relay-b-')),
+    ];
     await (await startTestServer({ dataDir: dirs[0], seed: false })).close();
     for (const name of [privateKeyFileName, publicKeyFileName, appIdFileName]) {
-      copyFileSync(join(dirs[0]!, name), join(dirs[1]!, name));
+      copyFileSync(join(dirs[0], name), join(dirs[1], name));
     }
-    [first, second] = await Promise.all(
-      dirs.map((dataDir) => startTestServer({ dataDir, databaseUrl, seed: false, clock: Date.now })),
-    );
+    const start = (dataDir: string) =>
+      startTestServer({ dataDir, databaseUrl, seed: false, clock: Date.now });
+    [first, second] = await Promise.all([start(dirs[0]), start(dirs[1])]);
   }, 60_000);
   afterAll(async () => {
     for (const socket of sockets) socket.close();
@@ -59,7 +66,9 @@ describe('the relay across two instances on PostgreSQL', () => {
     expect(joined).toMatchObject({ sessionId: claimed.sessionId, partnerName: `Far ${accounts}` });
     expect(claimed.ownerName).toBe(`Far ${accounts - 1}`);
 
-    const sent = Array.from({ length: 50 }, (_, i) => Buffer.from(`message ${i}`).toString('base64'));
+    const sent = Array.from({ length: 50 }, (_, i) =>
+      Buffer.from(`message ${i}`).toString('base64'),
+    );
     for (const data of sent) partner.send({ op: 'send', sessionId: claimed.sessionId, data });
     const received: string[] = [];
     for (let i = 0; i < sent.length; i += 1) received.push((await owner.next('message')).data);
@@ -79,7 +88,8 @@ describe('the relay across two instances on PostgreSQL', () => {
     owner.send({ op: 'invite', id: 1, fingerprint, ownerKey: fakePublicKey() });
     await owner.answer(1);
     const partners = [await member(first), await member(second)];
-    for (const partner of partners) partner.send({ op: 'claim', id: 5, fingerprint, partnerKey: fakePublicKey() });
+    for (const partner of partners)
+      partner.send({ op: 'claim', id: 5, fingerprint, partnerKey: fakePublicKey() });
     const answers = await Promise.all(partners.map((partner) => partner.answer(5)));
     expect(answers.sort()).toEqual(['claimed', 'usedCode']);
     await owner.next('joined');

@@ -50,7 +50,11 @@ export class RelayTestSocket {
   }
 
   /** A socket signed in as a new account named `name`. */
-  static async signedIn(server: RunningServer, email: string, name = 'Tester'): Promise<RelayTestSocket> {
+  static async signedIn(
+    server: RunningServer,
+    email: string,
+    name = 'Tester',
+  ): Promise<RelayTestSocket> {
     const caller = new ApiCaller(server);
     await caller.register(email, 'secret pass', name);
     const user = (await caller.login(email, 'secret pass')).body.data;
@@ -66,7 +70,9 @@ export class RelayTestSocket {
 
   /** The next event of kind `op` not yet taken (earlier ones of other kinds stay). */
   next<Op extends RelayEvent['op']>(op: Op): Promise<Extract<RelayEvent, { op: Op }>> {
-    return this._take((event) => event.op === op, `a "${op}"`) as Promise<Extract<RelayEvent, { op: Op }>>;
+    return this._take((event) => event.op === op, `a "${op}"`) as Promise<
+      Extract<RelayEvent, { op: Op }>
+    >;
   }
 
   /** The answer to the request of this id: the success or the error the relay sent. */
@@ -80,7 +86,8 @@ export class RelayTestSocket {
     for (;;) {
       const at = this.events.findIndex(wanted);
       if (at >= 0) return this.events.splice(at, 1)[0]!;
-      if (this.closed !== undefined) throw new Error(`The socket closed (${this.closed.code}) before ${what}.`);
+      if (this.closed !== undefined)
+        throw new Error(`The socket closed (${this.closed.code}) before ${what}.`);
       const left = deadline - Date.now();
       if (left <= 0) throw new Error(`No ${what} came; got ${JSON.stringify(this.events)}.`);
       await new Promise<void>((resolve) => {
@@ -115,7 +122,10 @@ export class RelayTestSocket {
 }
 
 /** An owner's invite and a partner's claim of it: the session between the two sockets. */
-export async function openSession(owner: RelayTestSocket, partner: RelayTestSocket): Promise<string> {
+export async function openSession(
+  owner: RelayTestSocket,
+  partner: RelayTestSocket,
+): Promise<string> {
   const fingerprint = randomFingerprint();
   owner.send({ op: 'invite', id: 1, fingerprint, ownerKey: fakePublicKey() });
   await owner.next('invited');

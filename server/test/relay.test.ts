@@ -44,7 +44,11 @@ describe('the relay', () => {
     const partnerKey = fakePublicKey();
     owner.send({ op: 'invite', id: 7, fingerprint, ownerKey });
     const invited = await owner.next('invited');
-    expect(invited).toEqual({ op: 'invited', id: 7, expiresAt: server.clock.now() + inviteValidityMs });
+    expect(invited).toEqual({
+      op: 'invited',
+      id: 7,
+      expiresAt: server.clock.now() + inviteValidityMs,
+    });
     partner.send({ op: 'claim', id: 8, fingerprint, partnerKey });
     const claimed = await partner.next('claimed');
     expect(claimed).toMatchObject({ id: 8, ownerKey, ownerName: 'Olivia' });
@@ -58,7 +62,11 @@ describe('the relay', () => {
     const sent = ['AQID', 'BAUG', 'BwgJ'];
     for (const data of sent) partner.send({ op: 'send', sessionId: claimed.sessionId, data });
     for (const data of sent) {
-      expect(await owner.next('message')).toEqual({ op: 'message', sessionId: claimed.sessionId, data });
+      expect(await owner.next('message')).toEqual({
+        op: 'message',
+        sessionId: claimed.sessionId,
+        data,
+      });
     }
     owner.send({ op: 'send', sessionId: claimed.sessionId, data: 'CgsM' });
     expect((await partner.next('message')).data).toBe('CgsM');
@@ -88,7 +96,7 @@ describe('the relay', () => {
     }
   });
 
-  it('refuses an unknown, an expired, a used and one\'s own code', async () => {
+  it("refuses an unknown, an expired, a used and one's own code", async () => {
     const owner = await member();
     let id = 0;
     const claim = async (who: RelayTestSocket, fingerprint: string) => {
@@ -120,7 +128,11 @@ describe('the relay', () => {
     const partner = await member();
     const revoked = await openSession(owner, partner);
     owner.send({ op: 'end', sessionId: revoked });
-    expect(await partner.next('ended')).toEqual({ op: 'ended', sessionId: revoked, reason: 'ended' });
+    expect(await partner.next('ended')).toEqual({
+      op: 'ended',
+      sessionId: revoked,
+      reason: 'ended',
+    });
     partner.send({ op: 'send', sessionId: revoked, data: 'AAAA' });
     expect((await partner.next('error')).error).toBe('notMember');
     await owner.next('ended');
@@ -152,15 +164,25 @@ describe('the relay', () => {
   it('bounds the invites an account makes and the sessions it takes part in', async () => {
     const owner = await member();
     let refused: string | undefined;
-    for (let i = 0; i <= defaultRelayLimits.invitesPerAccountPerHour && refused === undefined; i += 1) {
-      owner.send({ op: 'invite', id: i, fingerprint: randomFingerprint(), ownerKey: fakePublicKey() });
+    for (
+      let i = 0;
+      i <= defaultRelayLimits.invitesPerAccountPerHour && refused === undefined;
+      i += 1
+    ) {
+      owner.send({
+        op: 'invite',
+        id: i,
+        fingerprint: randomFingerprint(),
+        ownerKey: fakePublicKey(),
+      });
       const answer = await owner.answer(i);
       if (answer !== 'invited') refused = `${i}:${answer}`;
     }
     expect(refused).toBe(`${defaultRelayLimits.invitesPerAccountPerHour}:inviteLimit`);
 
     const busy = await member();
-    for (let i = 0; i < defaultRelayLimits.sessionsPerAccount; i += 1) await openSession(await member(), busy);
+    for (let i = 0; i < defaultRelayLimits.sessionsPerAccount; i += 1)
+      await openSession(await member(), busy);
     const another = await member();
     const fingerprint = randomFingerprint();
     another.send({ op: 'invite', id: 1, fingerprint, ownerKey: fakePublicKey() });
@@ -173,12 +195,15 @@ describe('the relay', () => {
     const logged: string[] = [];
     for (const stream of [process.stdout, process.stderr]) {
       const write = stream.write.bind(stream);
-      vi.spyOn(stream, 'write').mockImplementation((chunk: string | Uint8Array, ...rest: never[]) => {
+      const keep = (chunk: string | Uint8Array, ...rest: unknown[]) => {
         logged.push(String(chunk));
-        return write(chunk, ...rest);
-      });
+        return (write as (...args: unknown[]) => boolean)(chunk, ...rest);
+      };
+      vi.spyOn(stream, 'write').mockImplementation(keep as typeof stream.write);
     }
-    vi.spyOn(console, 'log').mockImplementation((...parts: unknown[]) => void logged.push(parts.join(' ')));
+    vi.spyOn(console, 'log').mockImplementation(
+      (...parts: unknown[]) => void logged.push(parts.join(' ')),
+    );
     const owner = await member();
     const partner = await member();
     const sessionId = await openSession(owner, partner);
@@ -192,14 +217,20 @@ describe('the relay', () => {
 
     const tables =
       testEngine === 'sqlite'
-        ? await storedRows<{ name: string }>(dataDir, "SELECT name FROM sqlite_master WHERE type = 'table'")
+        ? await storedRows<{ name: string }>(
+            dataDir,
+            "SELECT name FROM sqlite_master WHERE type = 'table'",
+          )
         : await storedRows<{ name: string }>(
             dataDir,
             "SELECT table_name AS name FROM information_schema.tables WHERE table_schema = 'public'",
           );
-    expect(tables.map((table) => table.name)).toEqual(expect.arrayContaining(['relay_invites', 'relay_sessions']));
+    expect(tables.map((table) => table.name)).toEqual(
+      expect.arrayContaining(['relay_invites', 'relay_sessions']),
+    );
     let stored = '';
-    for (const { name } of tables) stored += JSON.stringify(await storedRows(dataDir, `SELECT * FROM ${name}`));
+    for (const { name } of tables)
+      stored += JSON.stringify(await storedRows(dataDir, `SELECT * FROM ${name}`));
     // The rows were read: the members' accounts are there.
     expect(stored).toContain(`relay${accounts}@example.com`);
     for (const trace of ['zebra-7431', data, data.slice(8, 40)]) {

@@ -6,8 +6,18 @@ import { createRelayTablesOnPostgres } from './relay-schema';
  * owner's invite, a session that ended. `frame` is the JSON the member's socket receives.
  */
 export type RelayNotice =
-  | { readonly kind: 'deliver'; readonly sessionId: string; readonly to: 'owner' | 'partner'; readonly frame: string }
-  | { readonly kind: 'joined'; readonly fingerprint: string; readonly sessionId: string; readonly frame: string }
+  | {
+      readonly kind: 'deliver';
+      readonly sessionId: string;
+      readonly to: 'owner' | 'partner';
+      readonly frame: string;
+    }
+  | {
+      readonly kind: 'joined';
+      readonly fingerprint: string;
+      readonly sessionId: string;
+      readonly frame: string;
+    }
   | { readonly kind: 'ended'; readonly sessionId: string; readonly reason: 'ended' | 'linkLost' };
 
 /**

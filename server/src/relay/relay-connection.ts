@@ -91,7 +91,9 @@ export class RelayConnection implements RelayMember {
       }
       await store.dropOpenInvites(this.userId, invites);
     });
-    void this._work.catch((error: unknown) => console.log(`Relay: cleaning up a socket failed: ${String(error)}`));
+    void this._work.catch((error: unknown) =>
+      console.log(`Relay: cleaning up a socket failed: ${String(error)}`),
+    );
   }
 
   deliver(frame: string): void {
@@ -147,7 +149,10 @@ export class RelayConnection implements RelayMember {
   }
 
   private _refuseSignIn(): void {
-    this._error('unauthorized', 'Sign in first: the first frame carries a live session and this server\'s app id.');
+    this._error(
+      'unauthorized',
+      "Sign in first: the first frame carries a live session and this server's app id.",
+    );
     this._cut(relayCloseCodes.unauthorized, 'Not signed in.');
   }
 
@@ -159,7 +164,11 @@ export class RelayConnection implements RelayMember {
       case 'send': {
         const role = this._sessions.get(request.sessionId);
         if (role === undefined) throw notMember();
-        const message: RelayEvent = { op: 'message', sessionId: request.sessionId, data: request.data };
+        const message: RelayEvent = {
+          op: 'message',
+          sessionId: request.sessionId,
+          data: request.data,
+        };
         if (!hub.relay(request.sessionId, role, message)) {
           throw new RelayRefusal('busy', 'The relay is full just now: the message was not sent.');
         }
@@ -171,11 +180,23 @@ export class RelayConnection implements RelayMember {
         return;
       }
       case 'invite': {
-        const verdict = await counters.takeFromWindow('relay-invite', String(this.userId), limits.invitesPerAccountPerHour, hourMs);
+        const verdict = await counters.takeFromWindow(
+          'relay-invite',
+          String(this.userId),
+          limits.invitesPerAccountPerHour,
+          hourMs,
+        );
         if (!verdict.allowed) {
-          throw new RelayRefusal('inviteLimit', `You made ${limits.invitesPerAccountPerHour} invites this hour: try again in ${Math.ceil(verdict.retryAfterMs / 60_000)} minutes.`);
+          throw new RelayRefusal(
+            'inviteLimit',
+            `You made ${limits.invitesPerAccountPerHour} invites this hour: try again in ${Math.ceil(verdict.retryAfterMs / 60_000)} minutes.`,
+          );
         }
-        const expiresAt = await store.createInvite(this.userId, request.fingerprint, request.ownerKey);
+        const expiresAt = await store.createInvite(
+          this.userId,
+          request.fingerprint,
+          request.ownerKey,
+        );
         for (const earlier of this._invites) hub.forgetInvite(earlier, this);
         this._invites.clear();
         this._invites.add(request.fingerprint);
@@ -184,12 +205,23 @@ export class RelayConnection implements RelayMember {
         return;
       }
       case 'claim': {
-        const verdict = await counters.takeFromWindow('relay-claim', String(this.userId), limits.claimsPerAccountPerHour, hourMs);
+        const verdict = await counters.takeFromWindow(
+          'relay-claim',
+          String(this.userId),
+          limits.claimsPerAccountPerHour,
+          hourMs,
+        );
         if (!verdict.allowed) {
-          throw new RelayRefusal('claimLimit', `You tried ${limits.claimsPerAccountPerHour} codes this hour: try again in ${Math.ceil(verdict.retryAfterMs / 60_000)} minutes.`);
+          throw new RelayRefusal(
+            'claimLimit',
+            `You tried ${limits.claimsPerAccountPerHour} codes this hour: try again in ${Math.ceil(verdict.retryAfterMs / 60_000)} minutes.`,
+          );
         }
         const claimed = await store.claim(this.userId, request.fingerprint);
-        const [ownerName, partnerName] = await Promise.all([store.nameOf(claimed.ownerId), store.nameOf(this.userId)]);
+        const [ownerName, partnerName] = await Promise.all([
+          store.nameOf(claimed.ownerId),
+          store.nameOf(this.userId),
+        ]);
         this._sessions.set(claimed.sessionId, 'partner');
         hub.join(claimed.sessionId, this, request.fingerprint, {
           op: 'joined',
@@ -198,7 +230,13 @@ export class RelayConnection implements RelayMember {
           partnerKey: request.partnerKey,
           partnerName,
         });
-        this._send({ op: 'claimed', id: request.id, sessionId: claimed.sessionId, ownerKey: claimed.ownerKey, ownerName });
+        this._send({
+          op: 'claimed',
+          id: request.id,
+          sessionId: claimed.sessionId,
+          ownerKey: claimed.ownerKey,
+          ownerName,
+        });
         return;
       }
     }

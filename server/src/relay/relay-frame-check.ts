@@ -60,11 +60,17 @@ export function checkRelayRequest(frame: string): RelayRequest {
       };
     case 'invite':
     case 'claim': {
-      if (id === undefined) throw new FrameRefused(false, `A "${record.op}" frame needs a whole-number "id".`);
+      if (id === undefined)
+        throw new FrameRefused(false, `A "${record.op}" frame needs a whole-number "id".`);
       const fingerprint = text(record.fingerprint, fingerprintPattern, 'fingerprint', id);
       return record.op === 'invite'
         ? { op: 'invite', id, fingerprint, ownerKey: publicKey(record.ownerKey, 'ownerKey', id) }
-        : { op: 'claim', id, fingerprint, partnerKey: publicKey(record.partnerKey, 'partnerKey', id) };
+        : {
+            op: 'claim',
+            id,
+            fingerprint,
+            partnerKey: publicKey(record.partnerKey, 'partnerKey', id),
+          };
     }
     case 'send': {
       const sessionId = text(record.sessionId, sessionIdPattern, 'sessionId');

@@ -96,7 +96,11 @@ export class RelayHub {
       case 'ended': {
         const session = this._sessions.get(notice.sessionId);
         this._sessions.delete(notice.sessionId);
-        const frame = JSON.stringify({ op: 'ended', sessionId: notice.sessionId, reason: notice.reason } satisfies RelayEvent);
+        const frame = JSON.stringify({
+          op: 'ended',
+          sessionId: notice.sessionId,
+          reason: notice.reason,
+        } satisfies RelayEvent);
         for (const member of [session?.owner, session?.partner]) {
           if (member === undefined) continue;
           member.left(notice.sessionId);

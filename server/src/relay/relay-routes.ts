@@ -33,8 +33,11 @@ export async function relayRoutes(app: FastifyInstance, options: RelayOptions): 
     bus = await postgresRelayBus(options.databaseUrl, limits.pendingPublishes, (error) => {
       // Messages between instances can no longer pass: every socket goes, and the apps,
       // told their link was lost, stop the toy and sign in to the relay again.
-      console.log(`Relay: the database link for messages between instances was lost: ${error.message}`);
-      for (const client of app.websocketServer.clients) client.close(1011, 'The relay lost its database link.');
+      console.log(
+        `Relay: the database link for messages between instances was lost: ${error.message}`,
+      );
+      for (const client of app.websocketServer.clients)
+        client.close(1011, 'The relay lost its database link.');
     });
   }
   const hub = new RelayHub(bus);

@@ -87,9 +87,10 @@ export class RelayStore {
     try {
       await this._checkRoomFor(won.owner_id, 'The owner');
     } catch (refusal) {
-      await this._db.run('UPDATE relay_invites SET session_id = NULL WHERE fingerprint_digest = ?', [
-        digest,
-      ]);
+      await this._db.run(
+        'UPDATE relay_invites SET session_id = NULL WHERE fingerprint_digest = ?',
+        [digest],
+      );
       throw refusal;
     }
     await this._db.run(
@@ -132,10 +133,13 @@ export class RelayStore {
   }
 
   private async _whyNot(digest: string, partnerId: number): Promise<RelayRefusal> {
-    const row = await this._db.get<{ owner_id: number; expires_at: number; session_id: string | null }>(
-      'SELECT owner_id, expires_at, session_id FROM relay_invites WHERE fingerprint_digest = ?',
-      [digest],
-    );
+    const row = await this._db.get<{
+      owner_id: number;
+      expires_at: number;
+      session_id: string | null;
+    }>('SELECT owner_id, expires_at, session_id FROM relay_invites WHERE fingerprint_digest = ?', [
+      digest,
+    ]);
     if (row === undefined) {
       return new RelayRefusal('unknownCode', 'No invite has this code: check it with the owner.');
     }
@@ -143,8 +147,14 @@ export class RelayStore {
       return new RelayRefusal('ownCode', 'This is your own invite: give the code to your partner.');
     }
     if (row.session_id !== null) {
-      return new RelayRefusal('usedCode', 'This code was used already: ask the owner for a new invite.');
+      return new RelayRefusal(
+        'usedCode',
+        'This code was used already: ask the owner for a new invite.',
+      );
     }
-    return new RelayRefusal('expiredCode', 'This code has expired: ask the owner for a new invite.');
+    return new RelayRefusal(
+      'expiredCode',
+      'This code has expired: ask the owner for a new invite.',
+    );
   }
 }

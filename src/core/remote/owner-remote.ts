@@ -2,7 +2,12 @@ import { encodeBase64, decodeBase64 } from '../crypto/base64';
 import { formatInviteCode, inviteValidityMs, newInviteCode, type InviteCode } from './invite-code';
 import type { RelayClient, RelayListener } from './relay-client';
 import type { RelayEvent } from './relay-frames';
-import type { MotionViewMessage, PartnerCommand, PartnerMessage, ToyStateMessage } from './remote-messages';
+import type {
+  MotionViewMessage,
+  PartnerCommand,
+  PartnerMessage,
+  ToyStateMessage,
+} from './remote-messages';
 import { isRemoteEnd, RemoteStatus, type RemoteDeps } from './remote-status';
 import { SealedChannel } from './sealed-channel';
 import { SealedLink } from './sealed-link';
@@ -75,7 +80,8 @@ export class OwnerRemote {
   }
 
   refuse(): void {
-    if (this._status === RemoteStatus.awaitingDecision) this._leave({ type: 'refuse' }, RemoteStatus.refused);
+    if (this._status === RemoteStatus.awaitingDecision)
+      this._leave({ type: 'refuse' }, RemoteStatus.refused);
   }
 
   /** The owner's Stop: the partner's commands are ignored until `resume`. */
@@ -118,7 +124,9 @@ export class OwnerRemote {
     };
   }
 
-  private _onRelayEvent(event: Extract<RelayEvent, { op: 'joined' | 'message' | 'ended' | 'error' }>): void {
+  private _onRelayEvent(
+    event: Extract<RelayEvent, { op: 'joined' | 'message' | 'ended' | 'error' }>,
+  ): void {
     if (isRemoteEnd(this._status)) return;
     switch (event.op) {
       case 'joined':
@@ -131,7 +139,9 @@ export class OwnerRemote {
         return;
       case 'ended':
         if (event.sessionId === this._link?.sessionId) {
-          this._finish(event.reason === 'linkLost' ? RemoteStatus.linkLost : RemoteStatus.ended);
+          this._link.afterReceived(() =>
+            this._finish(event.reason === 'linkLost' ? RemoteStatus.linkLost : RemoteStatus.ended),
+          );
         }
         return;
       case 'error':
@@ -142,7 +152,13 @@ export class OwnerRemote {
   private async _verify(sessionId: string, partnerKey: string, partnerName: string): Promise<void> {
     let channel: SealedChannel;
     try {
-      const keys = await deriveSessionKeys(this._deps.crypto, 'owner', this._keys, decodeBase64(partnerKey), this.code.secret);
+      const keys = await deriveSessionKeys(
+        this._deps.crypto,
+        'owner',
+        this._keys,
+        decodeBase64(partnerKey),
+        this.code.secret,
+      );
       channel = new SealedChannel(this._deps.crypto, keys);
     } catch {
       this._relay.end(sessionId);

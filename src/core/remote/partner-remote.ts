@@ -35,13 +35,18 @@ export class PartnerRemote {
    * `RelayError` for one the relay refused (unknown, expired, used), and `RemoteKeyMismatch`
    * when the owner's key is not the one the code names.
    */
-  static async join(deps: RemoteDeps, codeText: string, listener: PartnerRemoteListener): Promise<PartnerRemote> {
+  static async join(
+    deps: RemoteDeps,
+    codeText: string,
+    listener: PartnerRemoteListener,
+  ): Promise<PartnerRemote> {
     const code = parseInviteCode(codeText);
     const keys = await newAgreementKeys(deps.crypto);
     let partner: PartnerRemote | undefined;
     const early: Parameters<PartnerRemote['_onRelayEvent']>[0][] = [];
     const relay = await deps.openRelay({
-      onEvent: (event) => (partner === undefined ? early.push(event) : partner._onRelayEvent(event)),
+      onEvent: (event) =>
+        partner === undefined ? early.push(event) : partner._onRelayEvent(event),
       onLinkLost: () => partner?._finish(RemoteStatus.linkLost),
     });
     try {
@@ -51,7 +56,10 @@ export class PartnerRemote {
         relay.end(claimed.sessionId);
         throw new RemoteKeyMismatch();
       }
-      const channel = new SealedChannel(deps.crypto, await deriveSessionKeys(deps.crypto, 'partner', keys, ownerKey, code.secret));
+      const channel = new SealedChannel(
+        deps.crypto,
+        await deriveSessionKeys(deps.crypto, 'partner', keys, ownerKey, code.secret),
+      );
       partner = new PartnerRemote(relay, listener);
       partner._ownerName = claimed.ownerName;
       partner._open(claimed.sessionId, channel);
@@ -102,11 +110,17 @@ export class PartnerRemote {
     this._link.startHeartbeat();
   }
 
-  private _onRelayEvent(event: Extract<RelayEvent, { op: 'joined' | 'message' | 'ended' | 'error' }>): void {
+  private _onRelayEvent(
+    event: Extract<RelayEvent, { op: 'joined' | 'message' | 'ended' | 'error' }>,
+  ): void {
     if (isRemoteEnd(this._status)) return;
-    if (event.op === 'message' && event.sessionId === this._link.sessionId) this._link.receive(event.data);
+    if (event.op === 'message' && event.sessionId === this._link.sessionId)
+      this._link.receive(event.data);
     if (event.op === 'ended' && event.sessionId === this._link.sessionId) {
-      this._finish(event.reason === 'linkLost' ? RemoteStatus.linkLost : RemoteStatus.ended);
+      // The owner's goodbye (refuse, revoke) came just before and says more than the end.
+      this._link.afterReceived(() =>
+        this._finish(event.reason === 'linkLost' ? RemoteStatus.linkLost : RemoteStatus.ended),
+      );
     }
     if (event.op === 'error') this._listener.onRefused?.(new Error(event.message));
   }

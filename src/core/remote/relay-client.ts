@@ -21,7 +21,11 @@ export interface RelayListener {
 
 type Answer = Extract<RelayEvent, { op: 'invited' | 'claimed' }>;
 type Waiting = { resolve(event: Answer): void; reject(error: Error): void };
-type Request = RelayRequest extends infer R ? (R extends { id: number } ? Omit<R, 'id'> : never) : never;
+type Request = RelayRequest extends infer R
+  ? R extends { id: number }
+    ? Omit<R, 'id'>
+    : never
+  : never;
 
 /**
  * One signed-in socket to the relay: requests that are answered (invite, claim), and sealed
@@ -59,11 +63,15 @@ export class RelayClient {
   }
 
   invite(fingerprint: string, ownerKey: string): Promise<Extract<Answer, { op: 'invited' }>> {
-    return this._ask({ op: 'invite', fingerprint, ownerKey }) as Promise<Extract<Answer, { op: 'invited' }>>;
+    return this._ask({ op: 'invite', fingerprint, ownerKey }) as Promise<
+      Extract<Answer, { op: 'invited' }>
+    >;
   }
 
   claim(fingerprint: string, partnerKey: string): Promise<Extract<Answer, { op: 'claimed' }>> {
-    return this._ask({ op: 'claim', fingerprint, partnerKey }) as Promise<Extract<Answer, { op: 'claimed' }>>;
+    return this._ask({ op: 'claim', fingerprint, partnerKey }) as Promise<
+      Extract<Answer, { op: 'claimed' }>
+    >;
   }
 
   send(sessionId: string, data: string): void {
@@ -109,7 +117,9 @@ export class RelayClient {
       case 'error':
         if (event.error === 'unauthorized') ready(new RelayError(event.error, event.message));
         if (event.id !== undefined && this._waiting.has(event.id)) {
-          this._settle(event.id, (waiting) => waiting.reject(new RelayError(event.error, event.message)));
+          this._settle(event.id, (waiting) =>
+            waiting.reject(new RelayError(event.error, event.message)),
+          );
           return;
         }
         this._listener.onEvent(event);
@@ -138,5 +148,8 @@ export class RelayClient {
 }
 
 function lostError(): RelayError {
-  return new RelayError('linkLost', 'The link to the relay was lost: check the network and try again.');
+  return new RelayError(
+    'linkLost',
+    'The link to the relay was lost: check the network and try again.',
+  );
 }

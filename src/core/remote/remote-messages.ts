@@ -51,9 +51,7 @@ export type OwnerDecision =
  * goodbye; `heartbeat` keeps the link known to be alive when nothing else moves.
  */
 export type SessionSignal =
-  | { readonly type: 'hello' }
-  | { readonly type: 'end' }
-  | { readonly type: 'heartbeat' };
+  { readonly type: 'hello' } | { readonly type: 'end' } | { readonly type: 'heartbeat' };
 
 export type OwnerMessage = ToyStateMessage | MotionViewMessage | OwnerDecision | SessionSignal;
 export type PartnerMessage = PartnerCommand | SessionSignal;

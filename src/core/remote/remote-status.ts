@@ -45,7 +45,7 @@ export interface RemoteDeps {
 export class RemoteKeyMismatch extends Error {
   constructor() {
     super(
-      'The owner\'s key does not match the code: check the code with the owner, and if it was right, someone is between you and the owner.',
+      "The owner's key does not match the code: check the code with the owner, and if it was right, someone is between you and the owner.",
     );
     this.name = 'RemoteKeyMismatch';
   }

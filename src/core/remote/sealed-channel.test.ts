@@ -1,7 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { formatInviteCode, keyFingerprint, newInviteCode, parseInviteCode } from './invite-code';
 import { runtimeRemoteCrypto } from './remote-crypto';
-import { maxPlainBytes, maxSealedBytes, SealedChannel, SealedMessageRefused } from './sealed-channel';
+import {
+  maxPlainBytes,
+  maxSealedBytes,
+  SealedChannel,
+  SealedMessageRefused,
+} from './sealed-channel';
 import { deriveSessionKeys, newAgreementKeys } from './session-keys';
 
 const crypto = runtimeRemoteCrypto();
@@ -9,8 +14,13 @@ const text = (bytes: Uint8Array) => new TextDecoder().decode(bytes);
 const bytes = (value: string) => new TextEncoder().encode(value);
 
 /** An owner and a partner that agreed keys, as two apps do through the relay. */
-async function pair(secrets: { owner: string; partner: string } = { owner: 'AB12', partner: 'AB12' }) {
-  const [ownerKeys, partnerKeys] = await Promise.all([newAgreementKeys(crypto), newAgreementKeys(crypto)]);
+async function pair(
+  secrets: { owner: string; partner: string } = { owner: 'AB12', partner: 'AB12' },
+) {
+  const [ownerKeys, partnerKeys] = await Promise.all([
+    newAgreementKeys(crypto),
+    newAgreementKeys(crypto),
+  ]);
   const owner = new SealedChannel(
     crypto,
     await deriveSessionKeys(crypto, 'owner', ownerKeys, partnerKeys.publicKey, secrets.owner),
@@ -85,7 +95,9 @@ describe('a sealed channel', () => {
 
   it('refuses every message when the two sides hold different invite secrets', async () => {
     const { owner, partner } = await pair({ owner: 'AB12', partner: 'AB13' });
-    expect(await refusal(owner.open(await partner.seal(bytes('{"type":"hello"}'))))).toBe('tampered');
+    expect(await refusal(owner.open(await partner.seal(bytes('{"type":"hello"}'))))).toBe(
+      'tampered',
+    );
   });
 });
 
@@ -104,13 +116,19 @@ describe('the invite code', () => {
     expect(written).toMatch(/^[0-9A-HJKMNP-TV-Z]{4}(-[0-9A-HJKMNP-TV-Z]{4}){3}$/);
     expect(parseInviteCode(written)).toEqual(code);
     expect(parseInviteCode(` ${written.toLowerCase().replace(/-/g, ' ')} `)).toEqual(code);
-    expect(parseInviteCode('O1IL-0000-0000-0000')).toEqual({ fingerprint: '011100000000', secret: '0000' });
+    expect(parseInviteCode('O1IL-0000-0000-0000')).toEqual({
+      fingerprint: '011100000000',
+      secret: '0000',
+    });
   });
 
-  it.each(['', 'ABCD-EFGH-JKMN', 'ABCD-EFGH-JKMN-PQRSX', 'ABCD-EFGH-JKMN-PQRU', 'ABCD-EFGH-JKMN-PQR!'])(
-    'refuses "%s"',
-    (text) => {
-      expect(() => parseInviteCode(text)).toThrow(/16 letters and digits/);
-    },
-  );
+  it.each([
+    '',
+    'ABCD-EFGH-JKMN',
+    'ABCD-EFGH-JKMN-PQRSX',
+    'ABCD-EFGH-JKMN-PQRU',
+    'ABCD-EFGH-JKMN-PQR!',
+  ])('refuses "%s"', (text) => {
+    expect(() => parseInviteCode(text)).toThrow(/16 letters and digits/);
+  });
 });

@@ -66,7 +66,10 @@ export class SealedChannel {
       );
     }
     if (this._sent >= lastCounter) {
-      throw new SealedMessageRefused('replayed', 'This session has used up its counters: start a new one.');
+      throw new SealedMessageRefused(
+        'replayed',
+        'This session has used up its counters: start a new one.',
+      );
     }
     this._sent += 1;
     const counter = this._sent;
@@ -84,10 +87,16 @@ export class SealedChannel {
 
   async open(sealed: Uint8Array): Promise<Uint8Array<ArrayBuffer>> {
     if (sealed.length > maxSealedBytes) {
-      throw new SealedMessageRefused('too-large', `A sealed message of ${sealed.length} bytes is over ${maxSealedBytes}.`);
+      throw new SealedMessageRefused(
+        'too-large',
+        `A sealed message of ${sealed.length} bytes is over ${maxSealedBytes}.`,
+      );
     }
     if (sealed.length < headerBytes + tagBytes) {
-      throw new SealedMessageRefused('malformed', `A sealed message of ${sealed.length} bytes is too short to be one.`);
+      throw new SealedMessageRefused(
+        'malformed',
+        `A sealed message of ${sealed.length} bytes is too short to be one.`,
+      );
     }
     const view = new DataView(sealed.buffer, sealed.byteOffset, sealed.byteLength);
     if (view.getUint8(0) !== remoteProtocolVersion) {
@@ -103,12 +112,19 @@ export class SealedChannel {
     let plain: ArrayBuffer;
     try {
       plain = await this._crypto.subtle.decrypt(
-        { name: 'AES-GCM', iv: nonce(Number(counter)), additionalData: sealed.slice(0, headerBytes) },
+        {
+          name: 'AES-GCM',
+          iv: nonce(Number(counter)),
+          additionalData: sealed.slice(0, headerBytes),
+        },
         this._keys.receiving,
         sealed.slice(headerBytes),
       );
     } catch {
-      throw new SealedMessageRefused('tampered', `Message ${counter} failed its authentication: it was changed or not sealed with this session's key.`);
+      throw new SealedMessageRefused(
+        'tampered',
+        `Message ${counter} failed its authentication: it was changed or not sealed with this session's key.`,
+      );
     }
     // Another message may have been taken while this one was decrypted.
     if (Number(counter) <= this._received) throw this._stale(counter);

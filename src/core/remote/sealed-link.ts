@@ -71,13 +71,19 @@ export class SealedLink<From extends 'owner' | 'partner'> {
         const plain = await this._channel.open(decodeBase64(data));
         message = decodeRemoteMessage(plain, this._peer as never) as Incoming<From>;
       } catch (error) {
-        if (!this._stopped) this._handlers.onRefused(error instanceof Error ? error : new Error(String(error)));
+        if (!this._stopped)
+          this._handlers.onRefused(error instanceof Error ? error : new Error(String(error)));
         return;
       }
       if (this._stopped) return;
       this._watch();
       if (message.type !== 'heartbeat') this._handlers.onMessage(message);
     });
+  }
+
+  /** Runs `then` once the messages that came before this call have been handed on. */
+  afterReceived(then: () => void): void {
+    this._receiving = this._receiving.then(then);
   }
 
   /** From now on: a heartbeat out every `heartbeatIntervalMs`, and the other side watched. */

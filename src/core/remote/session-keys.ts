@@ -39,7 +39,9 @@ async function importPeerKey(crypto: RemoteCrypto, raw: Uint8Array): Promise<Cry
     // WebCrypto checks that the point lies on the curve.
     return await crypto.subtle.importKey('raw', concatBytes(raw), curve, false, []);
   } catch (cause) {
-    throw new FormatError(`The other side's public key is not on the P-256 curve (${String(cause)}).`);
+    throw new FormatError(
+      `The other side's public key is not on the P-256 curve (${String(cause)}).`,
+    );
   }
 }
 
@@ -56,7 +58,11 @@ export async function deriveSessionKeys(
   inviteSecret: string,
 ): Promise<SessionKeys> {
   const peer = await importPeerKey(crypto, peerPublicKey);
-  const shared = await crypto.subtle.deriveBits({ name: 'ECDH', public: peer }, own.privateKey, 256);
+  const shared = await crypto.subtle.deriveBits(
+    { name: 'ECDH', public: peer },
+    own.privateKey,
+    256,
+  );
   const [ownerKey, partnerKey] =
     role === 'owner' ? [own.publicKey, peerPublicKey] : [peerPublicKey, own.publicKey];
   const salt = await sha256(crypto, utf8(saltLabel), ownerKey, partnerKey, utf8(inviteSecret));
