@@ -5,11 +5,13 @@
 import { runLinkBenchmark } from './link';
 import { runMotionBenchmark } from './motion';
 import { runQueueBenchmark } from './queue';
+import { runRemoteRelayBenchmark } from './remote-relay';
 
 const benchmarks: { name: string; run: () => void | Promise<void> }[] = [
   { name: 'motion', run: runMotionBenchmark },
   { name: 'queue', run: runQueueBenchmark },
   { name: 'link', run: runLinkBenchmark },
+  { name: 'remote relay', run: runRemoteRelayBenchmark },
 ];
 
 for (const benchmark of benchmarks) {

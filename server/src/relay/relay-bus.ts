@@ -57,6 +57,7 @@ export async function postgresRelayBus(
   await client.connect();
   let handler: (notice: RelayNotice) => void = () => undefined;
   let pending = 0;
+  let sending: Promise<void> = Promise.resolve();
   let closing = false;
   try {
     await createRelayTablesOnPostgres(client);
@@ -76,17 +77,22 @@ export async function postgresRelayBus(
     publish(notice) {
       if (pending >= maxPending) return false;
       pending += 1;
-      void client
-        .query('SELECT pg_notify($1, $2)', [channel, JSON.stringify(notice)])
-        .catch((error: unknown) => {
-          if (!closing) onLost(error instanceof Error ? error : new Error(String(error)));
-        })
-        .finally(() => (pending -= 1));
+      // One query at a time on the connection, in the order published.
+      sending = sending
+        .then(() => client.query('SELECT pg_notify($1, $2)', [channel, JSON.stringify(notice)]))
+        .then(
+          () => void (pending -= 1),
+          (error: unknown) => {
+            pending -= 1;
+            if (!closing) onLost(error instanceof Error ? error : new Error(String(error)));
+          },
+        );
       return true;
     },
     onNotice: (next) => void (handler = next),
     close: async () => {
       closing = true;
+      await sending;
       await client.end();
     },
   };
