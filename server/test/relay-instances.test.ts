@@ -1,8 +1,10 @@
 import { copyFileSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RunningServer } from '../src/index';
+import { relayBusApplicationName } from '../src/relay/relay-bus';
 import { appIdFileName, privateKeyFileName, publicKeyFileName } from '../src/storage/data-folder';
 import { startPostgres } from './postgres-server';
 import type { PostgresServer } from './postgres-server';
@@ -15,6 +17,7 @@ import { startTestServer } from './test-server';
  */
 describe('the relay across two instances on PostgreSQL', () => {
   let postgres: PostgresServer;
+  let databaseUrl: string;
   let dirs: [string, string];
   let first: RunningServer;
   let second: RunningServer;
@@ -34,7 +37,7 @@ describe('the relay across two instances on PostgreSQL', () => {
 
   beforeAll(async () => {
     postgres = await startPostgres();
-    const databaseUrl = await postgres.newDatabase('relay_instances');
+    databaseUrl = await postgres.newDatabase('relay_instances');
     dirs = [
       mkdtempSync(join(tmpdir(), 'zirev-relay-a-')),
       mkdtempSync(join(tmpdir(), 'zirev-relay-b-')),
@@ -93,6 +96,34 @@ describe('the relay across two instances on PostgreSQL', () => {
     const answers = await Promise.all(partners.map((partner) => partner.answer(5)));
     expect(answers.sort()).toEqual(['claimed', 'usedCode']);
     await owner.next('joined');
+  });
+
+  it('closes every socket when the bus connection is lost, and relays again once it is back', async () => {
+    const owner = await member(first);
+    const partner = await member(second);
+    const database = new pg.Client({ connectionString: databaseUrl });
+    await database.connect();
+    try {
+      const { rowCount } = await database.query(
+        'SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE application_name = $1',
+        [relayBusApplicationName],
+      );
+      expect(rowCount).toBe(2);
+    } finally {
+      await database.end();
+    }
+    expect((await owner.closedByRelay()).code).toBe(1011);
+    expect((await partner.closedByRelay()).code).toBe(1011);
+
+    const again = [await member(first), await member(second)] as const;
+    const fingerprint = randomFingerprint();
+    again[0].send({ op: 'invite', id: 1, fingerprint, ownerKey: fakePublicKey() });
+    expect(await again[0].answer(1)).toBe('invited');
+    again[1].send({ op: 'claim', id: 2, fingerprint, partnerKey: fakePublicKey() });
+    const { sessionId } = await again[1].next('claimed');
+    await again[0].next('joined');
+    again[1].send({ op: 'send', sessionId, data: 'AAEC' });
+    expect((await again[0].next('message')).data).toBe('AAEC');
   });
 
   it('tells the owner on one instance at once when the partner on the other loses its link', async () => {

@@ -96,6 +96,19 @@ describe('the relay', () => {
     }
   });
 
+  it('closes a socket that does not sign in in time', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true, toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const silent = await RelayTestSocket.open(server);
+      await vi.advanceTimersByTimeAsync(defaultRelayLimits.authTimeoutMs - 200);
+      expect(silent.closed).toBeUndefined();
+      await vi.advanceTimersByTimeAsync(400);
+      expect((await silent.closedByRelay()).code).toBe(4408);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it("refuses an unknown, an expired, a used and one's own code", async () => {
     const owner = await member();
     let id = 0;

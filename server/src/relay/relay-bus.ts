@@ -42,49 +42,82 @@ export function localRelayBus(): RelayBus {
 }
 
 const channel = 'zirev_relay';
+/** The bus's connection, as pg_stat_activity names it. */
+export const relayBusApplicationName = 'zirev relay bus';
+const firstRetryMs = 100;
+const lastRetryMs = 5000;
 
 /**
  * Instances on one PostgreSQL database: NOTIFY on a dedicated connection, which LISTENs on
- * the same channel. One connection publishes in order, so a sender's messages arrive in the
- * order sent. PostgreSQL carries a notice of at most 8000 bytes, more than a relay frame.
+ * the same channel. One connection publishes one notice at a time, so a sender's messages
+ * arrive in the order sent. PostgreSQL carries a notice of at most 8000 bytes, more than a
+ * relay frame. A lost connection is `onLost` (notices may have gone missing in between) and
+ * is made again, with a growing wait; until then the bus is full.
  */
 export async function postgresRelayBus(
   databaseUrl: string,
   maxPending: number,
   onLost: (error: Error) => void,
 ): Promise<RelayBus> {
-  const client = new pg.Client({ connectionString: databaseUrl });
-  await client.connect();
   let handler: (notice: RelayNotice) => void = () => undefined;
   let pending = 0;
   let sending: Promise<void> = Promise.resolve();
   let closing = false;
-  try {
-    await createRelayTablesOnPostgres(client);
-    client.on('notification', (message) => {
-      if (message.channel !== channel || message.payload === undefined) return;
-      handler(JSON.parse(message.payload) as RelayNotice);
+  let retry: ReturnType<typeof setTimeout> | undefined;
+
+  const connect = async (): Promise<pg.Client> => {
+    const next = new pg.Client({
+      connectionString: databaseUrl,
+      application_name: relayBusApplicationName,
     });
-    client.on('error', (error) => {
-      if (!closing) onLost(error);
-    });
-    await client.query(`LISTEN ${channel}`);
-  } catch (error) {
-    await client.end();
-    throw error;
-  }
+    await next.connect();
+    try {
+      await createRelayTablesOnPostgres(next);
+      next.on('notification', (message) => {
+        if (message.channel !== channel || message.payload === undefined) return;
+        handler(JSON.parse(message.payload) as RelayNotice);
+      });
+      next.on('error', (error) => lose(next, error));
+      await next.query(`LISTEN ${channel}`);
+      return next;
+    } catch (error) {
+      await next.end().catch(() => undefined);
+      throw error;
+    }
+  };
+  let client: pg.Client | undefined = await connect();
+
+  const reconnect = (waitMs: number) => {
+    retry = setTimeout(() => {
+      void connect().then(
+        (next) => {
+          if (closing) void next.end().catch(() => undefined);
+          else client = next;
+        },
+        () => reconnect(Math.min(waitMs * 2, lastRetryMs)),
+      );
+    }, waitMs);
+  };
+  const lose = (which: pg.Client, error: unknown) => {
+    if (closing || client !== which) return;
+    client = undefined;
+    void which.end().catch(() => undefined);
+    onLost(error instanceof Error ? error : new Error(String(error)));
+    reconnect(firstRetryMs);
+  };
+
   return {
     publish(notice) {
-      if (pending >= maxPending) return false;
+      const target = client;
+      if (target === undefined || pending >= maxPending) return false;
       pending += 1;
-      // One query at a time on the connection, in the order published.
       sending = sending
-        .then(() => client.query('SELECT pg_notify($1, $2)', [channel, JSON.stringify(notice)]))
+        .then(() => target.query('SELECT pg_notify($1, $2)', [channel, JSON.stringify(notice)]))
         .then(
           () => void (pending -= 1),
           (error: unknown) => {
             pending -= 1;
-            if (!closing) onLost(error instanceof Error ? error : new Error(String(error)));
+            lose(target, error);
           },
         );
       return true;
@@ -92,8 +125,9 @@ export async function postgresRelayBus(
     onNotice: (next) => void (handler = next),
     close: async () => {
       closing = true;
+      clearTimeout(retry);
       await sending;
-      await client.end();
+      await client?.end();
     },
   };
 }
