@@ -114,6 +114,19 @@ export class RelayTestSocket {
     this.socket.close();
   }
 
+  /** Resolves once `holds()` is true, looked at again after each event on any of `sockets`. */
+  static async until(sockets: readonly RelayTestSocket[], holds: () => boolean): Promise<void> {
+    const deadline = Date.now() + 5000;
+    while (!holds()) {
+      if (Date.now() > deadline) throw new Error('The relay did not get there in time.');
+      await new Promise<void>((resolve) => {
+        const timer = setTimeout(resolve, deadline - Date.now());
+        const wake = () => (clearTimeout(timer), resolve());
+        for (const socket of sockets) socket._waiters.push(wake);
+      });
+    }
+  }
+
   private _wake(): void {
     const waiters = this._waiters;
     this._waiters = [];

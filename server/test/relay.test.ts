@@ -174,6 +174,30 @@ describe('the relay', () => {
     expect(await owner.next('ended')).toMatchObject({ sessionId, reason: 'linkLost' });
   });
 
+  it('refuses frames past the ones a socket may have waiting, and passes the others', async () => {
+    const owner = await member();
+    const partner = await member();
+    const sessionId = await openSession(owner, partner);
+    const burst = 100;
+    // One write on the wire: the relay reads the whole burst before it handles the first.
+    const wire = (partner.socket as unknown as { _socket: { cork(): void; uncork(): void } })
+      ._socket;
+    wire.cork();
+    for (let i = 0; i < burst; i += 1) partner.send({ op: 'send', sessionId, data: 'AAAA' });
+    wire.uncork();
+    const count = (socket: RelayTestSocket, op: string) =>
+      socket.events.filter((e) => e.op === op).length;
+    await RelayTestSocket.until(
+      [owner, partner],
+      () => count(owner, 'message') + count(partner, 'error') === burst,
+    );
+    const busy = partner.events.flatMap((event) => (event.op === 'error' ? [event.error] : []));
+    const passed = count(owner, 'message');
+    expect(busy.length).toBeGreaterThan(0);
+    expect(new Set(busy)).toEqual(new Set(['busy']));
+    expect(passed).toBeGreaterThanOrEqual(64);
+  });
+
   it('bounds the invites an account makes and the sessions it takes part in', async () => {
     const owner = await member();
     let refused: string | undefined;

@@ -75,17 +75,21 @@ export class RelayConnection implements RelayMember {
       .finally(() => (this._queued -= 1));
   }
 
-  /** The socket closed: its sessions end for the other side, its open invites go. */
+  /**
+   * The socket closed: its sessions end for the other side, its open invites go. Once the
+   * frames before have been handled: a claim in flight may still make this socket a member.
+   */
   onClose(): void {
     if (this._closed) return;
     this._closed = true;
     clearTimeout(this._authTimer);
     const { store, hub } = this._services;
-    const sessions = [...this._sessions.keys()];
-    this._sessions.clear();
-    const invites = [...this._invites];
-    for (const fingerprint of invites) hub.forgetInvite(fingerprint, this);
     this._work = this._work.then(async () => {
+      const sessions = [...this._sessions.keys()];
+      this._sessions.clear();
+      const invites = [...this._invites];
+      this._invites.clear();
+      for (const fingerprint of invites) hub.forgetInvite(fingerprint, this);
       for (const sessionId of sessions) {
         if (await store.endSession(sessionId)) hub.announceEnd(sessionId, 'linkLost');
       }
@@ -94,6 +98,12 @@ export class RelayConnection implements RelayMember {
     void this._work.catch((error: unknown) =>
       console.log(`Relay: cleaning up a socket failed: ${String(error)}`),
     );
+  }
+
+  /** Closes the connection's side as `onClose` does, resolving once its sessions are ended. */
+  async shutdown(): Promise<void> {
+    this.onClose();
+    await this._work.catch(() => undefined);
   }
 
   deliver(frame: string): void {

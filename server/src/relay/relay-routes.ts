@@ -61,18 +61,23 @@ export async function relayRoutes(app: FastifyInstance, options: RelayOptions): 
       client.ping();
     }
   }, limits.pingIntervalMs);
+  const connections = new Set<RelayConnection>();
+  // Before the database closes: the sessions of this instance end, and the other side hears.
   app.addHook('onClose', async () => {
     clearInterval(pings);
+    await Promise.all([...connections].map((connection) => connection.shutdown()));
     await bus.close();
   });
   app.get(relayPath, { websocket: true }, (socket) => {
     alive.add(socket);
     socket.on('pong', () => alive.add(socket));
     const connection = new RelayConnection(socket, services);
+    connections.add(connection);
     socket.on('message', (data, isBinary) => {
       connection.onFrame(isBinary || !Buffer.isBuffer(data) ? '' : data.toString('utf8'));
     });
-    socket.on('close', () => connection.onClose());
+    // Kept until its sessions are ended, so that closing the server waits for that too.
+    socket.on('close', () => void connection.shutdown().then(() => connections.delete(connection)));
     socket.on('error', () => connection.onClose());
   });
 }
