@@ -190,6 +190,29 @@ describe('a remote session through the relay', () => {
   });
 
   it.each([
+    ['waiting for the decision', false],
+    ['paused', true],
+  ])(
+    'keeps commands from the owner while %s, even from a partner that sends them anyway',
+    async (_state, paused) => {
+      const { owner, partner, commands, changes } = await meet();
+      if (paused) {
+        owner.accept();
+        await until(() => partner.status, RemoteStatus.connected, changes);
+        owner.pause();
+        await until(() => partner.status, RemoteStatus.paused, changes);
+      }
+      // A partner app that ignores its own status: its command goes out sealed all the same,
+      // and its goodbye after it, which the owner reads in the order sent.
+      const link = (partner as unknown as { _link: { send(message: PartnerCommand): void } })._link;
+      link.send({ type: 'gear', gear: 'strong' });
+      partner.end();
+      await until(() => owner.status, RemoteStatus.ended, changes);
+      expect(commands).toEqual([]);
+    },
+  );
+
+  it.each([
     ['refuse', RemoteStatus.refused],
     ['revoke', RemoteStatus.revoked],
   ] as const)('tells the partner when the owner chooses to %s', async (choice, status) => {
