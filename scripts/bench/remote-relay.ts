@@ -26,10 +26,10 @@ import { RemoteStatus, type RemoteDeps } from '../../src/core/remote/remote-stat
 import { wsRelaySocket } from '../../src/platform/node/ws-relay-socket';
 import { formatTable } from './format-table';
 
-const commands = Number(process.env.RB_COMMANDS ?? 1000);
+const commands = 1000;
 const tapGapMs = 20;
 const pairs = 16;
-const messagesPerPair = Number(process.env.RB_MESSAGES ?? 2000);
+const messagesPerPair = 2000;
 const window = 32;
 const goalP95Ms = 150;
 
