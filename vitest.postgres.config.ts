@@ -10,6 +10,7 @@ export default defineConfig({
     // These choose their engines themselves (or speak to the SQLite file alone).
     exclude: [
       'server/test/two-instances.test.ts',
+      'server/test/relay-instances.test.ts',
       'server/test/limit-counters.test.ts',
       'server/test/device-log-writer.test.ts',
       'server/test/pack-list-store.test.ts',

@@ -7,6 +7,7 @@ import { runMotionBenchmark } from './motion';
 import { runRealMotionBenchmark } from './motion-real';
 import { runQueueBenchmark } from './queue';
 import { runUserProgramsBenchmark } from './user-programs';
+import { runRemoteRelayBenchmark } from './remote-relay';
 
 const benchmarks: { name: string; run: () => void | Promise<void> }[] = [
   { name: 'motion', run: runMotionBenchmark },
@@ -14,6 +15,7 @@ const benchmarks: { name: string; run: () => void | Promise<void> }[] = [
   { name: 'queue', run: runQueueBenchmark },
   { name: 'link', run: runLinkBenchmark },
   { name: 'user programs', run: runUserProgramsBenchmark },
+  { name: 'remote relay', run: runRemoteRelayBenchmark },
 ];
 
 for (const benchmark of benchmarks) {

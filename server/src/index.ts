@@ -33,6 +33,7 @@ import {
   decoyPasswordHash,
   passwordHashCost as defaultPasswordHashCost,
 } from './security/password-hash';
+import { relayRoutes } from './relay/relay-routes';
 import { codeDigester } from './security/secrets';
 import { buildSoundPacks } from './sounds/sound-pack-builder';
 import { packsUrlPrefix, storeSoundPacks, voiceRoutes } from './sounds/voice-routes';
@@ -203,6 +204,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       const demoOutbox = outbox;
       void app.register(async (api) => demoCodeRoute(api, demoOutbox, clock.now));
     }
+    await app.register(relayRoutes, { ctx, databaseUrl: options.databaseUrl });
     url = await app.listen({ port: options.port ?? 0, host: options.host ?? '127.0.0.1' });
     const listening = app;
     const database = sql;
