@@ -25,6 +25,7 @@ import { EncryptedLocalStore } from './platform/web/encrypted-local-store';
 import { WebImagePicker } from './platform/web/image-picker';
 import { WebKeepAlive } from './platform/web/keep-alive';
 import { LocalStorageStore } from './platform/web/local-storage-store';
+import { webRelaySocket } from './platform/web/web-relay-socket';
 import { KeepScreenOnSetting } from './providers/keep-screen-on-setting';
 import { installRunKeepAlive, RunKeepAlive } from './providers/run-keep-alive';
 import { registerAppServiceWorker, showOfflineNotice } from './platform/web/app-service-worker';
@@ -277,6 +278,8 @@ async function installAdapters(demo: DemoAdditions | undefined): Promise<AppShel
     // them. The phone's app keeps its timers; the demo's toys live on the page's own clock.
     ...(demo || native ? {} : { pacingTimer: WorkerPacingTimer.inBrowser() }),
     fileSystem,
+    // The partner's relay, over the browser's and the WebView's own WebSocket.
+    relaySocket: webRelaySocket(),
     downloader: deferredDownloader(fileSystem),
     assetBundle: new FetchAssetBundle(import.meta.env.BASE_URL),
     // Only the sound code plays, so the players' module loads with the first clip.

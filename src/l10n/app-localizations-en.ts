@@ -10,6 +10,7 @@ import { motionViewTextsEn } from './texts/en/motion-view';
 import { myDevicesTextsEn } from './texts/en/my-devices';
 import { myProgramsTextsEn } from './texts/en/my-programs';
 import { onboardingTextsEn } from './texts/en/onboarding';
+import { remoteTextsEn } from './texts/en/remote';
 import { runKeepAliveTextsEn } from './texts/en/run-keep-alive';
 import { shellTextsEn } from './texts/en/shell';
 import { soundsTextsEn } from './texts/en/sounds';
@@ -31,4 +32,5 @@ export const AppLocalizationsEn: AppLocalizations = Object.freeze({
   ...linkTextsEn,
   ...motionViewTextsEn,
   ...myProgramsTextsEn,
+  ...remoteTextsEn,
 });

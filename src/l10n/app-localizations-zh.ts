@@ -10,6 +10,7 @@ import { motionViewTextsZh } from './texts/zh/motion-view';
 import { myDevicesTextsZh } from './texts/zh/my-devices';
 import { myProgramsTextsZh } from './texts/zh/my-programs';
 import { onboardingTextsZh } from './texts/zh/onboarding';
+import { remoteTextsZh } from './texts/zh/remote';
 import { runKeepAliveTextsZh } from './texts/zh/run-keep-alive';
 import { shellTextsZh } from './texts/zh/shell';
 import { soundsTextsZh } from './texts/zh/sounds';
@@ -31,4 +32,5 @@ export const AppLocalizationsZh: AppLocalizations = Object.freeze({
   ...linkTextsZh,
   ...motionViewTextsZh,
   ...myProgramsTextsZh,
+  ...remoteTextsZh,
 });

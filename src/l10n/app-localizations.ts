@@ -10,6 +10,7 @@ import type { MotionViewTexts } from './texts/motion-view';
 import type { MyDevicesTexts } from './texts/my-devices';
 import type { MyProgramsTexts } from './texts/my-programs';
 import type { OnboardingTexts } from './texts/onboarding';
+import type { RemoteTexts } from './texts/remote';
 import type { RunKeepAliveTexts } from './texts/run-keep-alive';
 import type { ShellTexts } from './texts/shell';
 import type { SoundsTexts } from './texts/sounds';
@@ -35,7 +36,8 @@ export interface AppLocalizations
     RunKeepAliveTexts,
     LinkTexts,
     MotionViewTexts,
-    MyProgramsTexts {
+    MyProgramsTexts,
+    RemoteTexts {
   /** "en" or "zh". */
   readonly localeName: 'en' | 'zh';
 }

@@ -20,6 +20,7 @@ import { selectedToyPorts } from './home/link-guardian-search';
 import { LinkLossReason } from './home/link-state';
 import { Onboarding } from './home/onboarding';
 import { OutputControl, type RunningPrograms } from './home/output-control';
+import { RemoteOwner, sharedMotionView } from './home/remote-owner';
 import { RunMode } from './home/run-mode';
 import { SoundPackSync } from './home/sound-pack-sync';
 import { SoundSync } from './home/sound-sync';
@@ -48,6 +49,8 @@ export class HomeProvider {
   readonly motionAnalyzer: MotionAnalyzer;
   /** The live motion views' one source: each frame and the analyzer's reports, outside React. */
   readonly motionFeed: MotionFeed;
+  /** The owner's session with a partner far away. */
+  readonly remote: RemoteOwner;
 
   private readonly store = new HomeStore();
   private readonly events = new HomeEvents();
@@ -137,6 +140,13 @@ export class HomeProvider {
       this.calibration,
       this.linkGuardian,
     );
+    this.remote = new RemoteOwner(
+      store.writer('remote'),
+      dependencies.remoteDeps,
+      this.runMode,
+      () => sharedMotionView(this.motionFeed, this.store.state),
+    );
+    store.subscribe(() => this.remote.shareState());
     this.setupCallbacks();
     // After the analyzer's callbacks are in place: the feed wraps them as they are.
     this.motionFeed = MotionFeed.following(this.motionAnalyzer);
@@ -274,12 +284,17 @@ export class HomeProvider {
 
   // The run mode and the switches.
 
+  /** The owner's Start or Stop; a Stop pauses a partner far away too. */
   toggleLaunch(): void {
+    const stopping = this.state.runMode.isLaunched;
     this.runMode.toggleLaunch();
+    if (stopping) this.remote.ownerStopped();
   }
 
   performStopLaunch(): void {
+    const stopping = this.state.runMode.isLaunched;
     this.runMode.performStopLaunch();
+    if (stopping) this.remote.ownerStopped();
   }
 
   setGear(gear: Gear): void {
@@ -300,6 +315,7 @@ export class HomeProvider {
 
   /** Lets go of the callbacks; the link and running programs are left alone. */
   dispose(): void {
+    this.remote.dispose();
     this.linkGuardian.dispose();
     this.sound.dispose();
     const analyzer = this.motionAnalyzer;

@@ -1,6 +1,7 @@
 import type { BluetoothManager } from '../../core/bluetooth/bluetooth-manager';
 import type { WriteQueueManager } from '../../core/bluetooth/write-queue-manager';
 import type { RandomSource } from '../../core/common/random';
+import type { RemoteDeps } from '../../core/remote/remote-status';
 import type { ApiService } from '../../core/network/api-service';
 import type { SoundManager } from '../../core/sound/sound-manager';
 import type { SoundStorageManager } from '../../core/sound/sound-storage-manager';
@@ -20,4 +21,6 @@ export interface HomeDependencies {
   readonly soundStorage: SoundStorageManager;
   readonly soundManager: SoundManager;
   readonly random: RandomSource;
+  /** What a partner's session is made with; without it, inviting a partner says so. */
+  readonly remoteDeps?: () => RemoteDeps;
 }

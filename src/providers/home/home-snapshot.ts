@@ -2,6 +2,7 @@ import { initialCalibrationState, type CalibrationState } from './calibration';
 import { initialLinkGuardianState, type LinkGuardianState } from './link-guardian';
 import { initialOnboardingState, type OnboardingState } from './onboarding';
 import { initialOutputControlState, type OutputControlState } from './output-control';
+import { initialRemoteOwnerState, type RemoteOwnerState } from './remote-owner';
 import { initialRunModeState, type RunModeState } from './run-mode';
 import { initialSoundPackState, type SoundPackState } from './sound-pack-sync';
 import { initialSoundSyncState, type SoundSyncState } from './sound-sync';
@@ -25,6 +26,7 @@ export interface HomeSnapshot {
   readonly onboarding: OnboardingState;
   readonly runMode: RunModeState;
   readonly guardian: LinkGuardianState;
+  readonly remote: RemoteOwnerState;
 }
 
 /** The state of a provider just made: no toy, nothing connected, every switch off. */
@@ -38,4 +40,5 @@ export const initialHomeSnapshot: HomeSnapshot = Object.freeze({
   onboarding: initialOnboardingState,
   runMode: initialRunModeState,
   guardian: initialLinkGuardianState,
+  remote: initialRemoteOwnerState,
 });
