@@ -67,4 +67,12 @@ export const appDestinations: DestinationTable = {
     import('../screens/me/web-view-screen').then(({ WebViewScreen }) => ({ url, title }) => (
       <WebViewScreen url={url} title={title} />
     )),
+  remoteOwner: () =>
+    import('../screens/remote/owner-remote-screen').then(({ OwnerRemoteScreen }) => () => (
+      <OwnerRemoteScreen />
+    )),
+  remotePartner: () =>
+    import('../screens/remote/partner-remote-screen').then(({ PartnerRemoteScreen }) => () => (
+      <PartnerRemoteScreen />
+    )),
 };

@@ -35,6 +35,10 @@ export interface DestinationArguments {
   readonly aboutUs: undefined;
   /** A document page, from the about page. */
   readonly webView: { readonly url: string; readonly title: string };
+  /** The owner's session with a partner far away, from the home screen's sheet. */
+  readonly remoteOwner: undefined;
+  /** Driving a partner's toy with their invite code, from the me tab. */
+  readonly remotePartner: undefined;
 }
 
 export type DestinationName = keyof DestinationArguments;

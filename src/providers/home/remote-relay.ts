@@ -5,6 +5,8 @@ import { RemoteKeyMismatch, type RemoteDeps } from '../../core/remote/remote-sta
 import { FormatError } from '../../core/common/errors';
 import type { RemoteProblem } from '../../l10n/texts/remote';
 import type { RelaySocketConnector } from '../../platform/relay-socket';
+import { port } from '../../platform/registry';
+import { PreferencesManager } from '../../core/storage/preferences-manager';
 
 /** The relay's WebSocket address on the server of `apiBaseUrl`: ws for http, wss for https. */
 export function relayUrlOf(apiBaseUrl: string): string {
@@ -45,4 +47,15 @@ export function remoteProblemOf(error: unknown): RemoteProblem {
   if (error instanceof FormatError) return 'badCode';
   if (error instanceof RemoteKeyMismatch) return 'keyMismatch';
   return 'unreachable';
+}
+
+/** The app's relay: the installed socket, the server of the build, the signed-in session. */
+export function appRemoteDeps(): RemoteDeps {
+  const settings = port('buildSettings');
+  return relayRemoteDeps({
+    connect: port('relaySocket'),
+    apiBaseUrl: settings.apiBaseUrl,
+    appId: settings.appId,
+    token: () => PreferencesManager.instance.userToken,
+  });
 }

@@ -6,9 +6,8 @@ import { ApiService } from '../../core/network/api-service';
 import { SoundManager } from '../../core/sound/sound-manager';
 import { SoundStorageManager } from '../../core/sound/sound-storage-manager';
 import { PreferencesManager } from '../../core/storage/preferences-manager';
-import { port } from '../../platform/registry';
 import type { HomeDependencies } from './home-dependencies';
-import { relayRemoteDeps } from './remote-relay';
+import { appRemoteDeps } from './remote-relay';
 
 /** The running app's collaborators: the single instances start-up made, and the unseeded random. */
 export function sharedHomeDependencies(): HomeDependencies {
@@ -20,12 +19,6 @@ export function sharedHomeDependencies(): HomeDependencies {
     soundStorage: SoundStorageManager.instance,
     soundManager: SoundManager.instance,
     random: systemRandom,
-    remoteDeps: () =>
-      relayRemoteDeps({
-        connect: port('relaySocket'),
-        apiBaseUrl: port('buildSettings').apiBaseUrl,
-        appId: port('buildSettings').appId,
-        token: () => PreferencesManager.instance.userToken,
-      }),
+    remoteDeps: appRemoteDeps,
   };
 }

@@ -185,6 +185,7 @@ export function HomeScreen({ firstLoads }: { firstLoads?: Promise<void> }) {
           onSwitchToy={openMyDevices}
           onCalibrate={startCalibration}
           onAddLubricant={startLubricant}
+          onInvitePartner={() => void appNavigatorKey.open('remoteOwner').catch(report)}
         />
         <SensorCalibrationDialog
           home={home}

@@ -12,6 +12,7 @@ export interface MoreActionsSheetProps {
   readonly onSwitchToy: () => void;
   readonly onCalibrate: () => void;
   readonly onAddLubricant: () => void;
+  readonly onInvitePartner: () => void;
 }
 
 interface SheetRow {
@@ -49,6 +50,12 @@ export function MoreActionsSheet(props: MoreActionsSheetProps) {
           },
         ]
       : []),
+    {
+      testId: 'sheet-invite-partner',
+      title: texts.remoteInvitePartner,
+      icon: 'assets/images/icon_invitation_code.png',
+      action: props.onInvitePartner,
+    },
   ];
   const choose = (action: (() => void) | null) => {
     chosen.current = action;

@@ -71,6 +71,13 @@ export function MeScreen() {
           <AutoReconnectRow preferences={PreferencesManager.instance} texts={texts} />
           <MeCard>
             <MenuRow
+              icon="assets/images/icon_invitation_code.png"
+              label={texts.remoteJoinPartner}
+              onClick={() => void appNavigatorKey.open('remotePartner')}
+            />
+          </MeCard>
+          <MeCard>
+            <MenuRow
               icon="assets/images/icon_about_us.png"
               label={texts.aboutUs}
               onClick={() => void appNavigatorKey.open('aboutUs')}
