@@ -47,7 +47,7 @@ function appShellPrecache(): Plugin {
 /**
  * The page's content security policy, in a meta element of the built page so that it travels
  * with the build to any host: code and styles from the app's own origin only, requests to it
- * and to the configured server, images and documents from those two. `data:` images are the
+ * and to the configured server (and its relay's WebSocket), images and documents from those two. `data:` images are the
  * toolkit's own icons; `blob:` ones are a picked avatar before its upload, `blob:` media the
  * sound clips the player plays, the `blob:` worker the timer that keeps its pace in a hidden
  * tab. Style elements also allow 'unsafe-inline': the toolkit's scoped components (its
@@ -62,6 +62,8 @@ export function contentSecurityPolicy(
   { demo = false }: { demo?: boolean } = {},
 ): string {
   const server = apiBaseUrl ? ` ${new URL(apiBaseUrl).origin}` : '';
+  // The partner relay's WebSocket on the same server: an http source does not cover ws.
+  const relay = apiBaseUrl ? ` ${new URL(apiBaseUrl).origin.replace(/^http/, 'ws')}` : '';
   // The demo build's browser tests read back the clip the player holds, by its blob: address.
   const readBack = demo ? ' blob:' : '';
   return [
@@ -71,7 +73,7 @@ export function contentSecurityPolicy(
     "style-src-elem 'self' 'unsafe-inline'",
     `img-src 'self' data: blob:${server}`,
     "media-src 'self' blob:",
-    `connect-src 'self'${server}${readBack}`,
+    `connect-src 'self'${server}${relay}${readBack}`,
     "worker-src 'self' blob:",
     `frame-src 'self'${server}`,
     "object-src 'none'",

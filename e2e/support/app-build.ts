@@ -41,7 +41,12 @@ export function copyBuildForServer(sharedDir: string, outDir: string, apiBaseUrl
     const path = join(entry.parentPath, entry.name);
     const content = readFileSync(path);
     if (!content.includes(placeholder)) continue;
-    writeFileSync(path, content.toString('utf8').replaceAll(sharedBuildApiBaseUrl, apiBaseUrl));
+    // The content security policy names the server's relay by its ws: address too.
+    const copy = content
+      .toString('utf8')
+      .replaceAll(sharedBuildApiBaseUrl, apiBaseUrl)
+      .replaceAll(sharedBuildApiBaseUrl.replace(/^http/, 'ws'), apiBaseUrl.replace(/^http/, 'ws'));
+    writeFileSync(path, copy);
     named += 1;
   }
   if (named === 0) {

@@ -56,7 +56,7 @@ test('the page names its policy, and its server forbids framing and keeps opened
     'default-src': "'self'",
     'script-src': "'self'",
     'style-src': "'self'",
-    'connect-src': `'self' ${serverOrigin}`,
+    'connect-src': `'self' ${serverOrigin} ${serverOrigin.replace(/^http/, 'ws')}`,
     'img-src': `'self' data: blob: ${serverOrigin}`,
     'object-src': "'none'",
   });

@@ -1,3 +1,4 @@
+import { errorText } from '../../core/common/errors';
 import { OwnerRemote } from '../../core/remote/owner-remote';
 import type {
   MotionViewMessage,
@@ -96,6 +97,7 @@ export class RemoteOwner {
           console.log(`[Remote] A partner's message was refused: ${error.message}`),
       });
     } catch (error) {
+      console.log(`[Remote] The invite could not be made: ${errorText(error)}`);
       this.slice.set({ inviting: false, problem: remoteProblemOf(error) });
       return;
     }

@@ -5,6 +5,7 @@ import type {
   ToyStateMessage,
 } from '../../core/remote/remote-messages';
 import type { RemoteDeps, RemoteStatus } from '../../core/remote/remote-status';
+import { errorText } from '../../core/common/errors';
 import { ChangeNotifier } from '../../core/common/change-notifier';
 import type { RemoteProblem } from '../../l10n/texts/remote';
 import { remoteProblemOf } from '../../providers/home/remote-relay';
@@ -67,6 +68,7 @@ export class PartnerSession {
         onRefused: (error) => console.log(`[Remote] A message was refused: ${error.message}`),
       });
     } catch (error) {
+      console.log(`[Remote] Joining failed: ${errorText(error)}`);
       this.update({ joining: false, problem: remoteProblemOf(error) });
       return;
     }
