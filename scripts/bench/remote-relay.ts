@@ -25,6 +25,7 @@ import { runtimeRemoteCrypto } from '../../src/core/remote/remote-crypto';
 import { RemoteStatus, type RemoteDeps } from '../../src/core/remote/remote-status';
 import { wsRelaySocket } from '../../src/platform/node/ws-relay-socket';
 import { formatTable } from './format-table';
+import { firstFrameAfter, ownerWithPartner, queueDrained } from './remote-owner-toy';
 
 const commands = 1000;
 const tapGapMs = 20;
@@ -32,6 +33,7 @@ const pairs = 16;
 const messagesPerPair = 2000;
 const window = 32;
 const goalP95Ms = 150;
+const toyTaps = 30;
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -98,6 +100,42 @@ async function commandLatencies(server: RunningServer): Promise<number[]> {
   partner.end();
   owner.end();
   return times;
+}
+
+/**
+ * Milliseconds from a suction tap to the toy's first frame of it: the partner's tap through the
+ * relay and the owner's whole device-control state, and the owner's own tap on the same phone
+ * (the anchor: the queue's own pacing). The taps alternate, each from suction off with the
+ * queue drained, in the strong gear with the run mode on.
+ */
+async function tapToFirstFrame(server: RunningServer): Promise<{ ours: number[]; own: number[] }> {
+  const log = console.log;
+  console.log = () => undefined;
+  const side = await ownerWithPartner(server);
+  const ours: number[] = [];
+  const own: number[] = [];
+  try {
+    const drained = () => queueDrained(side.toy);
+    await drained();
+    for (let i = 0; i < toyTaps; i += 1) {
+      own.push(await firstFrameAfter(side.toy, () => side.home.toggleSuction(true)));
+      await sleep(100);
+      side.home.toggleSuction(false);
+      await drained();
+      ours.push(
+        await firstFrameAfter(side.toy, () =>
+          side.partner.sendCommand({ type: 'switch', name: 'suction', on: true }),
+        ),
+      );
+      await sleep(100);
+      side.partner.sendCommand({ type: 'switch', name: 'suction', on: false });
+      await drained();
+    }
+  } finally {
+    await side.close();
+    console.log = log;
+  }
+  return { ours, own };
 }
 
 /** A WebSocket server that passes each text frame of one client to the other: no relay at all. */
@@ -236,6 +274,19 @@ export async function runRemoteRelayBenchmark(): Promise<void> {
       `≤ ${goalP95Ms} ms`,
       p95 <= goalP95Ms ? 'yes' : 'no',
     ]);
+    const taps = await tapToFirstFrame(sqlite);
+    const [tapP95, tapP50, ownP95] = [
+      percentile(taps.ours, 95),
+      percentile(taps.ours, 50),
+      percentile(taps.own, 95),
+    ];
+    rows.push([
+      "partner's tap → toy's first frame, p95 (p50)",
+      `${ms(tapP95)} (${ms(tapP50)})`,
+      `${ms(ownP95)} owner's own tap (+${ms(tapP95 - ownP95)})`,
+      `≤ ${goalP95Ms} ms beyond`,
+      tapP95 - ownP95 <= goalP95Ms ? 'yes' : 'no',
+    ]);
     // The relay first: the forwarder, measured second, runs on code the first run warmed.
     const onSqlite = await relayThroughput(sqlite);
     const bare = await bareThroughput(forwarder.url);
@@ -276,7 +327,7 @@ export async function runRemoteRelayBenchmark(): Promise<void> {
     await forwarder.close();
   }
   console.log(
-    `${commands} gear commands ${tapGapMs} ms apart; throughput: ${pairs} sessions × ${messagesPerPair} messages, ${window} in flight each.`,
+    `${commands} gear commands ${tapGapMs} ms apart; ${toyTaps} suction taps each way onto a simulated toy; throughput: ${pairs} sessions × ${messagesPerPair} messages, ${window} in flight each.`,
   );
   console.log(
     'Anchor: the same frames through a bare WebSocket forwarder (no sign-in, sessions or encryption).\n',
