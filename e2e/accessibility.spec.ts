@@ -154,6 +154,68 @@ for (const { locale, texts } of languages) {
       findings.expectNoneBlocking();
     });
 
+    test('the owner and the partner of a remote session', async ({
+      page,
+      browser,
+      appSite,
+      server,
+      freshEmail,
+    }) => {
+      const findings = findingsOf(page, locale);
+      const account = await newAccount(server, freshEmail());
+      await bindToy(server, account, toyName, 'Bedroom');
+      await signInThroughApp(page, account);
+      const home = page.getByTestId('home-screen');
+      await home.getByTestId('connection-switch').click();
+      const calibration = page.getByTestId('calibration-dialog');
+      await calibration.getByRole('button', { name: texts.cancel }).click();
+      await expect(calibration).toHaveCount(0);
+      await home.getByTestId('more-actions').click();
+      await page.getByTestId('sheet-invite-partner').click();
+      const owner = page.getByTestId('owner-remote-screen');
+      await owner.getByTestId('make-invite').click();
+      await expect(owner.getByTestId('invite-qr')).toBeVisible();
+      await findings.check('owner control, the invite');
+      const code = (await owner.getByTestId('invite-code').textContent()) ?? '';
+
+      const partnerAccount = { email: freshEmail(), password: 'pass 1', name: 'Noa' };
+      await signUpThroughApi(server, partnerAccount);
+      const context = await browser.newContext({
+        baseURL: appSite.origin,
+        locale,
+        viewport: { width: 390, height: 844 },
+      });
+      try {
+        const partnerPage = await context.newPage();
+        const partnerFindings = findingsOf(partnerPage, locale);
+        await signInThroughApp(partnerPage, partnerAccount);
+        await openMeTab(partnerPage);
+        await partnerPage.getByTestId('me-screen').getByText(texts.remoteJoinPartner).click();
+        const partner = partnerPage.getByTestId('partner-remote-screen');
+        await partner.getByTestId('partner-code').fill(code);
+        await partner.getByTestId('partner-join').click();
+        await expect(owner.getByTestId('partner-decision')).toBeVisible();
+        await findings.check('owner control, deciding');
+        await partnerFindings.check('partner control, waiting');
+        await owner.getByTestId('accept-partner').click();
+        await expect(partner.getByTestId('partner-toy')).toBeVisible();
+        await partner.getByTestId('partner-run').click();
+        await expect(owner.getByTestId('run-request')).toBeVisible();
+        await findings.check('owner control, a run request');
+        await owner.getByTestId('run-request-start').click();
+        await expect(partner.getByTestId('partner-motion-line')).toBeVisible();
+        await partnerFindings.check('partner control, connected');
+        await owner.getByTestId('remote-stop').click();
+        await expect(owner.getByTestId('remote-resume')).toBeVisible();
+        await findings.check('owner control, paused');
+        await partnerFindings.check('partner control, paused');
+        partnerFindings.expectNoneBlocking();
+      } finally {
+        await context.close();
+      }
+      findings.expectNoneBlocking();
+    });
+
     test('the onboarding, page by page', async ({ page, server, freshEmail }) => {
       const findings = findingsOf(page, locale);
       const account = await newAccount(server, freshEmail());
@@ -245,6 +307,16 @@ for (const { locale, texts } of languages) {
       await findings.check('user agreement');
       await visibleScreen(page).getByTestId('back').click();
       await expect(page.getByTestId('about-us-screen')).toBeVisible();
+      await back();
+
+      await page.getByTestId('me-screen').getByText(texts.remoteJoinPartner).click();
+      const partner = page.getByTestId('partner-remote-screen');
+      await expect(partner).toBeVisible();
+      await findings.check('partner control, the code');
+      await partner.getByTestId('partner-code').fill('not a code');
+      await partner.getByTestId('partner-join').click();
+      await expect(partner.getByTestId('remote-problem')).toHaveText(texts.remoteBadCode);
+      await findings.check('partner control, a bad code');
       await back();
 
       await page.getByTestId('me-screen').getByText(texts.signOut).click();

@@ -30,8 +30,8 @@ describe("the owner's remote part", () => {
     server = await startTestServer({ seed: false });
   });
   afterEach(() => {
-    for (const side of [...partners.splice(0), ...owners.splice(0)])
-      'dispose' in side ? side.dispose() : side.end();
+    for (const partner of partners.splice(0)) partner.end();
+    for (const owner of owners.splice(0)) owner.dispose();
   });
   afterAll(() => server.close());
 

@@ -217,7 +217,7 @@ function Sparkline({ points }: { points: readonly number[] }) {
       <path
         d={d}
         fill="none"
-        stroke="#4b3bc0"
+        stroke="#b9aaff"
         strokeWidth="1.5"
         vectorEffect="non-scaling-stroke"
       />
