@@ -8,7 +8,8 @@ import type { SessionProvider } from './session-provider';
  * left connected would go on pumping with no control left on screen to stop it, and the next
  * account to sign in would find the previous one's toy connected. The user disconnect sends
  * the off commands before the link closes; an onboarding under way is abandoned, and attempts
- * to bring a lost link back end.
+ * to bring a lost link back end. A session with a partner far away ends with it: the next
+ * account must not inherit the previous one's partner.
  *
  * Returns the function that stops watching the session.
  */
@@ -23,6 +24,7 @@ export function endToyLinkOnSignOut(
     if (!wasSignedIn || signedIn) return;
     const home = currentHome();
     if (home === null) return;
+    home.remote.end();
     const ending = isOnboarding(home.state)
       ? home.abortOnboarding()
       : isConnected(home.state)

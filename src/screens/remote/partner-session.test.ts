@@ -1,0 +1,113 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import type { RunningServer } from '../../../server/src/index';
+import { ApiCaller, startTestServer } from '../../../server/test/test-server';
+import { OwnerRemote } from '../../core/remote/owner-remote';
+import type { PartnerCommand } from '../../core/remote/remote-messages';
+import { RemoteStatus, type RemoteDeps } from '../../core/remote/remote-status';
+import { wsRelaySocket } from '../../platform/node/ws-relay-socket';
+import { relayRemoteDeps } from '../../providers/home/remote-relay';
+import { PartnerSession } from './partner-session';
+
+/** The partner's screen logic against the real relay, with a bare owner side. */
+describe("the partner's session", () => {
+  let server: RunningServer;
+  let accounts = 0;
+  const open: { end(): void }[] = [];
+  const sessions: PartnerSession[] = [];
+
+  beforeAll(async () => {
+    server = await startTestServer({ seed: false });
+  });
+  afterEach(() => {
+    for (const session of sessions.splice(0)) session.dispose();
+    for (const side of open.splice(0)) side.end();
+  });
+  afterAll(() => server.close());
+
+  async function depsFor(name: string): Promise<RemoteDeps> {
+    accounts += 1;
+    const caller = new ApiCaller(server);
+    const email = `partner-screen${accounts}@example.com`;
+    await caller.register(email, 'secret pass', name);
+    const { token } = (await caller.login(email, 'secret pass')).body.data;
+    return relayRemoteDeps({
+      connect: wsRelaySocket,
+      apiBaseUrl: server.url,
+      appId: server.appId,
+      token: () => token,
+    });
+  }
+
+  async function partner(): Promise<PartnerSession> {
+    const deps = await depsFor('Paul');
+    const session = new PartnerSession(() => deps);
+    sessions.push(session);
+    return session;
+  }
+
+  async function owner(commands: PartnerCommand[] = []): Promise<OwnerRemote> {
+    const remote = await OwnerRemote.invite(await depsFor('Olivia'), {
+      onStatus: () => {},
+      onCommand: (command) => commands.push(command),
+    });
+    open.push(remote);
+    return remote;
+  }
+
+  it.each([
+    ['a text that is no code', () => Promise.resolve('not a code'), 'badCode'],
+    ['a code nobody made', () => Promise.resolve('0000-0000-0000-0000'), 'unknownCode'],
+    [
+      'a code already claimed',
+      async () => {
+        const code = (await owner()).codeText;
+        const first = await partner();
+        await first.join(code);
+        return code;
+      },
+      'usedCode',
+    ],
+  ])('%s is refused with its own problem', async (_case, code, problem) => {
+    const text = await code();
+    const session = await partner();
+    await session.join(text);
+    expect(session.view()).toMatchObject({ joining: false, status: null, problem });
+  });
+
+  it("keeps the owner's state, sends commands once accepted, and tells its run request", async () => {
+    const commands: PartnerCommand[] = [];
+    const remote = await owner(commands);
+    const session = await partner();
+    await session.join(remote.codeText);
+    expect(session.view()).toMatchObject({
+      status: RemoteStatus.waitingForOwner,
+      ownerName: 'Olivia',
+    });
+    session.send({ type: 'gear', gear: 'strong' });
+    await vi.waitFor(() => expect(remote.status).toBe(RemoteStatus.awaitingDecision));
+    remote.accept();
+    await vi.waitFor(() => expect(session.view().status).toBe(RemoteStatus.connected));
+    remote.sendState({
+      running: false,
+      gear: 'auto',
+      suction: false,
+      wetness: false,
+      link: 'connected',
+    });
+    await vi.waitFor(() => expect(session.view().toy?.link).toBe('connected'));
+    session.send({ type: 'runRequest', running: true });
+    expect(session.view().runAsked).toBe(true);
+    await vi.waitFor(() => expect(commands).toEqual([{ type: 'runRequest', running: true }]));
+    remote.sendState({
+      running: true,
+      gear: 'auto',
+      suction: false,
+      wetness: false,
+      link: 'connected',
+    });
+    await vi.waitFor(() => expect(session.view().toy?.running).toBe(true));
+    expect(session.view().runAsked).toBe(false);
+    session.leave();
+    expect(session.view().status).toBe(RemoteStatus.ended);
+  });
+});
