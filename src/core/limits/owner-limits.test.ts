@@ -38,9 +38,9 @@ describe('OwnerLimits', () => {
   });
 
   it('refuses a ceiling that is not a gear', () => {
-    expect(() =>
-      OwnerLimits.defaults.with({ suctionCeiling: 'turbo' as SuctionCeiling }),
-    ).toThrow(/gentle, normal, strong/);
+    expect(() => OwnerLimits.defaults.with({ suctionCeiling: 'turbo' as SuctionCeiling })).toThrow(
+      /gentle, normal, strong/,
+    );
   });
 
   it.each([

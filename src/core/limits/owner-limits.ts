@@ -2,7 +2,11 @@ import { enumeration, type EnumMember } from '../common/enumeration';
 import { ArgumentError } from '../common/errors';
 
 /** The strongest suction a toy's owner allows: the gears' rhythms, weakest first. */
-export const SuctionCeiling = enumeration('SuctionCeiling', ['gentle', 'normal', 'strong'] as const);
+export const SuctionCeiling = enumeration('SuctionCeiling', [
+  'gentle',
+  'normal',
+  'strong',
+] as const);
 export type SuctionCeiling = EnumMember<typeof SuctionCeiling>;
 
 /** The weaker of two ceilings. */
@@ -89,7 +93,9 @@ function checkedCount(name: CountedLimit, value: number | null): number | null {
   if (value === null) return null;
   const { min, max } = limitRanges[name];
   if (!Number.isInteger(value) || value < min || value > max) {
-    throw new ArgumentError(`${name} must be off or a whole number from ${min} to ${max}, not ${value}`);
+    throw new ArgumentError(
+      `${name} must be off or a whole number from ${min} to ${max}, not ${value}`,
+    );
   }
   return value;
 }

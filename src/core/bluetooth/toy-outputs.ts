@@ -1,0 +1,30 @@
+import { toyCommands, type CommandName } from './bluetooth-protocol';
+
+/** The five outputs of a toy: its two pumps and three valves. */
+export const toyOutputNames = ['pump1', 'pump2', 'valve1', 'valve2', 'valve3'] as const;
+export type ToyOutputName = (typeof toyOutputNames)[number];
+
+/** What a command frame does to an output. */
+export interface OutputSwitch {
+  readonly output: ToyOutputName;
+  readonly on: boolean;
+}
+
+const normalised = (frameText: string) => frameText.trim().replace(/\s+/g, ' ').toUpperCase();
+
+const switches: ReadonlyMap<string, OutputSwitch> = new Map(
+  toyOutputNames.flatMap((output): [string, OutputSwitch][] => [
+    [normalised(toyCommands[`${output}On`]), { output, on: true }],
+    [normalised(toyCommands[`${output}Off`]), { output, on: false }],
+  ]),
+);
+
+/** The output a frame switches, or null for a frame that switches none (the sensor stream). */
+export function outputSwitchOf(frameText: string): OutputSwitch | null {
+  return switches.get(normalised(frameText)) ?? null;
+}
+
+/** The command that switches `output` off. */
+export function offCommandOf(output: ToyOutputName): CommandName {
+  return `${output}Off`;
+}
