@@ -206,7 +206,7 @@ export class OutputGovernor implements FrameGate {
     if (drawing && this.strokeSince === null) {
       this.strokeSince = now;
     } else if (!drawing && this.strokeSince !== null) {
-      this.strokes.push({ from: this.strokeSince, to: now });
+      if (now > this.strokeSince) this.strokes.push({ from: this.strokeSince, to: now });
       this.strokeSince = null;
     }
     this.planStrokeCut();

@@ -38,19 +38,20 @@ export function budgetReachedAt(
   budget: number,
 ): number {
   const filled = (t: number) => totalInWindow(spans, t) + (t - since);
-  const leaving = spans
+  // A span leaves the window while the window's start passes through it.
+  const leavingAt = (t: number) =>
+    spans.some((span) => span.from <= t - strokeWindowMs && t - strokeWindowMs < span.to);
+  const points = spans
     .flatMap((span) => [span.from + strokeWindowMs, span.to + strokeWindowMs])
     .filter((t) => t > now)
     .sort((a, b) => a - b);
   let t = Math.max(now, since);
-  if (filled(t) >= budget) return t;
-  for (const next of [...leaving, Number.POSITIVE_INFINITY]) {
+  for (const next of [...points, Number.POSITIVE_INFINITY]) {
+    const total = filled(t);
+    if (total >= budget) return t;
     // Between two such points the total rises at 1 (nothing leaving) or stays (one leaving).
-    const rising = filled(t + 1e-6) > filled(t);
-    if (rising && t + (budget - filled(t)) <= next) return t + (budget - filled(t));
-    if (next === Number.POSITIVE_INFINITY) return next;
+    if (!leavingAt(t) && t + (budget - total) <= next) return t + (budget - total);
     t = next;
-    if (filled(t) >= budget) return t;
   }
   return Number.POSITIVE_INFINITY;
 }
