@@ -21,7 +21,9 @@ const switches: ReadonlyMap<string, OutputSwitch> = new Map(
 
 /** The output a frame switches, or null for a frame that switches none (the sensor stream). */
 export function outputSwitchOf(frameText: string): OutputSwitch | null {
-  return switches.get(normalised(frameText)) ?? null;
+  // Every frame on the way to the toy passes here: the command table's own text is looked up
+  // as it stands, and only other spellings are normalised first.
+  return switches.get(frameText) ?? switches.get(normalised(frameText)) ?? null;
 }
 
 /** The command that switches `output` off. */

@@ -36,7 +36,13 @@ export class SimulatedToyLink {
 
   /** `advance` moves the clock (fake timers, or a benchmark's simulated time). */
   static async connect(name: string, advance: (ms: number) => Promise<void>) {
-    const toy = new SimulatedToy({ name, mac: 'C4:7F:0E:21:1A:2F', random: seededRandom(7) });
+    // Each driver records the frames itself: the toy keeps only the latest, cheaply.
+    const toy = new SimulatedToy({
+      name,
+      mac: 'C4:7F:0E:21:1A:2F',
+      random: seededRandom(7),
+      writeLogLimit: 1,
+    });
     const stack = new SimulatedBleStack({ toys: [toy], logging: false });
     const manager = new BluetoothManager(stack);
     const device = new BleDevice(toy.mac);

@@ -69,3 +69,16 @@ async function switchAllOff(link: SimulatedToyLink, advance: (ms: number) => Pro
   await advance(2_000);
   driver.detach();
 }
+
+/**
+ * How many random sequences each version's property test plays: a third of 100,000 each, so
+ * the three versions together play over 100,000. `ZIREV_LIMIT_SEQUENCES` sets another count
+ * for a quick local run.
+ */
+export const sequencesPerVersion = Number(process.env.ZIREV_LIMIT_SEQUENCES ?? 33_334);
+
+/** How many sequences the bypass check plays without the governor. */
+export const ungovernedSequences = 300;
+
+/** Operations per random sequence. */
+export const operationsPerSequence = 12;
