@@ -2,6 +2,7 @@
  * `npm run bench`: every benchmark of the app in turn. Each prints its own tables; add a
  * benchmark by adding its entry here.
  */
+import { runGovernorBenchmark } from './governor';
 import { runLinkBenchmark } from './link';
 import { runMotionBenchmark } from './motion';
 import { runQueueBenchmark } from './queue';
@@ -9,6 +10,7 @@ import { runQueueBenchmark } from './queue';
 const benchmarks: { name: string; run: () => void | Promise<void> }[] = [
   { name: 'motion', run: runMotionBenchmark },
   { name: 'queue', run: runQueueBenchmark },
+  { name: 'governor', run: runGovernorBenchmark },
   { name: 'link', run: runLinkBenchmark },
 ];
 

@@ -1,4 +1,4 @@
-import { SuctionCeiling } from '../limits/owner-limits';
+import type { SuctionCeiling } from '../limits/owner-limits';
 import type { BluetoothProgram } from './bluetooth-program';
 import type { BluetoothProtocol, ToyOutputRow } from './bluetooth-protocol';
 import { mostOfAnyWindow, type Span } from './stroke-windows';

@@ -58,7 +58,7 @@ export async function playRandomSequences(
       report.failures += 1;
       report.firstFailure ??= { seed, problems, operations };
       // An ungoverned toy may be left on: the next sequence starts from all off again.
-      link.toy.isIdle || (await switchAllOff(link, advance));
+      if (!link.toy.isIdle) await switchAllOff(link, advance);
     }
   }
   return report;
