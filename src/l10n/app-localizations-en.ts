@@ -9,6 +9,7 @@ import { meTextsEn } from './texts/en/me';
 import { motionViewTextsEn } from './texts/en/motion-view';
 import { myDevicesTextsEn } from './texts/en/my-devices';
 import { onboardingTextsEn } from './texts/en/onboarding';
+import { ownerLimitsTextsEn } from './texts/en/owner-limits';
 import { runKeepAliveTextsEn } from './texts/en/run-keep-alive';
 import { shellTextsEn } from './texts/en/shell';
 import { soundsTextsEn } from './texts/en/sounds';
@@ -27,6 +28,7 @@ export const AppLocalizationsEn: AppLocalizations = Object.freeze({
   ...calibrationDialogTextsEn,
   ...demoTextsEn,
   ...runKeepAliveTextsEn,
+  ...ownerLimitsTextsEn,
   ...linkTextsEn,
   ...motionViewTextsEn,
 });

@@ -9,6 +9,7 @@ import { meTextsZh } from './texts/zh/me';
 import { motionViewTextsZh } from './texts/zh/motion-view';
 import { myDevicesTextsZh } from './texts/zh/my-devices';
 import { onboardingTextsZh } from './texts/zh/onboarding';
+import { ownerLimitsTextsZh } from './texts/zh/owner-limits';
 import { runKeepAliveTextsZh } from './texts/zh/run-keep-alive';
 import { shellTextsZh } from './texts/zh/shell';
 import { soundsTextsZh } from './texts/zh/sounds';
@@ -27,6 +28,7 @@ export const AppLocalizationsZh: AppLocalizations = Object.freeze({
   ...calibrationDialogTextsZh,
   ...demoTextsZh,
   ...runKeepAliveTextsZh,
+  ...ownerLimitsTextsZh,
   ...linkTextsZh,
   ...motionViewTextsZh,
 });

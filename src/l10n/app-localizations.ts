@@ -9,6 +9,7 @@ import type { MeTexts } from './texts/me';
 import type { MotionViewTexts } from './texts/motion-view';
 import type { MyDevicesTexts } from './texts/my-devices';
 import type { OnboardingTexts } from './texts/onboarding';
+import type { OwnerLimitsTexts } from './texts/owner-limits';
 import type { RunKeepAliveTexts } from './texts/run-keep-alive';
 import type { ShellTexts } from './texts/shell';
 import type { SoundsTexts } from './texts/sounds';
@@ -32,6 +33,7 @@ export interface AppLocalizations
     CalibrationDialogTexts,
     DemoTexts,
     RunKeepAliveTexts,
+    OwnerLimitsTexts,
     LinkTexts,
     MotionViewTexts {
   /** "en" or "zh". */
