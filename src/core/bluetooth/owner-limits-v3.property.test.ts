@@ -46,7 +46,7 @@ describe(`owner limits on ${name} over random sequences of operations`, () => {
       advance,
       forgetLines,
     );
-    expect(report.failures).toBeGreaterThan(0);
-    expect(report.firstFailure?.problems.length).toBeGreaterThan(0);
+    // Beyond the ceiling or a dose, not only slower to stop.
+    expect(report.problems.some((problem) => /stroke|dose/.test(problem))).toBe(true);
   });
 });

@@ -83,6 +83,8 @@ export class GovernedRunDriver {
   private wetnessApplied = false;
   private suction: ProgramExecutor | null = null;
   private suctionApplied: string | null = null;
+  /** A program a partner (or a user's own program) runs as it stands, with no ceiling chosen. */
+  private partner: ProgramExecutor | null = null;
   private readonly stopListening: () => void;
 
   /** A fresh queue (and governor) for the link's toy, which is connected and idle. */
@@ -185,6 +187,16 @@ export class GovernedRunDriver {
     this.applyOutputs();
   }
 
+  /**
+   * A partner's program, run as it stands: nothing but the governor bounds it. It stops with
+   * the run, as the device state stops what a partner started.
+   */
+  runPartnerProgram(name: string): void {
+    if (!this.isLaunched) return;
+    this.partner?.stop();
+    this.partner = this.run(name);
+  }
+
   /** The lubricant flow: the run mode stops first, then the dose starts. */
   addLubricant(): void {
     if (this.isLaunched) this.stopRun();
@@ -236,6 +248,8 @@ export class GovernedRunDriver {
   private endOutputs(): void {
     this.wetness?.stop();
     this.suction?.stop();
+    this.partner?.stop();
+    this.partner = null;
     this.wetness = null;
     this.suction = null;
     this.wetnessApplied = false;

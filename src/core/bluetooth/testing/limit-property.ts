@@ -11,6 +11,8 @@ export interface SequenceReport {
   /** The first sequence that went beyond the limits or left an output on, if any. */
   firstFailure: { seed: number; problems: string[]; operations: LimitOperation[] } | null;
   failures: number;
+  /** The first problem of each failing sequence. */
+  problems: string[];
 }
 
 /**
@@ -32,6 +34,7 @@ export async function playRandomSequences(
     frames: 0,
     firstFailure: null,
     failures: 0,
+    problems: [],
   };
   for (let seed = options.firstSeed; seed < options.firstSeed + options.count; seed++) {
     beforeEach();
@@ -56,6 +59,7 @@ export async function playRandomSequences(
     report.frames += driver.framesReceived.length;
     if (problems.length > 0) {
       report.failures += 1;
+      report.problems.push(problems[0]!);
       report.firstFailure ??= { seed, problems, operations };
       // An ungoverned toy may be left on: the next sequence starts from all off again.
       if (!link.toy.isIdle) await switchAllOff(link, advance);

@@ -11,6 +11,7 @@ export type LimitOperation =
   | { readonly op: 'suction' | 'wetness'; readonly on: boolean }
   | { readonly op: 'launch' | 'lubricant' | 'lubricantOff' | 'drop' | 'reconnect' }
   | { readonly op: 'limits'; readonly limits: OwnerLimits }
+  | { readonly op: 'partner'; readonly program: string }
   | { readonly op: 'wait'; readonly ms: number };
 
 const pick = <T>(random: RandomSource, values: readonly T[]): T =>
@@ -27,6 +28,9 @@ function randomLimits(random: RandomSource): OwnerLimits {
     stopWhenStillMinutes: random() < 0.7 ? null : limitRanges.stopWhenStillMinutes.min,
   });
 }
+
+/** What a partner may run: the strongest rhythm, a dose, wetness. */
+const partnerPrograms = ['suctionStrongOn', 'suctionNormalOn', 'addLubricantOn', 'wetnessOn'];
 
 /** Mostly short waits (the pacing slot, a stroke), now and then one past a time limit. */
 function randomWait(random: RandomSource): number {
@@ -52,7 +56,9 @@ export function randomOperations(random: RandomSource, length: number): LimitOpe
     else if (roll < 0.77) operations.push({ op: 'limits', limits: randomLimits(random) });
     else if (roll < 0.84) operations.push({ op: 'launch' });
     else if (roll < 0.9) operations.push({ op: 'lubricant' });
-    else if (roll < 0.93) operations.push({ op: 'lubricantOff' });
+    else if (roll < 0.915) operations.push({ op: 'lubricantOff' });
+    else if (roll < 0.93)
+      operations.push({ op: 'partner', program: pick(random, partnerPrograms) });
     else if (roll < 0.96) operations.push({ op: 'drop' });
     else operations.push({ op: 'reconnect' });
   }
@@ -96,6 +102,9 @@ export async function playOperations(
         break;
       case 'limits':
         driver.setLimits(operation.limits);
+        break;
+      case 'partner':
+        driver.runPartnerProgram(operation.program);
         break;
       case 'wait':
         await advance(operation.ms);
