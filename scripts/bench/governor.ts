@@ -146,14 +146,14 @@ function strokeSince(driver: GovernedRunDriver): number | null {
 
 const changeMoments = 20;
 
-/** The Strong gear, then the ceiling lowered to Gentle `intoMs` into the run. */
-async function limitChange(version: Version, intoMs: number) {
+/** The Strong gear (and wetness), then the ceiling lowered to Gentle `intoMs` into the run. */
+async function limitChange(version: Version, intoMs: number, wetness: boolean) {
   return quietly(async (clock) => {
     const driver = new GovernedRunDriver(
       await SimulatedToyLink.connect(toyOfEachVersion[version], (t) => clock.advance(t)),
     );
     await clock.advance(2_000);
-    driver.toggleWetness(false);
+    driver.toggleWetness(wetness);
     driver.setGear(AutomaticGear.strong);
     driver.toggleLaunch();
     await clock.advance(30_000 + intoMs);
@@ -171,28 +171,33 @@ async function limitChange(version: Version, intoMs: number) {
   });
 }
 
+/** The wetness pulse comes every 32 s: moments over it meet its frames in the queue. */
+const wetnessPeriodMs = 33_000;
+
 async function limitChanges() {
   const rows: string[][] = [];
   for (const version of versions) {
-    const period = governorProfileOf(BluetoothProtocolRegistry.forBtName(toyOfEachVersion[version]))
+    const strong = governorProfileOf(BluetoothProtocolRegistry.forBtName(toyOfEachVersion[version]))
       .rhythms.strong;
-    const delays: number[] = [];
-    for (let k = 0; k < changeMoments; k++) {
-      const delay = await limitChange(
+    for (const wetness of [false, true]) {
+      const spanMs = wetness ? wetnessPeriodMs : strong.strokeMs * 2.5;
+      const moments = wetness ? changeMoments * 4 : changeMoments;
+      const delays: number[] = [];
+      for (let k = 0; k < moments; k++) {
+        const delay = await limitChange(version, Math.round((k * spanMs) / moments), wetness);
+        if (delay !== null) delays.push(delay);
+      }
+      const max = Math.max(...delays);
+      rows.push([
         version,
-        Math.round((k * period.strokeMs * 2.5) / changeMoments),
-      );
-      if (delay !== null) delays.push(delay);
+        wetness ? 'with wetness' : 'suction alone',
+        String(moments),
+        String(delays.length),
+        ms(median(delays)),
+        ms(max),
+        ratio(max, goals.limitChangeMs),
+      ]);
     }
-    const max = Math.max(...delays);
-    rows.push([
-      version,
-      String(changeMoments),
-      String(delays.length),
-      ms(median(delays)),
-      ms(max),
-      ratio(max, goals.limitChangeMs),
-    ]);
   }
   return rows;
 }
@@ -310,13 +315,14 @@ export async function runGovernorBenchmark(): Promise<void> {
   );
   console.log('');
   console.log(
-    `Limit change to the toy: the Strong gear runs and, at ${changeMoments} moments over its ` +
-      'rhythm, the ceiling drops to Gentle; from the change to pump 1 off on the toy, where ' +
-      `the stroke had passed Gentle's bound. Goal: within one pacing slot (${goals.limitChangeMs} ms).`,
+    'Limit change to the toy: the Strong gear runs (alone, changes over its rhythm; with ' +
+      'wetness, changes over its 32 s pulse, whose frames may fill the queue) and the ceiling ' +
+      'drops to Gentle; from the change to pump 1 off on the toy, where the stroke had passed ' +
+      `Gentle's bound. Goal: within one pacing slot (${goals.limitChangeMs} ms).`,
   );
   console.log(
     formatTable(
-      ['version', 'changes', 'needed a cut', 'median', 'max', 'max vs goal'],
+      ['version', 'running', 'changes', 'needed a cut', 'median', 'max', 'max vs goal'],
       await limitChanges(),
     ),
   );
