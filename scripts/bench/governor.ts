@@ -119,7 +119,7 @@ async function costPerFrame() {
         `${g.toFixed(2)} µs`,
         `${(g - a).toFixed(2)} µs`,
         ratio(g, a),
-        ratio(g - a, 200_000),
+        `${((g - a) / 2_000).toFixed(5)} %`,
       ]);
     }
     return rows;
