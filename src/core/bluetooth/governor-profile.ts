@@ -1,3 +1,4 @@
+import { suctionProgramOf } from '../limits/allowed-suction';
 import type { SuctionCeiling } from '../limits/owner-limits';
 import type { BluetoothProgram } from './bluetooth-program';
 import type { BluetoothProtocol, ToyOutputRow } from './bluetooth-protocol';
@@ -23,13 +24,6 @@ export interface GovernorProfile {
   /** How long pump 2 runs in one dose; null on a toy without a lubricant pump. */
   readonly lubricantDoseMs: number | null;
 }
-
-/** The suction program each ceiling allows. */
-export const suctionProgramOf = {
-  gentle: 'suctionGentleOn',
-  normal: 'suctionNormalOn',
-  strong: 'suctionStrongOn',
-} as const satisfies Record<SuctionCeiling, string>;
 
 /** Long enough for every rhythm to repeat several times over a 10 s window. */
 const playedMs = 60_000;

@@ -4,7 +4,7 @@ import { toyCommands } from './bluetooth-protocol';
 import type { FrameGate, GateVerdict } from './frame-gate';
 import { drawsSuction, type GovernorProfile } from './governor-profile';
 import { budgetReachedAt, strokeWindowMs, type Span } from './stroke-windows';
-import { outputSwitchOf, toyOutputNames, type ToyOutputName } from './toy-outputs';
+import { outputOfCommand, outputSwitchOf, toyOutputNames, type ToyOutputName } from './toy-outputs';
 import { writePauseMs, type FrameOptions } from './write-queue';
 
 /** What the governor needs of the toy's queue: a way to put its own off frames first. */
@@ -116,7 +116,7 @@ export class OutputGovernor implements FrameGate {
     this.running = false;
     this.steppedDown = false;
     this.switchOff(
-      this.profile.outputs.offOrder.map((c) => outputSwitchOf(toyCommands[c])!.output),
+      this.profile.outputs.offOrder.flatMap((command) => outputOfCommand(command) ?? []),
     );
   }
 

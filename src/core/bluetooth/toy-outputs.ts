@@ -26,7 +26,7 @@ export function outputSwitchOf(frameText: string): OutputSwitch | null {
   return switches.get(frameText) ?? switches.get(normalised(frameText)) ?? null;
 }
 
-/** The command that switches `output` off. */
-export function offCommandOf(output: ToyOutputName): CommandName {
-  return `${output}Off`;
+/** The output a command switches, or null for the sensor stream's. */
+export function outputOfCommand(command: CommandName): ToyOutputName | null {
+  return outputSwitchOf(toyCommands[command])?.output ?? null;
 }

@@ -1,13 +1,14 @@
 import { SuctionCeiling } from './owner-limits';
 
-const programByCeiling = {
+/** The suction program each ceiling allows: the gear of the same strength runs it. */
+export const suctionProgramOf = {
   gentle: 'suctionGentleOn',
   normal: 'suctionNormalOn',
   strong: 'suctionStrongOn',
 } as const satisfies Record<SuctionCeiling, string>;
 
 const ceilingByProgram: ReadonlyMap<string, SuctionCeiling> = new Map(
-  SuctionCeiling.values.map((ceiling) => [programByCeiling[ceiling], ceiling]),
+  SuctionCeiling.values.map((ceiling) => [suctionProgramOf[ceiling], ceiling]),
 );
 
 /** The suction program that runs in place of a requested one, and whether a ceiling chose it. */
@@ -26,5 +27,5 @@ export function allowedSuction(requested: string, ceiling: SuctionCeiling): Allo
   if (asked === undefined || SuctionCeiling.index(asked) <= SuctionCeiling.index(ceiling)) {
     return { program: requested, limitedTo: null };
   }
-  return { program: programByCeiling[ceiling], limitedTo: ceiling };
+  return { program: suctionProgramOf[ceiling], limitedTo: ceiling };
 }

@@ -1,8 +1,12 @@
 import { SuctionCeiling, weakerCeiling, type OwnerLimits } from '../../limits/owner-limits';
-import { toyCommands as toyCommandFrames } from '../bluetooth-protocol';
 import { drawsSuction, type GovernorProfile } from '../governor-profile';
 import { strokeWindowMs, totalInWindow, type Span } from '../stroke-windows';
-import { outputSwitchOf, toyOutputNames, type ToyOutputName } from '../toy-outputs';
+import {
+  outputOfCommand,
+  outputSwitchOf,
+  toyOutputNames,
+  type ToyOutputName,
+} from '../toy-outputs';
 import { writePauseMs } from '../write-queue';
 
 interface Moment {
@@ -129,7 +133,8 @@ export function limitViolations(
           linkUp = false;
           offDue = null;
           for (const command of profile.outputs.offOrder) {
-            unsure.add(outputSwitchOf(toyCommandFrames[command])!.output);
+            const output = outputOfCommand(command);
+            if (output !== null) unsure.add(output);
           }
           break;
         case 'linkUp':
