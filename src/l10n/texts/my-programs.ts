@@ -86,6 +86,12 @@ export interface MyProgramsTexts {
   /** A step that changes more outputs than its duration allows: what it will take. */
   myProgramsStretched(seconds: number): string;
   readonly myProgramsKeyboardHelp: string;
+  /** The run mode card's choice of a user program in the manual gears' place. */
+  readonly myProgramsRunModeChoice: string;
+  /** That choice's first entry: no program, the gear bar's gear plays. */
+  readonly myProgramsRunModeNone: string;
+  /** Said under the gear bar while a user program takes the manual gears' place. */
+  myProgramsRunModePlays(name: string): string;
 }
 
 /** An output's name in a step ("Pump 1"). */

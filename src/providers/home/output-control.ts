@@ -89,7 +89,10 @@ export class OutputControl {
     }
     this.slice.batch(() => {
       const playing = this.slice.own.userProgramPlaying;
-      if (playing?.origin === 'runMode' || (playing !== null && this.slice.state.runMode.isLaunched)) {
+      if (
+        playing?.origin === 'runMode' ||
+        (playing !== null && this.slice.state.runMode.isLaunched)
+      ) {
         this.stopUserProgram();
       }
       const decision = automaticDecision(this.slice.state);
@@ -102,7 +105,11 @@ export class OutputControl {
    * Plays a compiled user program in place of the wetness and suction programs, which stop
    * without writing: the program's first action switches off what its first step has off.
    */
-  playUserProgram(name: string, origin: UserProgramPlaying['origin'], program: BluetoothProgram): void {
+  playUserProgram(
+    name: string,
+    origin: UserProgramPlaying['origin'],
+    program: BluetoothProgram,
+  ): void {
     const executor = this.newExecutor();
     if (executor === null) return;
     console.log(`EXECUTE USER PROGRAM "${name}" (${origin})`);

@@ -128,7 +128,10 @@ describe('a user program on the toy', () => {
   });
 
   it.each([
-    ['a preview', (h: HomeHarness) => h.home.previewUserProgram('Wave', compileUserProgram(wave, v3))],
+    [
+      'a preview',
+      (h: HomeHarness) => h.home.previewUserProgram('Wave', compileUserProgram(wave, v3)),
+    ],
     [
       'the run mode',
       (h: HomeHarness) => {

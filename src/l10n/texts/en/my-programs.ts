@@ -86,4 +86,8 @@ export const myProgramsTextsEn: MyProgramsTexts = {
     `The toy needs ${seconds} s for this step's changes; it will last that long.`,
   myProgramsKeyboardHelp:
     'On a step: arrows up and down go from step to step, Alt with them moves the step; left and right (or minus and plus) shorten and lengthen it; the digits switch the outputs; N adds a step, Delete removes it.',
+  myProgramsRunModeChoice: 'My program',
+  myProgramsRunModeNone: 'None (the gear plays)',
+  myProgramsRunModePlays: (name) =>
+    `"${name}" plays in place of the gear while the run mode is on.`,
 };
