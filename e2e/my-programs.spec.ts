@@ -194,6 +194,9 @@ for (const { locale, tag, texts, programName } of languages) {
       await home.getByTestId('launch-button').click();
       await expect(home.getByTestId('launch-button')).toHaveText(texts.stop);
       await expectRhythm(page);
+      await expect(home.getByTestId('motion-gear')).toHaveText(
+        `${texts.myProgramsRunModeChoice} · ${programName}`,
+      );
       await saveScreenshot(`home-user-program-running-${tag}`);
 
       // The run mode's stop ends it; the choice stays for the next start.

@@ -92,6 +92,8 @@ export interface MyProgramsTexts {
   readonly myProgramsRunModeNone: string;
   /** Said under the gear bar while a user program takes the manual gears' place. */
   myProgramsRunModePlays(name: string): string;
+  /** The motion view's suction and wetness while a user program drives the outputs. */
+  readonly myProgramsAsWritten: string;
 }
 
 /** An output's name in a step ("Pump 1"). */

@@ -90,4 +90,5 @@ export const myProgramsTextsEn: MyProgramsTexts = {
   myProgramsRunModeNone: 'None (the gear plays)',
   myProgramsRunModePlays: (name) =>
     `"${name}" plays in place of the gear while the run mode is on.`,
+  myProgramsAsWritten: 'as the program says',
 };

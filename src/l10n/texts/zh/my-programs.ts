@@ -80,4 +80,5 @@ export const myProgramsTextsZh: MyProgramsTexts = {
   myProgramsRunModeChoice: '我的程序',
   myProgramsRunModeNone: '不使用（按档位运行）',
   myProgramsRunModePlays: (name) => `运行模式开启时，播放“${name}”代替档位。`,
+  myProgramsAsWritten: '按程序',
 };
