@@ -241,6 +241,9 @@ for (const { locale, texts } of languages) {
       await expect(screen.getByTestId('program-row')).toHaveCount(1);
       await toastsGone();
       await findings.check('my programs, list');
+      await screen.getByRole('button', { name: texts.myProgramsPreview, exact: true }).click();
+      await expect(screen.getByTestId('preview-live')).toBeVisible();
+      await findings.check('my programs, preview');
 
       await screen.getByTestId('record-program').click();
       await screen.getByTestId('record-pump1').click();

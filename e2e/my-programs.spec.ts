@@ -114,6 +114,16 @@ for (const { locale, tag, texts, programName } of languages) {
 
       // Preview on the simulated toy: its lamps in the demo panel keep the rhythm.
       await row.getByRole('button', { name: texts.myProgramsPreview, exact: true }).click();
+      // The screen's live view follows the written timeline.
+      const live = row.getByTestId('preview-live');
+      for (const [step, on] of [
+        [1, 'true'],
+        [2, 'false'],
+      ] as const) {
+        await expect(live.getByTestId('preview-step')).toHaveText(texts.myProgramsNowAt(step, 2));
+        await expect(live.getByTestId('preview-output-pump1')).toHaveAttribute('data-on', on);
+      }
+      await saveScreenshot(`my-programs-preview-live-${tag}`);
       await page.getByTestId('demo-panel-button').click();
       const lamp = page.getByTestId(`demo-output-${toyName}-pump1`);
       for (const on of ['true', 'false', 'true']) {

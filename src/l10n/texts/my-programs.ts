@@ -92,6 +92,9 @@ export interface MyProgramsTexts {
   readonly myProgramsRunModeNone: string;
   /** Said under the gear bar while a user program takes the manual gears' place. */
   myProgramsRunModePlays(name: string): string;
+  /** The preview's live view: where the program is by its written timing. */
+  myProgramsNowAt(step: number, steps: number): string;
+  readonly myProgramsPlayedToEnd: string;
   /** The motion view's suction and wetness while a user program drives the outputs. */
   readonly myProgramsAsWritten: string;
 }

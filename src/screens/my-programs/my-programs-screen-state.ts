@@ -78,6 +78,8 @@ export class MyProgramsScreenState extends ChangeNotifier {
   draft: UserProgram | null = null;
   draftOriginalName: string | null = null;
   question: NameQuestion | null = null;
+  /** What the preview plays and when it started (Date.now()), for its live view. */
+  previewed: { readonly program: UserProgram; readonly startedAt: number } | null = null;
   private recorder: ProgramRecorder | null = null;
   private stopListening: (() => void) | null = null;
 
@@ -185,6 +187,7 @@ export class MyProgramsScreenState extends ChangeNotifier {
       return;
     }
     this.ports.player.play(program.name, compileUserProgram(program, this.ports.protocol));
+    this.previewed = { program, startedAt: Date.now() };
     this.notifyListeners();
   }
 

@@ -17,6 +17,7 @@ import {
   type MyProgramsPorts,
   type NameQuestion,
 } from './my-programs-screen-state';
+import { PreviewLive } from './preview-live';
 import { ProgramEditor } from './program-editor';
 import './my-programs.css';
 
@@ -137,6 +138,7 @@ function ProgramRow({
           {texts.myProgramsDelete}
         </button>
       </div>
+      {playing && <PreviewLive state={state} />}
     </li>
   );
 }

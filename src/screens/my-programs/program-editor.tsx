@@ -4,6 +4,7 @@ import { repeatEndlessly, type UserProgram } from '../../core/user-programs/user
 import { useAppLocalizations } from '../../l10n/app-localizations-provider';
 import { myProgramsOutputText } from '../../l10n/texts/my-programs';
 import type { MyProgramsScreenState } from './my-programs-screen-state';
+import { PreviewLive } from './preview-live';
 import { draftEdits, repeatOfStep, stretchedSteps } from './program-draft';
 import { stepKeyCommand } from './step-keys';
 
@@ -190,6 +191,7 @@ export function ProgramEditor({
           {texts.save}
         </button>
       </div>
+      <PreviewLive state={state} />
     </form>
   );
 }

@@ -91,4 +91,6 @@ export const myProgramsTextsEn: MyProgramsTexts = {
   myProgramsRunModePlays: (name) =>
     `"${name}" plays in place of the gear while the run mode is on.`,
   myProgramsAsWritten: 'as the program says',
+  myProgramsNowAt: (step, steps) => `Step ${step} of ${steps}`,
+  myProgramsPlayedToEnd: 'Played to its end',
 };

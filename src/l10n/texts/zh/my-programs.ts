@@ -81,4 +81,6 @@ export const myProgramsTextsZh: MyProgramsTexts = {
   myProgramsRunModeNone: '不使用（按档位运行）',
   myProgramsRunModePlays: (name) => `运行模式开启时，播放“${name}”代替档位。`,
   myProgramsAsWritten: '按程序',
+  myProgramsNowAt: (step, steps) => `第 ${step} 步，共 ${steps} 步`,
+  myProgramsPlayedToEnd: '已播放完',
 };
