@@ -43,7 +43,11 @@ export function useRunModePrograms(
   return { programs, reload };
 }
 
-function followLibrary(home: HomeProvider, programs: readonly UserProgram[]): void {
+/** The run mode's choice after the library was read again: kept, updated or let go. */
+export function followLibrary(
+  home: Pick<HomeProvider, 'state' | 'chooseUserProgram'>,
+  programs: readonly UserProgram[],
+): void {
   const chosen = chosenUserProgram(home.state);
   if (chosen === null) return;
   const kept = programs.find((program) => program.name === chosen.name) ?? null;
