@@ -52,8 +52,8 @@ export interface MyProgramsTexts {
   myProgramsDeleteQuestion(name: string): string;
   readonly myProgramsPreview: string;
   readonly myProgramsStopPreview: string;
-  /** A row's summary: "4 steps, 6.5 s a pass". */
-  myProgramsSummary(steps: number, seconds: number): string;
+  /** A row's summary: "4 steps, 6.5 s a pass, plays 3 times" (`repeat`: how often it plays). */
+  myProgramsSummary(steps: number, seconds: number, repeat: string): string;
   readonly myProgramsLoops: string;
   myProgramsPlaysTimes(times: number): string;
   readonly myProgramsRecordingTitle: string;

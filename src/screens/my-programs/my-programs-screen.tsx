@@ -116,7 +116,7 @@ function ProgramRow({
       <div className="my-programs-row-text">
         <strong>{program.name}</strong>
         <span>
-          {texts.myProgramsSummary(program.steps.length, writtenPassMs(program) / 1000)}, {repeat}
+          {texts.myProgramsSummary(program.steps.length, writtenPassMs(program) / 1000, repeat)}
         </span>
       </div>
       <div className="my-programs-row-buttons">

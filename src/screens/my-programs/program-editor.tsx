@@ -236,7 +236,13 @@ function RepeatControls({
   edit: (change: (program: UserProgram) => UserProgram) => void;
 }) {
   const texts = useAppLocalizations();
-  const [part, setPart] = useState({ from: 1, to: draft.steps.length, times: 2 });
+  // `to` is null until the user sets it: the part then ends at the last step, however many.
+  const [part, setPart] = useState<{ from: number; to: number | null; times: number }>({
+    from: 1,
+    to: null,
+    times: 2,
+  });
+  const partTo = part.to ?? draft.steps.length;
   const count = draft.steps.length;
   const endless = draft.repeatAll === repeatEndlessly;
   const number = (value: string, fallback: number) =>
@@ -260,7 +266,7 @@ function RepeatControls({
           type="number"
           min={1}
           max={count}
-          value={part.to}
+          value={partTo}
           onChange={(e) => setPart({ ...part, to: number(e.target.value, count) })}
         />
       </label>
@@ -277,9 +283,7 @@ function RepeatControls({
       <button
         type="button"
         data-testid="apply-repeat"
-        onClick={() =>
-          edit((d) => draftEdits.repeatPart(d, part.from - 1, part.to - 1, part.times))
-        }
+        onClick={() => edit((d) => draftEdits.repeatPart(d, part.from - 1, partTo - 1, part.times))}
       >
         {texts.myProgramsApplyRepeat}
       </button>

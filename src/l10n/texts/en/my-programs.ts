@@ -53,7 +53,7 @@ export const myProgramsTextsEn: MyProgramsTexts = {
   myProgramsDeleteQuestion: (name) => `Delete "${name}"?`,
   myProgramsPreview: 'Play',
   myProgramsStopPreview: 'Stop',
-  myProgramsSummary: (steps, seconds) => `${steps} steps, ${seconds} s a pass`,
+  myProgramsSummary: (steps, seconds, repeat) => `${steps} steps, ${seconds} s a pass, ${repeat}`,
   myProgramsLoops: 'plays until stopped',
   myProgramsPlaysTimes: (times) => `plays ${times} times`,
   myProgramsRecordingTitle: 'Recording',

@@ -46,7 +46,7 @@ export const myProgramsTextsZh: MyProgramsTexts = {
   myProgramsDeleteQuestion: (name) => `删除“${name}”？`,
   myProgramsPreview: '播放',
   myProgramsStopPreview: '停止',
-  myProgramsSummary: (steps, seconds) => `${steps} 个步骤，每轮 ${seconds} 秒`,
+  myProgramsSummary: (steps, seconds, repeat) => `${steps} 个步骤，每轮 ${seconds} 秒，${repeat}`,
   myProgramsLoops: '一直播放到停止',
   myProgramsPlaysTimes: (times) => `播放 ${times} 次`,
   myProgramsRecordingTitle: '录制中',
