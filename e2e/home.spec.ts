@@ -273,7 +273,12 @@ test('a version 1 toy: renamed from its card, a sheet without lubricant, and mov
 
   await home.getByTestId('more-actions').click();
   const sheet = page.getByTestId('more-actions-sheet');
-  await expect(sheet.getByRole('button')).toHaveText(['Switch toy', 'Calibrate', 'Cancel']);
+  await expect(sheet.getByRole('button')).toHaveText([
+    'Switch toy',
+    'Calibrate',
+    'My programs',
+    'Cancel',
+  ]);
   await saveScreenshot('home-sheet');
   await sheet.getByTestId('sheet-cancel').click();
   await expect(sheet).toHaveCount(0);
