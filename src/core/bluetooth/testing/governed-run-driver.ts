@@ -1,7 +1,5 @@
 import { BleDevice, type BleCharacteristic } from '../../../platform/ble-stack';
-// eslint-disable-next-line no-restricted-imports -- test support: the limit tests drive simulated toys
 import { SimulatedBleStack } from '../../../platform/simulated/simulated-ble-stack';
-// eslint-disable-next-line no-restricted-imports -- test support: the limit tests drive simulated toys
 import { SimulatedToy } from '../../../platform/simulated/simulated-toy';
 import { seededRandom } from '../../common/random';
 import { allowedSuction } from '../../limits/allowed-suction';
