@@ -78,6 +78,19 @@ const strokeSpanMs = 4000;
  * steady rhythm of its own; a stroke moves the toy further (0.14 g is a sine of ±0.22 g).
  */
 const leastStrokeExcursionG = 0.14;
+/**
+ * A new motion only just above the least stroke must hold longer before it counts: so near
+ * the sway and the settling swings of a body at rest, one or two cycles say little. Its swing
+ * must first reach this share above the least stroke, the share falling to nothing over
+ * `weakStrokeHoldMs` of motion; a plain stroke is well above it and counts as soon as ever.
+ * The swing is judged here by its root mean square, as the mean distance of a sine of that
+ * size, since the mean distance itself depends on where the frames fall on a fast rhythm
+ * (at 2.5 Hz, four frames a cycle, it reads anything from 0.71 to 1 of a sine's).
+ */
+const weakStrokeMargin = 0.25;
+const weakStrokeHoldMs = 4000;
+/** A sine's mean distance from zero over its root mean square, 2√2/π. */
+const meanOverRms = (2 * Math.SQRT2) / Math.PI;
 /** The slowest rhythm that counts, 0.5 Hz, as a period. */
 const largestPeriodMs = 2000;
 /** The self-similarity alone gives a period only over this many sample pairs at least. */
@@ -218,9 +231,13 @@ export class PreciseRhythmTracker {
    */
   private _movesLikeAStroke(nowMs: number): boolean {
     const sinceMs = Math.max(this.seenToStartMs ?? -Infinity, nowMs - strokeSpanMs);
-    return (
-      this._recentExcursion(nowMs, nowMs - sinceMs) >= leastStrokeExcursionG &&
-      this._recentExcursion(nowMs, onsetWindowMs) >= leastStrokeExcursionG
+    const windows = [nowMs - sinceMs, onsetWindowMs];
+    const heldShare = Math.min(1, (nowMs - (this.trackingSinceMs ?? nowMs)) / weakStrokeHoldMs);
+    const leastSwingG = leastStrokeExcursionG * (1 + weakStrokeMargin * (1 - heldShare));
+    return windows.every(
+      (windowMs) =>
+        this._recentExcursion(nowMs, windowMs) >= leastStrokeExcursionG &&
+        this._recentSwing(nowMs, windowMs) >= leastSwingG,
     );
   }
 
@@ -354,6 +371,19 @@ export class PreciseRhythmTracker {
       count += 1;
     }
     return count === 0 ? 0 : sum / count;
+  }
+
+  /** Root mean square of the distance from the baseline over the last `windowMs`, as a sine's mean. */
+  private _recentSwing(nowMs: number, windowMs: number): number {
+    let sum = 0;
+    let count = 0;
+    for (let i = this.samples.length - 1; i >= 0; i--) {
+      const sample = this.samples[i]!;
+      if (sample.timestampMs < nowMs - windowMs) break;
+      sum += sample.deviationG * sample.deviationG;
+      count += 1;
+    }
+    return count === 0 ? 0 : Math.sqrt(sum / count) * meanOverRms;
   }
 
   private _dropOldSamples(nowMs: number): void {
