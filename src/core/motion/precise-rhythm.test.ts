@@ -163,6 +163,24 @@ describe('both rhythm modes on generated streams', () => {
     }
   });
 
+  it.each([
+    ['a plain stroke (0.3 g)', 'gives its level', 0.3, [low]],
+    ['a swing just above the least stroke (0.24 g)', 'gives none', 0.24, []],
+  ])('%s at 1 Hz for two seconds %s', (_case, _outcome, amplitudeG, expected) => {
+    const stream = { rhythm: { frequencyHz: 1, noiseG: 0.01, amplitudeG }, motionMs: 2000 };
+    expect(withoutNone(play(RhythmMode.precise, stream).levels)).toEqual(expected);
+  });
+
+  it('counts a swing just above the least stroke once it has held, at its frequency', () => {
+    for (const seed of [1, 2, 3]) {
+      const stream = { rhythm: { frequencyHz: 1, noiseG: 0.01, amplitudeG: 0.24 } };
+      const { analyzer, levels, peakHz } = play(RhythmMode.precise, stream, seed);
+      expect(withoutNone(levels)).toEqual([low]);
+      expect(analyzer.currentLevel).toBe(low);
+      expect(relativeError(peakHz.at(-1)!, 1)).toBeLessThan(0.01);
+    }
+  });
+
   it('drops to none over a hole longer than a second and takes the rhythm up again after it', () => {
     const holeFromMs = motionStartMs + 8000;
     const { levels, peakHz } = play(RhythmMode.precise, {
