@@ -2,6 +2,7 @@ import { MotionGateState } from './motion-gate';
 import { median, sortedIndex } from './numeric';
 import { cyclesOf, zeroCrossingMs, type Crossing } from './rhythm-crossings';
 import { periodBySimilarity, selfSimilarity, type DetrendedSample } from './self-similarity';
+import { leastStrokeExcursionG, meanExcursion, strokeStrength } from './stroke-size';
 
 /**
  * The moving baseline averages this long: a whole cycle of the slowest rhythm that counts
@@ -72,25 +73,6 @@ const leastSimilarityScore = 3;
 const similaritySpanMs = 8000;
 /** The least stroke is judged over this long, or since the motion was seen to start. */
 const strokeSpanMs = 4000;
-/**
- * The least mean excursion from the baseline, g, of a motion that counts: a person holding
- * still sways, and a limb coming to rest swings out, by less (about 0.02 to 0.1 g), often in a
- * steady rhythm of its own; a stroke moves the toy further (0.14 g is a sine of ±0.22 g).
- */
-const leastStrokeExcursionG = 0.14;
-/**
- * A new motion only just above the least stroke must hold longer before it counts: so near
- * the sway and the settling swings of a body at rest, one or two cycles say little. Its swing
- * must first reach this share above the least stroke, the share falling to nothing over
- * `weakStrokeHoldMs` of motion; a plain stroke is well above it and counts as soon as ever.
- * The swing is judged here by its root mean square, as the mean distance of a sine of that
- * size, since the mean distance itself depends on where the frames fall on a fast rhythm
- * (at 2.5 Hz, four frames a cycle, it reads anything from 0.71 to 1 of a sine's).
- */
-const weakStrokeMargin = 0.25;
-const weakStrokeHoldMs = 4000;
-/** A sine's mean distance from zero over its root mean square, 2√2/π. */
-const meanOverRms = (2 * Math.SQRT2) / Math.PI;
 /** The slowest rhythm that counts, 0.5 Hz, as a period. */
 const largestPeriodMs = 2000;
 /** The self-similarity alone gives a period only over this many sample pairs at least. */
@@ -194,7 +176,7 @@ export class PreciseRhythmTracker {
     if (
       !this._isYoung(timestampMs) &&
       heldBand < leastStrokeExcursionG * bandShareOfExcursion &&
-      this._recentExcursion(timestampMs, onsetWindowMs) * bandShareOfExcursion >
+      meanExcursion(this.samples, timestampMs, onsetWindowMs) * bandShareOfExcursion >
         heldBand * bandGrowthOfNewMotion &&
       this._wasNoise(timestampMs)
     ) {
@@ -231,14 +213,8 @@ export class PreciseRhythmTracker {
    */
   private _movesLikeAStroke(nowMs: number): boolean {
     const sinceMs = Math.max(this.seenToStartMs ?? -Infinity, nowMs - strokeSpanMs);
-    const windows = [nowMs - sinceMs, onsetWindowMs];
-    const heldShare = Math.min(1, (nowMs - (this.trackingSinceMs ?? nowMs)) / weakStrokeHoldMs);
-    const leastSwingG = leastStrokeExcursionG * (1 + weakStrokeMargin * (1 - heldShare));
-    return windows.every(
-      (windowMs) =>
-        this._recentExcursion(nowMs, windowMs) >= leastStrokeExcursionG &&
-        this._recentSwing(nowMs, windowMs) >= leastSwingG,
-    );
+    const heldMs = nowMs - (this.trackingSinceMs ?? nowMs);
+    return strokeStrength(this.samples, nowMs, [nowMs - sinceMs, onsetWindowMs], heldMs) > 0;
   }
 
   /** The robust mean of the last cycles, when they are steady and the motion repeats itself. */
@@ -358,32 +334,6 @@ export class PreciseRhythmTracker {
 
   private _isYoung(nowMs: number): boolean {
     return this.phaseStartMs !== undefined && nowMs - this.phaseStartMs < youngMotionMs;
-  }
-
-  /** Mean distance from the baseline over the last `windowMs`. */
-  private _recentExcursion(nowMs: number, windowMs: number): number {
-    let sum = 0;
-    let count = 0;
-    for (let i = this.samples.length - 1; i >= 0; i--) {
-      const sample = this.samples[i]!;
-      if (sample.timestampMs < nowMs - windowMs) break;
-      sum += Math.abs(sample.deviationG);
-      count += 1;
-    }
-    return count === 0 ? 0 : sum / count;
-  }
-
-  /** Root mean square of the distance from the baseline over the last `windowMs`, as a sine's mean. */
-  private _recentSwing(nowMs: number, windowMs: number): number {
-    let sum = 0;
-    let count = 0;
-    for (let i = this.samples.length - 1; i >= 0; i--) {
-      const sample = this.samples[i]!;
-      if (sample.timestampMs < nowMs - windowMs) break;
-      sum += sample.deviationG * sample.deviationG;
-      count += 1;
-    }
-    return count === 0 ? 0 : Math.sqrt(sum / count) * meanOverRms;
   }
 
   private _dropOldSamples(nowMs: number): void {
