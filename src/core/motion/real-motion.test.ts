@@ -57,7 +57,7 @@ describe('the precise mode on recordings of real people', () => {
       expect(median(errors)).toBeLessThan(0.06);
       // Never a harmonic: no reading anywhere near twice or half the rhythm.
       expect(Math.max(...errors)).toBeLessThan(0.3);
-      expect(played.firstLevelMs).toBeLessThan(10_000);
+      expect(played.firstLevelMs).toBeLessThan(7000);
     },
   );
 
