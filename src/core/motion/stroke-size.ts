@@ -20,13 +20,23 @@ const weakStrokeHoldMs = 4000;
 /** A sine's mean distance from zero over its root mean square, 2√2/π. */
 const meanOverRms = (2 * Math.SQRT2) / Math.PI;
 
-/** The samples of the last `windowMs` before `nowMs`, newest first. */
-function* recent(samples: readonly DetrendedSample[], nowMs: number, windowMs: number) {
+/**
+ * The mean distance from the baseline over the last `windowMs`, and the swing: the root mean
+ * square of that distance, as the mean distance of a sine of that size.
+ */
+function distanceOver(samples: readonly DetrendedSample[], nowMs: number, windowMs: number) {
+  let sum = 0;
+  let squares = 0;
+  let count = 0;
   for (let i = samples.length - 1; i >= 0; i--) {
     const sample = samples[i]!;
-    if (sample.timestampMs < nowMs - windowMs) return;
-    yield sample.deviationG;
+    if (sample.timestampMs < nowMs - windowMs) break;
+    sum += Math.abs(sample.deviationG);
+    squares += sample.deviationG * sample.deviationG;
+    count += 1;
   }
+  if (count === 0) return { meanG: 0, swingG: 0 };
+  return { meanG: sum / count, swingG: Math.sqrt(squares / count) * meanOverRms };
 }
 
 /** Mean distance from the baseline over the last `windowMs`. */
@@ -35,24 +45,7 @@ export function meanExcursion(
   nowMs: number,
   windowMs: number,
 ): number {
-  let sum = 0;
-  let count = 0;
-  for (const deviationG of recent(samples, nowMs, windowMs)) {
-    sum += Math.abs(deviationG);
-    count += 1;
-  }
-  return count === 0 ? 0 : sum / count;
-}
-
-/** Root mean square of the distance from the baseline over the last `windowMs`, as a sine's mean. */
-function swingAsSine(samples: readonly DetrendedSample[], nowMs: number, windowMs: number) {
-  let sum = 0;
-  let count = 0;
-  for (const deviationG of recent(samples, nowMs, windowMs)) {
-    sum += deviationG * deviationG;
-    count += 1;
-  }
-  return count === 0 ? 0 : Math.sqrt(sum / count) * meanOverRms;
+  return distanceOver(samples, nowMs, windowMs).meanG;
 }
 
 /**
@@ -70,11 +63,9 @@ export function strokeStrength(
   const leastSwingG = leastStrokeExcursionG * (1 + weakStrokeMargin * (1 - heldShare));
   let strength = Infinity;
   for (const windowMs of windowsMs) {
-    const excursionG = meanExcursion(samples, nowMs, windowMs);
-    if (excursionG < leastStrokeExcursionG || swingAsSine(samples, nowMs, windowMs) < leastSwingG) {
-      return 0;
-    }
-    strength = Math.min(strength, excursionG / leastStrokeExcursionG);
+    const { meanG, swingG } = distanceOver(samples, nowMs, windowMs);
+    if (meanG < leastStrokeExcursionG || swingG < leastSwingG) return 0;
+    strength = Math.min(strength, meanG / leastStrokeExcursionG);
   }
   return strength;
 }
