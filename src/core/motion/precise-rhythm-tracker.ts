@@ -7,7 +7,7 @@ import {
   type DetrendedSample,
   type Similarity,
 } from './self-similarity';
-import { leastStrokeExcursionG, meanExcursion, strokeStrength } from './stroke-size';
+import { distanceOver, leastStrokeExcursionG, meanExcursion, strokeStrength } from './stroke-size';
 
 /**
  * The moving baseline averages this long: a whole cycle of the slowest rhythm that counts
@@ -132,6 +132,8 @@ export class PreciseRhythmTracker {
   private seenToStartMs: number | undefined;
   /** Since when the gate has said the toy rests. */
   private stillSinceMs: number | undefined;
+  /** Since when each last second has swung a stroke's way, from rest or out of an open gate. */
+  private strokeSinceMs: number | undefined;
   /** The shortest cycle there can be, as the last sample said. */
   private leastPeriodMs = 0;
 
@@ -160,6 +162,9 @@ export class PreciseRhythmTracker {
     this.samples.push(sample);
     this.excursionSum += Math.abs(deviationG);
     this._dropOldSamples(timestampMs);
+    const stroking =
+      distanceOver(this.samples, timestampMs, onsetWindowMs).swingG >= leastStrokeExcursionG;
+    this.strokeSinceMs = stroking ? (this.strokeSinceMs ?? timestampMs) : undefined;
 
     if (previous !== undefined && this.side !== 'unknown') {
       const rising = previous.deviationG < 0 && deviationG >= 0;
@@ -231,7 +236,7 @@ export class PreciseRhythmTracker {
    */
   private _strokeStrength(nowMs: number): number {
     const sinceMs = Math.max(this.seenToStartMs ?? -Infinity, nowMs - strokeSpanMs);
-    const heldMs = nowMs - (this.trackingSinceMs ?? nowMs);
+    const heldMs = nowMs - (this.strokeSinceMs ?? nowMs);
     return strokeStrength(this.samples, nowMs, [nowMs - sinceMs, onsetWindowMs], heldMs);
   }
 
@@ -270,6 +275,7 @@ export class PreciseRhythmTracker {
     this.excursionSum = 0;
     this.baselineStart = 0;
     this.stillSinceMs = undefined;
+    this.strokeSinceMs = undefined;
     this._clearCrossings();
   }
 

@@ -7,10 +7,10 @@ import type { DetrendedSample } from './self-similarity';
  */
 export const leastStrokeExcursionG = 0.14;
 /**
- * A new motion only just above the least stroke must hold longer before it counts: so near
- * the sway and the settling swings of a body at rest, one or two cycles say little. Its swing
- * must first reach this share above the least stroke, the share falling to nothing over
- * `weakStrokeHoldMs` of motion; a plain stroke is well above it and counts as soon as ever.
+ * A new stroke only just above the least must hold longer before it counts: so near the sway
+ * and the settling swings of a body at rest, one or two cycles say little. Its swing must first
+ * reach this share above the least stroke, the share falling to nothing over `weakStrokeHoldMs`
+ * of swinging that far; a plain stroke is well above it and counts as soon as ever.
  * The swing is judged here by its root mean square, as the mean distance of a sine of that
  * size, since the mean distance itself depends on where the frames fall on a fast rhythm
  * (at 2.5 Hz, four frames a cycle, it reads anything from 0.71 to 1 of a sine's).
@@ -24,7 +24,7 @@ const meanOverRms = (2 * Math.SQRT2) / Math.PI;
  * The mean distance from the baseline over the last `windowMs`, and the swing: the root mean
  * square of that distance, as the mean distance of a sine of that size.
  */
-function distanceOver(samples: readonly DetrendedSample[], nowMs: number, windowMs: number) {
+export function distanceOver(samples: readonly DetrendedSample[], nowMs: number, windowMs: number) {
   let sum = 0;
   let squares = 0;
   let count = 0;
@@ -50,8 +50,8 @@ export function meanExcursion(
 
 /**
  * How many times the least stroke the motion moves the toy, the least over each of the last
- * `windowsMs`; 0 when that is no stroke, or a motion `heldMs` young not yet past the margin of
- * a weak one.
+ * `windowsMs`; 0 when that is no stroke, or a stroke that has held only `heldMs` and is not yet
+ * past the margin of a weak one.
  */
 export function strokeStrength(
   samples: readonly DetrendedSample[],
