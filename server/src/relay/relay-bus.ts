@@ -1,5 +1,4 @@
 import pg from 'pg';
-import { createRelayTablesOnPostgres } from './relay-schema';
 
 /**
  * What instances tell one another: a frame for a member of a session, a partner who joined an
@@ -78,7 +77,6 @@ export async function postgresRelayBus(
     });
     await next.connect();
     try {
-      await createRelayTablesOnPostgres(next);
       next.on('notification', (message) => {
         if (message.channel !== channel || message.payload === undefined) return;
         handler(JSON.parse(message.payload) as RelayNotice);
