@@ -196,7 +196,8 @@ export const migrations: readonly Migration[] = [
         SELECT id, params_user_id, params FROM registered_devices WHERE params_user_id IS NOT NULL;
       UPDATE registered_devices SET params = factory_params, params_user_id = NULL;
     `,
-  },  {
+  },
+  {
     version: 10,
     name: 'remote-control relay',
     // Who may talk to whom through the relay, and until when; nothing of what they say.
