@@ -270,6 +270,72 @@ for (const { locale, texts } of languages) {
       findings.expectNoneBlocking();
     });
 
+    test('my programs: the list, the editor, a recording and the name question', async ({
+      page,
+      server,
+      freshEmail,
+    }, testInfo) => {
+      const findings = findingsOf(page, locale);
+      const account = await newAccount(server, freshEmail());
+      await bindToy(server, account, toyName, 'Bedroom');
+      await page.clock.install();
+      await signInThroughApp(page, account);
+      const home = page.getByTestId('home-screen');
+      await home.getByTestId('connection-switch').click();
+      const calibration = page.getByTestId('calibration-dialog');
+      await calibration.getByRole('button', { name: texts.cancel }).click();
+      await expect(calibration).toHaveCount(0);
+      // Each toast is let go before the next look: half faded, its text fails the contrast rule.
+      const toastsGone = async () => {
+        await page.clock.runFor(4_100);
+        await expect(shownToast(page)).toHaveCount(0);
+      };
+
+      await home.getByTestId('more-actions').click();
+      await page.getByTestId('sheet-my-programs').click();
+      const screen = page.getByTestId('my-programs-screen');
+      await expect(screen.getByTestId('my-programs-empty')).toBeVisible();
+      await findings.check('my programs, empty');
+      await screen.getByTestId('new-program').click();
+      await expect(screen.getByTestId('program-editor')).toBeVisible();
+      await findings.check('my programs, editor');
+      await screen.getByTestId('save-program').click();
+      await expect(screen.getByTestId('program-row')).toHaveCount(1);
+      await toastsGone();
+      await findings.check('my programs, list');
+      await screen.getByRole('button', { name: texts.myProgramsPreview, exact: true }).click();
+      await expect(screen.getByTestId('preview-live')).toBeVisible();
+      await findings.check('my programs, preview');
+
+      await screen.getByTestId('record-program').click();
+      await screen.getByTestId('record-pump1').click();
+      await expect(screen.getByTestId('record-pump1')).toHaveAttribute('aria-pressed', 'true');
+      await findings.check('my programs, recording');
+      await page.clock.runFor(1_000);
+      await screen.getByTestId('stop-recording').click();
+      await expect(screen.getByTestId('program-editor')).toBeVisible();
+      await screen.getByRole('button', { name: texts.cancel }).click();
+
+      const downloading = page.waitForEvent('download');
+      await screen.getByRole('button', { name: texts.myProgramsExport }).click();
+      const file = testInfo.outputPath('exported.zirev-program.json');
+      await (await downloading).saveAs(file);
+      await toastsGone();
+      const choosing = page.waitForEvent('filechooser');
+      await screen.getByTestId('import-program').click();
+      await (await choosing).setFiles(file);
+      await expect(screen.getByTestId('name-question')).toBeVisible();
+      await findings.check('my programs, name question');
+      await screen.getByTestId('name-question').getByRole('button', { name: texts.cancel }).click();
+
+      await visibleScreen(page).getByTestId('back').click();
+      await expect(screen).toHaveCount(0);
+      await home.getByTestId('user-program-choice').selectOption({ index: 1 });
+      await expect(home.getByTestId('user-program-chosen')).toBeVisible();
+      await findings.check('home, a program of my own chosen');
+      findings.expectNoneBlocking();
+    });
+
     test('the me tab and the screens behind it', async ({ page, server, freshEmail }) => {
       const findings = findingsOf(page, locale);
       const account = { email: freshEmail(), password: 'pass 1', name: 'Mia' };

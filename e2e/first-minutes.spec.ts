@@ -4,6 +4,7 @@ import { AppLocalizationsZh } from '../src/l10n/app-localizations-zh';
 import { openMeTab, shownToast, signInThroughApp } from './support/account-screens';
 import { expect, test } from './support/fixtures';
 import { bindToy, demoToys, newAccount } from './support/device-screens';
+import { pauseClock, runUntil } from './support/page-clock';
 
 // A new user's first minutes on a small phone, in both languages: the demo's code where the
 // user is, Start in view, toasts that neither pile up nor cover a control, a demo panel that
@@ -149,6 +150,44 @@ for (const language of languages) {
           );
         expect(spilled).toEqual([]);
         await saveScreenshot(`home-panel-${language.locale}-${phone.width}`);
+      });
+
+      test('the precise mode shows High at 3.0 Hz, as the bounds say, and holds it', async ({
+        page,
+        server,
+        freshEmail,
+      }) => {
+        await page.clock.install();
+        const home = await connectedHome(page, server, freshEmail(), language.cancel);
+        await openMeTab(page);
+        await page.getByTestId('rhythm-precise').click();
+        await expect(page.getByTestId('rhythm-precise')).toHaveAttribute('aria-checked', 'true');
+        await page.getByTestId('tab-control').click();
+        await pauseClock(page);
+        const level = home.getByTestId('motion-level');
+        const toys = demoToys(page);
+        await toys.moveAt(toyName, 3);
+        await runUntil(page, () =>
+          expect(level).toHaveAttribute('data-level', 'high', { timeout: 100 }),
+        );
+        await expect(level).toHaveText(language.texts.motionLevelHigh);
+
+        // Half a minute around the bound, 3 Hz ± 5 %: never a flicker down to Medium.
+        const seen = new Set<string | null>();
+        for (const hz of [2.9, 3.1, 2.9, 3.1, 2.9, 3.1] as const) {
+          await toys.moveAt(toyName, hz);
+          for (let step = 0; step < 10; step += 1) {
+            await page.clock.runFor(500);
+            seen.add(await level.getAttribute('data-level'));
+          }
+        }
+        expect([...seen]).toEqual(['high']);
+
+        // Well below the bound, the level comes down.
+        await toys.moveAt(toyName, 2.5);
+        await runUntil(page, () =>
+          expect(level).toHaveAttribute('data-level', 'medium', { timeout: 100 }),
+        );
       });
 
       test('the home screen speaks the user’s words, the figures behind a disclosure', async ({

@@ -141,7 +141,7 @@ test('lubricant: at once while stopped, after "Confirm stop" while running, the 
   await expect.poll(async () => (await outputs(page)).pump2).toBe(false);
   await expect
     .poll(async () => (await toys.state(toyName)).received.slice(before))
-    .toEqual(['pump 1 off', 'valve 1 off', 'valve 2 off', 'pump 2 off']);
+    .toEqual(['pump 1 off', 'pump 2 off', 'valve 1 off', 'valve 2 off']);
 
   // While running, the stop is asked for first; "Cancel" sends nothing and keeps it running.
   await home.getByTestId('launch-button').click();
@@ -276,6 +276,7 @@ test('a version 1 toy: renamed from its card, a sheet without lubricant, and mov
   await expect(sheet.getByRole('button')).toHaveText([
     'Switch toy',
     'Calibrate',
+    'My programs',
     'Invite a partner',
     'Cancel',
   ]);

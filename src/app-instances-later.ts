@@ -6,6 +6,7 @@ import { ApiService } from './core/network/api-service';
 import { SoundManager } from './core/sound/sound-manager';
 import { SoundStorageManager } from './core/sound/sound-storage-manager';
 import type { PreferencesManager } from './core/storage/preferences-manager';
+import { UserProgramLibrary } from './core/user-programs/user-program-library';
 import { eventLoopTimer } from './platform/pacing-timer';
 import { installedPort, port } from './platform/registry';
 
@@ -43,6 +44,7 @@ export function makeLaterInstances(preferences: PreferencesManager): AppInstance
     }),
   );
   SoundManager.single.make(new SoundManager(port('audioPlayers'), fileSystem));
+  UserProgramLibrary.single.make(new UserProgramLibrary(port('generalStore')));
   return {
     apiService: () => new ApiService(apiClient),
     encryptor: () => RsaEncryptor.instance,

@@ -16,6 +16,7 @@ import type { FileSystem } from './platform/file-system';
 import type { ImagePicker } from './platform/image-picker';
 import type { KeepAlive } from './platform/keep-alive';
 import type { KeyValueStore } from './platform/key-value-store';
+import type { ProgramFiles } from './platform/program-files';
 import { deferredBleStack } from './platform/deferred-ble-stack';
 import { isNativeShell, type ShellWindow } from './platform/native-shell';
 import { deferredAdapter, installPorts, port } from './platform/registry';
@@ -25,6 +26,7 @@ import { EncryptedLocalStore } from './platform/web/encrypted-local-store';
 import { WebImagePicker } from './platform/web/image-picker';
 import { WebKeepAlive } from './platform/web/keep-alive';
 import { LocalStorageStore } from './platform/web/local-storage-store';
+import { WebProgramFiles } from './platform/web/program-files';
 import { webRelaySocket } from './platform/web/web-relay-socket';
 import { KeepScreenOnSetting } from './providers/keep-screen-on-setting';
 import { installRunKeepAlive, RunKeepAlive } from './providers/run-keep-alive';
@@ -163,6 +165,7 @@ interface PlatformAdapters {
   readonly protectedStore: KeyValueStore;
   readonly imagePicker: ImagePicker;
   readonly keepAlive: KeepAlive;
+  readonly programFiles: ProgramFiles;
 }
 
 /**
@@ -181,14 +184,16 @@ async function platformAdapters(native: boolean): Promise<PlatformAdapters> {
       protectedStore: earlyProtectedStore ?? new EncryptedLocalStore(),
       imagePicker: new WebImagePicker(document),
       keepAlive: new WebKeepAlive({ document, navigator }),
+      programFiles: new WebProgramFiles(window),
     };
   }
-  const [shell, preferences, secureStorage, picker, keepAlive] = await Promise.all([
+  const [shell, preferences, secureStorage, picker, keepAlive, files] = await Promise.all([
     import('./platform/capacitor/app-shell'),
     import('./platform/capacitor/preferences-store'),
     import('./platform/capacitor/secure-storage-store'),
     import('./platform/capacitor/image-picker'),
     import('./platform/capacitor/keep-alive'),
+    import('./platform/capacitor/program-files'),
   ]);
   return {
     appShell: new shell.CapacitorAppShell(),
@@ -196,6 +201,7 @@ async function platformAdapters(native: boolean): Promise<PlatformAdapters> {
     protectedStore: new secureStorage.SecureStorageStore(),
     imagePicker: new picker.CapacitorImagePicker(),
     keepAlive: await keepAlive.installedCapacitorKeepAlive(),
+    programFiles: new files.CapacitorProgramFiles(new WebProgramFiles(window)),
   };
 }
 

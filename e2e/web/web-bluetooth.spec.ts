@@ -25,12 +25,12 @@ const frame = {
   valve2Off: '7E 15 02 00 00 00 00 00 00 00 00 00 7E',
 } as const;
 
-/** What connecting writes: the sensor stream on, then every output off ("resetAll"). */
+/** What connecting writes: the sensor stream on, then every output off ("resetAll"), pumps first. */
 const connectFrames = [
   frame.sensorOn,
   frame.pump1Off,
-  frame.valve1Off,
   frame.pump2Off,
+  frame.valve1Off,
   frame.valve2Off,
 ];
 
@@ -168,16 +168,16 @@ test('a suction program paced at 200 ms, then the user disconnect writes the off
   await expect.poll(() => closedAfter).toHaveLength(1);
   const offFrames = [
     // The sensor stream off (the privacy scene), "wetnessOff", then "suctionOff", after what
-    // the program had queued.
+    // the program had queued; each in the version's off order, pump 1 first.
     frame.sensorOff,
-    frame.pump2Off,
     frame.pump1Off,
+    frame.pump2Off,
     frame.valve1Off,
     frame.valve2Off,
-    frame.pump2Off,
-    frame.valve2Off,
     frame.pump1Off,
+    frame.pump2Off,
     frame.valve1Off,
+    frame.valve2Off,
   ];
   const all = toy.frames;
   expect(all.slice(-offFrames.length)).toEqual(offFrames);

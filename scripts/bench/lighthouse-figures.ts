@@ -1,4 +1,5 @@
 /** The figures of Lighthouse runs, their medians and the rows of the benchmark's table. */
+import { median } from './statistics';
 
 /** What one Lighthouse run found. */
 export interface RunFigures {
@@ -47,12 +48,6 @@ export function onlyKeptColourPairs(findings: readonly AuditFinding[]): boolean 
 export type Summary = {
   readonly [key in keyof RunFigures]: { median: number; min: number; max: number };
 };
-
-function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
-}
 
 export function summarise(runs: readonly RunFigures[]): Summary {
   if (runs.length === 0) throw new Error('No Lighthouse run to sum up.');

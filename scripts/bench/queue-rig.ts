@@ -1,13 +1,14 @@
 /**
- * The queue benchmark's rig: a simulated toy connected through the Bluetooth manager on the
- * simulated clock, its programs run as the device state runs them, the write queue's depth read
- * from its log lines, and when each output went off for good, read from the toy's log.
+ * The write-queue benchmark's rig: a simulated toy connected as the app connects it, its
+ * queue (and governor), the deepest queue an enqueue line showed, and when each output went
+ * off for good after a moment, from the toy's own log.
  */
 import { BluetoothManager } from '../../src/core/bluetooth/bluetooth-manager';
 import type { BluetoothProgram } from '../../src/core/bluetooth/bluetooth-program';
 import type { BluetoothProtocol } from '../../src/core/bluetooth/bluetooth-protocol';
 import { BluetoothProtocolRegistry } from '../../src/core/bluetooth/bluetooth-protocol-registry';
 import { hexStringToByteArray } from '../../src/core/bluetooth/frame-text';
+import type { OutputGovernor } from '../../src/core/bluetooth/output-governor';
 import { ProgramExecutor } from '../../src/core/bluetooth/program-executor';
 import type { WriteQueue } from '../../src/core/bluetooth/write-queue';
 import { WriteQueueManager } from '../../src/core/bluetooth/write-queue-manager';
@@ -20,6 +21,8 @@ import { onSimulatedTime, type SimulatedClock } from './simulated-time';
 
 export interface ToyRig {
   toy: SimulatedToy;
+  /** The toy's governor of the owner's limits (default limits), when the rig has one. */
+  governor: OutputGovernor | null;
   protocol: BluetoothProtocol;
   queue: WriteQueue;
   /** Runs a program as the device state does: a fresh executor for each. */
@@ -29,7 +32,11 @@ export interface ToyRig {
   takeDeepest(): number;
 }
 
-export async function connectedToy(clock: SimulatedClock, name: string): Promise<ToyRig> {
+export async function connectedToy(
+  clock: SimulatedClock,
+  name: string,
+  governed = false,
+): Promise<ToyRig> {
   const toy = new SimulatedToy({
     name,
     mac: 'C4:7F:0E:21:1A:2F',
@@ -45,6 +52,9 @@ export async function connectedToy(clock: SimulatedClock, name: string): Promise
   const characteristic = manager.writeCharacteristic as BleCharacteristic;
   const queues = new WriteQueueManager(stack);
   const protocol = BluetoothProtocolRegistry.forBtName(name);
+  // Wired as the device state wires it: the run begins as the program starts.
+  const governor = governed ? queues.governorFor(device, characteristic, protocol) : null;
+  governor?.startRun();
   let deepest = 0;
   console.log = (line: unknown) => {
     const size = /^WriteQueue: enqueued .*queueSize=(\d+)/.exec(String(line))?.[1];
@@ -57,6 +67,7 @@ export async function connectedToy(clock: SimulatedClock, name: string): Promise
   };
   return {
     toy,
+    governor,
     protocol,
     queue: queues.getQueue(device, characteristic),
     run,

@@ -55,6 +55,8 @@ interface ProgramRun {
   realPeriodMs: number;
   /** Per stop moment: how long pump 1 and every output took to be off for good; null: still on. */
   stops: { pumpOneOffMs: number | null; allOffMs: number | null }[];
+  /** The same stop moments with the governor on the queue, as the device state wires it. */
+  governedStops: { pumpOneOffMs: number | null; allOffMs: number | null }[];
 }
 
 /** Ten minutes of one endless program alone: the queue's depth and the program's real period. */
@@ -87,16 +89,23 @@ async function runProgram(version: keyof typeof toyNames, name: string) {
 
 /**
  * One endless program for `runMs`, then the run mode's stop: the program's executor stopped,
- * then "wetnessOff" and "suctionOff"; how long until pump 1 and every output are off for good.
+ * (the governor told the run ended), then "wetnessOff" and "suctionOff"; how long until pump 1
+ * and every output are off for good.
  */
-async function stopAfter(version: keyof typeof toyNames, name: string, runMs: number) {
+async function stopAfter(
+  version: keyof typeof toyNames,
+  name: string,
+  runMs: number,
+  governed: boolean,
+) {
   return quietly(async (clock) => {
-    const rig = await connectedToy(clock, toyNames[version]);
+    const rig = await connectedToy(clock, toyNames[version], governed);
     const executor = rig.runNamed(name);
     await clock.advance(runMs);
     const stopAt = Date.now();
     const state = rig.toy.outputs;
     executor.stop();
+    rig.governor?.endRun();
     rig.runNamed('wetnessOff');
     rig.runNamed('suctionOff');
     for (let waited = 0; !rig.queue.isEmpty && waited < 3_600_000; waited += 1_000) {
@@ -118,9 +127,11 @@ async function measureProgram(version: keyof typeof toyNames, name: string) {
   const run = await runProgram(version, name);
   if (run === null) return null;
   const stops = [];
+  const governedStops = [];
   for (let k = 0; k < stopMoments; k++) {
     const offsetMs = Math.round((k * run.realPeriodMs) / stopMoments);
-    stops.push(await stopAfter(version, name, runMinutes * 60_000 + offsetMs));
+    stops.push(await stopAfter(version, name, runMinutes * 60_000 + offsetMs, false));
+    governedStops.push(await stopAfter(version, name, runMinutes * 60_000 + offsetMs, true));
   }
   return {
     version,
@@ -131,6 +142,7 @@ async function measureProgram(version: keyof typeof toyNames, name: string) {
     writtenPeriodMs: run.writtenPeriodMs,
     realPeriodMs: run.realPeriodMs,
     stops,
+    governedStops,
   };
 }
 
@@ -267,7 +279,9 @@ export async function runQueueBenchmark(): Promise<void> {
       `and "suctionOff") at ${stopMoments} moments spread over one real period: median and ` +
       `worst time until pump 1 and every output are off for good. Goals: pump 1 ≤ ` +
       `${goals.pumpOneOffMs} ms, all ≤ ${goals.allOffMs} ms; before: ${before.stopMs / 1000} s ` +
-      'after "suctionGentleOn" on v2 and v3 (the stop right at 10 minutes).',
+      'after "suctionGentleOn" on v2 and v3 (the stop right at 10 minutes). Stop programs ' +
+      "alone: the queue as it was, in the versions' off order; governed: the governor on the " +
+      'queue switches off only what is on, pump 1 first, and skips the stop frames after it.',
   );
   const worst = (values: (number | null)[]) =>
     values.includes(null) ? null : Math.max(...(values as number[]));
@@ -278,6 +292,7 @@ export async function runQueueBenchmark(): Promise<void> {
       [
         'version',
         'program',
+        'queue',
         'pump 1 median',
         'pump 1 max',
         'max vs goal',
@@ -286,23 +301,31 @@ export async function runQueueBenchmark(): Promise<void> {
         'max vs goal',
         'vs before',
       ],
-      runs.map((r) => {
-        const pumpOne = r.stops.map((s) => s.pumpOneOffMs);
-        const all = r.stops.map((s) => s.allOffMs);
-        const pumpOneMax = worst(pumpOne);
-        const allMax = worst(all);
-        return [
-          r.version,
-          r.program,
-          ms(middle(pumpOne)),
-          ms(pumpOneMax),
-          pumpOneMax === null ? '-' : ratio(pumpOneMax, goals.pumpOneOffMs),
-          ms(middle(all)),
-          ms(allMax),
-          allMax === null ? '-' : ratio(allMax, goals.allOffMs),
-          allMax === null ? '-' : ratio(allMax, before.stopMs),
-        ];
-      }),
+      runs.flatMap((r) =>
+        (
+          [
+            ['stop programs alone', r.stops],
+            ['governed', r.governedStops],
+          ] as const
+        ).map(([queue, stops]) => {
+          const pumpOne = stops.map((s) => s.pumpOneOffMs);
+          const all = stops.map((s) => s.allOffMs);
+          const pumpOneMax = worst(pumpOne);
+          const allMax = worst(all);
+          return [
+            r.version,
+            r.program,
+            queue,
+            ms(middle(pumpOne)),
+            ms(pumpOneMax),
+            pumpOneMax === null ? '-' : ratio(pumpOneMax, goals.pumpOneOffMs),
+            ms(middle(all)),
+            ms(allMax),
+            allMax === null ? '-' : ratio(allMax, goals.allOffMs),
+            allMax === null ? '-' : ratio(allMax, before.stopMs),
+          ];
+        }),
+      ),
     ),
   );
 

@@ -2,6 +2,7 @@
  * `npm run bench`: every benchmark of the app in turn. Each prints its own tables; add a
  * benchmark by adding its entry here.
  */
+import { runGovernorBenchmark } from './governor';
 import { runLinkBenchmark } from './link';
 import { runMotionBenchmark } from './motion';
 import { runRealMotionBenchmark } from './motion-real';
@@ -13,6 +14,7 @@ const benchmarks: { name: string; run: () => void | Promise<void> }[] = [
   { name: 'motion', run: runMotionBenchmark },
   { name: 'real motion', run: runRealMotionBenchmark },
   { name: 'queue', run: runQueueBenchmark },
+  { name: 'governor', run: runGovernorBenchmark },
   { name: 'link', run: runLinkBenchmark },
   { name: 'user programs', run: runUserProgramsBenchmark },
   { name: 'remote relay', run: runRemoteRelayBenchmark },

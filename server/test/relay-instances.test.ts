@@ -35,6 +35,17 @@ describe('the relay across two instances on PostgreSQL', () => {
     return socket;
   }
 
+  async function memberOnceUp(server: RunningServer): Promise<RelayTestSocket> {
+    for (let attempt = 1; ; attempt += 1) {
+      try {
+        return await member(server);
+      } catch (error) {
+        if (attempt === 50 || !String(error).includes('(1013)')) throw error;
+        await new Promise((resolve) => setTimeout(resolve, 100));
+      }
+    }
+  }
+
   beforeAll(async () => {
     postgres = await startPostgres();
     databaseUrl = await postgres.newDatabase('relay_instances');
@@ -115,7 +126,8 @@ describe('the relay across two instances on PostgreSQL', () => {
     expect((await owner.closedByRelay()).code).toBe(1011);
     expect((await partner.closedByRelay()).code).toBe(1011);
 
-    const again = [await member(first), await member(second)] as const;
+    // Until its bus is back, an instance refuses sign-ins ("try again later"); the apps try again.
+    const again = [await memberOnceUp(first), await memberOnceUp(second)] as const;
     const fingerprint = randomFingerprint();
     again[0].send({ op: 'invite', id: 1, fingerprint, ownerKey: fakePublicKey() });
     expect(await again[0].answer(1)).toBe('invited');

@@ -10,6 +10,7 @@ import { motionViewTextsEn } from './texts/en/motion-view';
 import { myDevicesTextsEn } from './texts/en/my-devices';
 import { myProgramsTextsEn } from './texts/en/my-programs';
 import { onboardingTextsEn } from './texts/en/onboarding';
+import { ownerLimitsTextsEn } from './texts/en/owner-limits';
 import { remoteTextsEn } from './texts/en/remote';
 import { runKeepAliveTextsEn } from './texts/en/run-keep-alive';
 import { shellTextsEn } from './texts/en/shell';
@@ -29,6 +30,7 @@ export const AppLocalizationsEn: AppLocalizations = Object.freeze({
   ...calibrationDialogTextsEn,
   ...demoTextsEn,
   ...runKeepAliveTextsEn,
+  ...ownerLimitsTextsEn,
   ...linkTextsEn,
   ...motionViewTextsEn,
   ...myProgramsTextsEn,

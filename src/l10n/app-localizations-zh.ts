@@ -10,6 +10,7 @@ import { motionViewTextsZh } from './texts/zh/motion-view';
 import { myDevicesTextsZh } from './texts/zh/my-devices';
 import { myProgramsTextsZh } from './texts/zh/my-programs';
 import { onboardingTextsZh } from './texts/zh/onboarding';
+import { ownerLimitsTextsZh } from './texts/zh/owner-limits';
 import { remoteTextsZh } from './texts/zh/remote';
 import { runKeepAliveTextsZh } from './texts/zh/run-keep-alive';
 import { shellTextsZh } from './texts/zh/shell';
@@ -29,6 +30,7 @@ export const AppLocalizationsZh: AppLocalizations = Object.freeze({
   ...calibrationDialogTextsZh,
   ...demoTextsZh,
   ...runKeepAliveTextsZh,
+  ...ownerLimitsTextsZh,
   ...linkTextsZh,
   ...motionViewTextsZh,
   ...myProgramsTextsZh,

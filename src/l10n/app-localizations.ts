@@ -10,6 +10,7 @@ import type { MotionViewTexts } from './texts/motion-view';
 import type { MyDevicesTexts } from './texts/my-devices';
 import type { MyProgramsTexts } from './texts/my-programs';
 import type { OnboardingTexts } from './texts/onboarding';
+import type { OwnerLimitsTexts } from './texts/owner-limits';
 import type { RemoteTexts } from './texts/remote';
 import type { RunKeepAliveTexts } from './texts/run-keep-alive';
 import type { ShellTexts } from './texts/shell';
@@ -34,6 +35,7 @@ export interface AppLocalizations
     CalibrationDialogTexts,
     DemoTexts,
     RunKeepAliveTexts,
+    OwnerLimitsTexts,
     LinkTexts,
     MotionViewTexts,
     MyProgramsTexts,

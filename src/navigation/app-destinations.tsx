@@ -44,6 +44,10 @@ export const appDestinations: DestinationTable = {
     )),
   sounds: () =>
     import('../screens/sounds/sounds-screen').then(({ SoundsScreen }) => () => <SoundsScreen />),
+  myPrograms: () =>
+    import('../screens/my-programs/my-programs-page').then(({ MyProgramsPage }) => () => (
+      <MyProgramsPage />
+    )),
   onboarding: () =>
     import('../screens/onboarding/add-device-onboarding-screen').then(
       ({ AddDeviceOnboardingScreen }) =>

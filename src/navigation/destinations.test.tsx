@@ -36,6 +36,7 @@ function pageTable(loaded: string[]): DestinationTable {
     'mainTabs',
     'myDevices',
     'sounds',
+    'myPrograms',
     'onboarding',
     'personalInfo',
     'changePassword',
@@ -134,6 +135,12 @@ describe("the app's destinations", () => {
       'MyDevicesScreen',
     ],
     ['sounds', undefined, () => import('../screens/sounds/sounds-screen'), 'SoundsScreen'],
+    [
+      'myPrograms',
+      undefined,
+      () => import('../screens/my-programs/my-programs-page'),
+      'MyProgramsPage',
+    ],
     [
       'onboarding',
       onboardingInputs,

@@ -23,6 +23,8 @@ export interface DestinationArguments {
   readonly myDevices: undefined;
   /** The sound library, from the home screen. */
   readonly sounds: undefined;
+  /** The user's own programs for the selected toy's version, from the home screen's sheet. */
+  readonly myPrograms: undefined;
   /** Adding a toy found by a scan, from the my-devices screen; it hands back its outcome. */
   readonly onboarding: { readonly inputs: OnboardingInputs };
   /** The signed-in user's nickname and avatar, from the me tab. */

@@ -6,6 +6,9 @@ import type { FrequencyCheckResult } from '../core/motion/frequency-check';
 import type { DeviceLogDetails } from '../core/network/device-log-request';
 import { DeviceLogReporter } from '../core/network/device-log-reporter';
 import type { SoundManager } from '../core/sound/sound-manager';
+import type { UserProgramOutput } from '../core/user-programs/toy-outputs';
+import type { UserProgram } from '../core/user-programs/user-program';
+import type { BluetoothProgram } from '../core/bluetooth/bluetooth-program';
 import type { UserDeviceModel } from '../models/user-device-model';
 import type { BleDevice } from '../platform/ble-stack';
 import { ActivityLog } from './home/activity-log';
@@ -232,6 +235,37 @@ export class HomeProvider {
 
   sendAddLubricantOffOnce(): void {
     this.outputs.sendAddLubricantOffOnce();
+  }
+
+  // The user's own programs.
+
+  /**
+   * Plays a compiled user program as a preview, in the place of whatever the outputs run: a
+   * running run mode stops first. `stopUserProgram` (or any stop of the outputs) ends it.
+   */
+  previewUserProgram(name: string, program: BluetoothProgram): void {
+    this.store.batch(() => {
+      this.runMode.performStopLaunch();
+      this.outputs.playUserProgram(name, 'preview', program);
+    });
+  }
+
+  /** Stops the user program playing, and the toy's outputs with it, as the run mode's stop does. */
+  stopUserProgram(): void {
+    this.outputs.stopUserProgram();
+  }
+
+  /** Switches one output at once, for a recording; a running run mode stops first. */
+  switchOutputLive(output: UserProgramOutput, on: boolean): void {
+    this.store.batch(() => {
+      this.runMode.performStopLaunch();
+      this.outputs.switchOutput(output, on);
+    });
+  }
+
+  /** One of the user's programs in the manual gears' place (null: the gear bar's gear). */
+  chooseUserProgram(program: UserProgram | null): void {
+    this.runMode.chooseUserProgram(program);
   }
 
   // Automatic mode and sound.

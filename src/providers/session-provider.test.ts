@@ -1,75 +1,32 @@
-import { generateKeyPairSync } from 'node:crypto';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { RsaEncryptor } from '../core/crypto/rsa-encryptor';
 import { ApiClient } from '../core/network/api-client';
 import { ApiService } from '../core/network/api-service';
-import { captureConsole, leakedSecrets } from '../core/network/testing/console-capture';
-import { LoopbackServer, type LoopbackReply } from '../core/network/testing/loopback-server';
+import { leakedSecrets } from '../core/network/testing/console-capture';
+import { LoopbackServer } from '../core/network/testing/loopback-server';
 import {
   openSettings,
-  secretValues,
   storedUserJson,
   testSecrets,
   openedSession,
-  openedSettings,
 } from '../core/network/testing/session-fixture';
 import { PreferencesManager } from '../core/storage/preferences-manager';
 import type { KeyValueStore } from '../platform/key-value-store';
 import { UserModel } from '../models/user-model';
-import { lightPasswordHashCost, startServer, type RunningServer } from '../../server/src/index';
-import type { SessionDialog, SessionFeedback } from './session-feedback';
-import { SessionProvider, sessionExpiredRedirect } from './session-provider';
+import { SessionProvider } from './session-provider';
+import {
+  encryptor,
+  lines,
+  ScreenFeedback,
+  server,
+  sessionOver,
+  withLoopbackSessions,
+  watch,
+} from './testing/loopback-sessions';
 
-const publicKeyPem = generateKeyPairSync('rsa', {
-  modulusLength: 1024,
-  publicKeyEncoding: { type: 'spki', format: 'pem' },
-  privateKeyEncoding: { type: 'pkcs8', format: 'pem' },
-}).publicKey;
+// The session: restoring, signing in, refreshing, setting and signing out.
 
-/** The sign-in screen as the session sees it: shown or not, and the dialogs it was asked for. */
-class ScreenFeedback implements SessionFeedback {
-  readonly dialogs: SessionDialog[] = [];
-  constructor(public shown = true) {}
-  isShown(): boolean {
-    return this.shown;
-  }
-  openDialog(dialog: SessionDialog): void {
-    this.dialogs.push(dialog);
-  }
-}
-
-/** Every notification, with what the session held at that moment. */
-function watch(session: SessionProvider) {
-  const seen: { isLoading: boolean; user: UserModel | undefined }[] = [];
-  session.addListener(() => seen.push({ isLoading: session.isLoading, user: session.user }));
-  return seen;
-}
-
-let server: LoopbackServer;
-let lines: string[];
-let encryptor: RsaEncryptor;
-
-beforeAll(async () => {
-  server = await LoopbackServer.start();
-  encryptor = new RsaEncryptor(publicKeyPem);
-});
-afterAll(() => server.close());
-
-beforeEach(() => {
-  lines = captureConsole();
-});
-afterEach(() => {
-  expect(leakedSecrets(lines, [...secretValues, 'server-token-B'])).toEqual([]);
-});
-
-function sessionOver(apiBaseUrl: string, encrypt: () => RsaEncryptor = () => encryptor) {
-  const client = new ApiClient({ apiBaseUrl, appId: testSecrets.appId }, openedSession);
-  return new SessionProvider({
-    apiService: () => new ApiService(client),
-    preferences: openedSettings(),
-    encryptor: encrypt,
-  });
-}
+withLoopbackSessions();
 
 describe('init', () => {
   it('leaves the user absent and tells nobody when nothing is stored', async () => {
@@ -330,187 +287,5 @@ describe('setUser and signOut', () => {
     expect([...protectedStore.entries.keys()]).toEqual([]);
     expect(generalStore.entries.get('RecentSoundId')).toBe('bundled');
     expect(seen).toEqual([{ isLoading: false, user: undefined }]);
-  });
-});
-
-describe('an expired session', () => {
-  const expiredLine = 'API: 401 Unauthorized \u2014 clearing expired session';
-  const staleLine =
-    'API: 401 Unauthorized for a session that has ended \u2014 the current one stays';
-  const newToken = 'server-token-B';
-  let signInScreens: number;
-  let session: SessionProvider;
-  let api: ApiService;
-
-  beforeEach(async () => {
-    await openSettings({
-      user: storedUserJson(),
-      encryptedPassword: testSecrets.encryptedPassword,
-    });
-    const client = new ApiClient(
-      { apiBaseUrl: server.url, appId: testSecrets.appId },
-      openedSession,
-    );
-    api = new ApiService(client);
-    session = new SessionProvider({
-      apiService: () => api,
-      preferences: openedSettings(),
-      encryptor: () => encryptor,
-    });
-    await session.init();
-    signInScreens = 0;
-    ApiClient.sessionExpiredHook = sessionExpiredRedirect(session, () => {
-      signInScreens += 1;
-    });
-  });
-  afterEach(() => {
-    ApiClient.sessionExpiredHook = undefined;
-  });
-
-  const refusals: [string, LoopbackReply][] = [
-    ['HTTP status 401', { status: 401, json: { code: 401, msg: 'expired' } }],
-    ['envelope code 401', { json: { code: 401, msg: 'expired' } }],
-  ];
-  const signInReply: LoopbackReply = { json: { code: 0, data: storedUserJson(newToken) } };
-
-  it.each(refusals)(
-    'by %s forgets the user, tells the listeners and shows the sign-in screen once',
-    async (_, refusal) => {
-      const seen = watch(session);
-      server.answer(refusal);
-      await api.getUserDevices().catch(() => undefined);
-      expect(session.user).toBeUndefined();
-      expect(seen).toEqual([{ isLoading: false, user: undefined }]);
-      expect(openedSettings().userToken).toBeUndefined();
-      expect(signInScreens).toBe(1);
-
-      // Later requests go without a token and are refused too: the sign-in screen stays.
-      await api.getUserDevices().catch(() => undefined);
-      await api.getSoundList().catch(() => undefined);
-      expect(server.lastRequest.headers['token']).toBeUndefined();
-      expect(signInScreens).toBe(1);
-      expect(seen).toHaveLength(1);
-
-      // The next session ends the same way.
-      server.answer(signInReply);
-      expect(await session.signIn(new ScreenFeedback(), 'mia@example.com', 'pw')).toBe(true);
-      server.answer(refusal);
-      await api.getUserDevices().catch(() => undefined);
-      expect(signInScreens).toBe(2);
-    },
-  );
-
-  it.each(refusals)(
-    'by %s for a request sent before the user signed in again leaves the new session alone',
-    async (_, refusal) => {
-      let releaseRefusal!: () => void;
-      const refusalHeld = new Promise<void>((resolve) => (releaseRefusal = resolve));
-      server.answer(async (request) => {
-        if (request.url !== '/api/userDevice/addDeviceLog') return signInReply;
-        await refusalHeld;
-        return refusal;
-      });
-      const sentBefore = server.requests.length;
-      const late = api
-        .addDeviceLog({ mac: 'C4:7F:0E:21:1A:2F', ext1: 'V3-B-1A2F', ext2: 'x', ext3: '{}' })
-        .catch(() => undefined);
-      while (server.requests.length === sentBefore) {
-        await new Promise((resolve) => setImmediate(resolve));
-      }
-      expect(server.lastRequest.headers['token']).toBe(testSecrets.token);
-
-      await session.signOut();
-      expect(await session.signIn(new ScreenFeedback(), 'mia@example.com', 'pw')).toBe(true);
-      releaseRefusal();
-      await late;
-
-      expect(session.user?.token).toBe(newToken);
-      expect(openedSettings().userToken).toBe(newToken);
-      expect(await openedSettings().getEncryptedPassword()).toBe(session.user?.encryptedPassword);
-      expect(signInScreens).toBe(0);
-      expect(lines).toContain(staleLine);
-      expect(lines).not.toContain(expiredLine);
-    },
-  );
-});
-
-describe('against the reference server', () => {
-  let reference: RunningServer;
-  let api: ApiService;
-  let session: SessionProvider;
-  let serverEncryptor: RsaEncryptor;
-  const email = 'lea@example.com';
-  const password = 'Läuft-gut 42';
-
-  beforeAll(async () => {
-    reference = await startServer({
-      dataDir: ':memory:',
-      rsaBits: 1024,
-      passwordHashCost: lightPasswordHashCost,
-      mailer: 'outbox',
-    });
-    serverEncryptor = new RsaEncryptor(reference.publicKeyPem);
-  });
-  afterAll(() => reference.close());
-
-  beforeEach(async () => {
-    await openSettings();
-    api = new ApiService(
-      new ApiClient({ apiBaseUrl: reference.url, appId: reference.appId }, openedSession),
-    );
-    session = new SessionProvider({
-      apiService: () => api,
-      preferences: openedSettings(),
-      encryptor: () => serverEncryptor,
-    });
-  });
-
-  afterEach(() => {
-    expect(leakedSecrets(lines, [reference.appId, password])).toEqual([]);
-  });
-
-  it('signs up, signs in with the encrypted password, refreshes and signs in again unchanged', async () => {
-    expect((await api.sendVerificationCode(email)).code).toBe(0);
-    const code = reference.outbox.latestCodeFor(email)!;
-    const registered = await api.userRegister(
-      'Lea',
-      email,
-      code,
-      serverEncryptor.encryptToBase64(password),
-      '',
-    );
-    expect(registered.code).toBe(0);
-
-    const feedback = new ScreenFeedback();
-    expect(await session.signIn(feedback, email, password)).toBe(true);
-    expect(feedback.dialogs).toEqual([]);
-    const token = session.user!.token!;
-    expect(token).toBeTruthy();
-
-    await session.refreshUser();
-    expect(session.user?.token).toBe(token);
-    expect(session.user?.name).toBe('Lea');
-    expect((await api.getUserDevices()).code).toBe(0);
-
-    const stored = await openedSettings().getEncryptedPassword();
-    const again = await api.userLogin(email, stored!);
-    expect(again.code).toBe(0);
-    expect(leakedSecrets(lines, [token, stored!, again.data!.token!])).toEqual([]);
-
-    expect(await session.signIn(new ScreenFeedback(), email, 'not the password')).toBe(false);
-  });
-
-  it('ends the session on a token the server does not know', async () => {
-    const hook = vi.fn();
-    ApiClient.sessionExpiredHook = hook;
-    try {
-      await openSettings({ user: storedUserJson('no-such-token') });
-      await expect(api.getUserInfo()).rejects.toMatchObject({ response: { status: 401 } });
-      expect(hook).toHaveBeenCalledTimes(1);
-      await new Promise((resolve) => setTimeout(resolve, 0));
-      expect(await openedSettings().getUser()).toBeUndefined();
-    } finally {
-      ApiClient.sessionExpiredHook = undefined;
-    }
   });
 });

@@ -1,5 +1,4 @@
 import pg from 'pg';
-import { createRelayTablesOnPostgres } from './relay-schema';
 
 /**
  * What instances tell one another: a frame for a member of a session, a partner who joined an
@@ -25,6 +24,11 @@ export type RelayNotice =
  * comes back through `onNotice`, in the order it was published.
  */
 export interface RelayBus {
+  /**
+   * False while notices cannot pass (the connection between instances is being made again): a
+   * session begun then would miss what the other instance says.
+   */
+  readonly isUp: boolean;
   /** False when the bus holds as many notices as it may: the sender is told to slow down. */
   publish(notice: RelayNotice): boolean;
   onNotice(handler: (notice: RelayNotice) => void): void;
@@ -35,6 +39,7 @@ export interface RelayBus {
 export function localRelayBus(): RelayBus {
   let handler: (notice: RelayNotice) => void = () => undefined;
   return {
+    isUp: true,
     publish: (notice) => (handler(notice), true),
     onNotice: (next) => void (handler = next),
     close: async () => undefined,
@@ -72,7 +77,6 @@ export async function postgresRelayBus(
     });
     await next.connect();
     try {
-      await createRelayTablesOnPostgres(next);
       next.on('notification', (message) => {
         if (message.channel !== channel || message.payload === undefined) return;
         handler(JSON.parse(message.payload) as RelayNotice);
@@ -107,6 +111,9 @@ export async function postgresRelayBus(
   };
 
   return {
+    get isUp() {
+      return client !== undefined;
+    },
     publish(notice) {
       const target = client;
       if (target === undefined || pending >= maxPending) return false;

@@ -153,6 +153,11 @@ export class RelayConnection implements RelayMember {
         ? await sessions.userOf(request.token)
         : undefined;
     if (userId === undefined) return this._refuseSignIn();
+    if (!this._services.hub.isUp) {
+      this._error('busy', 'The relay is reconnecting to its database: sign in again in a moment.');
+      this._cut(relayCloseCodes.reconnecting, 'The relay is reconnecting.');
+      return;
+    }
     clearTimeout(this._authTimer);
     this.userId = userId;
     this._send({ op: 'ready' });

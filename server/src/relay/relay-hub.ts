@@ -51,6 +51,11 @@ export class RelayHub {
     return undefined;
   }
 
+  /** Whether notices pass between instances now (see `RelayBus.isUp`). */
+  get isUp(): boolean {
+    return this._bus.isUp;
+  }
+
   /** Passes a frame to the other member, wherever it is; false when the bus is full. */
   relay(sessionId: string, from: 'owner' | 'partner', frame: RelayEvent): boolean {
     const to = from === 'owner' ? 'partner' : 'owner';

@@ -37,4 +37,6 @@ export const relayCloseCodes = {
   unauthorized: 4401,
   authTimeout: 4408,
   tooSlow: 4429,
+  /** The relay is making its link between instances again: sign in again shortly. */
+  reconnecting: 1013,
 } as const;

@@ -7,7 +7,6 @@ import { localRelayBus, postgresRelayBus, type RelayBus } from './relay-bus';
 import { RelayConnection } from './relay-connection';
 import { RelayHub } from './relay-hub';
 import { defaultRelayLimits, hardFrameBytes, type RelayLimits } from './relay-limits';
-import { createRelayTables } from './relay-schema';
 import { RelayStore } from './relay-store';
 
 export interface RelayOptions {
@@ -27,7 +26,6 @@ export async function relayRoutes(app: FastifyInstance, options: RelayOptions): 
   const limits = { ...defaultRelayLimits, ...options.limits };
   let bus: RelayBus;
   if (options.databaseUrl === undefined) {
-    await createRelayTables(ctx.sql);
     bus = localRelayBus();
   } else {
     bus = await postgresRelayBus(options.databaseUrl, limits.pendingPublishes, (error) => {

@@ -197,4 +197,29 @@ export const migrations: readonly Migration[] = [
       UPDATE registered_devices SET params = factory_params, params_user_id = NULL;
     `,
   },
+  {
+    version: 10,
+    name: 'remote-control relay',
+    // Who may talk to whom through the relay, and until when; nothing of what they say.
+    sql: `
+      CREATE TABLE relay_invites (
+        fingerprint_digest TEXT PRIMARY KEY,
+        owner_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        owner_key TEXT NOT NULL,
+        created_at BIGINT NOT NULL,
+        expires_at BIGINT NOT NULL,
+        session_id TEXT
+      );
+      CREATE INDEX relay_invites_by_owner ON relay_invites(owner_id);
+      CREATE TABLE relay_sessions (
+        id TEXT PRIMARY KEY,
+        owner_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        partner_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        started_at BIGINT NOT NULL,
+        expires_at BIGINT NOT NULL
+      );
+      CREATE INDEX relay_sessions_by_owner ON relay_sessions(owner_id);
+      CREATE INDEX relay_sessions_by_partner ON relay_sessions(partner_id);
+    `,
+  },
 ];

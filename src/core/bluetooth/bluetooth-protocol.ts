@@ -19,6 +19,22 @@ export const toyCommands = Object.freeze({
 
 export type CommandName = keyof typeof toyCommands;
 
+/** What a version's outputs do: the facts the governor of the owner's limits works from. */
+export interface ToyOutputRow {
+  /**
+   * Every off frame a stop may need, most urgent first (pump 1, then pump 2, then the valves):
+   * a stop writes them in this order, skipping outputs known to be off.
+   */
+  readonly offOrder: readonly CommandName[];
+  /**
+   * When the toy draws suction: while `pump` runs, and `closedValve` (if any) is closed. The
+   * suction rhythms bound how long, and how much of any 10 s, that may last.
+   */
+  readonly suctionStroke: { readonly pump: 'pump1'; readonly closedValve: 'valve1' | null };
+  /** The pump that doses lubricant, or null on a toy without one. */
+  readonly lubricantPump: 'pump2' | null;
+}
+
 /**
  * What a protocol version fixes about a toy: the advertised names that select it, its version
  * tag, the GATT service and characteristics, the command table, its program catalogue and the
@@ -30,6 +46,9 @@ export abstract class BluetoothProtocol {
 
   /** "v1", "v2" or "v3": sent with board-parameter requests. */
   abstract get version(): string;
+
+  /** The version's outputs: their stop order, how suction is drawn, the lubricant pump. */
+  abstract get outputs(): ToyOutputRow;
 
   /** The program of that name (matched exactly), built afresh; null for any other name. */
   abstract getBluetoothProgram(name: string): BluetoothProgram | null;

@@ -44,10 +44,13 @@ const versionOne: Record<string, readonly Segment[]> = {
     [endless, [['pump1On'], 3], [['pump1Off'], 0.5], [['valve1Off'], 3], [['valve1On'], 0.5]],
   ],
   ...Object.fromEntries(
-    suctionOffNames.map((name) => [name, [[once, [['pump1Off'], 0], [['valve1Off'], 0]]]]),
+    suctionOffNames.map((name) => [name, [[once, [['pump1Off', 'valve1Off'], 0]]]]),
   ),
-  resetAll: [[once, [['pump1Off', 'valve1Off'], 0], [['pump2Off', 'valve2Off', 'valve3Off'], 0]]],
+  resetAll: [[once, [['pump1Off', 'pump2Off', 'valve1Off', 'valve2Off', 'valve3Off'], 0]]],
 };
+
+/** Every stop of a version 2 or 3 toy: in one piece, the pumps first, pump 1 before pump 2. */
+const newerStop: Command[] = ['pump1Off', 'pump2Off', 'valve1Off', 'valve2Off'];
 
 const versionTwo: Record<string, readonly Segment[]> = {
   wetnessOn: [
@@ -64,7 +67,7 @@ const versionTwo: Record<string, readonly Segment[]> = {
       [['pump1On', 'valve1On', 'valve2On'], 2],
     ],
   ],
-  wetnessOff: [[once, [['pump2Off', 'pump1Off', 'valve1Off', 'valve2Off'], 0]]],
+  wetnessOff: [[once, [newerStop, 0]]],
   sensorOn: [[once, [['sensorOn'], 0]]],
   sensorOff: [[once, [['sensorOff'], 0]]],
   suctionGentleOn: [
@@ -94,17 +97,12 @@ const versionTwo: Record<string, readonly Segment[]> = {
       [['valve1On'], 0.5],
     ],
   ],
-  ...Object.fromEntries(
-    suctionOffNames.map((name) => [
-      name,
-      [[once, [['pump2Off'], 0], [['valve2Off'], 0], [['pump1Off'], 0], [['valve1Off'], 0]]],
-    ]),
-  ),
+  ...Object.fromEntries(suctionOffNames.map((name) => [name, [[once, [newerStop, 0]]]])),
   addLubricantOn: [
     [once, [['pump1Off', 'valve1Off', 'valve2Off'], 0], [['pump2On'], 10], [['pump2Off'], 0]],
   ],
-  addLubricantOff: [[once, [['pump1Off', 'valve1Off', 'valve2Off', 'pump2Off'], 0]]],
-  resetAll: [[once, [['pump1Off', 'valve1Off'], 0], [['pump2Off', 'valve2Off'], 0]]],
+  addLubricantOff: [[once, [newerStop, 0]]],
+  resetAll: [[once, [newerStop, 0]]],
 };
 
 const expectedOf = (segments: readonly Segment[]) =>
@@ -163,6 +161,20 @@ describe('program catalogue', () => {
       if (segment.repeatCount === endless) {
         expect(segment.actions.some((action) => action.delaySeconds > 0)).toBe(true);
       }
+    }
+  });
+
+  it.each(cases)('%s writes every stop in its off order, pump 1 first', (_v, protocol) => {
+    const order: string[] = protocol.outputs.offOrder.map((command) => frame[command]);
+    expect(order[0]).toBe(frame.pump1Off);
+    const stops = ['wetnessOff', 'resetAll', 'addLubricantOff', ...suctionOffNames];
+    for (const name of stops) {
+      const program = protocol.getBluetoothProgram(name);
+      if (program === null) continue;
+      const frames = program.segments.flatMap((s) => s.actions.flatMap((a) => a.frames));
+      const ranks = frames.map((f) => order.indexOf(f));
+      expect(ranks.every((rank) => rank >= 0)).toBe(true);
+      expect(ranks).toEqual([...ranks].sort((a, b) => a - b));
     }
   });
 

@@ -22,6 +22,34 @@ export type ProgramCatalogue = ReadonlyMap<string, ProgramTable>;
 const once = 1;
 const endless = endlessRepeat;
 
+/**
+ * A stop program: the outputs it switches off, in one piece. The order they are written in
+ * is not the table's but the version's own (its `offOrder`), most urgent first.
+ */
+function stopOf(commands: readonly CommandName[]): ProgramTable {
+  return [{ repeat: once, actions: [[commands, 0]] }];
+}
+
+function isStopTable(table: ProgramTable): boolean {
+  return table.every(
+    (segment) =>
+      segment.repeat === once &&
+      segment.actions.every(
+        ([commands, delay]) => delay <= 0 && commands.every((c) => c.endsWith('Off')),
+      ),
+  );
+}
+
+/** A stop table's commands once each, in the order `offOrder` gives; others after, as listed. */
+function inStopOrder(table: ProgramTable, offOrder: readonly CommandName[]): ProgramTable {
+  const commands = [...new Set(table.flatMap((s) => s.actions.flatMap(([names]) => names)))];
+  const rank = (c: CommandName) => {
+    const at = offOrder.indexOf(c);
+    return at === -1 ? offOrder.length : at;
+  };
+  return stopOf(commands.sort((a, b) => rank(a) - rank(b)));
+}
+
 /** Names the app has used for "suction off" over time; every one of them switches suction off. */
 const suctionOffNames = [
   'suctionOff',
@@ -64,7 +92,7 @@ export const versionOneCatalogue: ProgramCatalogue = withSuctionOff(
         },
       ],
     ],
-    ['wetnessOff', [{ repeat: once, actions: [[['pump2Off', 'valve2Off', 'valve3Off'], 0]] }]],
+    ['wetnessOff', stopOf(['pump2Off', 'valve2Off', 'valve3Off'])],
     ['sensorOn', [{ repeat: once, actions: [[['sensorOn'], 0]] }]],
     ['sensorOff', [{ repeat: once, actions: [[['sensorOff'], 0]] }]],
     [
@@ -109,28 +137,9 @@ export const versionOneCatalogue: ProgramCatalogue = withSuctionOff(
         },
       ],
     ],
-    [
-      'resetAll',
-      [
-        {
-          repeat: once,
-          actions: [
-            [['pump1Off', 'valve1Off'], 0],
-            [['pump2Off', 'valve2Off', 'valve3Off'], 0],
-          ],
-        },
-      ],
-    ],
+    ['resetAll', stopOf(['pump1Off', 'valve1Off', 'pump2Off', 'valve2Off', 'valve3Off'])],
   ],
-  [
-    {
-      repeat: once,
-      actions: [
-        [['pump1Off'], 0],
-        [['valve1Off'], 0],
-      ],
-    },
-  ],
+  stopOf(['pump1Off', 'valve1Off']),
 );
 
 /** Suction of version 2 and 3 toys: pump 1 runs and valve 1 opens and closes the rhythm. */
@@ -175,10 +184,7 @@ export const versionTwoCatalogue: ProgramCatalogue = withSuctionOff(
         },
       ],
     ],
-    [
-      'wetnessOff',
-      [{ repeat: once, actions: [[['pump2Off', 'pump1Off', 'valve1Off', 'valve2Off'], 0]] }],
-    ],
+    ['wetnessOff', stopOf(['pump2Off', 'pump1Off', 'valve1Off', 'valve2Off'])],
     ['sensorOn', [{ repeat: once, actions: [[['sensorOn'], 0]] }]],
     ['sensorOff', [{ repeat: once, actions: [[['sensorOff'], 0]] }]],
     ['suctionGentleOn', suctionRhythm(0.5, 0.2)],
@@ -197,44 +203,25 @@ export const versionTwoCatalogue: ProgramCatalogue = withSuctionOff(
         },
       ],
     ],
-    [
-      'addLubricantOff',
-      [{ repeat: once, actions: [[['pump1Off', 'valve1Off', 'valve2Off', 'pump2Off'], 0]] }],
-    ],
-    [
-      'resetAll',
-      [
-        {
-          repeat: once,
-          actions: [
-            [['pump1Off', 'valve1Off'], 0],
-            [['pump2Off', 'valve2Off'], 0],
-          ],
-        },
-      ],
-    ],
+    ['addLubricantOff', stopOf(['pump1Off', 'valve1Off', 'valve2Off', 'pump2Off'])],
+    ['resetAll', stopOf(['pump1Off', 'valve1Off', 'pump2Off', 'valve2Off'])],
   ],
-  [
-    {
-      repeat: once,
-      actions: [
-        [['pump2Off'], 0],
-        [['valve2Off'], 0],
-        [['pump1Off'], 0],
-        [['valve1Off'], 0],
-      ],
-    },
-  ],
+  stopOf(['pump2Off', 'valve2Off', 'pump1Off', 'valve1Off']),
 );
 
-/** Builds a fresh program of the catalogue from the protocol's commands; null for an unknown name. */
+/**
+ * Builds a fresh program of the catalogue from the protocol's commands; null for an unknown
+ * name. A stop program's frames come in the version's `offOrder`.
+ */
 export function buildProgram(
   catalogue: ProgramCatalogue,
   commands: Readonly<Record<CommandName, string>>,
   name: string,
+  offOrder: readonly CommandName[],
 ): BluetoothProgram | null {
-  const table = catalogue.get(name);
-  if (table === undefined) return null;
+  const listed = catalogue.get(name);
+  if (listed === undefined) return null;
+  const table = isStopTable(listed) ? inStopOrder(listed, offOrder) : listed;
   return new BluetoothProgram(
     table.map(
       (segment) =>

@@ -5,7 +5,7 @@ import { SimulatedToy } from '../../platform/simulated/simulated-toy';
 import { seededRandom } from '../common/random';
 import { BluetoothAction, BluetoothProgram, BluetoothSequenceSegment } from './bluetooth-program';
 import { BluetoothManager } from './bluetooth-manager';
-import { ProgramExecutor } from './program-executor';
+import { delayMsOf, ProgramExecutor } from './program-executor';
 import { BluetoothProtocolV1, BluetoothProtocolV2 } from './protocol-versions';
 import { WriteQueueManager } from './write-queue-manager';
 
@@ -221,6 +221,19 @@ describe('ProgramExecutor', () => {
       [300, 'A'],
       [300, 'C'],
     ]);
+  });
+});
+
+describe('an action delay in milliseconds', () => {
+  // Floating point puts 4.35 × 1000 just under 4350: cut, each such step would lose 1 ms.
+  it.each([
+    [0.2, 200],
+    [1.5, 1500],
+    [4.35, 4350],
+    [0.29, 290],
+    [29.99, 29990],
+  ])('%s s waits %i ms', (seconds, ms) => {
+    expect(delayMsOf(seconds)).toBe(ms);
   });
 });
 

@@ -13,6 +13,14 @@ function passesOf(segment: BluetoothSequenceSegment): number {
   return Math.min(Math.max(segment.repeatCount, 1), maxPasses);
 }
 
+/**
+ * The milliseconds an action's delay waits. Rounded, not cut: 4.35 × 1000 is 4349.999… in
+ * floating point, and a millisecond lost at every step of a long program adds up.
+ */
+export function delayMsOf(delaySeconds: number): number {
+  return Math.round(delaySeconds * 1000);
+}
+
 /** The frames that switch an output or the sensor stream off. */
 const offFrames: ReadonlySet<string> = new Set(
   (Object.keys(toyCommands) as CommandName[])
@@ -104,7 +112,7 @@ export class ProgramExecutor {
       }
       const action = segment.actions[position.actionIndex]!;
       position.actionIndex += 1;
-      const delayMs = Math.trunc(action.delaySeconds * 1000);
+      const delayMs = delayMsOf(action.delaySeconds);
       // A stop program does not wait between actions without delay: it goes in one piece.
       const waitsForToy = action.frames.length > 0 && !(this.isStop && delayMs <= 0);
       if (waitsForToy) {

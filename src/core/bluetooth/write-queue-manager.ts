@@ -1,6 +1,9 @@
 import type { BleCharacteristic, BleDevice, BleStack } from '../../platform/ble-stack';
 import { SingleInstance } from '../common/single-instance';
 import { eventLoopTimer, type PacingTimer } from '../../platform/pacing-timer';
+import type { BluetoothProtocol } from './bluetooth-protocol';
+import { governorProfileOf } from './governor-profile';
+import { OutputGovernor } from './output-governor';
 import { WriteQueue } from './write-queue';
 
 const drainPollMs = 100;
@@ -19,6 +22,7 @@ export class WriteQueueManager {
   }
 
   private readonly queues = new Map<string, WriteQueue>();
+  private readonly governors = new Map<string, OutputGovernor>();
 
   constructor(
     private readonly stack: BleStack,
@@ -33,6 +37,31 @@ export class WriteQueueManager {
       this.queues.set(device.remoteId, queue);
     }
     return queue;
+  }
+
+  /**
+   * The governor of the toy's limits, put on its queue the first time it is asked for: from
+   * then on every frame any program queues for the toy passes it. Kept, like the queue, for the
+   * whole run, so that a toy that reconnects keeps its limits and its session's dose count.
+   */
+  governorFor(
+    device: BleDevice,
+    characteristic: BleCharacteristic,
+    protocol: BluetoothProtocol,
+  ): OutputGovernor {
+    let governor = this.governors.get(device.remoteId);
+    if (!governor) {
+      const queue = this.getQueue(device, characteristic);
+      governor = new OutputGovernor(queue, governorProfileOf(protocol), this.pacing);
+      queue.attachGate(governor);
+      this.governors.set(device.remoteId, governor);
+    }
+    return governor;
+  }
+
+  /** The toy's governor, if one was put on its queue. */
+  governorOf(device: BleDevice): OutputGovernor | null {
+    return this.governors.get(device.remoteId) ?? null;
   }
 
   /** Completes once the toy has no queue or its queue is empty, checking every 100 ms. */

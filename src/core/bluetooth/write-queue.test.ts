@@ -4,6 +4,7 @@ import { SimulatedBleStack } from '../../platform/simulated/simulated-ble-stack'
 import { SimulatedToy, type SimulatedToyOptions } from '../../platform/simulated/simulated-toy';
 import { seededRandom } from '../common/random';
 import { BluetoothManager } from './bluetooth-manager';
+import type { FrameGate } from './frame-gate';
 import { WriteQueueManager } from './write-queue-manager';
 
 const pump1On = '7E 10 01 00 00 00 00 00 00 00 00 00 7E';
@@ -274,5 +275,77 @@ describe('WriteQueueManager.waitForQueueToEmpty', () => {
     expect(queues.getQueue(new BleDevice(device.remoteId), other)).toBe(queue);
     expect(queue.characteristic).toBe(characteristic);
     expect(queues.getQueue(new BleDevice('AA:BB:CC:DD:EE:FF'), characteristic)).not.toBe(queue);
+  });
+});
+
+describe('WriteQueue with a gate on its last step', () => {
+  const valve1Off = '7E 11 02 00 00 00 00 00 00 00 00 00 7E';
+  const pump2Off = '7E 14 02 00 00 00 00 00 00 00 00 00 7E';
+
+  /** A gate that drops the frames named, ranks stop frames by a list, and notes each write. */
+  function gateOf(drop: string[], rank: string[]) {
+    const written: [string, boolean][] = [];
+    const gate: FrameGate = {
+      admit: (frame) => (drop.includes(frame) ? 'drop' : 'write'),
+      written: (frame, ok) => written.push([frame, ok]),
+      stopRank: (frame) => rank.indexOf(frame),
+    };
+    return { gate, written };
+  }
+
+  it('a dropped frame settles at once and takes no pacing slot', async () => {
+    const { toy, device, characteristic, queues } = await connectedToy();
+    const queue = queues.getQueue(device, characteristic);
+    const { gate, written } = gateOf([pump1Off], []);
+    queue.attachGate(gate);
+    const settled: string[] = [];
+    queue.enqueue(pump1On);
+    queue.enqueue(pump1Off, { onSettled: () => settled.push('pump1Off') });
+    queue.enqueue(valve1On);
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(writesSinceStart(toy)).toEqual([
+      [0, pump1On],
+      [200, valve1On],
+    ]);
+    expect(settled).toEqual(['pump1Off']);
+    expect(written).toEqual([
+      [pump1On, true],
+      [valve1On, true],
+    ]);
+  });
+
+  it("puts the gate's own frames first, and the stop frames waiting together by rank", async () => {
+    const { toy, device, characteristic, queues } = await connectedToy();
+    const queue = queues.getQueue(device, characteristic);
+    queue.attachGate(gateOf([], [pump1Off, pump2Off, valve1Off]).gate);
+    queue.enqueue(valve1On);
+    queue.enqueue(valve1Off, { retryOnce: true });
+    queue.enqueue(pump2Off, { retryOnce: true });
+    queue.enqueue(pump1Off, { retryOnce: true });
+    queue.enqueue(pump1On);
+    queue.enqueue(pump2Off, { first: true, retryOnce: true });
+    await vi.advanceTimersByTimeAsync(2_000);
+    expect(writesSinceStart(toy).map(([, frame]) => frame)).toEqual([
+      pump2Off,
+      valve1On,
+      pump1Off,
+      pump2Off,
+      valve1Off,
+      pump1On,
+    ]);
+  });
+
+  it('tells the gate of a failed write, so that it no longer takes the output for off', async () => {
+    const { toy, device, characteristic, queues } = await connectedToy();
+    const queue = queues.getQueue(device, characteristic);
+    const { gate, written } = gateOf([], []);
+    queue.attachGate(gate);
+    toy.failNextWrite(2);
+    queue.enqueue(pump1Off, { retryOnce: true });
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(written).toEqual([
+      [pump1Off, false],
+      [pump1Off, false],
+    ]);
   });
 });

@@ -1,6 +1,7 @@
 import { errorText } from '../common/errors';
 import type { BleCharacteristic, BleStack } from '../../platform/ble-stack';
 import { eventLoopTimer, type PacingTimer } from '../../platform/pacing-timer';
+import type { FrameGate } from './frame-gate';
 import { hexStringToByteArray } from './frame-text';
 
 /** The pause after each completed write, so that the toy's firmware keeps up. */
@@ -16,6 +17,8 @@ export interface FrameOptions {
   readonly onSettled?: () => void;
   /** The frame switches the toy off: a failed write is tried once more, before anything else. */
   readonly retryOnce?: boolean;
+  /** The gate's own off frame: it goes ahead of every waiting frame that is not one. */
+  readonly first?: boolean;
 }
 
 /** One queued frame. */
@@ -24,6 +27,7 @@ interface _QueueItem {
   readonly sender: object | null;
   readonly onSettled: (() => void) | null;
   readonly retryOnce: boolean;
+  readonly first: boolean;
 }
 
 /**
@@ -35,6 +39,8 @@ interface _QueueItem {
 export class WriteQueue {
   readonly items: _QueueItem[] = [];
   isRunning = false;
+  /** The governor of the toy's limits, once one is attached; until then every frame is written. */
+  private gate: FrameGate | null = null;
 
   constructor(
     readonly characteristic: BleCharacteristic,
@@ -43,6 +49,11 @@ export class WriteQueue {
     private readonly pacing: PacingTimer = eventLoopTimer,
   ) {}
 
+  /** Puts `gate` on the last step before the radio: every frame written from now on passes it. */
+  attachGate(gate: FrameGate): void {
+    this.gate = gate;
+  }
+
   /** Nothing waits and no write or pause is in progress. */
   get isEmpty(): boolean {
     return this.items.length === 0 && !this.isRunning;
@@ -50,12 +61,15 @@ export class WriteQueue {
 
   /** Queues a frame text and starts writing when idle; returns at once. */
   enqueue(frameText: string, options: FrameOptions = {}): void {
-    this.items.push({
+    const item = {
       frameText,
       sender: options.sender ?? null,
       onSettled: options.onSettled ?? null,
       retryOnce: options.retryOnce ?? false,
-    });
+      first: options.first ?? false,
+    };
+    if (item.first) this.items.splice(this.firstItemsCount(), 0, item);
+    else this.items.push(item);
     console.log(
       `WriteQueue: enqueued "${frameText}", queueSize=${this.items.length}, isRunning=${this.isRunning}`,
     );
@@ -84,9 +98,51 @@ export class WriteQueue {
     return withdrawn;
   }
 
+  /** How many waiting frames at the head are the gate's own. */
+  private firstItemsCount(): number {
+    const index = this.items.findIndex((item) => !item.first);
+    return index === -1 ? this.items.length : index;
+  }
+
+  /**
+   * The next frame to write: the oldest, except that among the stop frames waiting together at
+   * the head the gate's most urgent goes first (pump 1 before the valves).
+   */
+  private takeNext(): _QueueItem | undefined {
+    const gate = this.gate;
+    const head = this.items[0];
+    if (gate === null || head === undefined || !head.retryOnce) return this.items.shift();
+    let best = 0;
+    for (let i = 1; i < this.items.length && this.items[i]!.retryOnce; i++) {
+      if (gate.stopRank(this.items[i]!.frameText) < gate.stopRank(this.items[best]!.frameText)) {
+        best = i;
+      }
+    }
+    return this.items.splice(best, 1)[0];
+  }
+
+  /**
+   * The next frame the gate lets through: a dropped one counts as settled at once, without
+   * a write or a pause; one the gate puts off goes back behind the gate's own frames.
+   */
+  private nextAdmitted(): _QueueItem | undefined {
+    for (;;) {
+      const item = this.takeNext();
+      if (item === undefined || this.gate === null) return item;
+      const verdict = this.gate.admit(item.frameText, item.retryOnce);
+      if (verdict === 'write') return item;
+      if (verdict === 'later') {
+        this.items.splice(this.firstItemsCount(), 0, item);
+      } else {
+        console.log(`WriteQueue: governor held back "${item.frameText}"`);
+        item.onSettled?.();
+      }
+    }
+  }
+
   /** Writes the oldest frame, then comes back after the pause; never rejects. */
   private async _processNext(): Promise<void> {
-    const item = this.items.shift();
+    const item = this.nextAdmitted();
     if (item === undefined) {
       this.isRunning = false;
       return;
@@ -97,7 +153,9 @@ export class WriteQueue {
       const bytes = hexStringToByteArray(item.frameText);
       await this._writeWithinLimit(bytes);
       console.log(`BLE WRITE OK: ${item.frameText} (${bytes.length} bytes)`);
+      this.gate?.written(item.frameText, true);
     } catch (error) {
+      this.gate?.written(item.frameText, false);
       console.log(
         `BLE WRITE ERROR: ${errorText(error)} (data: ${item.frameText}, char: ${this.characteristic.uuid})`,
       );

@@ -1,7 +1,13 @@
 import { MotionGateState } from './motion-gate';
 import { median, sortedIndex } from './numeric';
 import { cyclesOf, zeroCrossingMs, type Crossing } from './rhythm-crossings';
-import { periodBySimilarity, selfSimilarity, type DetrendedSample } from './self-similarity';
+import {
+  periodBySimilarity,
+  selfSimilarity,
+  type DetrendedSample,
+  type Similarity,
+} from './self-similarity';
+import { distanceOver, leastStrokeExcursionG, meanExcursion, strokeStrength } from './stroke-size';
 
 /**
  * The moving baseline averages this long: a whole cycle of the slowest rhythm that counts
@@ -54,6 +60,14 @@ const longestBridgedGapMs = 500;
  * rhythm, correlates near 0.
  */
 const leastSelfSimilarity = 0.6;
+/**
+ * A motion that moves the toy at least this many times as far as the least stroke is no sway
+ * and no settling limb: it need repeat itself only this closely, as long as that stands out
+ * from chance. Real strides drift in tempo and change shape from one to the next, so that a
+ * run may repeat by 0.35 to 0.55 for seconds.
+ */
+const strongStrokeStrength = 2;
+const strongStrokeSimilarity = 0.45;
 /** Fewer sample pairs than this say nothing about repetition. */
 const leastSimilarityPairs = 5;
 /**
@@ -72,12 +86,6 @@ const leastSimilarityScore = 3;
 const similaritySpanMs = 8000;
 /** The least stroke is judged over this long, or since the motion was seen to start. */
 const strokeSpanMs = 4000;
-/**
- * The least mean excursion from the baseline, g, of a motion that counts: a person holding
- * still sways, and a limb coming to rest swings out, by less (about 0.02 to 0.1 g), often in a
- * steady rhythm of its own; a stroke moves the toy further (0.14 g is a sine of ±0.22 g).
- */
-const leastStrokeExcursionG = 0.14;
 /** The slowest rhythm that counts, 0.5 Hz, as a period. */
 const largestPeriodMs = 2000;
 /** The self-similarity alone gives a period only over this many sample pairs at least. */
@@ -124,6 +132,8 @@ export class PreciseRhythmTracker {
   private seenToStartMs: number | undefined;
   /** Since when the gate has said the toy rests. */
   private stillSinceMs: number | undefined;
+  /** Since when each last second has swung a stroke's way, from rest or out of an open gate. */
+  private strokeSinceMs: number | undefined;
   /** The shortest cycle there can be, as the last sample said. */
   private leastPeriodMs = 0;
 
@@ -152,6 +162,9 @@ export class PreciseRhythmTracker {
     this.samples.push(sample);
     this.excursionSum += Math.abs(deviationG);
     this._dropOldSamples(timestampMs);
+    const stroking =
+      distanceOver(this.samples, timestampMs, onsetWindowMs).swingG >= leastStrokeExcursionG;
+    this.strokeSinceMs = stroking ? (this.strokeSinceMs ?? timestampMs) : undefined;
 
     if (previous !== undefined && this.side !== 'unknown') {
       const rising = previous.deviationG < 0 && deviationG >= 0;
@@ -181,7 +194,7 @@ export class PreciseRhythmTracker {
     if (
       !this._isYoung(timestampMs) &&
       heldBand < leastStrokeExcursionG * bandShareOfExcursion &&
-      this._recentExcursion(timestampMs, onsetWindowMs) * bandShareOfExcursion >
+      meanExcursion(this.samples, timestampMs, onsetWindowMs) * bandShareOfExcursion >
         heldBand * bandGrowthOfNewMotion &&
       this._wasNoise(timestampMs)
     ) {
@@ -205,53 +218,55 @@ export class PreciseRhythmTracker {
     }
     if (!this.countedSinceEstimate) return undefined;
     this.countedSinceEstimate = false;
-    if (!this._movesLikeAStroke(nowMs)) return undefined;
+    const strength = this._strokeStrength(nowMs);
+    if (strength === 0) return undefined;
+    const leastSimilarity =
+      strength >= strongStrokeStrength ? strongStrokeSimilarity : leastSelfSimilarity;
     this._followTempoChange();
-    const periodMs = this._periodByCrossings(nowMs) ?? this._periodBySimilarity(nowMs);
+    const periodMs =
+      this._periodByCrossings(nowMs, leastSimilarity) ??
+      this._periodBySimilarity(nowMs, leastSimilarity);
     return periodMs === undefined ? undefined : 1000 / periodMs;
   }
 
   /**
-   * The motion moves the toy as far as a stroke does, over the last seconds (or since it was
-   * seen to start) and over the last second alone, so that one jolt among sway does not carry
-   * the seconds after it.
+   * How many times as far as the least stroke the motion moves the toy, over the last seconds
+   * (or since it was seen to start) and over the last second alone, so that one jolt among sway
+   * does not carry the seconds after it; 0 when that is no stroke.
    */
-  private _movesLikeAStroke(nowMs: number): boolean {
+  private _strokeStrength(nowMs: number): number {
     const sinceMs = Math.max(this.seenToStartMs ?? -Infinity, nowMs - strokeSpanMs);
-    return (
-      this._recentExcursion(nowMs, nowMs - sinceMs) >= leastStrokeExcursionG &&
-      this._recentExcursion(nowMs, onsetWindowMs) >= leastStrokeExcursionG
-    );
+    const heldMs = nowMs - (this.strokeSinceMs ?? nowMs);
+    return strokeStrength(this.samples, nowMs, [nowMs - sinceMs, onsetWindowMs], heldMs);
   }
 
   /** The robust mean of the last cycles, when they are steady and the motion repeats itself. */
-  private _periodByCrossings(nowMs: number): number | undefined {
+  private _periodByCrossings(nowMs: number, leastSimilarity: number): number | undefined {
     const periods = this._recentPeriods().map((cycle) => cycle.periodMs);
     if (periods.length === 0) return undefined;
     const typical = median(periods);
     const inliers = periods.filter((p) => Math.abs(p - typical) <= typical * inlierDeviation);
     if (inliers.length < periods.length * leastInlierShare) return undefined;
     const periodMs = inliers.reduce((sum, p) => sum + p, 0) / inliers.length;
-    return this._repeatsItself(periodMs, nowMs) ? periodMs : undefined;
+    return this._repeatsItself(periodMs, nowMs, leastSimilarity) ? periodMs : undefined;
   }
 
   /**
    * Where the crossings are uneven (a tempo that drifts from cycle to cycle, harmonics that
    * cross the baseline in between), the lag at which the motion repeats itself best.
    */
-  private _periodBySimilarity(nowMs: number): number | undefined {
+  private _periodBySimilarity(nowMs: number, leastSimilarity: number): number | undefined {
     const found = periodBySimilarity(
       this.samples,
       this.trackingSinceMs ?? Infinity,
       this.leastPeriodMs,
       largestPeriodMs,
       leastSimilarityPeriodPairs,
-      leastSelfSimilarity,
+      leastSimilarity,
       leastSimilarityScore,
     );
     if (found === undefined) return undefined;
-    const standsOut = found.similarity * Math.sqrt(found.pairs) >= leastSimilarityScore;
-    return this._isYoung(nowMs) || standsOut ? found.periodMs : undefined;
+    return this._repeatsEnough(found, nowMs) ? found.periodMs : undefined;
   }
 
   clear(): void {
@@ -260,6 +275,7 @@ export class PreciseRhythmTracker {
     this.excursionSum = 0;
     this.baselineStart = 0;
     this.stillSinceMs = undefined;
+    this.strokeSinceMs = undefined;
     this._clearCrossings();
   }
 
@@ -343,19 +359,6 @@ export class PreciseRhythmTracker {
     return this.phaseStartMs !== undefined && nowMs - this.phaseStartMs < youngMotionMs;
   }
 
-  /** Mean distance from the baseline over the last `windowMs`. */
-  private _recentExcursion(nowMs: number, windowMs: number): number {
-    let sum = 0;
-    let count = 0;
-    for (let i = this.samples.length - 1; i >= 0; i--) {
-      const sample = this.samples[i]!;
-      if (sample.timestampMs < nowMs - windowMs) break;
-      sum += Math.abs(sample.deviationG);
-      count += 1;
-    }
-    return count === 0 ? 0 : sum / count;
-  }
-
   private _dropOldSamples(nowMs: number): void {
     let drop = 0;
     while (this.samples[drop]!.timestampMs < nowMs - similaritySpanMs) {
@@ -371,16 +374,26 @@ export class PreciseRhythmTracker {
    * The motion repeats itself one cycle later, or two: a tempo that drifts from cycle to cycle
    * can match itself poorly over one and well over two, where the drifts of the two cancel.
    */
-  private _repeatsItself(periodMs: number, nowMs: number): boolean {
+  private _repeatsItself(periodMs: number, nowMs: number, leastSimilarity: number): boolean {
     // Half a cycle before the first crossing kept: the signal of this tempo, not an older one.
     const fromMs = Math.max(
       this.trackingSinceMs ?? Infinity,
       this.crossings[0]!.timestampMs - periodMs / 2,
     );
     return [periodMs, 2 * periodMs].some((lagMs) => {
-      const { similarity, pairs } = selfSimilarity(this.samples, lagMs, fromMs);
-      if (pairs < leastSimilarityPairs || similarity < leastSelfSimilarity) return false;
-      return this._isYoung(nowMs) || similarity * Math.sqrt(pairs) >= leastSimilarityScore;
+      const found = selfSimilarity(this.samples, lagMs, fromMs);
+      if (found.pairs < leastSimilarityPairs || found.similarity < leastSimilarity) return false;
+      return this._repeatsEnough(found, nowMs);
     });
+  }
+
+  /**
+   * A repetition stands out from chance, or needs not to in a young phase; one below the
+   * closeness a weaker motion needs must stand out whatever the phase, since over the few
+   * pairs of a motion's first cycles a strong stroke's harmonics may seem to repeat that well.
+   */
+  private _repeatsEnough({ similarity, pairs }: Similarity, nowMs: number): boolean {
+    const standsOut = similarity * Math.sqrt(pairs) >= leastSimilarityScore;
+    return standsOut || (similarity >= leastSelfSimilarity && this._isYoung(nowMs));
   }
 }

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { seededRandom } from '../common/random';
 import { AccelCalibration } from './accel-calibration';
 import { MotionAnalyzer } from './motion-analyzer';
+import { MotionGateState } from './motion-gate';
 import {
   T0,
   feedMagnitudes,
@@ -160,6 +161,57 @@ describe('both rhythm modes on generated streams', () => {
       expect(analyzer.calibration).toBeUndefined();
       expect(withoutNone(levels)).toEqual([]);
       expect(peakHz).toEqual([]);
+    }
+  });
+
+  it.each([
+    ['a plain stroke (0.3 g)', 'gives its level', 0.3, [low]],
+    ['a swing just above the least stroke (0.24 g)', 'gives none', 0.24, []],
+  ])('%s at 1 Hz for two seconds %s', (_case, _outcome, amplitudeG, expected) => {
+    const stream = { rhythm: { frequencyHz: 1, noiseG: 0.01, amplitudeG }, motionMs: 2000 };
+    expect(withoutNone(play(RhythmMode.precise, stream).levels)).toEqual(expected);
+  });
+
+  it.each([
+    ['a plain stroke (0.3 g)', 5000, 'gives its level', 0.3, [low]],
+    ['a swing just above the least stroke (0.24 g)', 5000, 'gives none', 0.24, []],
+    ['a swing just above the least stroke (0.24 g)', 12_000, 'gives its level', 0.24, [low]],
+  ])(
+    '%s at 1 Hz for %s ms out of a sway that held the gate open %s',
+    (_case, swingMs, _outcome, amplitudeG, expected) => {
+      const analyzer = new MotionAnalyzer(memoryCalibrationStore());
+      analyzer.applyStoredRhythmMode(RhythmMode.precise);
+      const random = seededRandom(5);
+      const swingFromMs = motionStartMs + 8000;
+      const sway = rhythmicMotion(
+        { frequencyHz: 0.7, amplitudeG: 0.1, noiseG: 0.01, random },
+        motionStartMs,
+      );
+      const swing = rhythmicMotion(
+        { frequencyHz: 1, amplitudeG, noiseG: 0.01, random },
+        swingFromMs,
+      );
+      const readingAt = (t: number) => (t < swingFromMs ? sway : swing).readingAt(t);
+      const levels: MotionStrengthLevel[] = [];
+      analyzer.onStrengthLevelChanged = (level) => levels.push(level);
+      const untilMs = swingFromMs + swingMs;
+      for (const d of deliveries(T0 + 100, untilMs - T0 - 100, readingAt, cleanLink, random)) {
+        vi.setSystemTime(d.atMs);
+        analyzer.processReading(d.reading);
+        if (d.atMs >= motionStartMs + 2000)
+          expect(analyzer.gate.state).toBe(MotionGateState.active);
+      }
+      expect(withoutNone(levels)).toEqual(expected);
+    },
+  );
+
+  it('counts a swing just above the least stroke once it has held, at its frequency', () => {
+    for (const seed of [1, 2, 3]) {
+      const stream = { rhythm: { frequencyHz: 1, noiseG: 0.01, amplitudeG: 0.24 } };
+      const { analyzer, levels, peakHz } = play(RhythmMode.precise, stream, seed);
+      expect(withoutNone(levels)).toEqual([low]);
+      expect(analyzer.currentLevel).toBe(low);
+      expect(relativeError(peakHz.at(-1)!, 1)).toBeLessThan(0.01);
     }
   });
 

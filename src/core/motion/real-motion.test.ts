@@ -24,12 +24,12 @@ const playPrecise = (recording: RecordedMotion) =>
 const relativeError = (hz: number, reference: number) => Math.abs(hz - reference) / reference;
 
 /**
- * Standing people whose arm swings out, as they come to stand or out of a quiet spell, at
- * ±0.3 g and a steady 1 Hz for two to six seconds before it settles: as large and as even as
- * a stroke for the two seconds a first level may take, these are the standing recordings the
- * precise mode still reads as motion.
+ * Standing people whose arm swings out as they come to stand, at ±0.3 g and a steady 1 Hz for
+ * two to five seconds before it settles: as large and as even as a stroke for the two seconds
+ * a first level may take, these are the standing recordings the precise mode still reads as
+ * motion. (A weaker swing, ±0.15 to 0.2 g, dies away before it has held long enough to count.)
  */
-const swingingOut = new Set(['train-00', 'train-06', 'train-09']);
+const swingingOut = new Set(['train-00', 'train-06']);
 /** The first seconds of a walk often go at a tempo of their own, away from the mean. */
 const settledAfterMs = 3000;
 
@@ -57,7 +57,7 @@ describe('the precise mode on recordings of real people', () => {
       expect(median(errors)).toBeLessThan(0.06);
       // Never a harmonic: no reading anywhere near twice or half the rhythm.
       expect(Math.max(...errors)).toBeLessThan(0.3);
-      expect(played.firstLevelMs).toBeLessThan(10_000);
+      expect(played.firstLevelMs).toBeLessThan(7000);
     },
   );
 

@@ -2,6 +2,8 @@ import type { KeyValueStore } from '../../platform/key-value-store';
 import { UserDeviceModel } from '../../models/user-device-model';
 import { ArgumentError } from '../common/errors';
 import { SingleInstance } from '../common/single-instance';
+import { ownerLimitsFromText, ownerLimitsText } from '../limits/owner-limits-text';
+import type { OwnerLimits } from '../limits/owner-limits';
 import type { AccelCalibration } from '../motion/accel-calibration';
 import { rhythmModeFromText, type RhythmMode } from '../motion/rhythm-mode';
 import { calibrationFromText, calibrationText } from './calibration-text';
@@ -20,6 +22,7 @@ const accelCalibrationPrefix = 'SensorAccelCalib_';
 const noiseFloorPrefix = 'SensorMotionNoiseFloor_';
 const magnitudeBaselinePrefix = 'SensorMotionMagBaseline_';
 const rhythmDetectionPrefix = 'RhythmDetection_';
+const ownerLimitsPrefix = 'OwnerLimits_';
 
 const noiseFloorMin = 0.0001;
 const noiseFloorMax = 0.2;
@@ -218,6 +221,17 @@ export class PreferencesManager {
   /** The stored rhythm mode of the device, or nothing when none or an unknown word is stored. */
   getRhythmDetection(deviceId: string): RhythmMode | undefined {
     return rhythmModeFromText(this._prefs?.text(rhythmDetectionPrefix + deviceId));
+  }
+
+  /** Stores the owner's limits of the device as their JSON text. */
+  async setOwnerLimits(deviceId: string, limits: OwnerLimits): Promise<void> {
+    const prefs = this._prefs ?? (await this._getPrefs());
+    await prefs.set(ownerLimitsPrefix + deviceId, ownerLimitsText(limits));
+  }
+
+  /** The device's stored limits; the defaults when none were ever stored. */
+  getOwnerLimits(deviceId: string): OwnerLimits {
+    return ownerLimitsFromText(this._prefs?.text(ownerLimitsPrefix + deviceId));
   }
 
   // The two handles, each opened once; an opening that failed is tried again on the next use.

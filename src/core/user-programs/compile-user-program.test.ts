@@ -5,6 +5,7 @@ import {
   BluetoothProtocolV2,
   BluetoothProtocolV3,
 } from '../bluetooth/protocol-versions';
+import { delayMsOf } from '../bluetooth/program-executor';
 import { compileUserProgram } from './compile-user-program';
 import { seededRandom } from '../common/random';
 import { SimulatedBleStack } from '../../platform/simulated/simulated-ble-stack';
@@ -245,7 +246,7 @@ describe('compiling a user program to segments of actions', () => {
         protocols['v2']!,
       );
       const delay = compiled.segments[0]!.actions[0]!.delaySeconds;
-      if (Math.trunc(delay * 1000) !== Math.max(0, ms - 600)) lost.push(ms);
+      if (delayMsOf(delay) !== Math.max(0, ms - 600)) lost.push(ms);
     }
     expect(lost).toEqual([]);
   });

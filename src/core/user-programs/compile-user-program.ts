@@ -170,19 +170,10 @@ class StepCompiler {
 
   segment(actions: readonly StepAction[], repeatCount: number): BluetoothSequenceSegment {
     return new BluetoothSequenceSegment(
-      actions.map((action) => new BluetoothAction(action.frames, delaySecondsOf(action.delayMs))),
+      actions.map((action) => new BluetoothAction(action.frames, action.delayMs / 1000)),
       repeatCount,
     );
   }
-}
-
-/**
- * Seconds that the executor, which waits `Math.trunc(seconds × 1000)` ms, turns back into
- * `ms`: 4.35 × 1000 is 4349.999… in floating point, and a lost millisecond a step adds up.
- */
-function delaySecondsOf(ms: number): number {
-  const seconds = ms / 1000;
-  return Math.trunc(seconds * 1000) === ms ? seconds : (ms + 0.5) / 1000;
 }
 
 function sameFrames(a: StepAction, b: StepAction): boolean {

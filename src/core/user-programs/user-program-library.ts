@@ -1,4 +1,5 @@
 import type { KeyValueStore } from '../../platform/key-value-store';
+import { SingleInstance } from '../common/single-instance';
 import { SettingsHandle } from '../storage/settings-handle';
 import {
   readUserProgramFile,
@@ -43,6 +44,13 @@ const libraryKeyPrefix = 'UserPrograms_';
  * app, damaged) is left in place, not shown and never overwritten, so nothing is lost.
  */
 export class UserProgramLibrary {
+  static readonly single = new SingleInstance<UserProgramLibrary>('UserProgramLibrary');
+
+  /** The app's library over the general store, made once by start-up. */
+  static get instance(): UserProgramLibrary {
+    return UserProgramLibrary.single.instance;
+  }
+
   private handle: SettingsHandle | undefined;
   private opening: Promise<SettingsHandle> | undefined;
 

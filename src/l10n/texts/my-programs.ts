@@ -52,8 +52,8 @@ export interface MyProgramsTexts {
   myProgramsDeleteQuestion(name: string): string;
   readonly myProgramsPreview: string;
   readonly myProgramsStopPreview: string;
-  /** A row's summary: "4 steps, 6.5 s a pass". */
-  myProgramsSummary(steps: number, seconds: number): string;
+  /** A row's summary: "4 steps, 6.5 s a pass, plays 3 times" (`repeat`: how often it plays). */
+  myProgramsSummary(steps: number, seconds: number, repeat: string): string;
   readonly myProgramsLoops: string;
   myProgramsPlaysTimes(times: number): string;
   readonly myProgramsRecordingTitle: string;
@@ -86,6 +86,17 @@ export interface MyProgramsTexts {
   /** A step that changes more outputs than its duration allows: what it will take. */
   myProgramsStretched(seconds: number): string;
   readonly myProgramsKeyboardHelp: string;
+  /** The run mode card's choice of a user program in the manual gears' place. */
+  readonly myProgramsRunModeChoice: string;
+  /** That choice's first entry: no program, the gear bar's gear plays. */
+  readonly myProgramsRunModeNone: string;
+  /** Said under the gear bar while a user program takes the manual gears' place. */
+  myProgramsRunModePlays(name: string): string;
+  /** The preview's live view: where the program is by its written timing. */
+  myProgramsNowAt(step: number, steps: number): string;
+  readonly myProgramsPlayedToEnd: string;
+  /** The motion view's suction and wetness while a user program drives the outputs. */
+  readonly myProgramsAsWritten: string;
 }
 
 /** An output's name in a step ("Pump 1"). */

@@ -5,6 +5,8 @@ import {
 } from '../../core/motion/automatic-control-policy';
 import type { FrequencyCheckResult } from '../../core/motion/frequency-check';
 import { ProductDeviceName } from '../../core/product/product-device-name';
+import { playsOnToyVersion } from '../../core/user-programs/toy-outputs';
+import type { UserProgram } from '../../core/user-programs/user-program';
 import { Gear } from './gear';
 import type { HomeSnapshot } from './home-snapshot';
 import { LinkStates, type LinkState } from './link-state';
@@ -24,6 +26,10 @@ export const isLaunched = (s: HomeSnapshot) => s.runMode.isLaunched;
 export const wetnessEnabled = (s: HomeSnapshot) => s.runMode.wetnessEnabled;
 export const soundEnabled = (s: HomeSnapshot) => s.runMode.soundEnabled;
 export const suctionEnabled = (s: HomeSnapshot) => s.runMode.suctionEnabled;
+/** The user's own program chosen in the manual gears' place; null: the gear bar's gear. */
+export const chosenUserProgram = (s: HomeSnapshot) => s.runMode.userProgram;
+/** The user program on the toy now (a preview, or the run mode's), or null. */
+export const userProgramPlaying = (s: HomeSnapshot) => s.outputs.userProgramPlaying;
 export const calibrationSamples = (s: HomeSnapshot) => s.calibration.calibrationSamples;
 export const pendingCalibration = (s: HomeSnapshot) => s.calibration.pendingCalibration;
 export const frequencyCheckResult = (s: HomeSnapshot) => s.calibration.frequencyCheckResult;
@@ -50,6 +56,16 @@ export function connectedDeviceMac(s: HomeSnapshot): string | null {
 export function supportsAddLubricant(s: HomeSnapshot): boolean {
   const version = s.selection.protocol.version;
   return version === 'v2' || version === 'v3';
+}
+
+/**
+ * The user program the run mode plays: the chosen one while the run mode is on, if the
+ * selected toy can play it; null when the gear and the switches decide.
+ */
+export function runModeUserProgram(s: HomeSnapshot): UserProgram | null {
+  const program = s.runMode.userProgram;
+  if (!s.runMode.isLaunched || program === null) return null;
+  return playsOnToyVersion(program.toyVersion, s.selection.protocol.version) ? program : null;
 }
 
 /** The decision of the automatic control policy for the switches, the gear and the level. */

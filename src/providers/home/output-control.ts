@@ -1,8 +1,22 @@
+import {
+  BluetoothAction,
+  BluetoothProgram,
+  BluetoothSequenceSegment,
+} from '../../core/bluetooth/bluetooth-program';
 import { ProgramExecutor } from '../../core/bluetooth/program-executor';
 import type { WriteQueueManager } from '../../core/bluetooth/write-queue-manager';
+import { compileUserProgram } from '../../core/user-programs/compile-user-program';
+import { switchCommand, type UserProgramOutput } from '../../core/user-programs/toy-outputs';
+import type { UserProgram } from '../../core/user-programs/user-program';
 import type { SliceWriter } from './home-store';
-import { automaticDecision } from './home-selectors';
+import { automaticDecision, runModeUserProgram } from './home-selectors';
 import type { LinkTarget } from './toy-link';
+
+/** A user program on the toy: a preview of the My programs screen, or the run mode's choice. */
+export interface UserProgramPlaying {
+  readonly name: string;
+  readonly origin: 'preview' | 'runMode';
+}
 
 /** The output control's slice: what it last applied, and the lubricant dose. */
 export interface OutputControlState {
@@ -12,6 +26,8 @@ export interface OutputControlState {
   readonly lubricantOffSent: boolean;
   /** When the user's lubricant dose started (Date.now()); null while none runs. */
   readonly lubricantDoseStartedAt: number | null;
+  /** The user program playing in the catalogue programs' place; null while none plays. */
+  readonly userProgramPlaying: UserProgramPlaying | null;
 }
 
 export const initialOutputControlState: OutputControlState = Object.freeze({
@@ -19,23 +35,30 @@ export const initialOutputControlState: OutputControlState = Object.freeze({
   activeSuctionProgram: null,
   lubricantOffSent: false,
   lubricantDoseStartedAt: null,
+  userProgramPlaying: null,
 });
 
 /** The output programs running now; null where none runs. */
 export interface RunningPrograms {
   readonly wetness: ProgramExecutor | null;
   readonly suction: ProgramExecutor | null;
+  readonly userProgram: ProgramExecutor | null;
 }
 
 /**
  * Output control: the wetness and suction programs follow the automatic control decision, and
  * only a change of the wanted output reaches the toy. Every program runs through the toy's
  * write queue; at most one wetness and one suction program run at a time, and their executors
- * are this part's alone.
+ * are this part's alone. A user program (compiled to the catalogue's model) plays through the
+ * same executor and queue in their place: while it plays neither runs, and every stop of the
+ * outputs stops it too.
  */
 export class OutputControl {
   private wetnessExecutor: ProgramExecutor | null = null;
   private suctionExecutor: ProgramExecutor | null = null;
+  private userProgramExecutor: ProgramExecutor | null = null;
+  /** The run mode's chosen program that `userProgramExecutor` plays, to tell an edited one. */
+  private runModeProgram: UserProgram | null = null;
 
   constructor(
     private readonly slice: SliceWriter<'outputs'>,
@@ -45,17 +68,82 @@ export class OutputControl {
   ) {}
 
   get runningPrograms(): RunningPrograms {
-    return { wetness: this.wetnessExecutor, suction: this.suctionExecutor };
+    return {
+      wetness: this.wetnessExecutor,
+      suction: this.suctionExecutor,
+      userProgram: this.userProgramExecutor,
+    };
   }
 
-  /** Brings wetness and suction in line with the decision; nothing without a connected toy. */
+  /**
+   * Brings the outputs in line with the run mode: its chosen user program plays, or wetness and
+   * suction follow the decision (a user program of the run mode or a preview then stops, if
+   * the run mode is on). Nothing without a connected toy.
+   */
   applyMotionControlledOutputs(): void {
     if (this.target() === null) return;
-    const decision = automaticDecision(this.slice.state);
+    const chosen = runModeUserProgram(this.slice.state);
+    if (chosen !== null) {
+      this.playRunModeProgram(chosen);
+      return;
+    }
     this.slice.batch(() => {
+      const playing = this.slice.own.userProgramPlaying;
+      if (
+        playing?.origin === 'runMode' ||
+        (playing !== null && this.slice.state.runMode.isLaunched)
+      ) {
+        this.stopUserProgram();
+      }
+      const decision = automaticDecision(this.slice.state);
       this.setWetnessOutput(decision.wetnessActive);
       this.setSuctionOutput(decision.suctionProgram ?? null);
     });
+  }
+
+  /**
+   * Plays a compiled user program in place of the wetness and suction programs, which stop
+   * without writing: the program's first action switches off what its first step has off.
+   */
+  playUserProgram(
+    name: string,
+    origin: UserProgramPlaying['origin'],
+    program: BluetoothProgram,
+  ): void {
+    const executor = this.newExecutor();
+    if (executor === null) return;
+    console.log(`EXECUTE USER PROGRAM "${name}" (${origin})`);
+    this.wetnessExecutor?.stop();
+    this.suctionExecutor?.stop();
+    this.userProgramExecutor?.stop();
+    this.wetnessExecutor = null;
+    this.suctionExecutor = null;
+    this.userProgramExecutor = executor;
+    this.runModeProgram = null;
+    this.slice.set({
+      wetnessOutputOn: false,
+      activeSuctionProgram: null,
+      userProgramPlaying: { name, origin },
+    });
+    executor.execute(program);
+  }
+
+  /** Stops the user program as the run mode stops: the executor ends, the toy's outputs go off. */
+  stopUserProgram(): void {
+    if (this.userProgramExecutor === null && this.slice.own.userProgramPlaying === null) return;
+    this.forgetUserProgram();
+    this.executeProgram('wetnessOff');
+    this.executeProgram('suctionOff');
+  }
+
+  /** Switches one output of the toy at once (a recording's tap), through an executor. */
+  switchOutput(output: UserProgramOutput, on: boolean): void {
+    const executor = this.newExecutor();
+    if (executor === null) return;
+    const frame = this.slice.state.selection.protocol.commands[switchCommand(output, on)];
+    executor.execute(
+      new BluetoothProgram([new BluetoothSequenceSegment([new BluetoothAction([frame], 0)], 1)]),
+    );
   }
 
   /** Runs a named program of the toy's protocol once; it is not kept and runs to its end. */
@@ -83,7 +171,10 @@ export class OutputControl {
     this.suctionExecutor?.stop();
     this.wetnessExecutor = null;
     this.suctionExecutor = null;
-    this.slice.set({ wetnessOutputOn: false, activeSuctionProgram: null });
+    this.slice.batch(() => {
+      this.forgetUserProgram();
+      this.slice.set({ wetnessOutputOn: false, activeSuctionProgram: null });
+    });
   }
 
   /** Doses lubricant: pump 2 runs ten seconds, unless stopped earlier. */
@@ -98,6 +189,22 @@ export class OutputControl {
     if (this.slice.own.lubricantOffSent) return;
     this.slice.set({ lubricantOffSent: true, lubricantDoseStartedAt: null });
     this.executeProgram('addLubricantOff');
+  }
+
+  /** The run mode's program plays, unless it already does (an edited one starts afresh). */
+  private playRunModeProgram(program: UserProgram): void {
+    const playing = this.slice.own.userProgramPlaying;
+    if (playing?.origin === 'runMode' && this.runModeProgram === program) return;
+    const compiled = compileUserProgram(program, this.slice.state.selection.protocol);
+    this.playUserProgram(program.name, 'runMode', compiled);
+    this.runModeProgram = program;
+  }
+
+  private forgetUserProgram(): void {
+    this.userProgramExecutor?.stop();
+    this.userProgramExecutor = null;
+    this.runModeProgram = null;
+    if (this.slice.own.userProgramPlaying !== null) this.slice.set({ userProgramPlaying: null });
   }
 
   private setWetnessOutput(on: boolean): void {

@@ -1,4 +1,5 @@
 import type { PreferencesManager } from '../../core/storage/preferences-manager';
+import type { UserProgram } from '../../core/user-programs/user-program';
 import type { ActivityLog } from './activity-log';
 import { Gear } from './gear';
 import type { SliceWriter } from './home-store';
@@ -10,6 +11,8 @@ import type { SoundSync } from './sound-sync';
 export interface RunModeState {
   readonly scene: Scene;
   readonly gear: Gear;
+  /** The user's own program chosen in the manual gears' place; null: the gear plays. */
+  readonly userProgram: UserProgram | null;
   readonly isLaunched: boolean;
   readonly wetnessEnabled: boolean;
   readonly soundEnabled: boolean;
@@ -19,6 +22,7 @@ export interface RunModeState {
 export const initialRunModeState: RunModeState = Object.freeze({
   scene: Scene.privacy,
   gear: Gear.auto,
+  userProgram: null,
   isLaunched: false,
   wetnessEnabled: false,
   soundEnabled: false,
@@ -75,13 +79,32 @@ export class RunMode {
     this.slice.set({ isLaunched: false });
   }
 
+  /** A gear of the bar: it takes the place of a chosen user program too. */
   setGear(gear: Gear): void {
     this.slice.batch(() => {
-      this.slice.set({ gear });
+      this.slice.set({ gear, userProgram: null });
       this.sound.syncSoundPlayback();
       this.outputs.applyMotionControlledOutputs();
     });
     this.activity.record('gear_changed', { screen: 'home', gear });
+  }
+
+  /**
+   * Chooses one of the user's programs in the manual gears' place (null goes back to the gear):
+   * while the run mode is on it plays instead of the gear's programs. Choosing the program
+   * again after an edit plays the edited one.
+   */
+  chooseUserProgram(program: UserProgram | null): void {
+    if (program === this.slice.own.userProgram) return;
+    this.slice.batch(() => {
+      this.slice.set({ userProgram: program });
+      this.outputs.applyMotionControlledOutputs();
+    });
+    // The program's name is the user's own: the log says only that one was chosen.
+    this.activity.record('gear_changed', {
+      screen: 'home',
+      gear: program === null ? this.slice.own.gear : 'userProgram',
+    });
   }
 
   toggleSuction(on: boolean): void {

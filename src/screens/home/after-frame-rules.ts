@@ -93,11 +93,7 @@ export class AfterFrameRules {
   }
 }
 
-function linkToastText(
-  state: HomeSnapshot,
-  texts: AppLocalizations,
-  kind: LinkToastKind,
-): string {
+function linkToastText(state: HomeSnapshot, texts: AppLocalizations, kind: LinkToastKind): string {
   const device = currentDevice(state);
   const alias = device?.alias || device?.btName || texts.linkYourToy;
   switch (kind) {

@@ -7,6 +7,7 @@ import { appNavigatorKey } from '../../navigation/app-navigator';
 import { port } from '../../platform/registry';
 import { Scene, type HomeSnapshot } from '../../providers/home-provider';
 import {
+  chosenUserProgram,
   currentDevice,
   gear,
   isConnected,
@@ -39,6 +40,8 @@ import { RunModeCard } from './run-mode-card';
 import { useScreenFeedback } from '../../widgets/common/screen-feedback';
 import { useDialogSlot } from './use-dialog-slot';
 import { useHome, useHomeProviderUnwatched } from '../../providers/react/use-home';
+import { useSessionProvider } from '../../providers/react/session-scope';
+import { useRunModePrograms } from './use-run-mode-programs';
 import './home-screen.css';
 
 /** What the screen shows and its after-frame rules read: it is drawn again when one changes. */
@@ -53,6 +56,8 @@ const shownOnHomeScreen = (s: HomeSnapshot) => ({
   gear: gear(s),
   supportsAddLubricant: supportsAddLubricant(s),
   linkState: linkState(s),
+  chosenProgram: chosenUserProgram(s)?.name ?? null,
+  toyVersion: currentDevice(s) === null ? null : s.selection.protocol.version,
 });
 
 /**
@@ -67,6 +72,7 @@ export function HomeScreen({ firstLoads }: { firstLoads?: Promise<void> }) {
   const texts = useAppLocalizations();
   const feedback = useScreenFeedback();
   const home = useHomeProviderUnwatched();
+  const session = useSessionProvider();
   const shown = useHome(shownOnHomeScreen);
   // An event of the device-control state is owed to the after-frame rules: draw again.
   const [, drawAgain] = useReducer((count: number) => count + 1, 0);
@@ -93,6 +99,7 @@ export function HomeScreen({ firstLoads }: { firstLoads?: Promise<void> }) {
       }).catch(report),
     [home, feedback, openCalibration, report],
   );
+  const userPrograms = useRunModePrograms(home, session.user?.id, shown.toyVersion, report);
   const [rules] = useState(
     () => new AfterFrameRules(home, feedback, appNavigatorKey, () => startCalibration()),
   );
@@ -109,6 +116,10 @@ export function HomeScreen({ firstLoads }: { firstLoads?: Promise<void> }) {
     await appNavigatorKey.open('sounds');
     await home.extractSoundTasksGroup();
     home.syncSoundPlayback();
+  };
+  const openMyPrograms = async () => {
+    await appNavigatorKey.open('myPrograms');
+    userPrograms.reload();
   };
   const connect = (wanted: boolean) => {
     const work = wanted
@@ -157,8 +168,11 @@ export function HomeScreen({ firstLoads }: { firstLoads?: Promise<void> }) {
                 texts={texts}
                 isLaunched={shown.isLaunched}
                 gear={shown.gear}
+                programs={userPrograms.programs}
+                chosenProgram={shown.chosenProgram}
                 onToggleLaunch={() => toggleRunMode(home, feedback)}
                 onGear={(gear) => home.setGear(gear)}
+                onProgram={(program) => home.chooseUserProgram(program)}
               />
               <WetnessSoundCard
                 texts={texts}
@@ -185,6 +199,7 @@ export function HomeScreen({ firstLoads }: { firstLoads?: Promise<void> }) {
           onSwitchToy={openMyDevices}
           onCalibrate={startCalibration}
           onAddLubricant={startLubricant}
+          onMyPrograms={() => void openMyPrograms().catch(report)}
           onInvitePartner={() => void appNavigatorKey.open('remoteOwner').catch(report)}
         />
         <SensorCalibrationDialog

@@ -12,6 +12,7 @@ export interface MoreActionsSheetProps {
   readonly onSwitchToy: () => void;
   readonly onCalibrate: () => void;
   readonly onAddLubricant: () => void;
+  readonly onMyPrograms: () => void;
   readonly onInvitePartner: () => void;
 }
 
@@ -39,6 +40,12 @@ export function MoreActionsSheet(props: MoreActionsSheetProps) {
       title: texts.calibrate,
       icon: 'assets/images/icon_gear_auto.png',
       action: props.onCalibrate,
+    },
+    {
+      testId: 'sheet-my-programs',
+      title: texts.myProgramsTitle,
+      icon: 'assets/images/icon_play.png',
+      action: props.onMyPrograms,
     },
     ...(props.supportsAddLubricant
       ? [

@@ -1,4 +1,5 @@
 import type { KeyboardEvent } from 'react';
+import type { UserProgram } from '../../core/user-programs/user-program';
 import type { AppLocalizations } from '../../l10n/app-localizations';
 import { Gear } from '../../providers/home-provider';
 
@@ -29,16 +30,24 @@ const gearSteps: Readonly<Record<string, (index: number, count: number) => numbe
   End: (_index, count) => count - 1,
 };
 
-/** The run mode's start and stop, over the gear bar. */
+/**
+ * The run mode's start and stop, over the gear bar, and, once the user has programs of the
+ * toy's version, the choice of one of them in the manual gears' place. While a program is
+ * chosen no gear of the bar is; choosing a gear sets the program aside.
+ */
 export function RunModeCard(props: {
   texts: AppLocalizations;
   isLaunched: boolean;
   gear: Gear;
+  programs: readonly UserProgram[];
+  chosenProgram: string | null;
   onToggleLaunch: () => void;
   onGear: (gear: Gear) => void;
+  onProgram: (program: UserProgram | null) => void;
 }) {
-  const { texts, isLaunched } = props;
+  const { texts, isLaunched, chosenProgram } = props;
   const items = gearItems(texts);
+  const shownGear = chosenProgram === null ? props.gear : null;
   // A radio group: one stop in the tab order (the chosen gear), the arrow keys choose and focus
   // the neighbouring gear.
   const onGearKey = (event: KeyboardEvent<HTMLButtonElement>, index: number) => {
@@ -66,7 +75,9 @@ export function RunModeCard(props: {
       </div>
       <div className="gear-bar" role="radiogroup" aria-label={texts.runMode}>
         {items.map((item, index) => {
-          const selected = item.gear === props.gear;
+          const selected = item.gear === shownGear;
+          // With no gear chosen, the first one is the group's stop in the tab order.
+          const inTabOrder = shownGear === null ? index === 0 : selected;
           return (
             <button
               key={item.gear}
@@ -74,7 +85,7 @@ export function RunModeCard(props: {
               role="radio"
               aria-checked={selected}
               aria-label={item.label}
-              tabIndex={selected ? 0 : -1}
+              tabIndex={inTabOrder ? 0 : -1}
               className={selected ? 'gear-item selected' : 'gear-item'}
               data-testid={`gear-${item.gear}`}
               // A tap on the selected gear chooses it again, which the state logs again.
@@ -91,6 +102,50 @@ export function RunModeCard(props: {
           );
         })}
       </div>
+      {props.programs.length > 0 && (
+        <UserProgramChoice
+          texts={texts}
+          programs={props.programs}
+          chosenProgram={chosenProgram}
+          onProgram={props.onProgram}
+        />
+      )}
+    </div>
+  );
+}
+
+function UserProgramChoice(props: {
+  texts: AppLocalizations;
+  programs: readonly UserProgram[];
+  chosenProgram: string | null;
+  onProgram: (program: UserProgram | null) => void;
+}) {
+  const { texts, programs, chosenProgram } = props;
+  return (
+    <div className="run-mode-program">
+      <label className="run-mode-program-row">
+        <span>{texts.myProgramsRunModeChoice}</span>
+        <select
+          data-testid="user-program-choice"
+          value={chosenProgram ?? ''}
+          onChange={(event) => {
+            const name = event.currentTarget.value;
+            props.onProgram(programs.find((program) => program.name === name) ?? null);
+          }}
+        >
+          <option value="">{texts.myProgramsRunModeNone}</option>
+          {programs.map((program) => (
+            <option key={program.name} value={program.name}>
+              {program.name}
+            </option>
+          ))}
+        </select>
+      </label>
+      {chosenProgram !== null && (
+        <p className="run-mode-program-hint" data-testid="user-program-chosen">
+          {texts.myProgramsRunModePlays(chosenProgram)}
+        </p>
+      )}
     </div>
   );
 }

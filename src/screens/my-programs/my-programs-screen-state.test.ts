@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import type { BluetoothProgram } from '../../core/bluetooth/bluetooth-program';
 import { BluetoothProtocolV2 } from '../../core/bluetooth/protocol-versions';
 import { userProgram, userProgramStep } from '../../core/user-programs/user-program';
 import { userProgramFileBytes } from '../../core/user-programs/user-program-file';
@@ -7,6 +6,7 @@ import { UserProgramLibrary } from '../../core/user-programs/user-program-librar
 import { MemoryKeyValueStore } from '../../platform/node/memory-key-value-store';
 import { RecordedFeedback } from '../../widgets/common/testing/recorded-feedback';
 import { MyProgramsScreenState, type ProgramFiles } from './my-programs-screen-state';
+import { RecordedPlayer } from './testing/recorded-player';
 
 const wave = userProgram({
   name: 'Wave',
@@ -17,8 +17,8 @@ const wave = userProgram({
 async function screen(options: { connected?: boolean; picked?: Uint8Array | null } = {}) {
   const store = new MemoryKeyValueStore();
   const library = new UserProgramLibrary(store);
-  const played: (BluetoothProgram | 'stop')[] = [];
-  const switched: string[] = [];
+  const player = new RecordedPlayer(options.connected ?? true);
+  const { played, switched } = player;
   const saved: [string, Uint8Array][] = [];
   const files: ProgramFiles = {
     save: async (name, bytes) => void saved.push([name, bytes]),
@@ -30,20 +30,13 @@ async function screen(options: { connected?: boolean; picked?: Uint8Array | null
       library,
       accountId: 'alice',
       protocol: BluetoothProtocolV2.instance,
-      player: {
-        connected: options.connected ?? true,
-        play: (program) => void played.push(program),
-        stop: () => void played.push('stop'),
-        live: {
-          switchOutput: (output, on) => void switched.push(`${output} ${on ? 'on' : 'off'}`),
-        },
-      },
+      player,
       files,
     },
     feedback,
   );
   await state.open();
-  return { state, store, library, played, switched, saved, feedback };
+  return { state, store, library, player, played, switched, saved, feedback };
 }
 
 describe('the My programs screen', () => {
@@ -60,7 +53,26 @@ describe('the My programs screen', () => {
     expect(played[0]).toMatchObject({ segments: expect.any(Array) });
     state.stopPreview();
     expect(played[1]).toBe('stop');
+    expect(state.previewing).toBeNull();
     expect(feedback.events).toEqual(['toast: "Wave" was saved.']);
+  });
+
+  it('follows a preview that ends without it, and stops its own preview as it closes', async () => {
+    const { state, player, library } = await screen();
+    await library.save('alice', wave);
+    await state.open();
+    let told = 0;
+    state.addListener(() => (told += 1));
+
+    state.preview(wave);
+    player.endPreview();
+    expect(state.previewing).toBeNull();
+    expect(told).toBeGreaterThanOrEqual(2);
+
+    state.preview(wave);
+    state.dispose();
+    expect(player.played.at(-1)).toBe('stop');
+    expect(player.listenerCount).toBe(0);
   });
 
   it('a draft that cannot play is not saved, and says why', async () => {

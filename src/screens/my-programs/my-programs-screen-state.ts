@@ -12,6 +12,7 @@ import {
 } from '../../core/user-programs/user-program';
 import {
   userProgramFileBytes,
+  userProgramFileLimitBytes,
   userProgramFileName,
 } from '../../core/user-programs/user-program-file';
 import type {
@@ -19,27 +20,27 @@ import type {
   UserProgramLibrary,
 } from '../../core/user-programs/user-program-library';
 import { myProgramsProblemText, type MyProgramsProblem } from '../../l10n/texts/my-programs';
+import type { ProgramFiles } from '../../platform/program-files';
 import type { ScreenFeedback } from '../../widgets/common/screen-feedback';
 import { emptyDraft } from './program-draft';
 
+export type { ProgramFiles };
+
 /**
  * How the screen plays on the toy. The device state gives it: `play` runs the program where the
- * manual gears' program runs, under the owner's limits, and `stop` is the usual stop.
+ * catalogue's programs run, through the same executor and queue, and `stop` is the usual stop.
  */
 export interface UserProgramPlayer {
   /** A toy (or the demo's simulated toy) is connected. */
   readonly connected: boolean;
-  play(program: BluetoothProgram): void;
+  /** The name of the program playing as a preview; null when none does. */
+  readonly previewing: string | null;
+  play(name: string, program: BluetoothProgram): void;
   stop(): void;
+  /** Tells `listener` when `connected` or `previewing` may have changed; returns the removal. */
+  subscribe(listener: () => void): () => void;
   /** Switches one output at once, for recording. */
   readonly live: LiveOutputs;
-}
-
-/** Where exported files go and imported ones come from (a share sheet, a file picker). */
-export interface ProgramFiles {
-  save(fileName: string, bytes: Uint8Array): Promise<void>;
-  /** The chosen file's bytes, or null when the user chose none. */
-  pick(): Promise<Uint8Array | null>;
 }
 
 export interface MyProgramsPorts {
@@ -76,10 +77,11 @@ export class MyProgramsScreenState extends ChangeNotifier {
   /** The program being edited, and the name it had when the editor opened (null: new). */
   draft: UserProgram | null = null;
   draftOriginalName: string | null = null;
-  /** The name of the program playing as a preview. */
-  previewing: string | null = null;
   question: NameQuestion | null = null;
+  /** What the preview plays and when it started (Date.now()), for its live view. */
+  previewed: { readonly program: UserProgram; readonly startedAt: number } | null = null;
   private recorder: ProgramRecorder | null = null;
+  private stopListening: (() => void) | null = null;
 
   constructor(
     private readonly ports: MyProgramsPorts,
@@ -96,6 +98,11 @@ export class MyProgramsScreenState extends ChangeNotifier {
     return this.ports.player.connected;
   }
 
+  /** The name of the program playing as a preview; null once it stopped, however it stopped. */
+  get previewing(): string | null {
+    return this.ports.player.previewing;
+  }
+
   get isRecording(): boolean {
     return this.recorder?.isRecording ?? false;
   }
@@ -105,6 +112,7 @@ export class MyProgramsScreenState extends ChangeNotifier {
   }
 
   async open(): Promise<void> {
+    this.stopListening ??= this.ports.player.subscribe(() => this.notifyListeners());
     await this.reload();
     this.loading = false;
     this.notifyListeners();
@@ -178,14 +186,13 @@ export class MyProgramsScreenState extends ChangeNotifier {
       void this.report(problem);
       return;
     }
-    this.ports.player.play(compileUserProgram(program, this.ports.protocol));
-    this.previewing = program.name;
+    this.ports.player.play(program.name, compileUserProgram(program, this.ports.protocol));
+    this.previewed = { program, startedAt: Date.now() };
     this.notifyListeners();
   }
 
   stopPreview(): void {
     this.ports.player.stop();
-    this.previewing = null;
     this.notifyListeners();
   }
 
@@ -239,7 +246,7 @@ export class MyProgramsScreenState extends ChangeNotifier {
   async importProgram(): Promise<void> {
     let bytes: Uint8Array | null;
     try {
-      bytes = await this.ports.files.pick();
+      bytes = await this.ports.files.pick(userProgramFileLimitBytes);
     } catch (error) {
       this.feedback.showToast(errorText(error));
       return;
@@ -256,9 +263,13 @@ export class MyProgramsScreenState extends ChangeNotifier {
     });
   }
 
+  /** Leaving the screen ends what it started on the toy: a recording, a preview. */
   override dispose(): void {
     if (this.recorder?.isRecording) this.recorder.stop('');
     this.recorder = null;
+    if (this.previewing !== null) this.ports.player.stop();
+    this.stopListening?.();
+    this.stopListening = null;
     super.dispose();
   }
 

@@ -17,6 +17,7 @@ import {
   type MyProgramsPorts,
   type NameQuestion,
 } from './my-programs-screen-state';
+import { PreviewLive } from './preview-live';
 import { ProgramEditor } from './program-editor';
 import './my-programs.css';
 
@@ -115,7 +116,7 @@ function ProgramRow({
       <div className="my-programs-row-text">
         <strong>{program.name}</strong>
         <span>
-          {texts.myProgramsSummary(program.steps.length, writtenPassMs(program) / 1000)}, {repeat}
+          {texts.myProgramsSummary(program.steps.length, writtenPassMs(program) / 1000, repeat)}
         </span>
       </div>
       <div className="my-programs-row-buttons">
@@ -137,6 +138,7 @@ function ProgramRow({
           {texts.myProgramsDelete}
         </button>
       </div>
+      {playing && <PreviewLive state={state} />}
     </li>
   );
 }

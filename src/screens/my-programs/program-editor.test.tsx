@@ -11,6 +11,7 @@ import {
 } from '../../l10n/app-localizations-provider';
 import { MemoryKeyValueStore } from '../../platform/node/memory-key-value-store';
 import { RecordedFeedback } from '../../widgets/common/testing/recorded-feedback';
+import { RecordedPlayer } from './testing/recorded-player';
 import { MyProgramsScreenState } from './my-programs-screen-state';
 import { ProgramEditor } from './program-editor';
 
@@ -61,12 +62,7 @@ describe('the program editor', () => {
         library: new UserProgramLibrary(new MemoryKeyValueStore()),
         accountId: 'alice',
         protocol: BluetoothProtocolV1.instance,
-        player: {
-          connected: false,
-          play: () => {},
-          stop: () => {},
-          live: { switchOutput: () => {} },
-        },
+        player: new RecordedPlayer(false),
         files: { save: async () => {}, pick: async () => null },
       },
       new RecordedFeedback(),

@@ -4,6 +4,7 @@ import { repeatEndlessly, type UserProgram } from '../../core/user-programs/user
 import { useAppLocalizations } from '../../l10n/app-localizations-provider';
 import { myProgramsOutputText } from '../../l10n/texts/my-programs';
 import type { MyProgramsScreenState } from './my-programs-screen-state';
+import { PreviewLive } from './preview-live';
 import { draftEdits, repeatOfStep, stretchedSteps } from './program-draft';
 import { stepKeyCommand } from './step-keys';
 
@@ -190,6 +191,7 @@ export function ProgramEditor({
           {texts.save}
         </button>
       </div>
+      <PreviewLive state={state} />
     </form>
   );
 }
@@ -234,7 +236,13 @@ function RepeatControls({
   edit: (change: (program: UserProgram) => UserProgram) => void;
 }) {
   const texts = useAppLocalizations();
-  const [part, setPart] = useState({ from: 1, to: draft.steps.length, times: 2 });
+  // `to` is null until the user sets it: the part then ends at the last step, however many.
+  const [part, setPart] = useState<{ from: number; to: number | null; times: number }>({
+    from: 1,
+    to: null,
+    times: 2,
+  });
+  const partTo = part.to ?? draft.steps.length;
   const count = draft.steps.length;
   const endless = draft.repeatAll === repeatEndlessly;
   const number = (value: string, fallback: number) =>
@@ -258,7 +266,7 @@ function RepeatControls({
           type="number"
           min={1}
           max={count}
-          value={part.to}
+          value={partTo}
           onChange={(e) => setPart({ ...part, to: number(e.target.value, count) })}
         />
       </label>
@@ -275,9 +283,7 @@ function RepeatControls({
       <button
         type="button"
         data-testid="apply-repeat"
-        onClick={() =>
-          edit((d) => draftEdits.repeatPart(d, part.from - 1, part.to - 1, part.times))
-        }
+        onClick={() => edit((d) => draftEdits.repeatPart(d, part.from - 1, partTo - 1, part.times))}
       >
         {texts.myProgramsApplyRepeat}
       </button>

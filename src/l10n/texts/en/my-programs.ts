@@ -53,7 +53,7 @@ export const myProgramsTextsEn: MyProgramsTexts = {
   myProgramsDeleteQuestion: (name) => `Delete "${name}"?`,
   myProgramsPreview: 'Play',
   myProgramsStopPreview: 'Stop',
-  myProgramsSummary: (steps, seconds) => `${steps} steps, ${seconds} s a pass`,
+  myProgramsSummary: (steps, seconds, repeat) => `${steps} steps, ${seconds} s a pass, ${repeat}`,
   myProgramsLoops: 'plays until stopped',
   myProgramsPlaysTimes: (times) => `plays ${times} times`,
   myProgramsRecordingTitle: 'Recording',
@@ -86,4 +86,11 @@ export const myProgramsTextsEn: MyProgramsTexts = {
     `The toy needs ${seconds} s for this step's changes; it will last that long.`,
   myProgramsKeyboardHelp:
     'On a step: arrows up and down go from step to step, Alt with them moves the step; left and right (or minus and plus) shorten and lengthen it; the digits switch the outputs; N adds a step, Delete removes it.',
+  myProgramsRunModeChoice: 'My program',
+  myProgramsRunModeNone: 'None (the gear plays)',
+  myProgramsRunModePlays: (name) =>
+    `"${name}" plays in place of the gear while the run mode is on.`,
+  myProgramsAsWritten: 'as the program says',
+  myProgramsNowAt: (step, steps) => `Step ${step} of ${steps}`,
+  myProgramsPlayedToEnd: 'Played to its end',
 };

@@ -46,7 +46,7 @@ export const myProgramsTextsZh: MyProgramsTexts = {
   myProgramsDeleteQuestion: (name) => `删除“${name}”？`,
   myProgramsPreview: '播放',
   myProgramsStopPreview: '停止',
-  myProgramsSummary: (steps, seconds) => `${steps} 个步骤，每轮 ${seconds} 秒`,
+  myProgramsSummary: (steps, seconds, repeat) => `${steps} 个步骤，每轮 ${seconds} 秒，${repeat}`,
   myProgramsLoops: '一直播放到停止',
   myProgramsPlaysTimes: (times) => `播放 ${times} 次`,
   myProgramsRecordingTitle: '录制中',
@@ -77,4 +77,10 @@ export const myProgramsTextsZh: MyProgramsTexts = {
   myProgramsStretched: (seconds) => `玩具完成此步骤的切换需要 ${seconds} 秒，此步骤将持续这么久。`,
   myProgramsKeyboardHelp:
     '在步骤上：上下方向键在步骤间移动，配合 Alt 键移动步骤；左右方向键（或减号、加号）缩短或延长步骤；数字键切换输出；N 添加步骤，Delete 删除步骤。',
+  myProgramsRunModeChoice: '我的程序',
+  myProgramsRunModeNone: '不使用（按档位运行）',
+  myProgramsRunModePlays: (name) => `运行模式开启时，播放“${name}”代替档位。`,
+  myProgramsAsWritten: '按程序',
+  myProgramsNowAt: (step, steps) => `第 ${step} 步，共 ${steps} 步`,
+  myProgramsPlayedToEnd: '已播放完',
 };

@@ -141,12 +141,24 @@ export const MotionCard = memo(function MotionCard({
       <dl className="motion-running">
         <dt>{texts.motionGearLabel}</dt>
         <dd data-testid="motion-gear">
-          {gearItems(texts).find((item) => item.gear === status.gear)?.label}
+          {status.userProgram !== null
+            ? `${texts.myProgramsRunModeChoice} · ${status.userProgram}`
+            : gearItems(texts).find((item) => item.gear === status.gear)?.label}
         </dd>
         <dt>{texts.motionProgramLabel}</dt>
-        <dd data-testid="motion-program">{suctionProgramText(texts, status.suctionProgram)}</dd>
+        <dd data-testid="motion-program">
+          {status.userProgram !== null
+            ? texts.myProgramsAsWritten
+            : suctionProgramText(texts, status.suctionProgram)}
+        </dd>
         <dt>{texts.motionWetnessLabel}</dt>
-        <dd data-testid="motion-wetness">{status.wetnessOn ? texts.motionOn : texts.motionOff}</dd>
+        <dd data-testid="motion-wetness">
+          {status.userProgram !== null
+            ? texts.myProgramsAsWritten
+            : status.wetnessOn
+              ? texts.motionOn
+              : texts.motionOff}
+        </dd>
         <dt>{texts.motionClipLabel}</dt>
         <dd data-testid="motion-clip">
           {status.clip === null

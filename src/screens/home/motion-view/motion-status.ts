@@ -40,6 +40,8 @@ export interface MotionStatus {
   readonly boundsSource: LevelBoundsSource;
   /** The seconds left of the lubricant dose the user started; null while none runs. */
   readonly lubricantSecondsLeft: number | null;
+  /** The user program that drives the outputs instead of the decision; null while none does. */
+  readonly userProgram: string | null;
 }
 
 /** The fields of the device-control state the status is taken from. */
@@ -56,6 +58,7 @@ export interface MotionStatusSource {
   readonly motionAnalyzer: LevelBounds;
   readonly protocol: { readonly sensorStrengthRanges: SensorStrengthRanges };
   readonly lubricantDoseStartedAt: number | null;
+  readonly userProgramPlaying: string | null;
 }
 
 /** The status's fields of one snapshot, with the analyzer's level bounds. */
@@ -74,6 +77,7 @@ export function motionStatusSource(state: HomeSnapshot, analyzer: LevelBounds): 
     motionAnalyzer: analyzer,
     protocol: state.selection.protocol,
     lubricantDoseStartedAt: state.outputs.lubricantDoseStartedAt,
+    userProgramPlaying: state.outputs.userProgramPlaying?.name ?? null,
   };
 }
 
@@ -100,6 +104,7 @@ export function motionStatusOf(home: MotionStatusSource): MotionStatus {
     bounds,
     boundsSource: levelBoundsSource(bounds, home.protocol.sensorStrengthRanges),
     lubricantSecondsLeft: lubricantSecondsLeft(home.lubricantDoseStartedAt, Date.now()),
+    userProgram: home.userProgramPlaying,
   };
 }
 
@@ -129,6 +134,7 @@ export function sameMotionStatus(a: MotionStatus, b: MotionStatus): boolean {
     a.clip?.group === b.clip?.group &&
     a.boundsSource === b.boundsSource &&
     a.lubricantSecondsLeft === b.lubricantSecondsLeft &&
+    a.userProgram === b.userProgram &&
     sameLevelBounds(a.bounds, b.bounds)
   );
 }

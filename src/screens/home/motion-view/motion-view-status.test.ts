@@ -37,6 +37,7 @@ function source(changes: Partial<MotionStatusSource> = {}): MotionStatusSource {
     motionAnalyzer: protocolRanges,
     protocol: { sensorStrengthRanges: protocolRanges },
     lubricantDoseStartedAt: null,
+    userProgramPlaying: null,
     ...changes,
   };
 }
@@ -147,6 +148,16 @@ describe('the lubricant countdown', () => {
     const dosing = motionStatusOf(source({ lubricantDoseStartedAt: Date.now() }));
     expect(dosing.lubricantSecondsLeft).toBe(10);
     expect(sameMotionStatus(base, dosing)).toBe(false);
+  });
+});
+
+describe('a user program on the toy', () => {
+  it('is what the view names, and a change of it is a change of the status', () => {
+    const gear = motionStatusOf(source({ gear: Gear.strong }));
+    const program = motionStatusOf(source({ gear: Gear.strong, userProgramPlaying: 'Wave' }));
+    expect(gear.userProgram).toBeNull();
+    expect(program.userProgram).toBe('Wave');
+    expect(sameMotionStatus(gear, program)).toBe(false);
   });
 });
 
