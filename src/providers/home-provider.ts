@@ -6,6 +6,7 @@ import type { FrequencyCheckResult } from '../core/motion/frequency-check';
 import type { DeviceLogDetails } from '../core/network/device-log-request';
 import { DeviceLogReporter } from '../core/network/device-log-reporter';
 import type { SoundManager } from '../core/sound/sound-manager';
+import type { OwnerLimits } from '../core/limits/owner-limits';
 import type { UserDeviceModel } from '../models/user-device-model';
 import type { BleDevice } from '../platform/ble-stack';
 import { ActivityLog } from './home/activity-log';
@@ -20,6 +21,7 @@ import { selectedToyPorts } from './home/link-guardian-search';
 import { LinkLossReason } from './home/link-state';
 import { Onboarding } from './home/onboarding';
 import { OutputControl, type RunningPrograms } from './home/output-control';
+import { isStill, OwnerLimitsControl } from './home/owner-limits';
 import { RunMode } from './home/run-mode';
 import { SoundPackSync } from './home/sound-pack-sync';
 import { SoundSync } from './home/sound-sync';
@@ -62,6 +64,7 @@ export class HomeProvider {
   private readonly onboarding: Onboarding;
   private readonly runMode: RunMode;
   private readonly linkGuardian: LinkGuardian;
+  private readonly limits: OwnerLimitsControl;
 
   constructor(dependencies: HomeDependencies) {
     const { bluetoothManager, writeQueues, preferences, apiService, soundStorage, soundManager } =
@@ -72,7 +75,24 @@ export class HomeProvider {
     const analyzer = this.motionAnalyzer;
 
     this.activity = new ActivityLog(store, new DeviceLogReporter(apiService));
-    this.outputs = new OutputControl(store.writer('outputs'), writeQueues, () => this.link.target);
+    this.limits = new OwnerLimitsControl(
+      store.writer('limits'),
+      preferences,
+      writeQueues,
+      this.events,
+      this.activity,
+      {
+        stopRun: () => this.runMode.performStopLaunch(),
+        applyOutputs: () => this.outputs.applyMotionControlledOutputs(),
+        lubricantPumpWritten: (on, ok) => this.outputs.lubricantPumpWritten(on, ok),
+      },
+    );
+    this.outputs = new OutputControl(
+      store.writer('outputs'),
+      writeQueues,
+      () => this.link.target,
+      this.limits,
+    );
     this.sound = new SoundSync(
       store.writer('sound'),
       soundManager,
@@ -93,6 +113,7 @@ export class HomeProvider {
       this.outputs,
       this.sound,
       this.activity,
+      this.limits,
     );
     this.linkGuardian = new LinkGuardian(
       store.writer('guardian'),
@@ -114,6 +135,7 @@ export class HomeProvider {
       this.runMode,
       this.activity,
       this.linkGuardian,
+      this.limits,
     );
     this.selection = new ToySelection(
       store.writer('selection'),
@@ -138,6 +160,7 @@ export class HomeProvider {
       this.linkGuardian,
     );
     this.setupCallbacks();
+    this.followSelectionAndStillness();
     // After the analyzer's callbacks are in place: the feed wraps them as they are.
     this.motionFeed = MotionFeed.following(this.motionAnalyzer);
   }
@@ -222,6 +245,23 @@ export class HomeProvider {
 
   sendAddLubricantOffOnce(): void {
     this.outputs.sendAddLubricantOffOnce();
+  }
+
+  // The owner's limits of the selected toy.
+
+  /**
+   * The owner's new limits for the selected toy, in force at once (on what runs too), then
+   * stored; fails with what went wrong when they could not be stored.
+   */
+  setOwnerLimits(limits: OwnerLimits): Promise<void> {
+    const device = this.store.state.selection.currentDevice;
+    if (device === null) return Promise.reject(new Error('No toy is selected'));
+    return this.limits.setLimits(device.id, limits);
+  }
+
+  /** Lubricant doses left this session under the limit, or null without a dose limit. */
+  lubricantDosesLeft(): number | null {
+    return this.limits.lubricantDosesLeft;
   }
 
   // Automatic mode and sound.
@@ -312,6 +352,23 @@ export class HomeProvider {
     this.soundManager.onQueueFinished = null;
     this.events.dispose();
     this.store.dispose();
+  }
+
+  /**
+   * The limits follow the selected toy, and the stop when still the gear and the motion level,
+   * whichever part changed them.
+   */
+  private followSelectionAndStillness(): void {
+    let toyId: string | null | undefined;
+    this.store.subscribe(() => {
+      const state = this.store.state;
+      const id = state.selection.currentDevice?.id ?? null;
+      if (id !== toyId) {
+        toyId = id;
+        this.limits.toySelected(id);
+      }
+      this.limits.stillnessChanged(isStill(state));
+    });
   }
 
   /**

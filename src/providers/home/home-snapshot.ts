@@ -1,6 +1,7 @@
 import { initialCalibrationState, type CalibrationState } from './calibration';
 import { initialLinkGuardianState, type LinkGuardianState } from './link-guardian';
 import { initialOnboardingState, type OnboardingState } from './onboarding';
+import { initialOwnerLimitsState, type OwnerLimitsState } from './owner-limits';
 import { initialOutputControlState, type OutputControlState } from './output-control';
 import { initialRunModeState, type RunModeState } from './run-mode';
 import { initialSoundPackState, type SoundPackState } from './sound-pack-sync';
@@ -25,6 +26,7 @@ export interface HomeSnapshot {
   readonly onboarding: OnboardingState;
   readonly runMode: RunModeState;
   readonly guardian: LinkGuardianState;
+  readonly limits: OwnerLimitsState;
 }
 
 /** The state of a provider just made: no toy, nothing connected, every switch off. */
@@ -38,4 +40,5 @@ export const initialHomeSnapshot: HomeSnapshot = Object.freeze({
   onboarding: initialOnboardingState,
   runMode: initialRunModeState,
   guardian: initialLinkGuardianState,
+  limits: initialOwnerLimitsState,
 });

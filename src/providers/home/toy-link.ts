@@ -17,6 +17,7 @@ import {
 } from './link-guardian-search';
 import { LinkLossReason } from './link-state';
 import type { OutputControl } from './output-control';
+import type { OwnerLimitsControl } from './owner-limits';
 import type { RunMode } from './run-mode';
 import { Scene } from './scene';
 import type { SoundSync } from './sound-sync';
@@ -97,6 +98,7 @@ export class ToyLink {
     private readonly runMode: Pick<RunMode, 'linkEnded'>,
     private readonly activity: Pick<ActivityLog, 'record'>,
     private readonly guardian: GuardianOfTheLink,
+    private readonly limits: Pick<OwnerLimitsControl, 'linkUp' | 'linkDropped' | 'runEnded'>,
   ) {}
 
   /** The connected toy and its characteristic; null without a link to write on. */
@@ -263,10 +265,15 @@ export class ToyLink {
 
   /** Starts the sensor stream, switches every output off and asks once for a calibration. */
   private onConnected(): void {
-    if (this.writeCharacteristic === null) return;
+    const characteristic = this.writeCharacteristic;
+    if (characteristic === null || this.connectedDevice === null) return;
+    const device = this.slice.state.selection.currentDevice;
+    if (device !== null) {
+      const { protocol } = this.slice.state.selection;
+      this.limits.linkUp(device.id, this.connectedDevice, characteristic, protocol);
+    }
     this.outputs.executeProgram('sensorOn');
     this.outputs.executeProgram('resetAll');
-    const device = this.slice.state.selection.currentDevice;
     this.analyzer.reloadBaselineForDevice(device?.id ?? null);
     if (device === null || this.calibrationPromptChecked) return;
     this.calibrationPromptChecked = true;
@@ -297,6 +304,9 @@ export class ToyLink {
       this.activity.record('device_disconnected', { screen: 'home', reason: 'unexpected' });
     }
     this.slice.batch(() => {
+      this.limits.linkDropped(
+        unexpected ? (this.slice.state.selection.currentDevice?.id ?? null) : null,
+      );
       this.slice.set({ isUserDisconnecting: false });
       this.calibration.linkLost();
       this.endConnectionState();
@@ -314,6 +324,7 @@ export class ToyLink {
     this.slice.batch(() => {
       this.slice.set({ isUserDisconnecting: true });
       this.endConnectionState();
+      this.limits.runEnded();
     });
     const target = this.target;
     if (target !== null) {
