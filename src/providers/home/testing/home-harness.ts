@@ -8,6 +8,7 @@ import {
 } from '../../../../server/src/index';
 import { BluetoothManager } from '../../../core/bluetooth/bluetooth-manager';
 import type { BluetoothProtocol } from '../../../core/bluetooth/bluetooth-protocol';
+import { outputSwitchOf } from '../../../core/bluetooth/toy-outputs';
 import { WriteQueueManager } from '../../../core/bluetooth/write-queue-manager';
 import { seededRandom } from '../../../core/common/random';
 import { RsaEncryptor } from '../../../core/crypto/rsa-encryptor';
@@ -375,6 +376,25 @@ export function programFrames(protocol: BluetoothProtocol, name: string, passes 
   return program.segments.flatMap((segment) =>
     Array.from({ length: passes }, () => segment.actions.flatMap((action) => action.frames)).flat(),
   );
+}
+
+/**
+ * The frames of stop program `name` that reach `toy` now: the governor skips those whose
+ * output is already off, so only the off frames of what the toy has on are written, in order.
+ */
+export function stopFramesFor(protocol: BluetoothProtocol, name: string, toy: SimulatedToy) {
+  return programFrames(protocol, name).filter((frame) => {
+    const output = outputSwitchOf(frame)?.output;
+    return output !== undefined && toy.outputs[output];
+  });
+}
+
+/**
+ * The frames a stop sent: off frames of stop program `name` only, in its order (those of
+ * outputs already off are skipped), and pump 1's first when it was on.
+ */
+export function offFramesInOrder(protocol: BluetoothProtocol, name: string, sent: string[]) {
+  return programFrames(protocol, name).filter((frame) => sent.includes(frame));
 }
 
 function realTurn(): Promise<void> {
