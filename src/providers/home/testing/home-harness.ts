@@ -206,6 +206,21 @@ export class HomeHarness {
     return this.events.filter((event) => event.kind === kind).length;
   }
 
+  /** What the owner limits did to runs so far ("runLimited" events), oldest first. */
+  runLimits(): { reason: string; action: string; runMinutes: number }[] {
+    return this.events.flatMap((event) =>
+      event.kind === 'runLimited'
+        ? [
+            {
+              reason: event.event.reason,
+              action: event.event.action,
+              runMinutes: event.event.runMinutes,
+            },
+          ]
+        : [],
+    );
+  }
+
   /** The link toasts told so far, oldest first. */
   linkToasts(): string[] {
     return this.events.flatMap((event) => (event.kind === 'linkToast' ? [event.toast] : []));
