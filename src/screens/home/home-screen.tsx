@@ -33,6 +33,7 @@ import {
 } from './home-actions';
 import { askForAlias, confirmStopForLubricant } from './home-dialogs';
 import { MoreActionsSheet } from './more-actions-sheet';
+import { ceilingName, OwnerLimitsSheet } from './owner-limits-sheet';
 import { MotionCard } from './motion-view/motion-card';
 import { SuctionCard, WetnessSoundCard } from './output-cards';
 import { RunModeCard } from './run-mode-card';
@@ -53,6 +54,7 @@ const shownOnHomeScreen = (s: HomeSnapshot) => ({
   gear: gear(s),
   supportsAddLubricant: supportsAddLubricant(s),
   linkState: linkState(s),
+  limitedTo: s.limits.limitedTo,
 });
 
 /**
@@ -73,6 +75,7 @@ export function HomeScreen({ firstLoads }: { firstLoads?: Promise<void> }) {
   const sheet = useDialogSlot();
   const calibration = useDialogSlot();
   const lubricant = useDialogSlot();
+  const limits = useDialogSlot();
   const connecting = useConnectingDialog(texts);
   // The calibration dialog keeps the language it opened in.
   const [calibrationTexts, setCalibrationTexts] = useState<AppLocalizations>(texts);
@@ -160,6 +163,11 @@ export function HomeScreen({ firstLoads }: { firstLoads?: Promise<void> }) {
                 onToggleLaunch={() => toggleRunMode(home, feedback)}
                 onGear={(gear) => home.setGear(gear)}
               />
+              {shown.limitedTo !== null && (
+                <p className="limited-to" role="status" data-testid="limited-to">
+                  {texts.limitedTo(ceilingName(texts, shown.limitedTo))}
+                </p>
+              )}
               <WetnessSoundCard
                 texts={texts}
                 wetnessEnabled={shown.wetnessEnabled}
@@ -185,6 +193,14 @@ export function HomeScreen({ firstLoads }: { firstLoads?: Promise<void> }) {
           onSwitchToy={openMyDevices}
           onCalibrate={startCalibration}
           onAddLubricant={startLubricant}
+          onOwnerLimits={() => void limits.open()}
+        />
+        <OwnerLimitsSheet
+          home={home}
+          texts={texts}
+          feedback={feedback}
+          isOpen={limits.isOpen}
+          onClosed={limits.onClosed}
         />
         <SensorCalibrationDialog
           home={home}

@@ -12,6 +12,7 @@ export interface MoreActionsSheetProps {
   readonly onSwitchToy: () => void;
   readonly onCalibrate: () => void;
   readonly onAddLubricant: () => void;
+  readonly onOwnerLimits: () => void;
 }
 
 interface SheetRow {
@@ -49,6 +50,12 @@ export function MoreActionsSheet(props: MoreActionsSheetProps) {
           },
         ]
       : []),
+    {
+      testId: 'sheet-owner-limits',
+      title: texts.ownerLimitsTitle,
+      icon: 'assets/images/icon_gear_strong.png',
+      action: props.onOwnerLimits,
+    },
   ];
   const choose = (action: (() => void) | null) => {
     chosen.current = action;
