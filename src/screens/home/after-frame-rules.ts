@@ -116,11 +116,7 @@ export function runLimitText(texts: AppLocalizations, event: RunLimitEvent): str
     : texts.longestRunStopped(minutes);
 }
 
-function linkToastText(
-  state: HomeSnapshot,
-  texts: AppLocalizations,
-  kind: LinkToastKind,
-): string {
+function linkToastText(state: HomeSnapshot, texts: AppLocalizations, kind: LinkToastKind): string {
   const device = currentDevice(state);
   const alias = device?.alias || device?.btName || texts.linkYourToy;
   switch (kind) {

@@ -1,4 +1,4 @@
-import { lubricantCountdownSeconds } from '../lubricant-countdown';
+import { lubricantSecondsLeft, type DoseOnToy } from '../lubricant-countdown';
 import {
   AutomaticGear,
   automaticControlDecision,
@@ -38,7 +38,7 @@ export interface MotionStatus {
   readonly clip: PlayingClip | null;
   readonly bounds: LevelBounds;
   readonly boundsSource: LevelBoundsSource;
-  /** The seconds left of the lubricant dose the user started; null while none runs. */
+  /** The seconds left of the user's dose on the toy (the dialog's count); null while none runs. */
   readonly lubricantSecondsLeft: number | null;
 }
 
@@ -55,7 +55,7 @@ export interface MotionStatusSource {
   readonly soundLocked: boolean;
   readonly motionAnalyzer: LevelBounds;
   readonly protocol: { readonly sensorStrengthRanges: SensorStrengthRanges };
-  readonly lubricantDoseStartedAt: number | null;
+  readonly lubricantDose: DoseOnToy;
 }
 
 /** The status's fields of one snapshot, with the analyzer's level bounds. */
@@ -73,7 +73,10 @@ export function motionStatusSource(state: HomeSnapshot, analyzer: LevelBounds): 
     soundLocked: sound.soundLocked,
     motionAnalyzer: analyzer,
     protocol: state.selection.protocol,
-    lubricantDoseStartedAt: state.outputs.lubricantDoseStartedAt,
+    lubricantDose: {
+      phase: state.outputs.lubricantDose,
+      startedAt: state.outputs.lubricantDoseStartedAt,
+    },
   };
 }
 
@@ -99,14 +102,8 @@ export function motionStatusOf(home: MotionStatusSource): MotionStatus {
     clip: playingClip(home),
     bounds,
     boundsSource: levelBoundsSource(bounds, home.protocol.sensorStrengthRanges),
-    lubricantSecondsLeft: lubricantSecondsLeft(home.lubricantDoseStartedAt, Date.now()),
+    lubricantSecondsLeft: lubricantSecondsLeft(home.lubricantDose, Date.now()),
   };
-}
-
-/** The dialog's countdown, read from when the dose started: whole seconds, never below zero. */
-export function lubricantSecondsLeft(startedAt: number | null, now: number): number | null {
-  if (startedAt === null) return null;
-  return Math.max(0, lubricantCountdownSeconds - Math.floor((now - startedAt) / 1000));
 }
 
 function playingClip(home: MotionStatusSource): PlayingClip | null {
