@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { toyCommands } from '../../core/bluetooth/bluetooth-protocol';
 import { BluetoothProtocolV3 } from '../../core/bluetooth/protocol-versions';
 import { OwnerLimits, type OwnerLimitsFields } from '../../core/limits/owner-limits';
+import { UserDeviceModel } from '../../models/user-device-model';
 import type { HomeHarness } from './testing/home-harness';
 import { programFrames } from './testing/home-harness';
 import { homeFixture } from './testing/home-fixture';
@@ -249,5 +250,24 @@ describe('lubricant doses', () => {
     await h.connect();
     await h.advance(2000);
     expect(h.home.lubricantDosesLeft()).toBe(1);
+  });
+});
+
+describe('a toy just onboarded', () => {
+  it('is governed over the onboarding link: its lubricant dose is followed to its end', async () => {
+    h = await fixture.harness();
+    const toy = await h.connectForOnboarding('V3-T-00AA');
+    await h.passOnboardingChecks(toy);
+    h.home.finishFrequencyCheck();
+    await h.home.completeOnboarding(
+      new UserDeviceModel({ id: '4711', alias: 'New', btName: toy.name }),
+    );
+
+    h.home.sendAddLubricantOn();
+    await h.advanceUntil(() => h.home.state.outputs.lubricantDose === 'running', 'pump 2 on');
+    expect(toy.outputs.pump2).toBe(true);
+    await h.advanceUntil(() => h.home.state.outputs.lubricantDose === 'done', 'the dose done');
+    expect(toy.outputs.pump2).toBe(false);
+    expect(h.home.state.limits.lubricantDoses).toBe(1);
   });
 });

@@ -64,6 +64,8 @@ export class OwnerLimitsControl {
   private stopFollowingGovernor: (() => void) | null = null;
   /** The toy whose link dropped without the user asking: its return continues the session. */
   private droppedToyId: string | null = null;
+  /** The toy whose governor `governor` is. */
+  private governedToyId: string | null = null;
   private readonly guard: RunLimitGuard;
 
   constructor(
@@ -108,6 +110,7 @@ export class OwnerLimitsControl {
     const limits = deviceId === null ? OwnerLimits.defaults : this.store.getOwnerLimits(deviceId);
     this.slice.set({ limits });
     this.guard.setLimits(limits);
+    if (deviceId !== null && deviceId === this.governedToyId) this.governor?.setLimits(limits);
   }
 
   /**
@@ -118,7 +121,7 @@ export class OwnerLimitsControl {
   async setLimits(deviceId: string, limits: OwnerLimits): Promise<void> {
     this.slice.batch(() => {
       this.slice.set({ limits });
-      this.governor?.setLimits(limits);
+      if (deviceId === this.governedToyId) this.governor?.setLimits(limits);
       this.guard.setLimits(limits);
       this.run.applyOutputs();
     });
@@ -138,7 +141,12 @@ export class OwnerLimitsControl {
   ): void {
     const governor = this.writeQueues.governorFor(device, characteristic, protocol);
     if (governor !== this.governor) this.follow(governor);
-    governor.setLimits(this.limits);
+    this.governedToyId = deviceId;
+    // Read again: the link may come up for a toy selected in the same step.
+    const limits = this.store.getOwnerLimits(deviceId);
+    this.slice.set({ limits });
+    this.guard.setLimits(limits);
+    governor.setLimits(limits);
     if (this.droppedToyId === deviceId) governor.linkRestored();
     else governor.startSession();
     this.droppedToyId = null;

@@ -132,6 +132,18 @@ export class ToyLink {
     this.closed();
   }
 
+  /**
+   * The link is up to the toy now selected (the one just onboarded): its owner limits bound
+   * every frame from now, as after any connect.
+   */
+  governSelectedToy(): void {
+    const target = this.target;
+    const device = this.slice.state.selection.currentDevice;
+    if (target === null || device === null) return;
+    const { protocol } = this.slice.state.selection;
+    this.limits.linkUp(device.id, target.device, target.characteristic, protocol);
+  }
+
   /** The toy just onboarded is calibrated: its link asks for no calibration. */
   calibrationSettled(): void {
     this.calibrationPromptChecked = true;
@@ -265,15 +277,11 @@ export class ToyLink {
 
   /** Starts the sensor stream, switches every output off and asks once for a calibration. */
   private onConnected(): void {
-    const characteristic = this.writeCharacteristic;
-    if (characteristic === null || this.connectedDevice === null) return;
-    const device = this.slice.state.selection.currentDevice;
-    if (device !== null) {
-      const { protocol } = this.slice.state.selection;
-      this.limits.linkUp(device.id, this.connectedDevice, characteristic, protocol);
-    }
+    if (this.writeCharacteristic === null) return;
+    this.governSelectedToy();
     this.outputs.executeProgram('sensorOn');
     this.outputs.executeProgram('resetAll');
+    const device = this.slice.state.selection.currentDevice;
     this.analyzer.reloadBaselineForDevice(device?.id ?? null);
     if (device === null || this.calibrationPromptChecked) return;
     this.calibrationPromptChecked = true;
