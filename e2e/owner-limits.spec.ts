@@ -128,7 +128,7 @@ for (const { locale, texts } of languages) {
       await fromMe.getByTestId('limit-ceiling-strong').check();
       await closeLimits(page);
       await expect(row).toContainText(texts.gearStrong);
-      await page.getByTestId('tab-home').click();
+      await page.getByTestId('tab-control').click();
       await expect(home.getByTestId('limited-to')).toHaveCount(0);
     });
 
@@ -162,8 +162,9 @@ for (const { locale, texts } of languages) {
 
       await page.clock.runFor(23_000);
       await expect(home.getByTestId('launch-button')).toHaveText(texts.start);
+      // The toast of the stop replaces the step-down's, which needs its animations to run.
+      await page.clock.resume();
       await expect(shownToast(page)).toContainText(texts.longestRunStopped(5));
-      await page.clock.runFor(1000);
       const { pump1, valve1, pump2, valve2 } = (await demoToys(page).state(toyName)).outputs;
       expect([pump1, valve1, pump2, valve2]).toEqual([false, false, false, false]);
     });

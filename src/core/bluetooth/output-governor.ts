@@ -187,6 +187,7 @@ export class OutputGovernor implements FrameGate {
     if (!on) this.pendingOffs.delete(output);
     if (output === this.profile.outputs.lubricantPump) this.noteDose(output, before);
     this.noteStroke(now);
+    if (this.writtenListeners.size === 0) return;
     for (const listener of [...this.writtenListeners]) listener(output, on, ok);
   }
 
