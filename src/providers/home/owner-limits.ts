@@ -42,6 +42,14 @@ export function isStill(state: HomeSnapshot): boolean {
   return state.runMode.gear === Gear.auto && state.sound.strengthLevel === MotionStrengthLevel.none;
 }
 
+/** The ceiling in force: the owner's, or gentle while the longest run's last stretch runs. */
+export function ceilingInForce(state: HomeSnapshot): SuctionCeiling {
+  const { limits, steppedDown } = state.limits;
+  return steppedDown
+    ? weakerCeiling(limits.suctionCeiling, SuctionCeiling.gentle)
+    : limits.suctionCeiling;
+}
+
 /** What a limit asks of the run's other parts. */
 export interface LimitedRun {
   /** Ends the run with the stop program, as the Stop button does. */
@@ -101,8 +109,7 @@ export class OwnerLimitsControl {
 
   /** The ceiling now: the owner's, or gentle while the longest run's last stretch runs. */
   get ceiling(): SuctionCeiling {
-    const owner = this.limits.suctionCeiling;
-    return this.slice.own.steppedDown ? weakerCeiling(owner, SuctionCeiling.gentle) : owner;
+    return ceilingInForce(this.slice.state);
   }
 
   /** Another toy is selected (or none): its own stored limits are in force from now. */

@@ -1,3 +1,6 @@
+import { allowedSuction, suctionProgramOf } from '../../../core/limits/allowed-suction';
+import type { SuctionCeiling } from '../../../core/limits/owner-limits';
+import { ceilingInForce } from '../../../providers/home/owner-limits';
 import { lubricantSecondsLeft, type DoseOnToy } from '../lubricant-countdown';
 import {
   AutomaticGear,
@@ -56,6 +59,8 @@ export interface MotionStatusSource {
   readonly motionAnalyzer: LevelBounds;
   readonly protocol: { readonly sensorStrengthRanges: SensorStrengthRanges };
   readonly lubricantDose: DoseOnToy;
+  /** The strongest suction allowed now: a stronger program runs as this one. */
+  readonly suctionCeiling: SuctionCeiling;
 }
 
 /** The status's fields of one snapshot, with the analyzer's level bounds. */
@@ -73,11 +78,22 @@ export function motionStatusSource(state: HomeSnapshot, analyzer: LevelBounds): 
     soundLocked: sound.soundLocked,
     motionAnalyzer: analyzer,
     protocol: state.selection.protocol,
+    suctionCeiling: ceilingInForce(state),
     lubricantDose: {
       phase: state.outputs.lubricantDose,
       startedAt: state.outputs.lubricantDoseStartedAt,
     },
   };
+}
+
+/** The suction program that runs for the decision's under the ceiling. */
+function allowedProgram(
+  requested: SuctionProgramName | undefined,
+  ceiling: SuctionCeiling,
+): SuctionProgramName | undefined {
+  if (requested === undefined) return undefined;
+  const { limitedTo } = allowedSuction(requested, ceiling);
+  return limitedTo === null ? requested : suctionProgramOf[limitedTo];
 }
 
 /** The sound groups by index: low, gentle, normal, strong. */
@@ -97,7 +113,7 @@ export function motionStatusOf(home: MotionStatusSource): MotionStatus {
     isLaunched: home.isLaunched,
     gear: home.gear,
     level: home.strengthLevel,
-    suctionProgram: decision.suctionProgram,
+    suctionProgram: allowedProgram(decision.suctionProgram, home.suctionCeiling),
     wetnessOn: decision.wetnessActive,
     clip: playingClip(home),
     bounds,

@@ -32,6 +32,7 @@ function source(changes: Partial<MotionStatusSource> = {}): MotionStatusSource {
     motionAnalyzer: protocolRanges,
     protocol: { sensorStrengthRanges: protocolRanges },
     lubricantDose: { phase: 'none', startedAt: null },
+    suctionCeiling: 'strong',
     ...changes,
   };
 }
@@ -43,6 +44,20 @@ describe('the program name from the decision', () => {
     ['auto, medium', { strengthLevel: medium }, 'Normal rhythm', '常规节奏', true],
     ['auto, high', { strengthLevel: high }, 'Strong rhythm', '强力节奏', true],
     ['strong gear, still', { gear: Gear.strong }, 'Strong rhythm', '强力节奏', true],
+    [
+      'strong gear under a normal ceiling',
+      { gear: Gear.strong, suctionCeiling: 'normal' },
+      'Normal rhythm',
+      '常规节奏',
+      true,
+    ],
+    [
+      'auto, high, under a gentle ceiling',
+      { strengthLevel: high, suctionCeiling: 'gentle' },
+      'Gentle rhythm',
+      '轻柔节奏',
+      true,
+    ],
     [
       'gentle gear, high',
       { gear: Gear.gentle, strengthLevel: high },
