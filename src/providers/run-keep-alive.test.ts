@@ -11,7 +11,8 @@ import {
   FakeKeepAwakePlugin,
 } from '../platform/capacitor/testing/fake-keep-alive-plugins';
 import { MemoryKeyValueStore } from '../platform/node/memory-key-value-store';
-import { HomeHarness, offFramesInOrder, startHomeServer } from './home/testing/home-harness';
+import { HomeHarness, startHomeServer } from './home/testing/home-harness';
+import { offFramesInOrder } from './home/testing/stop-frames';
 import { toyCommands } from '../core/bluetooth/bluetooth-protocol';
 import { KeepScreenOnSetting, keepScreenOnKey } from './keep-screen-on-setting';
 import { RunKeepAlive } from './run-keep-alive';

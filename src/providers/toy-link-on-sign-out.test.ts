@@ -5,12 +5,8 @@ import { BluetoothProtocolV3 } from '../core/bluetooth/protocol-versions';
 import { RsaEncryptor } from '../core/crypto/rsa-encryptor';
 import { ApiClient } from '../core/network/api-client';
 import { UserModel } from '../models/user-model';
-import {
-  HomeHarness,
-  offFramesInOrder,
-  programFrames,
-  startHomeServer,
-} from './home/testing/home-harness';
+import { HomeHarness, programFrames, startHomeServer } from './home/testing/home-harness';
+import { offFramesInOrder } from './home/testing/stop-frames';
 import { SessionProvider, sessionExpiredRedirect } from './session-provider';
 import { endToyLinkOnSignOut } from './toy-link-on-sign-out';
 import { linkState } from './home/home-selectors';

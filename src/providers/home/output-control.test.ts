@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { BluetoothProtocolV1, BluetoothProtocolV3 } from '../../core/bluetooth/protocol-versions';
 import type { HomeHarness } from './testing/home-harness';
-import { offFramesInOrder, programFrames } from './testing/home-harness';
+import { programFrames } from './testing/home-harness';
+import { offFramesInOrder } from './testing/stop-frames';
 import { toyCommands } from '../../core/bluetooth/bluetooth-protocol';
 import { homeFixture } from './testing/home-fixture';
 import { supportsAddLubricant } from './home-selectors';

@@ -34,6 +34,15 @@ async function storedEvents(): Promise<{ event: string; ext3: Record<string, unk
   }));
 }
 
+/** What the owner limits did to runs so far ("runLimited" events), oldest first. */
+function runLimits(harness: HomeHarness) {
+  return harness.events.flatMap((told) => {
+    if (told.kind !== 'runLimited') return [];
+    const { reason, action, runMinutes } = told.event;
+    return [{ reason, action, runMinutes }];
+  });
+}
+
 function limits(fields: Partial<OwnerLimitsFields>): OwnerLimits {
   return OwnerLimits.defaults.with(fields);
 }
@@ -131,19 +140,19 @@ describe('the longest run', () => {
 
     await h.advance(5 * minute - 1000);
     expect(h.home.state.outputs.activeSuctionProgram).toBe('suctionStrongOn');
-    expect(h.runLimits()).toEqual([]);
+    expect(runLimits(h)).toEqual([]);
     await h.advance(1000);
     expect(h.home.state.limits.steppedDown).toBe(true);
     expect(h.home.state.outputs.activeSuctionProgram).toBe('suctionGentleOn');
     // The step-down is the limit's own doing, not a ceiling: no "Limited to".
     expect(h.home.state.limits.limitedTo).toBeNull();
-    expect(h.runLimits()).toEqual([{ reason: 'longestRun', action: 'steppedDown', runMinutes: 5 }]);
+    expect(runLimits(h)).toEqual([{ reason: 'longestRun', action: 'steppedDown', runMinutes: 5 }]);
 
     await h.advance(29_000);
     expect(h.home.state.runMode.isLaunched).toBe(true);
     await h.advance(1000);
     expect(h.home.state.runMode.isLaunched).toBe(false);
-    expect(h.runLimits().at(-1)).toEqual({
+    expect(runLimits(h).at(-1)).toEqual({
       reason: 'longestRun',
       action: 'stopped',
       runMinutes: 5,
@@ -201,7 +210,7 @@ describe('stop when still', () => {
 
     expect(Date.now() - stillFrom).toBeGreaterThanOrEqual(2 * minute - 100);
     expect(Date.now() - stillFrom).toBeLessThanOrEqual(2 * minute + 100);
-    expect(h.runLimits()).toEqual([
+    expect(runLimits(h)).toEqual([
       { reason: 'stillTooLong', action: 'stopped', runMinutes: expect.any(Number) as number },
     ]);
   });

@@ -8,7 +8,6 @@ import {
 } from '../../../../server/src/index';
 import { BluetoothManager } from '../../../core/bluetooth/bluetooth-manager';
 import type { BluetoothProtocol } from '../../../core/bluetooth/bluetooth-protocol';
-import { outputSwitchOf } from '../../../core/bluetooth/toy-outputs';
 import { WriteQueueManager } from '../../../core/bluetooth/write-queue-manager';
 import { seededRandom } from '../../../core/common/random';
 import { RsaEncryptor } from '../../../core/crypto/rsa-encryptor';
@@ -206,21 +205,6 @@ export class HomeHarness {
     return this.events.filter((event) => event.kind === kind).length;
   }
 
-  /** What the owner limits did to runs so far ("runLimited" events), oldest first. */
-  runLimits(): { reason: string; action: string; runMinutes: number }[] {
-    return this.events.flatMap((event) =>
-      event.kind === 'runLimited'
-        ? [
-            {
-              reason: event.event.reason,
-              action: event.event.action,
-              runMinutes: event.event.runMinutes,
-            },
-          ]
-        : [],
-    );
-  }
-
   /** The link toasts told so far, oldest first. */
   linkToasts(): string[] {
     return this.events.flatMap((event) => (event.kind === 'linkToast' ? [event.toast] : []));
@@ -391,25 +375,6 @@ export function programFrames(protocol: BluetoothProtocol, name: string, passes 
   return program.segments.flatMap((segment) =>
     Array.from({ length: passes }, () => segment.actions.flatMap((action) => action.frames)).flat(),
   );
-}
-
-/**
- * The frames of stop program `name` that reach `toy` now: the governor skips those whose
- * output is already off, so only the off frames of what the toy has on are written, in order.
- */
-export function stopFramesFor(protocol: BluetoothProtocol, name: string, toy: SimulatedToy) {
-  return programFrames(protocol, name).filter((frame) => {
-    const output = outputSwitchOf(frame)?.output;
-    return output !== undefined && toy.outputs[output];
-  });
-}
-
-/**
- * The frames a stop sent: off frames of stop program `name` only, in its order (those of
- * outputs already off are skipped), and pump 1's first when it was on.
- */
-export function offFramesInOrder(protocol: BluetoothProtocol, name: string, sent: string[]) {
-  return programFrames(protocol, name).filter((frame) => sent.includes(frame));
 }
 
 function realTurn(): Promise<void> {
