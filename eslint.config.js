@@ -38,12 +38,13 @@ const screenImports = {
 /**
  * What a screen folder offers the other screen folders: for the account folder the forms,
  * checks and requests that the me screens reuse, for the onboarding folder the inputs the
- * my-devices screen hands it. Not its screens: a screen leads to another by destination name
+ * my-devices screen hands it, for the home folder the owner limits sheet that the me tab opens
+ * for the selected toy. Not its screens: a screen leads to another by destination name
  * (src/navigation/destinations.ts). Everything else in a folder is its own.
  */
 const otherScreensInternals = {
   regex:
-    '^\\.\\./(?!\\.\\./)(?!account/account-(flows|form|form-checks|requests)$)(?!onboarding/onboarding-flow$)[^/]+/',
+    '^\\.\\./(?!\\.\\./)(?!account/account-(flows|form|form-checks|requests)$)(?!onboarding/onboarding-flow$)(?!home/owner-limits-sheet$)[^/]+/',
   message:
     'A screen uses another screen folder only through what that folder shares on purpose (see eslint.config.js); it opens another screen by destination name (appNavigatorKey.open).',
 };

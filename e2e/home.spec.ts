@@ -139,9 +139,11 @@ test('lubricant: at once while stopped, after "Confirm stop" while running, the 
   await dialog.getByRole('button', { name: 'Stop adding' }).click();
   await expect(dialog).toHaveCount(0);
   await expect.poll(async () => (await outputs(page)).pump2).toBe(false);
+  // Only pump 2 was on: the stop's other frames are skipped, and the dose's own late
+  // "pump 2 off" never follows.
   await expect
     .poll(async () => (await toys.state(toyName)).received.slice(before))
-    .toEqual(['pump 1 off', 'pump 2 off', 'valve 1 off', 'valve 2 off']);
+    .toEqual(['pump 2 off']);
 
   // While running, the stop is asked for first; "Cancel" sends nothing and keeps it running.
   await home.getByTestId('launch-button').click();
@@ -159,15 +161,77 @@ test('lubricant: at once while stopped, after "Confirm stop" while running, the 
   await page.locator('ion-alert').getByRole('button', { name: 'Confirm stop' }).click();
   await expect(home.getByTestId('launch-button')).toHaveText('Start');
   await expect(dialog).toBeVisible();
-  // The count reaches 0, and the finished state shows from the eleventh second on.
+  // The count never shows 0 while pump 2 runs; the finished state shows once it is off.
   await page.clock.runFor(10_000);
-  await expect(dialog.getByTestId('lubricant-countdown')).toHaveText(
-    'Adding lubricant\n0 s to complete',
-  );
-  await page.clock.runFor(1000);
-  await expect(dialog).toContainText('Lubricant added');
+  await expect(dialog.getByTestId('lubricant-countdown')).not.toHaveText(/\b0 s/);
+  await expect(dialog).toContainText('Lubricant added', { timeout: 15_000 });
+  expect((await outputs(page)).pump2).toBe(false);
   await dialog.getByRole('button', { name: 'Confirm' }).click();
   await expect(dialog).toHaveCount(0);
+});
+
+/** One look at the same moment: the toy's pump 2, the dialog's count and the motion card's. */
+function lubricantSample(page: Page) {
+  return page.evaluate((toy) => {
+    const text = (testId: string) =>
+      document.querySelector(`[data-testid="${testId}"]`)?.textContent ?? null;
+    return {
+      now: Date.now(),
+      pump2: window.__zirevDemo!.toy(toy).outputs.pump2,
+      count: text('lubricant-countdown'),
+      done: text('lubricant-dialog')?.includes('Lubricant added') ?? false,
+      motion: text('motion-lubricant'),
+    };
+  }, toyName);
+}
+
+test('the lubricant countdown follows pump 2 on the toy: its first second once pump 2 is on, done once it is off', async ({
+  page,
+  server,
+  freshEmail,
+}) => {
+  const { home } = await connectedHome(page, server, freshEmail());
+  // Running, so that the stop's frames go before the dose's and pump 2 starts late.
+  await home.getByTestId('gear-strong').click();
+  await home.getByTestId('suction-switch').click();
+  await home.getByTestId('launch-button').click();
+  await expect.poll(async () => (await outputs(page)).pump1).toBe(true);
+  await openSheetRow(page, home, 'sheet-add-lubricant');
+  await page.locator('ion-alert').getByRole('button', { name: 'Confirm stop' }).click();
+  await expect(page.getByTestId('lubricant-countdown')).toBeVisible();
+
+  const samples: Awaited<ReturnType<typeof lubricantSample>>[] = [];
+  for (let taken = 0; taken < 600; taken += 1) {
+    const sample = await lubricantSample(page);
+    samples.push(sample);
+    if (sample.done) break;
+    await page.waitForTimeout(30);
+  }
+  const onAt = samples.findIndex((sample) => sample.pump2);
+  expect(onAt).toBeGreaterThan(0);
+  const seconds = (sample: (typeof samples)[number]) =>
+    Number(/(\d+)/.exec(sample.count ?? '')?.[1] ?? NaN);
+  // Until pump 2 is on, the count stands at the whole dose.
+  for (const sample of samples.slice(0, onAt)) {
+    if (sample.count !== null) expect(seconds(sample)).toBe(10);
+  }
+  // Its first second passes only a second after pump 2 went on.
+  const firstNine = samples.find((sample) => sample.count !== null && seconds(sample) === 9)!;
+  expect(firstNine).toBeDefined();
+  expect(firstNine.now - samples[onAt - 1]!.now).toBeGreaterThanOrEqual(1000);
+  // Never 0 while it runs, here nor on the motion card; done only once pump 2 is off.
+  const running = samples.filter((sample) => sample.pump2);
+  expect(running.filter((sample) => sample.count !== null && seconds(sample) === 0)).toEqual([]);
+  expect(running.filter((sample) => /\b0 s/.test(sample.motion ?? ''))).toEqual([]);
+  expect(running.filter((sample) => sample.done)).toEqual([]);
+  const done = samples.at(-1)!;
+  expect(done.done).toBe(true);
+  expect(done.pump2).toBe(false);
+  // The dose ran its ten seconds on the toy.
+  const offAt = samples.findIndex((sample, index) => index > onAt && !sample.pump2);
+  expect(samples[offAt]!.now - samples[onAt - 1]!.now).toBeGreaterThanOrEqual(10_000);
+  await page.getByTestId('lubricant-dialog').getByRole('button', { name: 'Confirm' }).click();
+  await expect(page.getByTestId('lubricant-dialog')).toHaveCount(0);
 });
 
 test('the calibration dialog from the sheet takes both poses; a dropped link closes what is open', async ({
@@ -278,6 +342,7 @@ test('a version 1 toy: renamed from its card, a sheet without lubricant, and mov
     'Calibrate',
     'My programs',
     'Invite a partner',
+    'Limits',
     'Cancel',
   ]);
   await saveScreenshot('home-sheet');

@@ -35,6 +35,18 @@ const connectFrames = [
 ];
 
 /**
+ * What a reconnect after a drop writes: every output off first, as what the toy kept on while
+ * away is unknown, then the sensor stream; the connect's "resetAll" then costs nothing.
+ */
+const reconnectFrames = [
+  frame.pump1Off,
+  frame.pump2Off,
+  frame.valve1Off,
+  frame.valve2Off,
+  frame.sensorOn,
+];
+
+/**
  * The moment (the browser's clock) and frame of each write the app saw completed, from its
  * "BLE WRITE OK: " lines. The queue's pause starts there. The toy's events carry no time of
  * their own, and their arrival here lags by up to tens of milliseconds on a busy machine, so
@@ -166,21 +178,15 @@ test('a suction program paced at 200 ms, then the user disconnect writes the off
   await home.getByTestId('connection-switch').click();
   await expect(home.getByTestId('connection-status')).toHaveText('Disconnected');
   await expect.poll(() => closedAfter).toHaveLength(1);
-  const offFrames = [
-    // The sensor stream off (the privacy scene), "wetnessOff", then "suctionOff", after what
-    // the program had queued; each in the version's off order, pump 1 first.
-    frame.sensorOff,
-    frame.pump1Off,
-    frame.pump2Off,
-    frame.valve1Off,
-    frame.valve2Off,
-    frame.pump1Off,
-    frame.pump2Off,
-    frame.valve1Off,
-    frame.valve2Off,
-  ];
+  // What the program had on goes off first, pump 1 first (valve 1 too when it was open), then
+  // the sensor stream (the privacy scene); the stop programs' frames for outputs already off
+  // are skipped.
   const all = toy.frames;
-  expect(all.slice(-offFrames.length)).toEqual(offFrames);
+  const offFrames = all.slice(all.lastIndexOf(frame.pump1Off));
+  expect([
+    [frame.pump1Off, frame.sensorOff],
+    [frame.pump1Off, frame.valve1Off, frame.sensorOff],
+  ]).toContainEqual(offFrames);
   expect(closedAfter).toEqual([all.length]);
   await expectPaced(toy, completions, before);
 });
@@ -211,8 +217,8 @@ test('a link the toy drops: the app shows it lost, then reconnects through the s
   // the connection's own frames, and the run mode stays off until the user starts it.
   await expect(home.getByTestId('connection-status')).toHaveText('Connected', { timeout: 20_000 });
   expect(bluetooth.chooserOffers).toHaveLength(1);
-  expect((await toy.untilFrames(afterDrop + connectFrames.length)).slice(afterDrop)).toEqual(
-    connectFrames,
+  expect((await toy.untilFrames(afterDrop + reconnectFrames.length)).slice(afterDrop)).toEqual(
+    reconnectFrames,
   );
   expect(toy.kinds().filter((kind) => kind === 'subscribe')).toHaveLength(2);
   await expectPaced(toy, completions, afterDrop);

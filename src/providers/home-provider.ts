@@ -9,6 +9,7 @@ import type { SoundManager } from '../core/sound/sound-manager';
 import type { UserProgramOutput } from '../core/user-programs/toy-outputs';
 import type { UserProgram } from '../core/user-programs/user-program';
 import type { BluetoothProgram } from '../core/bluetooth/bluetooth-program';
+import type { OwnerLimits } from '../core/limits/owner-limits';
 import type { UserDeviceModel } from '../models/user-device-model';
 import type { BleDevice } from '../platform/ble-stack';
 import { ActivityLog } from './home/activity-log';
@@ -24,6 +25,7 @@ import { LinkLossReason } from './home/link-state';
 import { Onboarding } from './home/onboarding';
 import { OutputControl, type RunningPrograms } from './home/output-control';
 import { RemoteOwner, sharedMotionView } from './home/remote-owner';
+import { isStill, OwnerLimitsControl } from './home/owner-limits';
 import { RunMode } from './home/run-mode';
 import { SoundPackSync } from './home/sound-pack-sync';
 import { SoundSync } from './home/sound-sync';
@@ -68,6 +70,9 @@ export class HomeProvider {
   private readonly onboarding: Onboarding;
   private readonly runMode: RunMode;
   private readonly linkGuardian: LinkGuardian;
+  private readonly limits: OwnerLimitsControl;
+  /** A preview's or a recording's run is on (see `startOwnRun`). */
+  private ownRun = false;
 
   constructor(dependencies: HomeDependencies) {
     const { bluetoothManager, writeQueues, preferences, apiService, soundStorage, soundManager } =
@@ -78,7 +83,24 @@ export class HomeProvider {
     const analyzer = this.motionAnalyzer;
 
     this.activity = new ActivityLog(store, new DeviceLogReporter(apiService));
-    this.outputs = new OutputControl(store.writer('outputs'), writeQueues, () => this.link.target);
+    this.limits = new OwnerLimitsControl(
+      store.writer('limits'),
+      preferences,
+      writeQueues,
+      this.events,
+      this.activity,
+      {
+        stopRun: () => this.runMode.performStopLaunch(),
+        applyOutputs: () => this.outputs.applyMotionControlledOutputs(),
+        lubricantPumpWritten: (on, ok) => this.outputs.lubricantPumpWritten(on, ok),
+      },
+    );
+    this.outputs = new OutputControl(
+      store.writer('outputs'),
+      writeQueues,
+      () => this.link.target,
+      this.limits,
+    );
     this.sound = new SoundSync(
       store.writer('sound'),
       soundManager,
@@ -99,6 +121,7 @@ export class HomeProvider {
       this.outputs,
       this.sound,
       this.activity,
+      this.limits,
     );
     this.linkGuardian = new LinkGuardian(
       store.writer('guardian'),
@@ -120,6 +143,7 @@ export class HomeProvider {
       this.runMode,
       this.activity,
       this.linkGuardian,
+      this.limits,
     );
     this.selection = new ToySelection(
       store.writer('selection'),
@@ -151,6 +175,7 @@ export class HomeProvider {
     );
     store.subscribe(() => this.remote.shareState());
     this.setupCallbacks();
+    this.followSelectionAndStillness();
     // After the analyzer's callbacks are in place: the feed wraps them as they are.
     this.motionFeed = MotionFeed.following(this.motionAnalyzer);
   }
@@ -246,6 +271,7 @@ export class HomeProvider {
   previewUserProgram(name: string, program: BluetoothProgram): void {
     this.store.batch(() => {
       this.runMode.performStopLaunch();
+      this.startOwnRun();
       this.outputs.playUserProgram(name, 'preview', program);
     });
   }
@@ -253,19 +279,52 @@ export class HomeProvider {
   /** Stops the user program playing, and the toy's outputs with it, as the run mode's stop does. */
   stopUserProgram(): void {
     this.outputs.stopUserProgram();
+    if (this.ownRun) {
+      this.ownRun = false;
+      // A run mode started since has a run of its own, which this stop leaves alone.
+      if (!this.store.state.runMode.isLaunched) this.limits.runEnded();
+    }
   }
 
   /** Switches one output at once, for a recording; a running run mode stops first. */
   switchOutputLive(output: UserProgramOutput, on: boolean): void {
     this.store.batch(() => {
       this.runMode.performStopLaunch();
+      this.startOwnRun();
       this.outputs.switchOutput(output, on);
     });
+  }
+
+  /**
+   * A preview or a recording is a run of its own under the owner's limits: the toy's governor
+   * lets nothing but lubricant on outside a run, and bounds what runs in one.
+   */
+  private startOwnRun(): void {
+    if (this.limits.inRun) return;
+    this.ownRun = true;
+    this.limits.runStarted(false);
   }
 
   /** One of the user's programs in the manual gears' place (null: the gear bar's gear). */
   chooseUserProgram(program: UserProgram | null): void {
     this.runMode.chooseUserProgram(program);
+  }
+
+  // The owner's limits of the selected toy.
+
+  /**
+   * The owner's new limits for the selected toy, in force at once (on what runs too), then
+   * stored; fails with what went wrong when they could not be stored.
+   */
+  setOwnerLimits(limits: OwnerLimits): Promise<void> {
+    const device = this.store.state.selection.currentDevice;
+    if (device === null) return Promise.reject(new Error('No toy is selected'));
+    return this.limits.setLimits(device.id, limits);
+  }
+
+  /** Lubricant doses left this session under the limit, or null without a dose limit. */
+  lubricantDosesLeft(): number | null {
+    return this.limits.lubricantDosesLeft;
   }
 
   // Automatic mode and sound.
@@ -362,6 +421,23 @@ export class HomeProvider {
     this.soundManager.onQueueFinished = null;
     this.events.dispose();
     this.store.dispose();
+  }
+
+  /**
+   * The limits follow the selected toy, and the stop when still the gear and the motion level,
+   * whichever part changed them.
+   */
+  private followSelectionAndStillness(): void {
+    let toyId: string | null | undefined;
+    this.store.subscribe(() => {
+      const state = this.store.state;
+      const id = state.selection.currentDevice?.id ?? null;
+      if (id !== toyId) {
+        toyId = id;
+        this.limits.toySelected(id);
+      }
+      this.limits.stillnessChanged(isStill(state));
+    });
   }
 
   /**

@@ -11,7 +11,9 @@ import {
   FakeKeepAwakePlugin,
 } from '../platform/capacitor/testing/fake-keep-alive-plugins';
 import { MemoryKeyValueStore } from '../platform/node/memory-key-value-store';
-import { HomeHarness, programFrames, startHomeServer } from './home/testing/home-harness';
+import { HomeHarness, startHomeServer } from './home/testing/home-harness';
+import { offFramesInOrder } from './home/testing/stop-frames';
+import { toyCommands } from '../core/bluetooth/bluetooth-protocol';
 import { KeepScreenOnSetting, keepScreenOnKey } from './keep-screen-on-setting';
 import { RunKeepAlive } from './run-keep-alive';
 
@@ -135,19 +137,22 @@ describe('the background run', () => {
 
   it('stops the toy from the notification: the run mode ends and the toy gets its off frames', async () => {
     const phone = await connectedPhone();
+    h.home.setGear('strong');
     h.home.toggleSuction(true);
     h.home.toggleLaunch();
     await phone.settle();
     const toy = h.toy(toyName);
+    await h.advanceUntil(() => toy.outputs.pump1, 'pump 1 on');
     const before = toy.writeLog.length;
     phone.service.tapButton('Stop');
     await h.advance(2000);
     await phone.keepAlive.settled();
     expect(h.home.state.runMode.isLaunched).toBe(false);
-    expect(h.framesReceived(toy, before)).toEqual([
-      ...programFrames(v3, 'wetnessOff'),
-      ...programFrames(v3, 'suctionOff'),
-    ]);
+    // What the run had on goes off, pump 1 first; the stops' other frames are skipped.
+    const sent = h.framesReceived(toy, before);
+    expect(sent[0]).toBe(toyCommands.pump1Off);
+    expect(sent).toEqual(offFramesInOrder(v3, 'suctionOff', sent));
+    expect(toy.isIdle).toBe(true);
     expect(phone.service.running).toBeNull();
   });
 
@@ -220,7 +225,9 @@ describe('the lubricant countdown', () => {
     phone.service.tapButton('Stop');
     await h.advance(1000);
     await phone.keepAlive.settled();
-    expect(h.framesReceived(toy, before)).toEqual(programFrames(v3, 'addLubricantOff'));
+    // Only pump 2 was on.
+    expect(h.framesReceived(toy, before)).toEqual([toyCommands.pump2Off]);
+    expect(toy.outputs.pump2).toBe(false);
     expect(phone.service.running).toBeNull();
   });
 });

@@ -1,10 +1,12 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { RunningServer } from '../../server/src/index';
+import { toyCommands } from '../core/bluetooth/bluetooth-protocol';
 import { BluetoothProtocolV3 } from '../core/bluetooth/protocol-versions';
 import { RsaEncryptor } from '../core/crypto/rsa-encryptor';
 import { ApiClient } from '../core/network/api-client';
 import { UserModel } from '../models/user-model';
 import { HomeHarness, programFrames, startHomeServer } from './home/testing/home-harness';
+import { offFramesInOrder } from './home/testing/stop-frames';
 import { SessionProvider, sessionExpiredRedirect } from './session-provider';
 import { endToyLinkOnSignOut } from './toy-link-on-sign-out';
 import { linkState } from './home/home-selectors';
@@ -42,21 +44,33 @@ async function signedInSessionWithRunningToy(): Promise<SessionProvider> {
   });
   await session.init();
   stopWatching = endToyLinkOnSignOut(session, () => h.home);
+  stopAt = -1;
+  h.home.subscribe(() => {
+    if (stopAt < 0 && h.home.state.link.isUserDisconnecting) {
+      stopAt = h.toy(toyName).writeLog.length;
+    }
+  });
   return session;
 }
 
-/** The toy has had its off commands, the link is closed and nothing runs. */
+/** How many frames the toy had when the disconnect began. */
+let stopAt = -1;
+
+/**
+ * The toy has had its off commands, the link is closed and nothing runs: from the stop on,
+ * what the run left on goes off first, pump 1 first, then the sensor stream; the stop
+ * programs' frames for outputs already off are skipped.
+ */
 async function expectToySwitchedOff(): Promise<void> {
   const toy = h.toy(toyName);
   await h.advanceUntil(() => !h.home.state.link.isConnected, 'the link closed');
   await h.advance(1000);
   const v3 = BluetoothProtocolV3.instance;
-  const offCommands = [
-    ...programFrames(v3, 'sensorOff'),
-    ...programFrames(v3, 'wetnessOff'),
-    ...programFrames(v3, 'suctionOff'),
-  ];
-  expect(h.framesReceived(toy).slice(-offCommands.length)).toEqual(offCommands);
+  const sent = h.framesReceived(toy, stopAt);
+  const outputsOff = sent.slice(0, -1);
+  expect(outputsOff[0]).toBe(toyCommands.pump1Off);
+  expect(outputsOff).toEqual(offFramesInOrder(v3, 'suctionOff', outputsOff));
+  expect(sent.at(-1)).toBe(programFrames(v3, 'sensorOff')[0]);
   expect(toy.isConnected).toBe(false);
   expect(toy.isIdle).toBe(true);
   expect(h.home.state.runMode.isLaunched).toBe(false);

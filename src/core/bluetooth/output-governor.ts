@@ -15,6 +15,9 @@ export interface GovernedQueue {
 /** An output as the toy has it: from the writes that reached it; unknown after a failed one. */
 type OutputState = 'on' | 'off' | 'unknown';
 
+/** Told of each settled write of an output's frame: `ok` false when the write failed. */
+export type OutputWrittenListener = (output: ToyOutputName, on: boolean, ok: boolean) => void;
+
 /**
  * The governor of one toy's owner limits, on the last step before the radio. The queue asks it
  * about every frame as it is about to be written, whichever program queued it, so it knows each
@@ -45,6 +48,7 @@ export class OutputGovernor implements FrameGate {
   /** The governor's own off frames waiting in the queue, so that each is queued once. */
   private readonly pendingOffs = new Set<ToyOutputName>();
   private readonly rank: ReadonlyMap<string, number>;
+  private readonly writtenListeners = new Set<OutputWrittenListener>();
 
   constructor(
     private readonly queue: GovernedQueue,
@@ -87,6 +91,16 @@ export class OutputGovernor implements FrameGate {
   get doseBoundMs(): number | null {
     const dose = this.profile.lubricantDoseMs;
     return dose === null ? null : dose + writePauseMs;
+  }
+
+  /**
+   * Calls `listener` after each settled write that switches an output: what the toy was told,
+   * when, for whoever follows an output on the toy (the lubricant countdown). Gives the
+   * function that removes it.
+   */
+  onOutputWritten(listener: OutputWrittenListener): () => void {
+    this.writtenListeners.add(listener);
+    return () => this.writtenListeners.delete(listener);
   }
 
   /** New limits, in force at once for what is running. */
@@ -173,6 +187,8 @@ export class OutputGovernor implements FrameGate {
     if (!on) this.pendingOffs.delete(output);
     if (output === this.profile.outputs.lubricantPump) this.noteDose(output, before);
     this.noteStroke(now);
+    if (this.writtenListeners.size === 0) return;
+    for (const listener of [...this.writtenListeners]) listener(output, on, ok);
   }
 
   stopRank(frameText: string): number {

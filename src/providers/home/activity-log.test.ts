@@ -5,6 +5,8 @@ import { BleDevice } from '../../platform/ble-stack';
 import { SimulatedToy } from '../../platform/simulated/simulated-toy';
 import type { HomeHarness } from './testing/home-harness';
 import { programFrames } from './testing/home-harness';
+import { offFramesInOrder } from './testing/stop-frames';
+import { toyCommands } from '../../core/bluetooth/bluetooth-protocol';
 import { homeFixture } from './testing/home-fixture';
 import { connectedDeviceMac } from './home-selectors';
 
@@ -88,6 +90,13 @@ describe('activity events', () => {
       Array(events.length).fill([toy.mac, toyName]),
     );
     const occurredAt = new Date(Date.now()).toISOString();
+    // A run's start and end carry the limits in force for it: the defaults here.
+    const limits = {
+      suctionCeiling: 'strong',
+      longestRunMinutes: null,
+      lubricantDosesPerRun: null,
+      stopWhenStillMinutes: null,
+    };
     expect(events.map(({ event, ext3 }) => [event, ext3])).toEqual([
       [
         'device_connected',
@@ -100,11 +109,17 @@ describe('activity events', () => {
       ],
       ['gear_changed', { screen: 'home', gear: 'normal', event: 'gear_changed', occurredAt }],
       ['gear_changed', { screen: 'home', gear: 'normal', event: 'gear_changed', occurredAt }],
-      ['launch_toggled', { screen: 'home', enabled: true, event: 'launch_toggled', occurredAt }],
+      [
+        'launch_toggled',
+        { screen: 'home', enabled: true, limits, event: 'launch_toggled', occurredAt },
+      ],
       ['suction_toggled', { screen: 'home', enabled: true, event: 'suction_toggled', occurredAt }],
       ['wetness_toggled', { screen: 'home', enabled: false, event: 'wetness_toggled', occurredAt }],
       ['sound_toggled', { screen: 'home', enabled: true, event: 'sound_toggled', occurredAt }],
-      ['launch_toggled', { screen: 'home', enabled: false, event: 'launch_toggled', occurredAt }],
+      [
+        'launch_toggled',
+        { screen: 'home', enabled: false, limits, event: 'launch_toggled', occurredAt },
+      ],
     ]);
     expect(Object.keys(events[1]!.ext3)).toEqual(['screen', 'gear', 'event', 'occurredAt']);
   });
@@ -160,6 +175,28 @@ describe('activity events', () => {
   });
 });
 
+/** How many frames `toy` had when the user's disconnect began, once it has begun. */
+function framesAtDisconnect(toy: SimulatedToy): () => number {
+  let at = -1;
+  h.home.subscribe(() => {
+    if (at < 0 && h.home.state.link.isUserDisconnecting) at = toy.writeLog.length;
+  });
+  return () => at;
+}
+
+/**
+ * A disconnect's frames: the run's outputs that were on go off first, pump 1 first and each
+ * once, then the sensor stream; the stop programs' frames for outputs already off are skipped.
+ */
+function expectSwitchedOffFirst(received: string[]): void {
+  const sensorOff = programFrames(v3, 'sensorOff')[0];
+  expect(received[0]).toBe(toyCommands.pump1Off);
+  expect(received.at(-1)).toBe(sensorOff);
+  const offs = received.slice(0, -1);
+  expect(offs).toEqual(offFramesInOrder(v3, 'resetAll', offs));
+  expect(new Set(offs).size).toBe(offs.length);
+}
+
 describe('the end of a connection', () => {
   it('on request: the toy gets the off commands before the link closes, logged once as "user"', async () => {
     h = await running();
@@ -169,14 +206,11 @@ describe('the end of a connection', () => {
       h.home.runningPrograms().suction!,
     ];
 
+    const atDisconnect = framesAtDisconnect(toy);
     await h.run(h.home.disconnectDevice());
 
     expect(toy.isConnected).toBe(false);
-    expect(h.framesReceived(toy).slice(-9)).toEqual([
-      ...programFrames(v3, 'sensorOff'),
-      ...programFrames(v3, 'wetnessOff'),
-      ...programFrames(v3, 'suctionOff'),
-    ]);
+    expectSwitchedOffFirst(h.framesReceived(toy, atDisconnect()));
     expect(toy.isIdle).toBe(true);
     expect(toy.sensorStreamOn).toBe(false);
     expect([wetness.isStopped, suction.isStopped]).toEqual([true, true]);
@@ -196,7 +230,7 @@ describe('the end of a connection', () => {
   it('on two requests at once: the toy gets the off commands once, logged once, both done when the link has closed', async () => {
     h = await running();
     const toy = h.toy(toyName);
-    const framesBefore = toy.writeLog.length;
+    const atDisconnect = framesAtDisconnect(toy);
 
     const first = h.home.disconnectDevice();
     await h.advance(100);
@@ -205,14 +239,11 @@ describe('the end of a connection', () => {
     expect(toy.isConnected).toBe(false);
     await h.run(first);
     await h.advance(2000);
-    const received = h.framesReceived(toy, framesBefore);
-    const offFrames = [
-      ...programFrames(v3, 'sensorOff'),
-      ...programFrames(v3, 'wetnessOff'),
-      ...programFrames(v3, 'suctionOff'),
-    ];
-    expect(received.slice(-offFrames.length)).toEqual(offFrames);
-    expect(received.filter((frame) => frame === offFrames[0])).toHaveLength(1);
+    const received = h.framesReceived(toy, atDisconnect());
+    expectSwitchedOffFirst(received);
+    const sensorOff = programFrames(v3, 'sensorOff')[0];
+    expect(received.filter((frame) => frame === sensorOff)).toHaveLength(1);
+    expect(received.filter((frame) => frame === toyCommands.pump1Off)).toHaveLength(1);
     expect(h.fields()).toMatchObject({ isConnected: false, isUserDisconnecting: false });
     const disconnects = (await storedEvents()).filter((e) => e.event === 'device_disconnected');
     expect(disconnects.map((e) => e.ext3['reason'])).toEqual(['user']);

@@ -1,3 +1,5 @@
+import type { RunLimitEvent } from '../../core/limits/run-limit-guard';
+
 /**
  * What the device-control state has to say once, to whoever listens at that moment: unlike
  * the snapshot, an event is not kept, so nobody has to clear it after acting on it.
@@ -7,11 +9,13 @@
  * - `calibrationWanted`: a toy that has no calibration stored has just been connected.
  * - `linkDropped`: the link went without the user asking; what is open over the controls
  *   should close.
+ * - `runLimited`: an owner limit stepped the run down or stopped it; the toast says why.
  */
 export type HomeEvent =
   | { readonly kind: 'linkToast'; readonly toast: LinkToastKind }
   | { readonly kind: 'calibrationWanted' }
-  | { readonly kind: 'linkDropped' };
+  | { readonly kind: 'linkDropped' }
+  | { readonly kind: 'runLimited'; readonly event: RunLimitEvent };
 
 /** What a link toast says. */
 export type LinkToastKind = 'lost' | 'lostForGood' | 'back';

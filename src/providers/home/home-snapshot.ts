@@ -1,6 +1,7 @@
 import { initialCalibrationState, type CalibrationState } from './calibration';
 import { initialLinkGuardianState, type LinkGuardianState } from './link-guardian';
 import { initialOnboardingState, type OnboardingState } from './onboarding';
+import { initialOwnerLimitsState, type OwnerLimitsState } from './owner-limits';
 import { initialOutputControlState, type OutputControlState } from './output-control';
 import { initialRemoteOwnerState, type RemoteOwnerState } from './remote-owner';
 import { initialRunModeState, type RunModeState } from './run-mode';
@@ -27,6 +28,7 @@ export interface HomeSnapshot {
   readonly runMode: RunModeState;
   readonly guardian: LinkGuardianState;
   readonly remote: RemoteOwnerState;
+  readonly limits: OwnerLimitsState;
 }
 
 /** The state of a provider just made: no toy, nothing connected, every switch off. */
@@ -41,4 +43,5 @@ export const initialHomeSnapshot: HomeSnapshot = Object.freeze({
   runMode: initialRunModeState,
   guardian: initialLinkGuardianState,
   remote: initialRemoteOwnerState,
+  limits: initialOwnerLimitsState,
 });

@@ -85,10 +85,12 @@ describe('a lost link comes back by itself', () => {
       wetnessExecutor: null,
       suctionExecutor: null,
     });
-    // A connection like any other: the sensor on, every output off, and nothing since.
+    // What the toy kept on while away is unknown: every output goes off first, in the
+    // version's order, then the sensor stream starts; the connect's "resetAll" then finds
+    // everything off and costs nothing. Nothing since.
     expect(h.framesReceived(toy, framesBefore)).toEqual([
-      ...programFrames(v3, 'sensorOn'),
       ...programFrames(v3, 'resetAll'),
+      ...programFrames(v3, 'sensorOn'),
     ]);
     expect(toy.isIdle).toBe(true);
     expect(await linkEvents(since)).toEqual([

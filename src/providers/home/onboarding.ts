@@ -31,7 +31,12 @@ export class Onboarding {
     private readonly analyzer: MotionAnalyzer,
     private readonly link: Pick<
       ToyLink,
-      'listenToLink' | 'disconnectDevice' | 'opened' | 'closed' | 'calibrationSettled'
+      | 'listenToLink'
+      | 'disconnectDevice'
+      | 'opened'
+      | 'closed'
+      | 'calibrationSettled'
+      | 'governSelectedToy'
     >,
     private readonly selection: Pick<
       ToySelection,
@@ -108,6 +113,7 @@ export class Onboarding {
       this.calibration.forgetResults();
       this.link.calibrationSettled();
       this.slice.set({ isOnboarding: false });
+      this.link.governSelectedToy();
     });
     void this.selection.fetchBluetoothBoardDetail();
   }

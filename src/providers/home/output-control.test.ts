@@ -2,6 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { BluetoothProtocolV1, BluetoothProtocolV3 } from '../../core/bluetooth/protocol-versions';
 import type { HomeHarness } from './testing/home-harness';
 import { programFrames } from './testing/home-harness';
+import { offFramesInOrder } from './testing/stop-frames';
+import { toyCommands } from '../../core/bluetooth/bluetooth-protocol';
 import { homeFixture } from './testing/home-fixture';
 import { supportsAddLubricant } from './home-selectors';
 
@@ -44,11 +46,20 @@ describe('the automatic gear', () => {
     const rhythm = programFrames(v3, 'suctionNormalOn', 2);
     expect(h.framesReceived(toy, beforeMotion).slice(0, rhythm.length)).toEqual(rhythm);
 
+    let atRest = -1;
+    h.home.subscribe(() => {
+      if (atRest < 0 && h.home.state.outputs.activeSuctionProgram === null) {
+        atRest = toy.writeLog.length;
+      }
+    });
     toy.rest();
     await h.advanceUntil(() => h.home.state.sound.strengthLevel === 'none', 'level none at rest');
     expect(h.home.state.outputs.activeSuctionProgram).toBeNull();
     await h.advance(3000);
-    expect(h.framesReceived(toy).slice(-4)).toEqual(programFrames(v3, 'suctionOff'));
+    // Only what the rhythm left on goes off, pump 1 first: the governor skips the rest.
+    const sent = h.framesReceived(toy, atRest);
+    expect(sent[0]).toBe(toyCommands.pump1Off);
+    expect(sent).toEqual(offFramesInOrder(v3, 'suctionOff', sent));
     expect(toy.isIdle).toBe(true);
     const afterStop = toy.writeLog.length;
     await h.advance(5000);
@@ -120,16 +131,20 @@ describe('the switches', () => {
     h.home.setGear('gentle');
     h.home.toggleWetness(true);
     h.home.toggleLaunch();
-    await h.advance(6000);
+    // The rhythm's pulse, after its 30 s rest: pump 1 and the valves on.
+    await h.advanceUntil(() => toy.outputs.pump1, 'the wetness pulse', 40_000);
     const wetness = h.home.runningPrograms().wetness!;
 
+    const atOff = toy.writeLog.length;
     h.home.toggleWetness(false);
     h.home.toggleWetness(false);
     await h.advance(35_000);
 
     expect(wetness.isStopped).toBe(true);
     expect(programRuns(h, 'wetnessOff')).toBe(1);
-    expect(h.framesReceived(toy).slice(-4)).toEqual(programFrames(v3, 'wetnessOff'));
+    const sent = h.framesReceived(toy, atOff);
+    expect(sent[0]).toBe(toyCommands.pump1Off);
+    expect(sent).toEqual(offFramesInOrder(v3, 'wetnessOff', sent));
     expect(toy.isIdle).toBe(true);
   });
 
@@ -235,10 +250,11 @@ describe('lubricant', () => {
 
     expect(programRuns(h, 'addLubricantOff')).toBe(1);
     expect(toy.outputs.pump2).toBe(false);
+    // Only pump 2 was on; the dose's own program stopped with the off, so its late
+    // "pump 2 off" never follows.
     expect(h.framesReceived(toy, start)).toEqual([
       ...programFrames(v3, 'addLubricantOn').slice(0, 4),
-      ...programFrames(v3, 'addLubricantOff'),
-      ...programFrames(v3, 'addLubricantOn').slice(4),
+      toyCommands.pump2Off,
     ]);
 
     h.home.sendAddLubricantOn();
@@ -246,17 +262,49 @@ describe('lubricant', () => {
     expect(programRuns(h, 'addLubricantOff')).toBe(2);
   });
 
-  it('tells its listeners when a dose starts and when it is stopped', async () => {
+  it('an off asked for before pump 2 is on keeps the dose from reaching the toy', async () => {
     h = await connectedToy();
-    let told = 0;
-    h.home.subscribe(() => (told += 1));
+    const toy = h.toy(toyName);
+    const start = toy.writeLog.length;
 
     h.home.sendAddLubricantOn();
-    expect(h.home.state.outputs.lubricantDoseStartedAt).toBe(Date.now());
-    expect(told).toBe(1);
+    await h.advance(250);
+    expect(toy.outputs.pump2).toBe(false);
     h.home.sendAddLubricantOffOnce();
+    await h.advance(15_000);
+
+    expect(h.framesReceived(toy, start)).not.toContain(toyCommands.pump2On);
+    expect(toy.outputs.pump2).toBe(false);
+    expect(h.home.state.outputs.lubricantDose).toBe('none');
+  });
+
+  it('counts the dose from pump 2 on the toy, and says done once pump 2 is off on it', async () => {
+    h = await connectedToy();
+    const toy = h.toy(toyName);
+    // The run mode's stop goes first, as when lubricant is asked for while running.
+    h.home.setGear('strong');
+    h.home.toggleSuction(true);
+    h.home.toggleLaunch();
+    await h.advance(1000);
+    h.home.performStopLaunch();
+    h.home.sendAddLubricantOn();
+    expect(h.home.state.outputs).toMatchObject({
+      lubricantDose: 'starting',
+      lubricantDoseStartedAt: null,
+    });
+
+    await h.advanceUntil(() => toy.outputs.pump2, 'pump 2 on');
+    const pumpOnAt = toy.writeLog.at(-1)!.timeMs;
+    const { lubricantDose, lubricantDoseStartedAt } = h.home.state.outputs;
+    expect(lubricantDose).toBe('running');
+    expect(Math.abs(lubricantDoseStartedAt! - pumpOnAt)).toBeLessThanOrEqual(100);
+
+    await h.advance(9_800);
+    expect(toy.outputs.pump2).toBe(true);
+    expect(h.home.state.outputs.lubricantDose).toBe('running');
+    await h.advanceUntil(() => h.home.state.outputs.lubricantDose === 'done', 'dose done');
+    expect(toy.outputs.pump2).toBe(false);
     expect(h.home.state.outputs.lubricantDoseStartedAt).toBeNull();
-    expect(told).toBe(2);
   });
 
   it('is not offered on a version-1 toy, which has no such program', async () => {

@@ -10,6 +10,7 @@ import { switchCommand, type UserProgramOutput } from '../../core/user-programs/
 import type { UserProgram } from '../../core/user-programs/user-program';
 import type { SliceWriter } from './home-store';
 import { automaticDecision, runModeUserProgram } from './home-selectors';
+import type { OwnerLimitsControl } from './owner-limits';
 import type { LinkTarget } from './toy-link';
 
 /** A user program on the toy: a preview of the My programs screen, or the run mode's choice. */
@@ -18,13 +19,20 @@ export interface UserProgramPlaying {
   readonly origin: 'preview' | 'runMode';
 }
 
+/**
+ * The user's lubricant dose as the toy has it: asked for and not yet on the toy ("starting"),
+ * pump 2's on frame written ("running"), its off frame written after it ran ("done").
+ */
+export type LubricantDosePhase = 'none' | 'starting' | 'running' | 'done';
+
 /** The output control's slice: what it last applied, and the lubricant dose. */
 export interface OutputControlState {
   readonly wetnessOutputOn: boolean;
-  /** The suction program last started; null while suction is off. */
+  /** The suction program last started (the one the ceiling allows); null while suction is off. */
   readonly activeSuctionProgram: string | null;
   readonly lubricantOffSent: boolean;
-  /** When the user's lubricant dose started (Date.now()); null while none runs. */
+  readonly lubricantDose: LubricantDosePhase;
+  /** When pump 2's on frame of the user's dose was written (Date.now()); null unless running. */
   readonly lubricantDoseStartedAt: number | null;
   /** The user program playing in the catalogue programs' place; null while none plays. */
   readonly userProgramPlaying: UserProgramPlaying | null;
@@ -34,6 +42,7 @@ export const initialOutputControlState: OutputControlState = Object.freeze({
   wetnessOutputOn: false,
   activeSuctionProgram: null,
   lubricantOffSent: false,
+  lubricantDose: 'none',
   lubricantDoseStartedAt: null,
   userProgramPlaying: null,
 });
@@ -59,12 +68,14 @@ export class OutputControl {
   private userProgramExecutor: ProgramExecutor | null = null;
   /** The run mode's chosen program that `userProgramExecutor` plays, to tell an edited one. */
   private runModeProgram: UserProgram | null = null;
+  private lubricantExecutor: ProgramExecutor | null = null;
 
   constructor(
     private readonly slice: SliceWriter<'outputs'>,
     private readonly writeQueues: WriteQueueManager,
     /** The connected toy and its write characteristic; null without a link to write on. */
     private readonly target: () => LinkTarget | null,
+    private readonly limits: Pick<OwnerLimitsControl, 'allowSuction'>,
   ) {}
 
   get runningPrograms(): RunningPrograms {
@@ -147,11 +158,11 @@ export class OutputControl {
   }
 
   /** Runs a named program of the toy's protocol once; it is not kept and runs to its end. */
-  executeProgram(name: string): void {
+  executeProgram(name: string): ProgramExecutor | null {
     const target = this.target();
     if (target === null) {
       console.log(`EXECUTE PROGRAM "${name}" SKIPPED: no toy connected to write to`);
-      return;
+      return null;
     }
     console.log(`EXECUTE PROGRAM "${name}" on device=${target.device.remoteId}`);
     const protocol = this.slice.state.selection.protocol;
@@ -160,9 +171,11 @@ export class OutputControl {
       console.log(
         `EXECUTE PROGRAM "${name}" ERROR: program not found in protocol ${protocol.version}`,
       );
-      return;
+      return null;
     }
-    new ProgramExecutor(target.device, target.characteristic, this.writeQueues).execute(program);
+    const executor = new ProgramExecutor(target.device, target.characteristic, this.writeQueues);
+    executor.execute(program);
+    return executor;
   }
 
   /** Stops both output programs and forgets what was applied, without writing to the toy. */
@@ -177,17 +190,30 @@ export class OutputControl {
     });
   }
 
-  /** Doses lubricant: pump 2 runs ten seconds, unless stopped earlier. */
+  /**
+   * Doses lubricant: pump 2 runs ten seconds, unless stopped earlier. The dose counts from
+   * when the toy is told to start it (`lubricantPumpWritten`), not from the request.
+   */
   sendAddLubricantOn(): void {
     if (this.target() === null) return;
-    this.slice.set({ lubricantOffSent: false, lubricantDoseStartedAt: Date.now() });
-    this.executeProgram('addLubricantOn');
+    this.lubricantExecutor?.stop();
+    this.slice.set({
+      lubricantOffSent: false,
+      lubricantDose: 'starting',
+      lubricantDoseStartedAt: null,
+    });
+    this.lubricantExecutor = this.executeProgram('addLubricantOn');
   }
 
-  /** Stops the dosing once; the dialog may ask again as it closes. */
+  /**
+   * Stops the dosing once; the dialog may ask again as it closes. The dose's own program stops
+   * too, so that a pump 2 on frame still waiting never reaches the toy after the off.
+   */
   sendAddLubricantOffOnce(): void {
     if (this.slice.own.lubricantOffSent) return;
-    this.slice.set({ lubricantOffSent: true, lubricantDoseStartedAt: null });
+    this.lubricantExecutor?.stop();
+    this.lubricantExecutor = null;
+    this.slice.set({ lubricantOffSent: true, lubricantDose: 'none', lubricantDoseStartedAt: null });
     this.executeProgram('addLubricantOff');
   }
 
@@ -207,6 +233,22 @@ export class OutputControl {
     if (this.slice.own.userProgramPlaying !== null) this.slice.set({ userProgramPlaying: null });
   }
 
+  /**
+   * The lubricant pump's frame settled on the toy. A dose asked for runs from its on frame's
+   * write, and is done once its off frame is written; a failed write changes nothing, as the
+   * pump may still run (the governor switches it off at the dose's bound).
+   */
+  lubricantPumpWritten(on: boolean, ok: boolean): void {
+    const phase = this.slice.own.lubricantDose;
+    if (!ok) return;
+    if (on && phase === 'starting') {
+      this.slice.set({ lubricantDose: 'running', lubricantDoseStartedAt: Date.now() });
+    } else if (!on && phase === 'running') {
+      this.lubricantExecutor = null;
+      this.slice.set({ lubricantDose: 'done', lubricantDoseStartedAt: null });
+    }
+  }
+
   private setWetnessOutput(on: boolean): void {
     if (on === this.slice.own.wetnessOutputOn) return;
     this.wetnessExecutor?.stop();
@@ -223,8 +265,9 @@ export class OutputControl {
     executor.execute(program);
   }
 
-  /** `name` is a suction program, or null for suction off. */
-  private setSuctionOutput(name: string | null): void {
+  /** `requested` is a suction program, or null for suction off; the ceiling may choose another. */
+  private setSuctionOutput(requested: string | null): void {
+    const name = this.limits.allowSuction(requested);
     if (name === this.slice.own.activeSuctionProgram) return;
     this.suctionExecutor?.stop();
     this.suctionExecutor = null;

@@ -4,6 +4,7 @@ import type { ActivityLog } from './activity-log';
 import { Gear } from './gear';
 import type { SliceWriter } from './home-store';
 import type { OutputControl } from './output-control';
+import { isStill, type OwnerLimitsControl } from './owner-limits';
 import { Scene } from './scene';
 import type { SoundSync } from './sound-sync';
 
@@ -46,6 +47,7 @@ export class RunMode {
       'syncSoundPlayback' | 'stopPlayer' | 'reset' | 'forgetLevel'
     >,
     private readonly activity: Pick<ActivityLog, 'record'>,
+    private readonly limits: Pick<OwnerLimitsControl, 'limits' | 'runStarted' | 'runEnded'>,
   ) {}
 
   /** Starts the run mode on a connected toy, or stops it. */
@@ -58,10 +60,11 @@ export class RunMode {
     if (!link.isConnected || !link.writable) return;
     this.slice.batch(() => {
       this.slice.set({ isLaunched: true });
+      this.limits.runStarted(isStill(this.slice.state));
       this.sound.syncSoundPlayback();
       this.outputs.applyMotionControlledOutputs();
     });
-    this.activity.record('launch_toggled', { screen: 'home', enabled: true });
+    this.recordLaunch(true);
   }
 
   /** Stops the run mode: sound, wetness and suction stop, and the toy is told so at once. */
@@ -71,12 +74,21 @@ export class RunMode {
       this.stopWetnessSoundSuctionWhenLaunchOff();
       this.slice.set({ isLaunched: false });
     });
-    this.activity.record('launch_toggled', { screen: 'home', enabled: false });
+    this.recordLaunch(false);
   }
 
   /** The link ended: the run mode is off, the outputs and the sound stopped with the link. */
   linkEnded(): void {
     this.slice.set({ isLaunched: false });
+  }
+
+  /** A run's start and end carry the limits in force for it. */
+  private recordLaunch(enabled: boolean): void {
+    this.activity.record('launch_toggled', {
+      screen: 'home',
+      enabled,
+      limits: this.limits.limits.toJson(),
+    });
   }
 
   /** A gear of the bar: it takes the place of a chosen user program too. */
@@ -141,6 +153,9 @@ export class RunMode {
     // The sustain timer sees the run mode off at its next tick and cancels itself.
     this.sound.reset();
     this.outputs.stopOutputs();
+    // What the stopped programs left on goes off first, pump 1 first; the stop programs after
+    // it find those outputs off and cost nothing.
+    this.limits.runEnded();
     if (this.slice.state.link.writable) {
       this.outputs.executeProgram('wetnessOff');
       this.outputs.executeProgram('suctionOff');

@@ -17,6 +17,7 @@ import {
 } from './link-guardian-search';
 import { LinkLossReason } from './link-state';
 import type { OutputControl } from './output-control';
+import type { OwnerLimitsControl } from './owner-limits';
 import type { RunMode } from './run-mode';
 import { Scene } from './scene';
 import type { SoundSync } from './sound-sync';
@@ -97,6 +98,7 @@ export class ToyLink {
     private readonly runMode: Pick<RunMode, 'linkEnded'>,
     private readonly activity: Pick<ActivityLog, 'record'>,
     private readonly guardian: GuardianOfTheLink,
+    private readonly limits: Pick<OwnerLimitsControl, 'linkUp' | 'linkDropped' | 'runEnded'>,
   ) {}
 
   /** The connected toy and its characteristic; null without a link to write on. */
@@ -128,6 +130,18 @@ export class ToyLink {
   toySwitched(): void {
     this.calibrationPromptChecked = false;
     this.closed();
+  }
+
+  /**
+   * The link is up to the toy now selected (the one just onboarded): its owner limits bound
+   * every frame from now, as after any connect.
+   */
+  governSelectedToy(): void {
+    const target = this.target;
+    const device = this.slice.state.selection.currentDevice;
+    if (target === null || device === null) return;
+    const { protocol } = this.slice.state.selection;
+    this.limits.linkUp(device.id, target.device, target.characteristic, protocol);
   }
 
   /** The toy just onboarded is calibrated: its link asks for no calibration. */
@@ -264,6 +278,7 @@ export class ToyLink {
   /** Starts the sensor stream, switches every output off and asks once for a calibration. */
   private onConnected(): void {
     if (this.writeCharacteristic === null) return;
+    this.governSelectedToy();
     this.outputs.executeProgram('sensorOn');
     this.outputs.executeProgram('resetAll');
     const device = this.slice.state.selection.currentDevice;
@@ -297,6 +312,9 @@ export class ToyLink {
       this.activity.record('device_disconnected', { screen: 'home', reason: 'unexpected' });
     }
     this.slice.batch(() => {
+      this.limits.linkDropped(
+        unexpected ? (this.slice.state.selection.currentDevice?.id ?? null) : null,
+      );
       this.slice.set({ isUserDisconnecting: false });
       this.calibration.linkLost();
       this.endConnectionState();
@@ -314,6 +332,7 @@ export class ToyLink {
     this.slice.batch(() => {
       this.slice.set({ isUserDisconnecting: true });
       this.endConnectionState();
+      this.limits.runEnded();
     });
     const target = this.target;
     if (target !== null) {

@@ -59,15 +59,18 @@ describe('a user program on the toy', () => {
     );
     expect(h.home.runningPrograms().suction).toBeNull();
 
+    // Stopped with pump 1 on: the toy's governor switches off what is on, pump 1 first, and
+    // the stop programs' frames for outputs already off are not sent again.
+    await h.advanceUntil(() => toy.outputs.pump1, 'pump 1 on');
     h.home.stopUserProgram();
     expect(h.home.state.outputs.userProgramPlaying).toBeNull();
     const stopped = toy.writeLog.length;
     await h.advance(3000);
     expect(toy.isIdle).toBe(true);
-    expect(h.framesReceived(toy, stopped)).toEqual([
-      ...programFrames(v3, 'wetnessOff'),
-      ...programFrames(v3, 'suctionOff'),
-    ]);
+    const offFrames = [...programFrames(v3, 'wetnessOff'), ...programFrames(v3, 'suctionOff')];
+    const received = h.framesReceived(toy, stopped);
+    expect(received[0]).toBe(v3.commands.pump1Off);
+    expect(received.every((frame) => offFrames.includes(frame))).toBe(true);
     const after = toy.writeLog.length;
     await h.advance(4000);
     expect(toy.writeLog.length).toBe(after);
@@ -172,6 +175,28 @@ describe('a user program on the toy', () => {
       activeSuctionProgram: 'suctionNormalOn',
       userProgramPlaying: null,
     });
+  });
+
+  it('a preview is a run of the governor: it plays, again after a run mode, and not after its stop', async () => {
+    const h = await connectedToy();
+    const toy = h.toy(toyName);
+    const playsPumpOne = async () => {
+      const from = toy.writeLog.length;
+      await h.advance(4000);
+      return pumpOnTimes(toy, from).length > 0;
+    };
+    h.home.previewUserProgram('Wave', compileUserProgram(wave, v3));
+    expect(await playsPumpOne()).toBe(true);
+
+    // The run mode's start stops the preview; after the run mode, a new preview plays again.
+    h.home.toggleLaunch();
+    h.home.toggleLaunch();
+    h.home.previewUserProgram('Wave', compileUserProgram(wave, v3));
+    expect(await playsPumpOne()).toBe(true);
+
+    h.home.stopUserProgram();
+    expect(await playsPumpOne()).toBe(false);
+    expect(toy.isIdle).toBe(true);
   });
 
   it('a program of another kind of toy is left aside: the gear plays', async () => {

@@ -2,12 +2,21 @@ import { IonSpinner } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
 import type { AppLocalizations } from '../../l10n/app-localizations';
 import { holdRunForLubricant } from '../../providers/run-keep-alive';
+import type { HomeSnapshot } from '../../providers/home-provider';
+import { useHome } from '../../providers/react/use-home';
 import { useNotifier } from '../../providers/react/use-notifier';
 import { ModalDialog } from '../../widgets/modal-dialog';
 import { LubricantCountdown } from './lubricant-countdown';
 
+/** The user's dose as the toy has it, which the countdown follows. */
+const doseOnToy = (s: HomeSnapshot) => ({
+  phase: s.outputs.lubricantDose,
+  startedAt: s.outputs.lubricantDoseStartedAt,
+});
+
 /**
- * The lubricant countdown. Tapping outside does not close it; its button, the back action and
+ * The lubricant countdown, following pump 2 on the toy: it counts from when pump 2 is switched
+ * on there, and says the lubricant is added once pump 2 is off there. Tapping outside does not close it; its button, the back action and
  * the lost-link rule do, and however it goes, the pump is stopped once.
  */
 export function AddLubricantDialog({
@@ -48,8 +57,11 @@ function LubricantCountdownView({
   const latestSendOff = useRef(sendOff);
   const [countdown] = useState(() => new LubricantCountdown(() => latestSendOff.current()));
   useNotifier(countdown);
+  const dose = useHome(doseOnToy);
   useEffect(() => {
-    countdown.start();
+    countdown.follow({ phase: dose.phase, startedAt: dose.startedAt });
+  }, [countdown, dose.phase, dose.startedAt]);
+  useEffect(() => {
     // The pump runs on with the screen off or the app in the background.
     const release = holdRunForLubricant();
     return () => {

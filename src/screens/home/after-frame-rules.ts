@@ -1,4 +1,5 @@
 import { errorText } from '../../core/common/errors';
+import type { RunLimitEvent } from '../../core/limits/run-limit-guard';
 import type { AppLocalizations } from '../../l10n/app-localizations';
 import type { HomeProvider, HomeSnapshot } from '../../providers/home-provider';
 import type { LinkToastKind } from '../../providers/home/home-events';
@@ -28,6 +29,7 @@ export const closedByLostLink = Symbol('closed because the link to the toy was l
 export class AfterFrameRules {
   private dismissing = false;
   private owedToast: LinkToastKind | null = null;
+  private owedLimitToast: RunLimitEvent | null = null;
   private calibrationOwed = false;
   private dismissOwed = false;
 
@@ -54,6 +56,9 @@ export class AfterFrameRules {
         case 'linkDropped':
           this.dismissOwed = true;
           break;
+        case 'runLimited':
+          this.owedLimitToast = event.event;
+          break;
       }
       owed();
     });
@@ -66,6 +71,13 @@ export class AfterFrameRules {
       this.owedToast = null;
       if (this.feedback.isShown()) {
         this.feedback.showToast(linkToastText(state, this.feedback.texts, toast), 'link');
+      }
+    }
+    const limited = this.owedLimitToast;
+    if (limited !== null) {
+      this.owedLimitToast = null;
+      if (this.feedback.isShown()) {
+        this.feedback.showToast(runLimitText(this.feedback.texts, limited), 'limits');
       }
     }
     // The prompt is for the link that asked for it: it lapses with that link.
@@ -91,6 +103,17 @@ export class AfterFrameRules {
     if (!this.feedback.isShown()) return;
     if (await this.navigator.canGoBack()) await this.navigator.pop(closedByLostLink);
   }
+}
+
+/** What a limit's step-down or stop says, with the limit that acted. */
+export function runLimitText(texts: AppLocalizations, event: RunLimitEvent): string {
+  if (event.reason === 'stillTooLong') {
+    return texts.stillTooLongStopped(event.limits.stopWhenStillMinutes ?? event.runMinutes);
+  }
+  const minutes = event.limits.longestRunMinutes ?? event.runMinutes;
+  return event.action === 'steppedDown'
+    ? texts.longestRunSteppedDown(minutes)
+    : texts.longestRunStopped(minutes);
 }
 
 function linkToastText(state: HomeSnapshot, texts: AppLocalizations, kind: LinkToastKind): string {

@@ -100,6 +100,7 @@ export async function calibrateToy(
 /**
  * Adds lubricant: the run mode must stop first, which the user confirms (`confirmStop`);
  * then the pump starts and the countdown dialog opens (`openCountdown`, settling when closed).
+ * Past the owner's doses for the session it says so, and nothing starts.
  */
 export async function addLubricant(
   home: HomeProvider,
@@ -108,6 +109,11 @@ export async function addLubricant(
   openCountdown: () => Promise<void>,
 ): Promise<void> {
   if (!canDriveToy(home, feedback)) return;
+  if (home.lubricantDosesLeft() === 0) {
+    const allowed = home.state.limits.limits.lubricantDosesPerRun ?? 0;
+    feedback.showToast(feedback.texts.lubricantLimitReached(allowed), 'lubricant');
+    return;
+  }
   if (isLaunched(home.state)) {
     if (!(await confirmStop()) || !feedback.isShown()) return;
     home.performStopLaunch();

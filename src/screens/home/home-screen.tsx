@@ -34,6 +34,7 @@ import {
 } from './home-actions';
 import { askForAlias, confirmStopForLubricant } from './home-dialogs';
 import { MoreActionsSheet } from './more-actions-sheet';
+import { ceilingName, OwnerLimitsSheet } from './owner-limits-sheet';
 import { MotionCard } from './motion-view/motion-card';
 import { SuctionCard, WetnessSoundCard } from './output-cards';
 import { RunModeCard } from './run-mode-card';
@@ -58,6 +59,7 @@ const shownOnHomeScreen = (s: HomeSnapshot) => ({
   linkState: linkState(s),
   chosenProgram: chosenUserProgram(s)?.name ?? null,
   toyVersion: currentDevice(s) === null ? null : s.selection.protocol.version,
+  limitedTo: s.limits.limitedTo,
 });
 
 /**
@@ -79,6 +81,7 @@ export function HomeScreen({ firstLoads }: { firstLoads?: Promise<void> }) {
   const sheet = useDialogSlot();
   const calibration = useDialogSlot();
   const lubricant = useDialogSlot();
+  const limits = useDialogSlot();
   const connecting = useConnectingDialog(texts);
   // The calibration dialog keeps the language it opened in.
   const [calibrationTexts, setCalibrationTexts] = useState<AppLocalizations>(texts);
@@ -174,6 +177,11 @@ export function HomeScreen({ firstLoads }: { firstLoads?: Promise<void> }) {
                 onGear={(gear) => home.setGear(gear)}
                 onProgram={(program) => home.chooseUserProgram(program)}
               />
+              {shown.limitedTo !== null && (
+                <p className="limited-to" role="status" data-testid="limited-to">
+                  {texts.limitedTo(ceilingName(texts, shown.limitedTo))}
+                </p>
+              )}
               <WetnessSoundCard
                 texts={texts}
                 wetnessEnabled={shown.wetnessEnabled}
@@ -201,6 +209,14 @@ export function HomeScreen({ firstLoads }: { firstLoads?: Promise<void> }) {
           onAddLubricant={startLubricant}
           onMyPrograms={() => void openMyPrograms().catch(report)}
           onInvitePartner={() => void appNavigatorKey.open('remoteOwner').catch(report)}
+          onOwnerLimits={() => void limits.open()}
+        />
+        <OwnerLimitsSheet
+          home={home}
+          texts={texts}
+          feedback={feedback}
+          isOpen={limits.isOpen}
+          onClosed={limits.onClosed}
         />
         <SensorCalibrationDialog
           home={home}

@@ -1,36 +1,57 @@
 import { ChangeNotifier } from '../../core/common/change-notifier';
+import type { LubricantDosePhase } from '../../providers/home/output-control';
 
-/** The countdown of the lubricant dialog starts here, in seconds. */
+/** The countdown of the lubricant dialog starts here, in seconds: the dose's length on the toy. */
 export const lubricantCountdownSeconds = 10;
-const tickMs = 1000;
+const secondMs = 1000;
+
+/** The user's dose as the toy has it: its phase, and when pump 2's on frame was written. */
+export interface DoseOnToy {
+  readonly phase: LubricantDosePhase;
+  readonly startedAt: number | null;
+}
 
 /**
- * The state of the add-lubricant dialog: a countdown of ten seconds, then "finished". The
- * pump is stopped once, when the user confirms or the dialog goes, never by the countdown
+ * The seconds left of the dose on the toy: the whole dose until pump 2 is on, then one less
+ * each second after its on frame was written, never 0 while pump 2 runs (its off frame is what
+ * ends the dose, a moment after the tenth second); null when no dose is under way.
+ */
+export function lubricantSecondsLeft(dose: DoseOnToy, now: number): number | null {
+  if (dose.phase === 'starting') return lubricantCountdownSeconds;
+  if (dose.phase !== 'running' || dose.startedAt === null) return null;
+  const elapsed = Math.floor((now - dose.startedAt) / secondMs);
+  return Math.max(1, lubricantCountdownSeconds - elapsed);
+}
+
+/**
+ * The state of the add-lubricant dialog: it follows the dose on the toy (`follow`), counts
+ * from when pump 2 was switched on there, and is finished once pump 2 was switched off there.
+ * The pump is stopped once, when the user confirms or the dialog goes, never by the countdown
  * itself; `sendOff` is what stops it.
  */
 export class LubricantCountdown extends ChangeNotifier {
-  private _secondsRemaining = lubricantCountdownSeconds;
-  private _finished = false;
+  private dose: DoseOnToy = { phase: 'starting', startedAt: null };
   private offSent = false;
-  private timer: ReturnType<typeof setInterval> | null = null;
+  private timer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(private readonly sendOff: () => void) {
     super();
   }
 
   get secondsRemaining(): number {
-    return this._secondsRemaining;
+    return lubricantSecondsLeft(this.dose, Date.now()) ?? lubricantCountdownSeconds;
   }
 
   get finished(): boolean {
-    return this._finished;
+    return this.dose.phase === 'done';
   }
 
-  /** Starts counting; the dialog calls it once it has opened. */
-  start(): void {
-    if (this.timer !== null || this._finished) return;
-    this.timer = setInterval(() => this.tick(), tickMs);
+  /** The dose on the toy changed: the count goes on from it. */
+  follow(dose: DoseOnToy): void {
+    if (this.isDisposed) return;
+    this.dose = dose;
+    this.planTick();
+    this.notifyListeners();
   }
 
   /** Stops the pump unless that was done already. */
@@ -47,19 +68,22 @@ export class LubricantCountdown extends ChangeNotifier {
     this.dispose();
   }
 
-  private tick(): void {
-    if (this._secondsRemaining > 0) {
-      this._secondsRemaining -= 1;
-    } else {
-      this.stopTimer();
-      this._finished = true;
-    }
-    this.notifyListeners();
+  /** While pump 2 runs, the next change of the count is at the next whole second of the dose. */
+  private planTick(): void {
+    this.stopTimer();
+    const { phase, startedAt } = this.dose;
+    if (phase !== 'running' || startedAt === null) return;
+    const intoSecond = (Date.now() - startedAt) % secondMs;
+    this.timer = setTimeout(() => {
+      this.timer = null;
+      this.planTick();
+      this.notifyListeners();
+    }, secondMs - intoSecond);
   }
 
   private stopTimer(): void {
     if (this.timer === null) return;
-    clearInterval(this.timer);
+    clearTimeout(this.timer);
     this.timer = null;
   }
 }

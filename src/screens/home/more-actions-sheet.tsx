@@ -14,6 +14,7 @@ export interface MoreActionsSheetProps {
   readonly onAddLubricant: () => void;
   readonly onMyPrograms: () => void;
   readonly onInvitePartner: () => void;
+  readonly onOwnerLimits: () => void;
 }
 
 interface SheetRow {
@@ -62,6 +63,12 @@ export function MoreActionsSheet(props: MoreActionsSheetProps) {
       title: texts.remoteInvitePartner,
       icon: 'assets/images/icon_invitation_code.png',
       action: props.onInvitePartner,
+    },
+    {
+      testId: 'sheet-owner-limits',
+      title: texts.ownerLimitsTitle,
+      icon: 'assets/images/icon_gear_strong.png',
+      action: props.onOwnerLimits,
     },
   ];
   const choose = (action: (() => void) | null) => {

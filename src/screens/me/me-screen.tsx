@@ -12,6 +12,7 @@ import { AutoReconnectRow } from './auto-reconnect-row';
 import { Avatar } from './avatar';
 import { KeepScreenOnRow } from './keep-screen-on-row';
 import { ActionRow, MeCard, MenuRow } from './me-cards';
+import { OwnerLimitsCard } from './owner-limits-card';
 import { RhythmDetectionCard } from './rhythm-detection-card';
 
 /** The second tab: who is signed in, the account screens, the about page and signing out. */
@@ -68,6 +69,7 @@ export function MeScreen() {
           </MeCard>
           {keepScreenOn !== null && <KeepScreenOnRow setting={keepScreenOn} texts={texts} />}
           <RhythmDetectionCard />
+          <OwnerLimitsCard />
           <AutoReconnectRow preferences={PreferencesManager.instance} texts={texts} />
           <MeCard>
             <MenuRow

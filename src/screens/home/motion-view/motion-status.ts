@@ -1,4 +1,7 @@
-import { lubricantCountdownSeconds } from '../lubricant-countdown';
+import { allowedSuction, suctionProgramOf } from '../../../core/limits/allowed-suction';
+import type { SuctionCeiling } from '../../../core/limits/owner-limits';
+import { ceilingInForce } from '../../../providers/home/owner-limits';
+import { lubricantSecondsLeft, type DoseOnToy } from '../lubricant-countdown';
 import {
   AutomaticGear,
   automaticControlDecision,
@@ -38,7 +41,7 @@ export interface MotionStatus {
   readonly clip: PlayingClip | null;
   readonly bounds: LevelBounds;
   readonly boundsSource: LevelBoundsSource;
-  /** The seconds left of the lubricant dose the user started; null while none runs. */
+  /** The seconds left of the user's dose on the toy (the dialog's count); null while none runs. */
   readonly lubricantSecondsLeft: number | null;
   /** The user program that drives the outputs instead of the decision; null while none does. */
   readonly userProgram: string | null;
@@ -57,8 +60,10 @@ export interface MotionStatusSource {
   readonly soundLocked: boolean;
   readonly motionAnalyzer: LevelBounds;
   readonly protocol: { readonly sensorStrengthRanges: SensorStrengthRanges };
-  readonly lubricantDoseStartedAt: number | null;
   readonly userProgramPlaying: string | null;
+  readonly lubricantDose: DoseOnToy;
+  /** The strongest suction allowed now: a stronger program runs as this one. */
+  readonly suctionCeiling: SuctionCeiling;
 }
 
 /** The status's fields of one snapshot, with the analyzer's level bounds. */
@@ -76,9 +81,23 @@ export function motionStatusSource(state: HomeSnapshot, analyzer: LevelBounds): 
     soundLocked: sound.soundLocked,
     motionAnalyzer: analyzer,
     protocol: state.selection.protocol,
-    lubricantDoseStartedAt: state.outputs.lubricantDoseStartedAt,
     userProgramPlaying: state.outputs.userProgramPlaying?.name ?? null,
+    suctionCeiling: ceilingInForce(state),
+    lubricantDose: {
+      phase: state.outputs.lubricantDose,
+      startedAt: state.outputs.lubricantDoseStartedAt,
+    },
   };
+}
+
+/** The suction program that runs for the decision's under the ceiling. */
+function allowedProgram(
+  requested: SuctionProgramName | undefined,
+  ceiling: SuctionCeiling,
+): SuctionProgramName | undefined {
+  if (requested === undefined) return undefined;
+  const { limitedTo } = allowedSuction(requested, ceiling);
+  return limitedTo === null ? requested : suctionProgramOf[limitedTo];
 }
 
 /** The sound groups by index: low, gentle, normal, strong. */
@@ -98,20 +117,14 @@ export function motionStatusOf(home: MotionStatusSource): MotionStatus {
     isLaunched: home.isLaunched,
     gear: home.gear,
     level: home.strengthLevel,
-    suctionProgram: decision.suctionProgram,
+    suctionProgram: allowedProgram(decision.suctionProgram, home.suctionCeiling),
     wetnessOn: decision.wetnessActive,
     clip: playingClip(home),
     bounds,
     boundsSource: levelBoundsSource(bounds, home.protocol.sensorStrengthRanges),
-    lubricantSecondsLeft: lubricantSecondsLeft(home.lubricantDoseStartedAt, Date.now()),
+    lubricantSecondsLeft: lubricantSecondsLeft(home.lubricantDose, Date.now()),
     userProgram: home.userProgramPlaying,
   };
-}
-
-/** The dialog's countdown, read from when the dose started: whole seconds, never below zero. */
-export function lubricantSecondsLeft(startedAt: number | null, now: number): number | null {
-  if (startedAt === null) return null;
-  return Math.max(0, lubricantCountdownSeconds - Math.floor((now - startedAt) / 1000));
 }
 
 function playingClip(home: MotionStatusSource): PlayingClip | null {

@@ -5,12 +5,7 @@ import { AppLocalizationsZh } from '../../../l10n/app-localizations-zh';
 import { suctionProgramText } from '../../../l10n/texts/motion-view';
 import { Gear } from '../../../providers/home-provider';
 import { LevelAnnouncer } from './level-announcer';
-import {
-  lubricantSecondsLeft,
-  motionStatusOf,
-  sameMotionStatus,
-  type MotionStatusSource,
-} from './motion-status';
+import { motionStatusOf, sameMotionStatus, type MotionStatusSource } from './motion-status';
 
 const { none, low, medium, high } = MotionStrengthLevel;
 
@@ -36,8 +31,9 @@ function source(changes: Partial<MotionStatusSource> = {}): MotionStatusSource {
     soundLocked: false,
     motionAnalyzer: protocolRanges,
     protocol: { sensorStrengthRanges: protocolRanges },
-    lubricantDoseStartedAt: null,
     userProgramPlaying: null,
+    lubricantDose: { phase: 'none', startedAt: null },
+    suctionCeiling: 'strong',
     ...changes,
   };
 }
@@ -49,6 +45,20 @@ describe('the program name from the decision', () => {
     ['auto, medium', { strengthLevel: medium }, 'Normal rhythm', '常规节奏', true],
     ['auto, high', { strengthLevel: high }, 'Strong rhythm', '强力节奏', true],
     ['strong gear, still', { gear: Gear.strong }, 'Strong rhythm', '强力节奏', true],
+    [
+      'strong gear under a normal ceiling',
+      { gear: Gear.strong, suctionCeiling: 'normal' },
+      'Normal rhythm',
+      '常规节奏',
+      true,
+    ],
+    [
+      'auto, high, under a gentle ceiling',
+      { strengthLevel: high, suctionCeiling: 'gentle' },
+      'Gentle rhythm',
+      '轻柔节奏',
+      true,
+    ],
     [
       'gentle gear, high',
       { gear: Gear.gentle, strengthLevel: high },
@@ -131,22 +141,20 @@ describe('the status as a slice', () => {
 });
 
 describe('the lubricant countdown', () => {
-  it.each<[string, number | null, number, number | null]>([
-    ['no dose', null, 5_000, null],
-    ['just started', 1_000, 1_000, 10],
-    ['part of a second in', 1_000, 1_999, 10],
-    ['three seconds in', 1_000, 4_000, 7],
-    ['at its end', 1_000, 11_000, 0],
-    ['past its end, waiting for the user', 1_000, 30_000, 0],
-  ])('%s: %s s left', (_, startedAt, now, left) => {
-    expect(lubricantSecondsLeft(startedAt, now)).toBe(left);
-  });
-
   it('is part of what the view shows', () => {
     const base = motionStatusOf(source());
     expect(base.lubricantSecondsLeft).toBeNull();
-    const dosing = motionStatusOf(source({ lubricantDoseStartedAt: Date.now() }));
-    expect(dosing.lubricantSecondsLeft).toBe(10);
+    const dosing = motionStatusOf(
+      source({ lubricantDose: { phase: 'running', startedAt: Date.now() - 9_500 } }),
+    );
+    // Never 0 while pump 2 runs.
+    expect(dosing.lubricantSecondsLeft).toBe(1);
+    const waiting = motionStatusOf(
+      source({ lubricantDose: { phase: 'starting', startedAt: null } }),
+    );
+    expect(waiting.lubricantSecondsLeft).toBe(10);
+    const done = motionStatusOf(source({ lubricantDose: { phase: 'done', startedAt: null } }));
+    expect(done.lubricantSecondsLeft).toBeNull();
     expect(sameMotionStatus(base, dosing)).toBe(false);
   });
 });
