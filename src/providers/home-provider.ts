@@ -5,7 +5,6 @@ import type { CalibrationResult } from '../core/motion/calibration-result';
 import type { FrequencyCheckResult } from '../core/motion/frequency-check';
 import type { DeviceLogDetails } from '../core/network/device-log-request';
 import { DeviceLogReporter } from '../core/network/device-log-reporter';
-import type { SoundManager } from '../core/sound/sound-manager';
 import type { UserProgramOutput } from '../core/user-programs/toy-outputs';
 import type { UserProgram } from '../core/user-programs/user-program';
 import type { BluetoothProgram } from '../core/bluetooth/bluetooth-program';
@@ -25,12 +24,14 @@ import { LinkLossReason } from './home/link-state';
 import { Onboarding } from './home/onboarding';
 import { OutputControl, type RunningPrograms } from './home/output-control';
 import { RemoteOwner, sharedMotionView } from './home/remote-owner';
-import { isStill, OwnerLimitsControl } from './home/owner-limits';
+import { OwnerLimitsControl } from './home/owner-limits';
 import { RunMode } from './home/run-mode';
 import { SoundPackSync } from './home/sound-pack-sync';
 import { SoundSync } from './home/sound-sync';
 import { ToyLink } from './home/toy-link';
 import { ToySelection } from './home/toy-selection';
+import { UserProgramRuns } from './home/user-program-runs';
+import { followAnalyzerAndPlayer, followSelectionAndStillness } from './home/home-wiring';
 
 export { Gear } from './home/gear';
 export { Scene } from './home/scene';
@@ -59,7 +60,6 @@ export class HomeProvider {
 
   private readonly store = new HomeStore();
   private readonly events = new HomeEvents();
-  private readonly soundManager: SoundManager;
   private readonly activity: ActivityLog;
   private readonly outputs: OutputControl;
   private readonly sound: SoundSync;
@@ -71,14 +71,13 @@ export class HomeProvider {
   private readonly runMode: RunMode;
   private readonly linkGuardian: LinkGuardian;
   private readonly limits: OwnerLimitsControl;
-  /** A preview's or a recording's run is on (see `startOwnRun`). */
-  private ownRun = false;
+  private readonly userPrograms: UserProgramRuns;
+  private readonly letGoOfAnalyzerAndPlayer: () => void;
 
   constructor(dependencies: HomeDependencies) {
     const { bluetoothManager, writeQueues, preferences, apiService, soundStorage, soundManager } =
       dependencies;
     const store = this.store;
-    this.soundManager = soundManager;
     this.motionAnalyzer = new MotionAnalyzer(preferences);
     const analyzer = this.motionAnalyzer;
 
@@ -173,9 +172,13 @@ export class HomeProvider {
       this.runMode,
       () => sharedMotionView(this.motionFeed, this.store.state),
     );
+    this.userPrograms = new UserProgramRuns(store, this.runMode, this.outputs, this.limits);
     store.subscribe(() => this.remote.shareState());
-    this.setupCallbacks();
-    this.followSelectionAndStillness();
+    this.letGoOfAnalyzerAndPlayer = followAnalyzerAndPlayer(store, analyzer, soundManager, {
+      sound: this.sound,
+      calibration: this.calibration,
+    });
+    followSelectionAndStillness(store, this.limits);
     // After the analyzer's callbacks are in place: the feed wraps them as they are.
     this.motionFeed = MotionFeed.following(this.motionAnalyzer);
   }
@@ -262,52 +265,22 @@ export class HomeProvider {
     this.outputs.sendAddLubricantOffOnce();
   }
 
-  // The user's own programs.
+  // The user's own programs (see home/user-program-runs).
 
-  /**
-   * Plays a compiled user program as a preview, in the place of whatever the outputs run: a
-   * running run mode stops first. `stopUserProgram` (or any stop of the outputs) ends it.
-   */
   previewUserProgram(name: string, program: BluetoothProgram): void {
-    this.store.batch(() => {
-      this.runMode.performStopLaunch();
-      this.startOwnRun();
-      this.outputs.playUserProgram(name, 'preview', program);
-    });
+    this.userPrograms.preview(name, program);
   }
 
-  /** Stops the user program playing, and the toy's outputs with it, as the run mode's stop does. */
   stopUserProgram(): void {
-    this.outputs.stopUserProgram();
-    if (this.ownRun) {
-      this.ownRun = false;
-      // A run mode started since has a run of its own, which this stop leaves alone.
-      if (!this.store.state.runMode.isLaunched) this.limits.runEnded();
-    }
+    this.userPrograms.stop();
   }
 
-  /** Switches one output at once, for a recording; a running run mode stops first. */
   switchOutputLive(output: UserProgramOutput, on: boolean): void {
-    this.store.batch(() => {
-      this.runMode.performStopLaunch();
-      this.startOwnRun();
-      this.outputs.switchOutput(output, on);
-    });
+    this.userPrograms.switchLive(output, on);
   }
 
-  /**
-   * A preview or a recording is a run of its own under the owner's limits: the toy's governor
-   * lets nothing but lubricant on outside a run, and bounds what runs in one.
-   */
-  private startOwnRun(): void {
-    if (this.limits.inRun) return;
-    this.ownRun = true;
-    this.limits.runStarted(false);
-  }
-
-  /** One of the user's programs in the manual gears' place (null: the gear bar's gear). */
   chooseUserProgram(program: UserProgram | null): void {
-    this.runMode.chooseUserProgram(program);
+    this.userPrograms.choose(program);
   }
 
   // The owner's limits of the selected toy.
@@ -411,51 +384,8 @@ export class HomeProvider {
     this.remote.dispose();
     this.linkGuardian.dispose();
     this.sound.dispose();
-    const analyzer = this.motionAnalyzer;
-    analyzer.onMagnitude = undefined;
-    analyzer.onValidPeak = undefined;
-    analyzer.onFrequencyUpdated = undefined;
-    analyzer.onStrengthLevelChanged = undefined;
-    this.soundManager.onPlayStarted = null;
-    this.soundManager.onTrackChanged = null;
-    this.soundManager.onQueueFinished = null;
+    this.letGoOfAnalyzerAndPlayer();
     this.events.dispose();
     this.store.dispose();
-  }
-
-  /**
-   * The limits follow the selected toy, and the stop when still the gear and the motion level,
-   * whichever part changed them.
-   */
-  private followSelectionAndStillness(): void {
-    let toyId: string | null | undefined;
-    this.store.subscribe(() => {
-      const state = this.store.state;
-      const id = state.selection.currentDevice?.id ?? null;
-      if (id !== toyId) {
-        toyId = id;
-        this.limits.toySelected(id);
-      }
-      this.limits.stillnessChanged(isStill(state));
-    });
-  }
-
-  /**
-   * The analyzer's and the player's reports go to the sound synchronisation; a valid peak
-   * also counts for a running frequency check.
-   */
-  private setupCallbacks(): void {
-    const analyzer = this.motionAnalyzer;
-    analyzer.onMagnitude = (value) => this.sound.onMagnitude(value);
-    analyzer.onValidPeak = (level) =>
-      this.store.batch(() => {
-        this.calibration.takeStablePeak(analyzer.frequencyHz);
-        this.sound.onValidPeak(level);
-      });
-    analyzer.onFrequencyUpdated = (hz) => this.sound.onFrequencyUpdated(hz);
-    analyzer.onStrengthLevelChanged = (level) => this.sound.onStrengthLevelChanged(level);
-    this.soundManager.onPlayStarted = () => {};
-    this.soundManager.onTrackChanged = (name) => this.sound.onTrackChanged(name ?? null);
-    this.soundManager.onQueueFinished = () => this.sound.onQueueFinished();
   }
 }

@@ -11,6 +11,7 @@ import type { HomeProvider } from '../../providers/home-provider';
 import { useHomeSlice } from '../../providers/react/use-home';
 import type { ScreenFeedback } from '../../widgets/common/screen-feedback';
 import { ModalDialog } from '../../widgets/modal-dialog';
+import './owner-limits-sheet.css';
 
 /** The gear name each ceiling is shown with. */
 export function ceilingName(texts: AppLocalizations, ceiling: SuctionCeiling): string {

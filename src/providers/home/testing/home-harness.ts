@@ -1,16 +1,10 @@
 import type { InternalAxiosRequestConfig } from 'axios';
 import { vi } from 'vitest';
-import {
-  lightPasswordHashCost,
-  startServer,
-  type RunningServer,
-  type ServerOptions,
-} from '../../../../server/src/index';
+import type { RunningServer } from '../../../../server/src/index';
 import { BluetoothManager } from '../../../core/bluetooth/bluetooth-manager';
 import type { BluetoothProtocol } from '../../../core/bluetooth/bluetooth-protocol';
 import { WriteQueueManager } from '../../../core/bluetooth/write-queue-manager';
 import { seededRandom } from '../../../core/common/random';
-import { RsaEncryptor } from '../../../core/crypto/rsa-encryptor';
 import { ApiClient } from '../../../core/network/api-client';
 import { ApiService } from '../../../core/network/api-service';
 import { CalibrationResult } from '../../../core/motion/calibration-result';
@@ -29,19 +23,8 @@ import { AxiosDownloader } from '../../../platform/web/downloader';
 import { HomeProvider, type HomeEvent } from '../../home-provider';
 import { frequencyCheckPassed } from '../home-selectors';
 
-/**
- * The reference server as the device-control tests use it: in memory, with quick keys and the
- * verification codes kept in its outbox.
- */
-export function startHomeServer(options: ServerOptions = {}): Promise<RunningServer> {
-  return startServer({
-    dataDir: ':memory:',
-    mailer: 'outbox',
-    rsaBits: 1024,
-    passwordHashCost: lightPasswordHashCost,
-    ...options,
-  });
-}
+export { startHomeServer } from './home-server';
+import { signUpAndIn } from './home-server';
 
 /** Replies that the network keeps back until the test lets them arrive. */
 export interface HeldReplies {
@@ -64,8 +47,6 @@ const advanceStepMs = 100;
 const longestRunMs = 60_000;
 /** Real time a test waits at most for the loopback server or any other real I/O. */
 const ioPatienceMs = 10_000;
-
-let accountCount = 0;
 
 /**
  * A `HomeProvider` over the real pieces: the Bluetooth manager and the write queues over
@@ -379,23 +360,4 @@ export function programFrames(protocol: BluetoothProtocol, name: string, passes 
 
 function realTurn(): Promise<void> {
   return new Promise((resolve) => setImmediate(resolve));
-}
-
-async function signUpAndIn(
-  server: RunningServer,
-  api: ApiService,
-  preferences: PreferencesManager,
-): Promise<void> {
-  accountCount += 1;
-  const email = `home-${process.pid}-${accountCount}@example.com`;
-  const encrypted = new RsaEncryptor(server.publicKeyPem).encryptToBase64('correct horse 42');
-  const sent = await api.sendVerificationCode(email);
-  const code = server.outbox.latestCodeFor(email);
-  if (sent.code !== 0 || code === undefined) throw new Error(`No code for ${email}: ${sent.msg}`);
-  const registered = await api.userRegister('Tester', email, code, encrypted, '');
-  if (registered.code !== 0) throw new Error(`Sign-up failed: ${registered.msg}`);
-  const login = await api.userLogin(email, encrypted);
-  if (login.code !== 0 || login.data === undefined) throw new Error(`Sign-in failed: ${login.msg}`);
-  await preferences.saveUser({ ...login.data.toJson(), encryptedPassword: encrypted });
-  await preferences.setEncryptedPassword(encrypted);
 }
