@@ -136,6 +136,8 @@ export default defineConfig({
             {
               name: 'toolkit',
               test: /[\\/]node_modules[\\/](@ionic|@stencil|ionicons)[\\/]/,
+              entriesAware: true,
+              entriesAwareMergeThreshold: 8 * 1024,
             },
           ],
         },
