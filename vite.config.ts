@@ -137,7 +137,6 @@ export default defineConfig({
               name: 'toolkit',
               test: /[\\/]node_modules[\\/](@ionic|@stencil|ionicons)[\\/]/,
               entriesAware: true,
-              entriesAwareMergeThreshold: 8 * 1024,
             },
           ],
         },
