@@ -1,3 +1,4 @@
+import { signUpThroughApi } from '../support/accounts';
 import { expect, test } from '../support/fixtures';
 
 // A signed-out first visit to the production web build: what it fetches, in what order and at
@@ -62,7 +63,11 @@ test('the logo comes first as WebP at high priority, no main-tab code, and the o
 
 test('the HTTP client loads at the first touch on the sign-in screen, and the sign-in goes through it', async ({
   page,
+  server,
+  freshEmail,
 }) => {
+  const account = { email: freshEmail(), password: 'right one', name: 'Lea' };
+  await signUpThroughApi(server, account);
   const scripts: string[] = [];
   page.on('request', (request) => {
     const path = new URL(request.url()).pathname;
@@ -76,8 +81,8 @@ test('the HTTP client loads at the first touch on the sign-in screen, and the si
 
   await signIn.getByPlaceholder('Email').click();
   await expect.poll(loadsLater).toBe(true);
-  await signIn.getByPlaceholder('Email').fill('nobody@zirev.test');
-  await signIn.getByPlaceholder('Password').fill('not the password 1');
+  await signIn.getByPlaceholder('Email').fill(account.email);
+  await signIn.getByPlaceholder('Password').fill('wrong one');
   await signIn.getByRole('button', { name: 'Sign In' }).click();
   // The server's refusal comes back through the client and shows in an alert, whose overlay
   // code loads with it.
