@@ -134,10 +134,14 @@ export default defineConfig({
           groups: [
             { name: 'first-screen', tags: ['$initial'], includeDependenciesRecursively: false },
             // The UI toolkit's code, which the splash screen loads for the screens after it:
-            // in one file rather than some twenty, each a request and a link the loader adds.
+            // split by the set of screens (and lazy parts) that use each module, so that the
+            // sign-in screen fetches neither the overlays nor the bars it does not draw. Small
+            // parts are not merged into a neighbour: that put the toolkit's own lazy parts,
+            // which load at once, in with the alert and the modal.
             {
               name: 'toolkit',
               test: /[\\/]node_modules[\\/](@ionic|@stencil|ionicons)[\\/]/,
+              entriesAware: true,
             },
           ],
         },

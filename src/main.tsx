@@ -1,9 +1,9 @@
 // First, so that the protected store's key loads while the modules below are evaluated.
 import { earlyProtectedStore } from './platform/web/early-protected-store';
-import { lazy, Suspense, type ReactElement, type ReactNode } from 'react';
+import type { ReactElement, ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { ZirevApp } from './app';
-import { appInstances, makeAppInstances } from './app-instances';
+import { appInstances, makeAppInstances, whenAppInstancesMade } from './app-instances';
 import { errorText } from './core/common/errors';
 import { activeAppLocalizations, startAppLocalizations } from './l10n/app-localizations-provider';
 import { appNavigatorKey } from './navigation/app-navigator';
@@ -31,6 +31,7 @@ import { webRelaySocket } from './platform/web/web-relay-socket';
 import { KeepScreenOnSetting } from './providers/keep-screen-on-setting';
 import { installRunKeepAlive, RunKeepAlive } from './providers/run-keep-alive';
 import { registerAppServiceWorker, showOfflineNotice } from './platform/web/app-service-worker';
+import { RunKeepAliveHost } from './screens/run-keep-alive-host';
 import { WorkerPacingTimer } from './platform/web/worker-pacing-timer';
 import { SessionProvider, sessionExpiredRedirect } from './providers/session-provider';
 import { appUiContext } from './widgets/common/ui-context';
@@ -86,21 +87,13 @@ async function main(): Promise<void> {
   const overlay = (
     <>
       {demo?.overlay}
-      <Suspense fallback={null}>
-        <RunKeepAliveHost keepAlive={runKeepAlive} />
-      </Suspense>
+      <RunKeepAliveHost keepAlive={runKeepAlive} />
     </>
   );
   createRoot(root).render(
     <ZirevApp session={session} home={await checkPage()} overlay={overlay} />,
   );
 }
-
-// It reaches the device-control state, whose code loads beside the first screen, not before it,
-// and which is made over the single instances once they are all there.
-const RunKeepAliveHost = lazy(() =>
-  appInstances().then(() => import('./screens/run-keep-alive-host')),
-);
 
 /** The run's keep-alive over the installed adapter, with the me tab's stored switch. */
 async function startRunKeepAlive(session: SessionProvider): Promise<RunKeepAlive> {
@@ -125,18 +118,14 @@ function showToastLater(text: string): void {
 }
 
 /**
- * The HTTP client loads with the rest of the single instances while the first screen shows.
+ * The HTTP client loads with the rest of the single instances when they are first needed.
  * The hook is in place as soon as they are made, before any request can go out through the
  * client, let alone be answered: a request waits for the same instances, after this hook.
  */
 function installSessionExpiredHook(session: SessionProvider): void {
-  appInstances()
-    .then((instances) =>
-      instances.setSessionExpiredHook(sessionExpiredRedirect(session, showSignInScreen)),
-    )
-    .catch((error: unknown) =>
-      console.log(`[Startup] Loading the HTTP client failed: ${errorText(error)}`),
-    );
+  whenAppInstancesMade((instances) =>
+    instances.setSessionExpiredHook(sessionExpiredRedirect(session, showSignInScreen)),
+  );
 }
 
 /**

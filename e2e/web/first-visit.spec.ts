@@ -1,9 +1,17 @@
+import { signUpThroughApi } from '../support/accounts';
 import { expect, test } from '../support/fixtures';
 
 // A signed-out first visit to the production web build: what it fetches, in what order and at
 // what priority, and when the installed app's offline cache fills.
 
 test.use({ viewport: { width: 390, height: 844 } });
+
+const laterCodes = [
+  /\/app-instances-later-[\w-]+\.js$/,
+  /\/axios-[\w-]+\.js$/,
+  /\/use-home-[\w-]+\.js$/,
+  /\/overlay-controllers-[\w-]+\.js$/,
+];
 
 test('the logo comes first as WebP at high priority, no main-tab code, and the offline cache fills after the first screens', async ({
   page,
@@ -37,6 +45,11 @@ test('the logo comes first as WebP at high priority, no main-tab code, and the o
   const scripts = pageRequests.filter((path) => path.endsWith('.js'));
   expect(scripts.some((path) => /\/sign-in-screen-[\w-]+\.js$/.test(path))).toBe(true);
   expect(scripts.filter((path) => /\/main-tab-screen-[\w-]+\.js$/.test(path))).toEqual([]);
+  // Nor what only the user's first action or a sign-in needs: the HTTP client with the rest of
+  // the single instances, the home provider, the feedback overlays.
+  for (const laterCode of laterCodes) {
+    expect(scripts.filter((path) => laterCode.test(path))).toEqual([]);
+  }
 
   // Once the page is idle, after all the first screens fetched, the worker fills its cache
   // with every file of the build, the main tabs' code included, for the next start without a
@@ -46,4 +59,33 @@ test('the logo comes first as WebP at high priority, no main-tab code, and the o
   expect(firstByWorker).toBeGreaterThanOrEqual(firstScreens);
   const cached = requests.slice(firstByWorker).map(({ path }) => path);
   expect(cached.some((path) => /\/main-tab-screen-[\w-]+\.js$/.test(path))).toBe(true);
+});
+
+test('the HTTP client loads at the first touch on the sign-in screen, and the sign-in goes through it', async ({
+  page,
+  server,
+  freshEmail,
+}) => {
+  const account = { email: freshEmail(), password: 'right one', name: 'Lea' };
+  await signUpThroughApi(server, account);
+  const scripts: string[] = [];
+  page.on('request', (request) => {
+    const path = new URL(request.url()).pathname;
+    if (path.endsWith('.js')) scripts.push(path);
+  });
+  await page.goto('/');
+  const signIn = page.getByTestId('sign-in-screen');
+  await expect(signIn).toBeVisible();
+  const loadsLater = () => scripts.some((path) => laterCodes[0]!.test(path));
+  expect(loadsLater()).toBe(false);
+
+  await signIn.getByPlaceholder('Email').click();
+  await expect.poll(loadsLater).toBe(true);
+  await signIn.getByPlaceholder('Email').fill(account.email);
+  await signIn.getByPlaceholder('Password').fill('wrong one');
+  await signIn.getByRole('button', { name: 'Sign In' }).click();
+  // The server's refusal comes back through the client and shows in an alert, whose overlay
+  // code loads with it.
+  await expect(page.locator('ion-alert .alert-title')).toHaveText('Login Failed');
+  expect(scripts.some((path) => laterCodes[3]!.test(path))).toBe(true);
 });

@@ -1,5 +1,5 @@
 import { useEffect, type ReactElement } from 'react';
-import { appInstances } from '../app-instances';
+import { appInstances, loadAppInstancesOnFirstInput } from '../app-instances';
 import { errorText } from '../core/common/errors';
 import { PreferencesManager } from '../core/storage/preferences-manager';
 import { useAppLocalizations } from '../l10n/app-localizations-provider';
@@ -11,8 +11,8 @@ import './splash-screen.css';
 
 // Both ways on are loaded while the splash screen waits its second, through the table of
 // destinations (itself loaded here, so that the first screen's chunk holds none of its
-// loaders), and so are the single instances made after the first screen, with the HTTP client
-// (start-up began loading them).
+// loaders); a stored user's sign-in loads the single instances made after the first screen,
+// with the HTTP client, meanwhile too.
 const loadDestinations = () =>
   import('../navigation/app-destinations').then(({ appDestinations }) => appDestinations);
 // The toasts' overlay is needed here only when the next screen cannot be shown.
@@ -97,12 +97,15 @@ export function SplashScreen({ wayOn }: { wayOn: SplashWayOn }) {
     mainTabs.catch(() => {});
     signIn.catch(() => {});
     const prepare = async (decided: SplashDestination) => {
-      // The screens beyond read the single instances as they stand: all are made before one is drawn.
-      await appInstances();
       if (decided === 'main') {
+        // The main tabs read the single instances as they stand: all are made before one is drawn.
+        await appInstances();
         const makeMainTabs = (await mainTabs) ?? (await loadMainTabs());
         if (context.isShown()) await wayOn.prepare(makeMainTabs({ homeLoadsFrom: homeSource }));
       } else {
+        // The sign-in screen reaches the HTTP client and the encryptor through the session,
+        // which waits for them; they load once the user first acts on the page.
+        loadAppInstancesOnFirstInput(document);
         const makeSignIn = await signIn;
         if (context.isShown()) await wayOn.prepare(makeSignIn(undefined));
       }

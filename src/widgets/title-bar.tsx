@@ -1,4 +1,5 @@
-import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
+import { IonButton, IonButtons, IonHeader, IonTitle, IonToolbar } from './common/bar-elements';
 import { arrowBack } from 'ionicons/icons';
 import { useAppLocalizations } from '../l10n/app-localizations-provider';
 import { appNavigatorKey } from '../navigation/app-navigator';

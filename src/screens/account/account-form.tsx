@@ -3,7 +3,7 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { useAppLocalizations } from '../../l10n/app-localizations-provider';
 import { useNotifier } from '../../providers/react/use-notifier';
 import { runScreenOperation, type ScreenFeedback } from '../../widgets/common/screen-feedback';
-import { appAccountServices } from './account-flows';
+import { appInstances } from '../../app-instances';
 import { sendVerificationCode } from './account-requests';
 import { CodeCountdown } from './code-countdown';
 import './account-screens.css';
@@ -74,9 +74,14 @@ export function SendCodeButton({
       onClick={(event) => {
         // The button sits inside the field's label, which would move the focus to the input.
         event.preventDefault();
-        runScreenOperation(feedback, () =>
-          sendVerificationCode(feedback, countdown, appAccountServices.api, email),
-        );
+        // The HTTP client loads with the first need of it, not with the sign-in screen.
+        runScreenOperation(feedback, async () => {
+          const [{ appAccountServices }] = await Promise.all([
+            import('./account-flows'),
+            appInstances(),
+          ]);
+          await sendVerificationCode(feedback, countdown, appAccountServices.api, email);
+        });
       }}
     >
       {countdown.canSend ? (

@@ -1,4 +1,5 @@
-import { IonContent, IonHeader, IonPage, IonToolbar } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
+import { IonHeader, IonToolbar } from '../../widgets/common/bar-elements';
 import { useEffect } from 'react';
 import { PreferencesManager } from '../../core/storage/preferences-manager';
 import { useAppLocalizations } from '../../l10n/app-localizations-provider';

@@ -1,5 +1,3 @@
-import { loadingController } from '@ionic/core/components';
-import { defineCustomElement as defineLoading } from '@ionic/core/components/ion-loading.js';
 import { isLoadingShown, setLoadingShown } from './loading-shown';
 import type { UiContext } from './ui-context';
 
@@ -55,7 +53,7 @@ async function present(
   entry: LoadingDialog,
   text: string,
 ): Promise<HTMLIonLoadingElement | undefined> {
-  defineLoading();
+  const loadingController = (await import('./overlay-controllers')).loadingOverlay();
   const dialog = await loadingController.create({
     message: text === '' ? undefined : text,
     spinner: 'circular',

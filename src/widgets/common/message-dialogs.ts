@@ -1,5 +1,3 @@
-import { alertController } from '@ionic/core/components';
-import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
 import type { UiContext } from './ui-context';
 
 /** The role of a question's positive button; every other close means "not confirmed". */
@@ -28,7 +26,7 @@ export interface AlertContent {
  * with roles of their own). Rejects when it cannot be shown.
  */
 export async function presentAlert(content: AlertContent): Promise<string | undefined> {
-  defineAlert();
+  const alertController = (await import('./overlay-controllers')).alertOverlay();
   const alert = await alertController.create({
     header: content.title,
     message: content.message,

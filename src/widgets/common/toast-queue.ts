@@ -1,5 +1,3 @@
-import { toastController } from '@ionic/core/components';
-import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
 import { ToastLine, type ToastRequest, type ToastSubject } from './toast-line';
 import type { UiContext } from './ui-context';
 
@@ -27,7 +25,7 @@ function toastPlace(): { position: 'top' | 'bottom'; positionAnchor?: HTMLElemen
 }
 
 async function presentToast({ text }: ToastRequest) {
-  defineToast();
+  const toastController = (await import('./overlay-controllers')).toastOverlay();
   const toast = await toastController.create({
     message: text,
     duration: toastDisplayMs,
