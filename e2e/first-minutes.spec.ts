@@ -85,6 +85,7 @@ for (const language of languages) {
         await signUp.getByTestId('send-code').click();
 
         const banner = page.getByTestId('demo-code-banner');
+        await expect(banner).toBeVisible();
         const code = server.outbox.latestCodeFor(email);
         expect(code).toMatch(/^\d{6}$/);
         await expect(banner).toHaveText(language.texts.demoCodeSent(code ?? ''));
