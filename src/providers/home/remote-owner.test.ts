@@ -1,12 +1,12 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { RunningServer } from '../../../server/src/index';
-import { ApiCaller, startTestServer } from '../../../server/test/test-server';
+import { startTestServer } from '../../../server/test/test-server';
 import { PartnerRemote } from '../../core/remote/partner-remote';
 import type { OwnerMessage } from '../../core/remote/remote-messages';
 import { RemoteStatus, type RemoteDeps } from '../../core/remote/remote-status';
-import { wsRelaySocket } from '../../platform/node/ws-relay-socket';
 import { HomeStore } from './home-store';
-import { relayRemoteDeps, relayUrlOf } from './remote-relay';
+import { signedInRelayDeps } from './testing/relay-accounts';
+import { relayUrlOf } from './remote-relay';
 import { RemoteOwner, toyStateOf, type RemoteToyControls } from './remote-owner';
 
 describe('the relay address', () => {
@@ -22,7 +22,6 @@ describe('the relay address', () => {
 /** The owner's part over the real relay, its controls recording what reached the toy. */
 describe("the owner's remote part", () => {
   let server: RunningServer;
-  let accounts = 0;
   const partners: PartnerRemote[] = [];
   const owners: RemoteOwner[] = [];
 
@@ -35,19 +34,7 @@ describe("the owner's remote part", () => {
   });
   afterAll(() => server.close());
 
-  async function depsFor(name: string): Promise<RemoteDeps> {
-    accounts += 1;
-    const caller = new ApiCaller(server);
-    const email = `owner-part${accounts}@example.com`;
-    await caller.register(email, 'secret pass', name);
-    const { token } = (await caller.login(email, 'secret pass')).body.data;
-    return relayRemoteDeps({
-      connect: wsRelaySocket,
-      apiBaseUrl: server.url,
-      appId: server.appId,
-      token: () => token,
-    });
-  }
+  const depsFor = (name: string) => signedInRelayDeps(server, name);
 
   async function depsForLater(name: string): Promise<() => RemoteDeps> {
     const deps = await depsFor(name);

@@ -1,17 +1,15 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { RunningServer } from '../../../server/src/index';
-import { ApiCaller, startTestServer } from '../../../server/test/test-server';
+import { startTestServer } from '../../../server/test/test-server';
 import { OwnerRemote } from '../../core/remote/owner-remote';
 import type { PartnerCommand } from '../../core/remote/remote-messages';
-import { RemoteStatus, type RemoteDeps } from '../../core/remote/remote-status';
-import { wsRelaySocket } from '../../platform/node/ws-relay-socket';
-import { relayRemoteDeps } from '../../providers/home/remote-relay';
+import { RemoteStatus } from '../../core/remote/remote-status';
+import { signedInRelayDeps } from '../../providers/home/testing/relay-accounts';
 import { PartnerSession } from './partner-session';
 
 /** The partner's screen logic against the real relay, with a bare owner side. */
 describe("the partner's session", () => {
   let server: RunningServer;
-  let accounts = 0;
   const open: { end(): void }[] = [];
   const sessions: PartnerSession[] = [];
 
@@ -24,19 +22,7 @@ describe("the partner's session", () => {
   });
   afterAll(() => server.close());
 
-  async function depsFor(name: string): Promise<RemoteDeps> {
-    accounts += 1;
-    const caller = new ApiCaller(server);
-    const email = `partner-screen${accounts}@example.com`;
-    await caller.register(email, 'secret pass', name);
-    const { token } = (await caller.login(email, 'secret pass')).body.data;
-    return relayRemoteDeps({
-      connect: wsRelaySocket,
-      apiBaseUrl: server.url,
-      appId: server.appId,
-      token: () => token,
-    });
-  }
+  const depsFor = (name: string) => signedInRelayDeps(server, name);
 
   async function partner(): Promise<PartnerSession> {
     const deps = await depsFor('Paul');
