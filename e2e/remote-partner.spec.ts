@@ -2,7 +2,7 @@ import type { Browser, BrowserContext, Page } from '@playwright/test';
 import type { RunningServer } from '../server/src/index';
 import { signInThroughApp, openMeTab } from './support/account-screens';
 import { signUpThroughApi, type TestAccount } from './support/accounts';
-import { bindToy, demoToys, newAccount } from './support/device-screens';
+import { bindToy, demoToys, newAccount, pressBack } from './support/device-screens';
 import { expect, test } from './support/fixtures';
 
 // A partner far away: the owner's demo page drives a simulated toy, the partner signs in in a
@@ -75,6 +75,41 @@ async function enterCode(partner: ReturnType<Page['getByTestId']>, code: string)
 async function outputs(page: Page) {
   return (await demoToys(page).state(toyName)).outputs;
 }
+
+test('an owner away on the home screen hears the partner’s ask and goes back to answer', async ({
+  page,
+  browser,
+  server,
+  appSite,
+  freshEmail,
+}) => {
+  const { owner, home } = await ownerOnRemoteScreen(page, server, freshEmail());
+  const code = await makeInvite(owner);
+  await pressBack(page);
+  await expect(home).toBeVisible();
+  const { context, partner } = await partnerOnJoinScreen(
+    browser,
+    appSite.origin,
+    server,
+    freshEmail(),
+    'en-US',
+  );
+  try {
+    await enterCode(partner, code);
+    const notice = home.getByTestId('remote-notice');
+    await expect(notice).toContainText('Far Partner wants to drive your toy.');
+    await notice.getByTestId('remote-notice-answer').click();
+    const answering = page.getByTestId('owner-remote-screen');
+    await expect(answering.getByTestId('partner-decision')).toBeVisible();
+    await answering.getByTestId('accept-partner').click();
+    await expect(answering.getByTestId('remote-status')).toHaveText(
+      'Connected: Far Partner can drive your toy.',
+    );
+    await expect(home.getByTestId('remote-notice')).toHaveCount(0);
+  } finally {
+    await context.close();
+  }
+});
 
 test('a partner in Chinese drives the English owner’s toy; the owner’s Stop wins', async ({
   page,

@@ -27,6 +27,8 @@ export interface RemoteTexts {
   readonly remoteResume: string;
   readonly remoteStopToy: string;
   remoteRunRequested(name: string): string;
+  /** The home screen's button to the session screen, where a partner's ask is answered. */
+  readonly remoteAnswer: string;
   readonly remoteStartRun: string;
   readonly remoteNotNow: string;
   readonly remoteEnterCode: string;

@@ -39,6 +39,8 @@ import { ceilingName, OwnerLimitsSheet } from './owner-limits-sheet';
 import { MotionCard } from './motion-view/motion-card';
 import { SuctionCard, WetnessSoundCard } from './output-cards';
 import { RunModeCard } from './run-mode-card';
+import { RemoteNotice, type RemoteAsk } from './remote-notice';
+import { RemoteStatus } from '../../core/remote/remote-status';
 import { useScreenFeedback } from '../../widgets/common/screen-feedback';
 import { useDialogSlot } from './use-dialog-slot';
 import { useHome, useHomeProviderUnwatched } from '../../providers/react/use-home';
@@ -61,7 +63,14 @@ const shownOnHomeScreen = (s: HomeSnapshot) => ({
   chosenProgram: chosenUserProgram(s)?.name ?? null,
   toyVersion: currentDevice(s) === null ? null : s.selection.protocol.version,
   limitedTo: s.limits.limitedTo,
+  remoteAsks: remoteAskOf(s),
+  partnerName: s.remote.partnerName ?? '',
 });
+
+function remoteAskOf(s: HomeSnapshot): RemoteAsk {
+  if (s.remote.status === RemoteStatus.awaitingDecision) return 'join';
+  return s.remote.runRequested ? 'run' : null;
+}
 
 /**
  * The control tab: the selected toy and its connection, and, with a toy, its outputs and run
@@ -163,6 +172,12 @@ export function HomeScreen({ firstLoads }: { firstLoads?: Promise<void> }) {
             onEditAlias={() => void editAlias().catch(report)}
             onMoreActions={() => void sheet.open()}
             onStopTrying={() => void home.stopReconnecting().catch(report)}
+          />
+          <RemoteNotice
+            texts={texts}
+            asks={shown.remoteAsks}
+            partnerName={shown.partnerName}
+            onAnswer={() => void appNavigatorKey.open('remoteOwner').catch(report)}
           />
           {/* Start and Stop come right after the toy, in view without scrolling on a small
               phone; the outputs and the motion view follow. */}

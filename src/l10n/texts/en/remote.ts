@@ -19,6 +19,7 @@ export const remoteTextsEn: RemoteTexts = {
   remoteResume: 'Let partner drive again',
   remoteStopToy: 'Stop',
   remoteRunRequested: (name) => `${name} asks to start the run mode.`,
+  remoteAnswer: 'Answer',
   remoteStartRun: 'Start',
   remoteNotNow: 'Not now',
   remoteEnterCode: "Your partner's invite code",

@@ -19,6 +19,7 @@ export const remoteTextsZh: RemoteTexts = {
   remoteResume: '允许伴侣继续遥控',
   remoteStopToy: '停止',
   remoteRunRequested: (name) => `${name} 请求开启运行模式。`,
+  remoteAnswer: '去回复',
   remoteStartRun: '开启',
   remoteNotNow: '暂不',
   remoteEnterCode: '伴侣的邀请码',
