@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AppInstances } from './app-instances-later';
 import { MemoryKeyValueStore } from './platform/node/memory-key-value-store';
 
@@ -34,6 +34,12 @@ const standIn = (): AppInstances => ({
 beforeEach(() => {
   made.mockReset();
   made.mockImplementation(standIn);
+});
+// The test files of a worker share its modules: the copies made here, their singletons made,
+// must not be what the next file imports.
+afterAll(() => {
+  vi.doUnmock('./app-instances-later');
+  vi.resetModules();
 });
 
 describe('the second stage of the single instances', () => {
