@@ -1,4 +1,5 @@
 import { IonContent } from '@ionic/react';
+import type { ReactNode } from 'react';
 import { errorText } from '../../core/common/errors';
 import { inviteValidityMs } from '../../core/remote/invite-code';
 import { isRemoteEnd, RemoteStatus } from '../../core/remote/remote-status';
@@ -69,93 +70,98 @@ export function OwnerRemoteScreen() {
             </section>
           )}
           {status === RemoteStatus.awaitingDecision && (
-            <section className="remote-card" data-testid="partner-decision">
-              <p>{texts.remotePartnerAsks(remote.partnerName)}</p>
-              <div className="remote-buttons">
-                <button
-                  type="button"
-                  className="remote-button primary"
-                  data-testid="accept-partner"
-                  onClick={() => home.remote.accept()}
-                >
-                  {texts.remoteAccept}
-                </button>
-                <button
-                  type="button"
-                  className="remote-button"
-                  data-testid="refuse-partner"
-                  onClick={() => home.remote.refuse()}
-                >
-                  {texts.remoteRefuse}
-                </button>
-              </div>
-            </section>
+            <PartnerAsk
+              testId="partner-decision"
+              question={texts.remotePartnerAsks(remote.partnerName)}
+              yes={{ testId: 'accept-partner', label: texts.remoteAccept }}
+              no={{ testId: 'refuse-partner', label: texts.remoteRefuse }}
+              onAnswer={(accepted) => (accepted ? home.remote.accept() : home.remote.refuse())}
+            />
           )}
           {remote.runRequested && (
-            <section className="remote-card" role="alert" data-testid="run-request">
-              <p>{texts.remoteRunRequested(remote.partnerName)}</p>
-              <div className="remote-buttons">
-                <button
-                  type="button"
-                  className="remote-button primary"
-                  data-testid="run-request-start"
-                  onClick={() => home.remote.answerRunRequest(true)}
-                >
-                  {texts.remoteStartRun}
-                </button>
-                <button
-                  type="button"
-                  className="remote-button"
-                  data-testid="run-request-not-now"
-                  onClick={() => home.remote.answerRunRequest(false)}
-                >
-                  {texts.remoteNotNow}
-                </button>
-              </div>
-            </section>
+            <PartnerAsk
+              testId="run-request"
+              alert
+              question={texts.remoteRunRequested(remote.partnerName)}
+              yes={{ testId: 'run-request-start', label: texts.remoteStartRun }}
+              no={{ testId: 'run-request-not-now', label: texts.remoteNotNow }}
+              onAnswer={(start) => home.remote.answerRunRequest(start)}
+            />
           )}
           {sharing && (
             <div className="remote-buttons">
-              <button
-                type="button"
-                className="remote-button stop"
-                data-testid="remote-stop"
-                onClick={() => home.remote.stopToy()}
-              >
+              <RemoteButton look="stop" testId="remote-stop" onClick={() => home.remote.stopToy()}>
                 {texts.remoteStopToy}
-              </button>
+              </RemoteButton>
               {status === RemoteStatus.paused && (
-                <button
-                  type="button"
-                  className="remote-button"
-                  data-testid="remote-resume"
-                  onClick={() => home.remote.resume()}
-                >
+                <RemoteButton testId="remote-resume" onClick={() => home.remote.resume()}>
                   {texts.remoteResume}
-                </button>
+                </RemoteButton>
               )}
-              <button
-                type="button"
-                className="remote-button"
-                data-testid="remote-revoke"
-                onClick={() => home.remote.revoke()}
-              >
+              <RemoteButton testId="remote-revoke" onClick={() => home.remote.revoke()}>
                 {texts.remoteRevoke}
-              </button>
+              </RemoteButton>
             </div>
           )}
           {live && (
-            <button
-              type="button"
-              className="remote-button"
-              data-testid="remote-end"
-              onClick={() => home.remote.end()}
-            >
+            <RemoteButton testId="remote-end" onClick={() => home.remote.end()}>
               {texts.remoteEnd}
-            </button>
+            </RemoteButton>
           )}
         </div>
       </IonContent>
     </>
+  );
+}
+
+/** One of the session's buttons: plain, the primary answer, or the owner's Stop. */
+function RemoteButton({
+  look,
+  testId,
+  onClick,
+  children,
+}: {
+  look?: 'primary' | 'stop';
+  testId: string;
+  onClick: () => void;
+  children: ReactNode;
+}) {
+  return (
+    <button
+      type="button"
+      className={look === undefined ? 'remote-button' : `remote-button ${look}`}
+      data-testid={testId}
+      onClick={onClick}
+    >
+      {children}
+    </button>
+  );
+}
+
+/** What the partner asks the owner, with its yes and its no; `alert` says it at once. */
+function PartnerAsk(props: {
+  testId: string;
+  alert?: boolean;
+  question: string;
+  yes: { testId: string; label: string };
+  no: { testId: string; label: string };
+  onAnswer: (yes: boolean) => void;
+}) {
+  return (
+    <section
+      className="remote-card"
+      {...(props.alert === true ? { role: 'alert' } : {})}
+      data-testid={props.testId}
+    >
+      <p>{props.question}</p>
+      <div className="remote-buttons">
+        <RemoteButton look="primary" testId={props.yes.testId} onClick={() => props.onAnswer(true)}>
+          {props.yes.label}
+        </RemoteButton>
+        <RemoteButton testId={props.no.testId} onClick={() => props.onAnswer(false)}>
+          {props.no.label}
+        </RemoteButton>
+      </div>
+    </section>
   );
 }
