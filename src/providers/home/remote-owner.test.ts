@@ -9,6 +9,9 @@ import { signedInRelayDeps } from './testing/relay-accounts';
 import { relayUrlOf } from './remote-relay';
 import { RemoteOwner, toyStateOf, type RemoteToyControls } from './remote-owner';
 
+/** What crosses the real relay waits on sockets: on a loaded machine, longer than a second. */
+const untilRelayed = (check: () => void) => vi.waitFor(check, { timeout: 10_000 });
+
 describe('the relay address', () => {
   it.each([
     ['http://127.0.0.1:8080', 'ws://127.0.0.1:8080/remote/relay'],
@@ -83,12 +86,12 @@ describe("the owner's remote part", () => {
       onOwnerMessage: (message) => views.push(message),
     });
     partners.push(partner);
-    await vi.waitFor(() =>
+    await untilRelayed(() =>
       expect(side.store.state.remote.status).toBe(RemoteStatus.awaitingDecision),
     );
     expect(side.store.state.remote.partnerName).toBe('Paul');
     owner.accept();
-    await vi.waitFor(() => expect(partner.status).toBe(RemoteStatus.connected));
+    await untilRelayed(() => expect(partner.status).toBe(RemoteStatus.connected));
     return { ...side, owner, partner, views };
   }
 
@@ -97,15 +100,17 @@ describe("the owner's remote part", () => {
     partner.sendCommand({ type: 'gear', gear: 'strong' });
     partner.sendCommand({ type: 'switch', name: 'suction', on: true });
     partner.sendCommand({ type: 'switch', name: 'wetness', on: true });
-    await vi.waitFor(() => expect(calls).toEqual(['gear strong', 'suction true', 'wetness true']));
-    await vi.waitFor(() =>
+    await untilRelayed(() =>
+      expect(calls).toEqual(['gear strong', 'suction true', 'wetness true']),
+    );
+    await untilRelayed(() =>
       expect(views.filter((m) => m.type === 'state').at(-1)).toEqual({
         type: 'state',
         ...toyStateOf(store.state),
       }),
     );
     expect(toyStateOf(store.state)).toMatchObject({ gear: 'strong', suction: true, wetness: true });
-    await vi.waitFor(() =>
+    await untilRelayed(() =>
       expect(views.some((m) => m.type === 'motion' && m.frequencyHz === 1.5)).toBe(true),
     );
   });
@@ -113,17 +118,17 @@ describe("the owner's remote part", () => {
   it('starts the run only on the owner’s answer; the partner may always stop it', async () => {
     const { owner, partner, calls, store } = await connected();
     partner.sendCommand({ type: 'runRequest', running: true });
-    await vi.waitFor(() => expect(store.state.remote.runRequested).toBe(true));
+    await untilRelayed(() => expect(store.state.remote.runRequested).toBe(true));
     expect(calls).toEqual([]);
     owner.answerRunRequest(false);
     expect(store.state.runMode.isLaunched).toBe(false);
     partner.sendCommand({ type: 'runRequest', running: true });
-    await vi.waitFor(() => expect(store.state.remote.runRequested).toBe(true));
+    await untilRelayed(() => expect(store.state.remote.runRequested).toBe(true));
     owner.answerRunRequest(true);
     expect(calls).toEqual(['launch']);
     expect(store.state.runMode.isLaunched).toBe(true);
     partner.sendCommand({ type: 'runRequest', running: false });
-    await vi.waitFor(() => expect(store.state.runMode.isLaunched).toBe(false));
+    await untilRelayed(() => expect(store.state.runMode.isLaunched).toBe(false));
   });
 
   it('the owner’s Stop stops the toy and pauses the partner, whose commands are then dropped', async () => {
@@ -132,10 +137,10 @@ describe("the owner's remote part", () => {
     owner.stopToy();
     expect(calls).toEqual(['stop']);
     expect(store.state.remote.status).toBe(RemoteStatus.paused);
-    await vi.waitFor(() => expect(partner.status).toBe(RemoteStatus.paused));
+    await untilRelayed(() => expect(partner.status).toBe(RemoteStatus.paused));
     expect(partner.sendCommand({ type: 'gear', gear: 'strong' })).toBe(false);
     owner.resume();
-    await vi.waitFor(() => expect(partner.status).toBe(RemoteStatus.connected));
+    await untilRelayed(() => expect(partner.status).toBe(RemoteStatus.connected));
   });
 
   it.each([
@@ -158,7 +163,7 @@ describe("the owner's remote part", () => {
     const side = await connected();
     side.runMode.set({ isLaunched: true });
     act(side);
-    await vi.waitFor(() => expect(side.store.state.remote.status).toBe(status));
+    await untilRelayed(() => expect(side.store.state.remote.status).toBe(status));
     expect(side.store.state.runMode.isLaunched).toBe(false);
     expect(side.store.state.remote.toyStopped).toBe(true);
   });

@@ -7,6 +7,9 @@ import { RemoteStatus } from '../../core/remote/remote-status';
 import { signedInRelayDeps } from '../../providers/home/testing/relay-accounts';
 import { PartnerSession } from './partner-session';
 
+/** What crosses the real relay waits on sockets: on a loaded machine, longer than a second. */
+const untilRelayed = (check: () => void) => vi.waitFor(check, { timeout: 10_000 });
+
 /** The partner's screen logic against the real relay, with a bare owner side. */
 describe("the partner's session", () => {
   let server: RunningServer;
@@ -70,9 +73,9 @@ describe("the partner's session", () => {
       ownerName: 'Olivia',
     });
     session.send({ type: 'gear', gear: 'strong' });
-    await vi.waitFor(() => expect(remote.status).toBe(RemoteStatus.awaitingDecision));
+    await untilRelayed(() => expect(remote.status).toBe(RemoteStatus.awaitingDecision));
     remote.accept();
-    await vi.waitFor(() => expect(session.view().status).toBe(RemoteStatus.connected));
+    await untilRelayed(() => expect(session.view().status).toBe(RemoteStatus.connected));
     remote.sendState({
       running: false,
       gear: 'auto',
@@ -80,10 +83,10 @@ describe("the partner's session", () => {
       wetness: false,
       link: 'connected',
     });
-    await vi.waitFor(() => expect(session.view().toy?.link).toBe('connected'));
+    await untilRelayed(() => expect(session.view().toy?.link).toBe('connected'));
     session.send({ type: 'runRequest', running: true });
     expect(session.view().runAsked).toBe(true);
-    await vi.waitFor(() => expect(commands).toEqual([{ type: 'runRequest', running: true }]));
+    await untilRelayed(() => expect(commands).toEqual([{ type: 'runRequest', running: true }]));
     remote.sendState({
       running: true,
       gear: 'auto',
@@ -91,7 +94,7 @@ describe("the partner's session", () => {
       wetness: false,
       link: 'connected',
     });
-    await vi.waitFor(() => expect(session.view().toy?.running).toBe(true));
+    await untilRelayed(() => expect(session.view().toy?.running).toBe(true));
     expect(session.view().runAsked).toBe(false);
     session.leave();
     expect(session.view().status).toBe(RemoteStatus.ended);
