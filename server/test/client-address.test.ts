@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { clientKey } from '../src/http/client-address';
+import { CallerGoneError, clientKey } from '../src/http/client-address';
 import type { RunningServer } from '../src/index';
 import { ApiCaller, startTestServer } from './test-server';
 
@@ -15,6 +15,10 @@ describe('the client an address counts as', () => {
     ['64:ff9b::192.0.2.33', '64:ff9b:0:0::/64'],
   ])('counts %s as %s', (address, client) => {
     expect(clientKey(address)).toBe(client);
+  });
+
+  it('is nobody once the connection has closed, and the request is given up', () => {
+    expect(() => clientKey(undefined)).toThrow(CallerGoneError);
   });
 });
 

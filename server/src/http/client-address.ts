@@ -20,11 +20,24 @@ function ipv6Groups(address: string): number[] | undefined {
 }
 
 /**
+ * Thrown for a request whose connection closed before its client was known: Node forgets a
+ * socket's address once it is destroyed. Counting it under no address would let a caller who
+ * hangs up at once slip past every per-client limit, so its work is not done at all.
+ */
+export class CallerGoneError extends Error {
+  constructor() {
+    super('The connection closed before the request was answered.');
+    this.name = 'CallerGoneError';
+  }
+}
+
+/**
  * Whom per-client limits count a request's address as. One IPv6 subscriber holds a whole /64
  * and may take any address in it, so an IPv6 client is its /64; an IPv4 address, also one
  * written the IPv4-mapped way, is itself.
  */
-export function clientKey(address: string): string {
+export function clientKey(address: string | undefined): string {
+  if (address === undefined) throw new CallerGoneError();
   const groups = ipv6Groups(address);
   if (groups === undefined) return address;
   const isMapped = groups.slice(0, 5).every((group) => group === 0) && groups[5] === 0xffff;

@@ -1,6 +1,7 @@
 import type { Socket } from 'node:net';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { HashingAbandonedError, HashingBusyError } from '../security/hashing-pool';
+import { CallerGoneError } from './client-address';
 import { Refusal, refusal, ResultCode, sendHttpError } from './envelope';
 import type { ResultCodeValue } from './envelope';
 import { noControlCharacters, noControlCharactersButLineBreaks } from './schemas';
@@ -83,7 +84,7 @@ export function installErrorReplies(app: FastifyInstance): void {
         .header('Retry-After', '1')
         .send(refusal(ResultCode.serverBusy, 'The server is busy: try again in a moment.'));
     }
-    if (error instanceof HashingAbandonedError) {
+    if (error instanceof HashingAbandonedError || error instanceof CallerGoneError) {
       // Nobody is left to read it.
       return reply
         .code(408)
