@@ -1,6 +1,13 @@
 import { MotionGateState } from './motion-gate';
-import { median, sortedIndex } from './numeric';
-import { cyclesOf, zeroCrossingMs, type Crossing } from './rhythm-crossings';
+import { MovingMedian } from './moving-median';
+import { median } from './numeric';
+import {
+  cyclesOf,
+  meanDistanceBetween,
+  isDyingAway,
+  zeroCrossingMs,
+  type Crossing,
+} from './rhythm-crossings';
 import {
   periodBySimilarity,
   selfSimilarity,
@@ -110,11 +117,13 @@ export class PreciseRhythmTracker {
   lastCrossingMs = 0;
 
   private readonly samples: DetrendedSample[] = [];
-  /** The magnitudes of the baseline window, sorted, for its median. */
-  private readonly baselineWindow: number[] = [];
+  /**
+   * The median magnitude of the last `baselineWindowMs`, each new sample included: when motion
+   * starts, the rest before it holds the baseline where it was for the first cycle.
+   */
+  private readonly baseline = new MovingMedian(baselineWindowMs);
   /** Sum of the distances from the baseline over `samples`. */
   private excursionSum = 0;
-  private baselineStart = 0;
   private readonly crossings: Crossing[] = [];
   private side: Side = 'unknown';
   /** The latest zero crossing since the signal left the band, waiting for the other side. */
@@ -157,7 +166,7 @@ export class PreciseRhythmTracker {
         this.pendingCrossingMs = undefined;
       }
     }
-    const deviationG = magnitudeG - this._baselineWith(timestampMs, magnitudeG);
+    const deviationG = magnitudeG - this.baseline.add(timestampMs, magnitudeG);
     const sample = { timestampMs, magnitudeG, deviationG };
     this.samples.push(sample);
     this.excursionSum += Math.abs(deviationG);
@@ -219,7 +228,7 @@ export class PreciseRhythmTracker {
     if (!this.countedSinceEstimate) return undefined;
     this.countedSinceEstimate = false;
     const strength = this._strokeStrength(nowMs);
-    if (strength === 0) return undefined;
+    if (strength === 0 || isDyingAway(this.crossings)) return undefined;
     const leastSimilarity =
       strength >= strongStrokeStrength ? strongStrokeSimilarity : leastSelfSimilarity;
     this._followTempoChange();
@@ -271,9 +280,8 @@ export class PreciseRhythmTracker {
 
   clear(): void {
     this.samples.length = 0;
-    this.baselineWindow.length = 0;
+    this.baseline.clear();
     this.excursionSum = 0;
-    this.baselineStart = 0;
     this.stillSinceMs = undefined;
     this.strokeSinceMs = undefined;
     this._clearCrossings();
@@ -316,27 +324,12 @@ export class PreciseRhythmTracker {
     const rising = side === 'above';
     const lastSame = this.crossings.findLast((c) => c.rising === rising);
     if (lastSame !== undefined && crossingMs - lastSame.timestampMs < leastPeriodMs) return;
-    this.crossings.push({ timestampMs: crossingMs, rising, bandG });
+    const lastMs = this.crossings.at(-1)?.timestampMs;
+    const halfCycleG =
+      lastMs === undefined ? undefined : meanDistanceBetween(this.samples, lastMs, crossingMs);
+    this.crossings.push({ timestampMs: crossingMs, rising, bandG, halfCycleG });
     this.lastCrossingMs = crossingMs;
     this.countedSinceEstimate = true;
-  }
-
-  /**
-   * Median magnitude of the last `baselineWindowMs`, this sample (not yet kept) included: when
-   * motion starts, the rest before it holds the baseline where it was for the first cycle.
-   */
-  private _baselineWith(timestampMs: number, magnitudeG: number): number {
-    const window = this.baselineWindow;
-    while (
-      this.baselineStart < this.samples.length &&
-      this.samples[this.baselineStart]!.timestampMs < timestampMs - baselineWindowMs
-    ) {
-      window.splice(sortedIndex(window, this.samples[this.baselineStart]!.magnitudeG), 1);
-      this.baselineStart += 1;
-    }
-    window.splice(sortedIndex(window, magnitudeG), 0, magnitudeG);
-    const middle = window.length >> 1;
-    return window.length % 2 === 1 ? window[middle]! : (window[middle - 1]! + window[middle]!) / 2;
   }
 
   private _beginPhase(timestampMs: number, seenToStart: boolean): void {
@@ -365,9 +358,7 @@ export class PreciseRhythmTracker {
       this.excursionSum -= Math.abs(this.samples[drop]!.deviationG);
       drop += 1;
     }
-    if (drop === 0) return;
-    this.samples.splice(0, drop);
-    this.baselineStart -= drop;
+    if (drop > 0) this.samples.splice(0, drop);
   }
 
   /**

@@ -24,12 +24,13 @@ const playPrecise = (recording: RecordedMotion) =>
 const relativeError = (hz: number, reference: number) => Math.abs(hz - reference) / reference;
 
 /**
- * Standing people whose arm swings out as they come to stand, at ±0.3 g and a steady 1 Hz for
- * two to five seconds before it settles: as large and as even as a stroke for the two seconds
- * a first level may take, these are the standing recordings the precise mode still reads as
- * motion. (A weaker swing, ±0.15 to 0.2 g, dies away before it has held long enough to count.)
+ * A standing person whose arm swings out as they come to stand, at ±0.3 g and a steady 1 Hz for
+ * five seconds before it settles: as large and as even as a stroke for the two seconds a first
+ * level may take, this is the standing recording the precise mode still reads as motion. (A
+ * weaker swing, ±0.15 to 0.2 g, dies away before it has held long enough to count; one whose
+ * every half cycle is smaller than the one before, as train-00's, is a limb swinging out.)
  */
-const swingingOut = new Set(['train-00', 'train-06']);
+const swingingOut = new Set(['train-06']);
 /** The first seconds of a walk often go at a tempo of their own, away from the mean. */
 const settledAfterMs = 3000;
 
