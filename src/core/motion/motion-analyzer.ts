@@ -290,11 +290,12 @@ export class MotionAnalyzer {
 
   /**
    * The precise mode's detection: sets `frequencyHz` when the tracker has counted a new
-   * crossing of a steady rhythm. Its last crossing stands for the last peak of the idle rule.
+   * crossing of a steady rhythm. Its last crossing of a stroke stands for the last peak of the
+   * idle rule, so that a level ends once the motion has shrunk to a sway.
    */
   _detectPreciseRhythm(t: number): boolean {
     const hz = this.preciseRhythm.estimateHz(t);
-    this.lastPeakMs = this.preciseRhythm.lastCrossingMs;
+    this.lastPeakMs = this.preciseRhythm.lastStrokeCrossingMs;
     if (hz === undefined) return false;
     this.frequencyHz = hz;
     return true;

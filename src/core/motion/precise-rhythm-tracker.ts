@@ -91,6 +91,12 @@ const leastSimilarityScore = 3;
  * of a walk, over which a drifting tempo averages out.
  */
 const similaritySpanMs = 8000;
+/**
+ * A level, once given, lasts while the motion still moves the toy this far from the baseline
+ * over a couple of seconds: a stroke that weakens for a while keeps it, a body that has gone
+ * back to swaying (mostly 0.02 to 0.06 g) loses it.
+ */
+const heldStrokeExcursionG = leastStrokeExcursionG / 2;
 /** The least stroke is judged over this long, or since the motion was seen to start. */
 const strokeSpanMs = 4000;
 /** The slowest rhythm that counts, 0.5 Hz, as a period. */
@@ -113,8 +119,8 @@ type Side = 'above' | 'below' | 'unknown';
  * hole in the stream is bridged when it is short and breaks the crossing chain when it is long.
  */
 export class PreciseRhythmTracker {
-  /** Time of the last counted crossing; 0 when there is none. */
-  lastCrossingMs = 0;
+  /** The last counted crossing of a motion still a stroke's, by `heldStrokeExcursionG`; or 0. */
+  lastStrokeCrossingMs = 0;
 
   private readonly samples: DetrendedSample[] = [];
   /**
@@ -227,6 +233,9 @@ export class PreciseRhythmTracker {
     }
     if (!this.countedSinceEstimate) return undefined;
     this.countedSinceEstimate = false;
+    if (meanExcursion(this.samples, nowMs, baselineWindowMs) >= heldStrokeExcursionG) {
+      this.lastStrokeCrossingMs = this.crossings.at(-1)!.timestampMs;
+    }
     const strength = this._strokeStrength(nowMs);
     if (strength === 0 || isDyingAway(this.crossings)) return undefined;
     const leastSimilarity =
@@ -292,7 +301,7 @@ export class PreciseRhythmTracker {
     this.side = 'unknown';
     this.pendingCrossingMs = undefined;
     this.countedSinceEstimate = false;
-    this.lastCrossingMs = 0;
+    this.lastStrokeCrossingMs = 0;
     this.trackingSinceMs = undefined;
     this.seenToStartMs = undefined;
   }
@@ -328,7 +337,6 @@ export class PreciseRhythmTracker {
     const halfCycleG =
       lastMs === undefined ? undefined : meanDistanceBetween(this.samples, lastMs, crossingMs);
     this.crossings.push({ timestampMs: crossingMs, rising, bandG, halfCycleG });
-    this.lastCrossingMs = crossingMs;
     this.countedSinceEstimate = true;
   }
 

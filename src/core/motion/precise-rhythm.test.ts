@@ -205,6 +205,29 @@ describe('both rhythm modes on generated streams', () => {
     },
   );
 
+  it('gives its level up once a stroke has gone back to a sway that holds the gate open', () => {
+    const analyzer = new MotionAnalyzer(memoryCalibrationStore());
+    analyzer.applyStoredRhythmMode(RhythmMode.precise);
+    const random = seededRandom(9);
+    const swayFromMs = motionStartMs + 8000;
+    const stroke = rhythmicMotion({ frequencyHz: 1, noiseG: 0.01, random }, motionStartMs);
+    const sway = rhythmicMotion(
+      { frequencyHz: 0.7, amplitudeG: 0.08, noiseG: 0.01, random },
+      swayFromMs,
+    );
+    const readingAt = (t: number) => (t < swayFromMs ? stroke : sway).readingAt(t);
+    const changes: { atMs: number; level: MotionStrengthLevel }[] = [];
+    analyzer.onStrengthLevelChanged = (level) => changes.push({ atMs: Date.now(), level });
+    for (const d of deliveries(T0 + 100, swayFromMs + 20_000 - T0, readingAt, cleanLink, random)) {
+      vi.setSystemTime(d.atMs);
+      analyzer.processReading(d.reading);
+    }
+    expect(analyzer.gate.state).toBe(MotionGateState.active);
+    expect(changes.map((c) => c.level)).toEqual([low, none]);
+    expect(changes[1]!.atMs - swayFromMs).toBeLessThan(5000);
+    expect(analyzer.frequencyHz).toBe(0);
+  });
+
   it('counts a swing just above the least stroke once it has held, at its frequency', () => {
     for (const seed of [1, 2, 3]) {
       const stream = { rhythm: { frequencyHz: 1, noiseG: 0.01, amplitudeG: 0.24 } };
