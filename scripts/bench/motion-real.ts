@@ -64,6 +64,16 @@ const percent = (value: number) => (Number.isNaN(value) ? '-' : `${(value * 100)
 const seconds = (ms: number | undefined) =>
   ms === undefined || !Number.isFinite(ms) ? 'never' : (ms / 1000).toFixed(1);
 
+/** How long the minute spent at a level other than none. */
+function msAtALevel({ levels }: PlayedMotion): number {
+  let total = 0;
+  levels.forEach((change, i) => {
+    const untilMs = levels[i + 1]?.atMs ?? playedMs;
+    if (change.level !== MotionStrengthLevel.none) total += untilMs - change.atMs;
+  });
+  return total;
+}
+
 interface Run {
   readonly recording: RecordedMotion;
   readonly played: PlayedMotion;
@@ -142,6 +152,12 @@ function summaryRows(byMode: Map<RhythmMode, Run[]>): string[][] {
       (runs) => count(of('standing')(runs), (r) => r.played.firstLevelMs !== undefined),
       outOf,
       'at most 1 in 20',
+    ),
+    row(
+      'standing still: seconds at a level other than none, all together',
+      (runs) => [of('standing')(runs).reduce((sum, r) => sum + msAtALevel(r.played), 0)],
+      ([ms]) => seconds(ms),
+      '-',
     ),
     ...['walking', 'running'].map((activity) =>
       row(
