@@ -1,4 +1,10 @@
+import { Refusal, ResultCode } from '../http/envelope';
 import type { SqlDatabase } from '../storage/sql-database';
+
+/** The refusal of a request whose account was deleted before it was done. */
+export function accountGone(): Refusal {
+  return new Refusal(ResultCode.noSuchAccount, 'The account is gone.');
+}
 
 export interface UserRow {
   id: number;

@@ -3,6 +3,7 @@ import type { ServerContext } from '../context';
 import { Refusal, ResultCode, success } from '../http/envelope';
 import { requireSignIn, signedInCaller } from '../http/guards';
 import { objectBody, text } from '../http/schemas';
+import { accountGone } from '../accounts/users';
 import { Devices } from './devices';
 import type { BindingRow, RegisteredDevice } from './devices';
 import { macAddress } from './mac-address';
@@ -81,7 +82,7 @@ export function deviceRoutes(app: FastifyInstance, ctx: ServerContext): void {
         );
       }
       const row = await registered(mac);
-      await devices.setParams(row.id, userId, request.body.params);
+      if (!(await devices.setParams(row.id, userId, request.body.params))) throw accountGone();
       return success(null, 'Saved.');
     },
   );
@@ -99,7 +100,8 @@ export function deviceRoutes(app: FastifyInstance, ctx: ServerContext): void {
         ctx.limits.devicesPerAccount,
         ctx.clock.now(),
       );
-      if (id === undefined) {
+      if (id === 'gone') throw accountGone();
+      if (id === 'full') {
         throw new Refusal(
           ResultCode.tooManyDevices,
           `This account has ${ctx.limits.devicesPerAccount} toys already: remove one before ` +

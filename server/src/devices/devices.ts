@@ -1,3 +1,4 @@
+import { isMissingReference } from '../storage/sql-errors';
 import type { SqlDatabase } from '../storage/sql-database';
 
 export interface RegisteredDevice {
@@ -41,12 +42,17 @@ export class Devices {
     return row?.params;
   }
 
-  async setParams(deviceId: number, userId: number, params: string): Promise<void> {
-    await this._db.run(
-      `INSERT INTO device_params (device_id, user_id, params) VALUES (?, ?, ?)
-       ON CONFLICT (device_id, user_id) DO UPDATE SET params = excluded.params`,
-      [deviceId, userId, params],
+  /** False, with nothing written, when the account is gone (deleted while the request ran). */
+  async setParams(deviceId: number, userId: number, params: string): Promise<boolean> {
+    const changed = await ofLiveAccount(
+      this._db.run(
+        `INSERT INTO device_params (device_id, user_id, params)
+         SELECT ?, ?, ? WHERE EXISTS (SELECT 1 FROM users WHERE id = ?)
+         ON CONFLICT (device_id, user_id) DO UPDATE SET params = excluded.params`,
+        [deviceId, userId, params, userId],
+      ),
     );
+    return changed === 1;
   }
 
   binding(userId: number, id: number): Promise<BindingRow | undefined> {
@@ -65,14 +71,15 @@ export class Devices {
 
   /**
    * Binds the toy, or renames it when the account has it already (a retried bind does not
-   * double it). Undefined when the account holds `most` toys and this is a new one.
+   * double it). 'full' when the account holds `most` toys and this is a new one, 'gone' when
+   * the account itself is (deleted while the request ran).
    */
   async bind(
     userId: number,
     toy: { btId: string; btName: string; alias: string },
     most: number,
     now: number,
-  ): Promise<number | undefined> {
+  ): Promise<number | 'full' | 'gone'> {
     const existing = await this._db.get<{ id: number }>(
       'SELECT id FROM user_devices WHERE user_id = ? AND bt_name = ?',
       [userId, toy.btName],
@@ -81,14 +88,25 @@ export class Devices {
       await this.rename(existing.id, toy.alias);
       return existing.id;
     }
-    const added = await this._db.get<{ id: number }>(
-      `INSERT INTO user_devices (user_id, bt_id, bt_name, alias, created_at)
-       SELECT ?, ?, ?, ?, ?
-       WHERE (SELECT COUNT(*) FROM user_devices WHERE user_id = ?) < ?
-       RETURNING id`,
-      [userId, toy.btId, toy.btName, toy.alias, now, userId, most],
+    // Inserted only for an account that still exists, so that a deletion under way is no
+    // broken reference; one that commits in between is refused by the reference itself.
+    const added = await ofLiveAccount(
+      this._db.get<{ id: number }>(
+        `INSERT INTO user_devices (user_id, bt_id, bt_name, alias, created_at)
+         SELECT ?, ?, ?, ?, ?
+         WHERE (SELECT COUNT(*) FROM user_devices WHERE user_id = ?) < ?
+           AND EXISTS (SELECT 1 FROM users WHERE id = ?)
+         RETURNING id`,
+        [userId, toy.btId, toy.btName, toy.alias, now, userId, most, userId],
+      ),
     );
-    return added?.id;
+    if (added === 'gone') return added;
+    if (added !== undefined) return added.id;
+    return (await this._accountExists(userId)) ? 'full' : 'gone';
+  }
+
+  private async _accountExists(userId: number): Promise<boolean> {
+    return (await this._db.get('SELECT 1 AS one FROM users WHERE id = ?', [userId])) !== undefined;
   }
 
   async rename(id: number, alias: string): Promise<void> {
@@ -97,5 +115,18 @@ export class Devices {
 
   async unbind(id: number): Promise<void> {
     await this._db.run('DELETE FROM user_devices WHERE id = ?', [id]);
+  }
+}
+
+/**
+ * What `write` gives, or 'gone' when it referred to an account deleted meanwhile: a deletion
+ * that commits while the write waits for it is refused by the database as a broken reference.
+ */
+async function ofLiveAccount<T>(write: Promise<T>): Promise<T | 'gone'> {
+  try {
+    return await write;
+  } catch (error) {
+    if (isMissingReference(error)) return 'gone';
+    throw error;
   }
 }
