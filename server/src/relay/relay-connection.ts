@@ -143,6 +143,8 @@ export class RelayConnection implements RelayMember {
         return;
       }
       this._error(error.code, error.message, requestId(request));
+      // The account was deleted after this socket signed in.
+      if (error.code === 'unauthorized') this._cut(relayCloseCodes.unauthorized, 'Not signed in.');
     }
   }
 
