@@ -27,6 +27,7 @@ import { LimitCounters } from './limits/limit-counters';
 import { serverLimits } from './limits/server-limits';
 import type { ServerLimits } from './limits/server-limits';
 import { installSignedInSlot, requireAppId } from './http/guards';
+import { closeUpgradeRequests } from './http/upgrades';
 import { noStoreForPersonalReplies } from './http/no-store';
 import { PasswordCipher } from './security/password-cipher';
 import {
@@ -266,6 +267,7 @@ function buildApp(
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false } },
   });
   installErrorReplies(app);
+  closeUpgradeRequests(app, timeouts.idleMs);
   app.addHook('onSend', answerInRequestLanguage);
   noStoreForPersonalReplies(app);
   installSignedInSlot(app);
