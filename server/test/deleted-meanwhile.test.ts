@@ -104,7 +104,7 @@ describe('toys written for an account that is gone', () => {
       "INSERT INTO users (email, name, password_hash, created_at) VALUES ('a@b.co', 'A', 'h', 0) RETURNING id",
     );
     const toy = (n: number) => ({ btId: `${n}`, btName: `V3-B-${n}`, alias: '' });
-    expect(typeof (await devices.bind(user!.id, toy(1), 1, 0))).toBe('number');
+    expect(await devices.bind(user!.id, toy(1), 1, 0)).toMatchObject({ bt_name: 'V3-B-1' });
     expect(await devices.bind(user!.id, toy(2), 1, 0)).toBe('full');
     expect(await devices.setParams(toyId, user!.id, '{}')).toBe(true);
   });

@@ -94,21 +94,21 @@ export function deviceRoutes(app: FastifyInstance, ctx: ServerContext): void {
       const { userId } = signedInCaller(request);
       const name = request.body.btName.trim();
       if (name === '') throw new Refusal(ResultCode.invalidInput, 'The "btName" is empty.');
-      const id = await devices.bind(
+      const bound = await devices.bind(
         userId,
         { btId: request.body.btId.trim(), btName: name, alias: request.body.alias.trim() },
         ctx.limits.devicesPerAccount,
         ctx.clock.now(),
       );
-      if (id === 'gone') throw accountGone();
-      if (id === 'full') {
+      if (bound === 'gone') throw accountGone();
+      if (bound === 'full') {
         throw new Refusal(
           ResultCode.tooManyDevices,
           `This account has ${ctx.limits.devicesPerAccount} toys already: remove one before ` +
             'adding another.',
         );
       }
-      return success(bindingPayload(await ownBinding(userId, String(id))));
+      return success(bindingPayload(bound));
     },
   );
 

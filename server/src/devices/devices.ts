@@ -71,37 +71,36 @@ export class Devices {
 
   /**
    * Binds the toy, or renames it when the account has it already (a retried bind does not
-   * double it). 'full' when the account holds `most` toys and this is a new one, 'gone' when
-   * the account itself is (deleted while the request ran).
+   * double it), and gives the binding as it now stands. 'full' when the account holds `most`
+   * toys and this is a new one, 'gone' when the account itself is (deleted while the request
+   * ran).
    */
   async bind(
     userId: number,
     toy: { btId: string; btName: string; alias: string },
     most: number,
     now: number,
-  ): Promise<number | 'full' | 'gone'> {
-    const existing = await this._db.get<{ id: number }>(
-      'SELECT id FROM user_devices WHERE user_id = ? AND bt_name = ?',
-      [userId, toy.btName],
+  ): Promise<BindingRow | 'full' | 'gone'> {
+    const renamed = await this._db.get<BindingRow>(
+      `UPDATE user_devices SET alias = ? WHERE id = (
+         SELECT id FROM user_devices WHERE user_id = ? AND bt_name = ? ORDER BY id LIMIT 1)
+       RETURNING ${bindingColumns}`,
+      [toy.alias, userId, toy.btName],
     );
-    if (existing !== undefined) {
-      await this.rename(existing.id, toy.alias);
-      return existing.id;
-    }
+    if (renamed !== undefined) return renamed;
     // Inserted only for an account that still exists, so that a deletion under way is no
     // broken reference; one that commits in between is refused by the reference itself.
     const added = await ofLiveAccount(
-      this._db.get<{ id: number }>(
+      this._db.get<BindingRow>(
         `INSERT INTO user_devices (user_id, bt_id, bt_name, alias, created_at)
          SELECT ?, ?, ?, ?, ?
          WHERE (SELECT COUNT(*) FROM user_devices WHERE user_id = ?) < ?
            AND EXISTS (SELECT 1 FROM users WHERE id = ?)
-         RETURNING id`,
+         RETURNING ${bindingColumns}`,
         [userId, toy.btId, toy.btName, toy.alias, now, userId, most, userId],
       ),
     );
-    if (added === 'gone') return added;
-    if (added !== undefined) return added.id;
+    if (added !== undefined) return added;
     return (await this._accountExists(userId)) ? 'full' : 'gone';
   }
 
