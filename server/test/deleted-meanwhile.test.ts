@@ -14,6 +14,7 @@ const allowed: Record<string, readonly number[]> = {
   '/api/userDevice/addUserDevice': [0, 401, 1007],
   '/api/userDevice/updateParamsByMac': [0, 401, 1007],
   '/api/user/login': [0, 1001],
+  '/api/userDevice/addDeviceLog': [0, 401],
 };
 
 describe('requests of an account deleted while they are under way', () => {
@@ -22,7 +23,8 @@ describe('requests of an account deleted while they are under way', () => {
   let logged: string[];
 
   beforeEach(async () => {
-    server = await startTestServer();
+    // A bound so low that every row logged trims the account's oldest.
+    server = await startTestServer({ limits: { deviceLogRowsPerAccount: 3 } });
     api = new ApiCaller(server);
     logged = [];
     vi.spyOn(console, 'log').mockImplementation((line: unknown) => void logged.push(String(line)));
@@ -68,6 +70,34 @@ describe('requests of an account deleted while they are under way', () => {
     }
     expect(answers.filter(({ path, code }) => !allowed[path]!.includes(code))).toEqual([]);
     expect(answers.filter(({ status }) => status >= 500)).toEqual([]);
+    expect(logged.filter((line) => line.startsWith('Server error'))).toEqual([]);
+  });
+
+  it('delete an account at its activity log bound while its toy goes on logging', async () => {
+    const row = { mac: toyMac, ext1: 'V3-B-1A2F', ext2: 'gear', ext3: '{}' };
+    const answers: { path: string; status: number; code: number }[] = [];
+    for (let round = 0; round < 4; round += 1) {
+      const email = `logging${round}@example.com`;
+      const { token } = await api.signedInUser(email);
+      for (let n = 0; n < 4; n += 1) await api.post('/api/userDevice/addDeviceLog', row, { token });
+      server.clock.advance(61_000);
+      const verificationCode = await api.sendCode(email);
+      const requests: RawPost[] = Array.from({ length: 30 }, () => ({
+        path: '/api/userDevice/addDeviceLog',
+        body: row,
+        headers: { token },
+      }));
+      requests.splice(4, 0, {
+        path: '/api/user/deleteAccount',
+        body: { email, verificationCode },
+        headers: { token },
+      });
+      const replies = await postTogether([server.url], server.appId, requests);
+      replies.forEach(({ status, body }, n) =>
+        answers.push({ path: requests[n]!.path, status, code: (body as { code: number }).code }),
+      );
+    }
+    expect(answers.filter(({ path, code }) => !allowed[path]!.includes(code))).toEqual([]);
     expect(logged.filter((line) => line.startsWith('Server error'))).toEqual([]);
   });
 });
