@@ -75,37 +75,33 @@ export class Devices {
    * toys and this is a new one, 'gone' when the account itself is (deleted while the request
    * ran).
    */
-  async bind(
+  bind(
     userId: number,
     toy: { btId: string; btName: string; alias: string },
     most: number,
     now: number,
   ): Promise<BindingRow | 'full' | 'gone'> {
-    const renamed = await this._db.get<BindingRow>(
-      `UPDATE user_devices SET alias = ? WHERE id = (
-         SELECT id FROM user_devices WHERE user_id = ? AND bt_name = ? ORDER BY id LIMIT 1)
-       RETURNING ${bindingColumns}`,
-      [toy.alias, userId, toy.btName],
-    );
-    if (renamed !== undefined) return renamed;
-    // Inserted only for an account that still exists, so that a deletion under way is no
-    // broken reference; one that commits in between is refused by the reference itself.
-    const added = await ofLiveAccount(
-      this._db.get<BindingRow>(
+    return this._db.transaction(async (tx) => {
+      // The account's row, locked (on PostgreSQL) until the end: binds of one account sent
+      // together, on any instance, look and write one after another, so a toy tapped twice
+      // is bound once and the most toys holds; and the account cannot go before the end.
+      if ((await tx.run('UPDATE users SET id = id WHERE id = ?', [userId])) !== 1) return 'gone';
+      const renamed = await tx.get<BindingRow>(
+        `UPDATE user_devices SET alias = ? WHERE id = (
+           SELECT id FROM user_devices WHERE user_id = ? AND bt_name = ? ORDER BY id LIMIT 1)
+         RETURNING ${bindingColumns}`,
+        [toy.alias, userId, toy.btName],
+      );
+      if (renamed !== undefined) return renamed;
+      const added = await tx.get<BindingRow>(
         `INSERT INTO user_devices (user_id, bt_id, bt_name, alias, created_at)
          SELECT ?, ?, ?, ?, ?
          WHERE (SELECT COUNT(*) FROM user_devices WHERE user_id = ?) < ?
-           AND EXISTS (SELECT 1 FROM users WHERE id = ?)
          RETURNING ${bindingColumns}`,
-        [userId, toy.btId, toy.btName, toy.alias, now, userId, most, userId],
-      ),
-    );
-    if (added !== undefined) return added;
-    return (await this._accountExists(userId)) ? 'full' : 'gone';
-  }
-
-  private async _accountExists(userId: number): Promise<boolean> {
-    return (await this._db.get('SELECT 1 AS one FROM users WHERE id = ?', [userId])) !== undefined;
+        [userId, toy.btId, toy.btName, toy.alias, now, userId, most],
+      );
+      return added ?? 'full';
+    });
   }
 
   async rename(id: number, alias: string): Promise<void> {
