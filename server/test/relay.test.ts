@@ -321,3 +321,36 @@ describe('the relay', () => {
     }
   });
 });
+
+describe('a relay socket whose sign-in ends while it is open', () => {
+  it('is signed out at the next ping round, and its session ends for the other side', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true, toFake: ['setInterval', 'clearInterval'] });
+    const server = await startTestServer({ seed: false });
+    try {
+      const owner = await RelayTestSocket.signedIn(server, 'staying@example.com');
+      const partner = await RelayTestSocket.signedIn(server, 'reset@example.com');
+      const sessionId = await openSession(owner, partner);
+      // A reset by someone who is not signed in ends every session of the account.
+      const caller = new ApiCaller(server);
+      server.clock.advance(61_000);
+      const verificationCode = await caller.sendCode('reset@example.com');
+      const reset = await caller.post('/api/user/resetPassword', {
+        email: 'reset@example.com',
+        verificationCode,
+        password: caller.encrypt('new one'),
+      });
+      expect(reset.body.code).toBe(0);
+      partner.send({ op: 'send', sessionId, data: 'AAAA' });
+      await owner.next('message');
+
+      await vi.advanceTimersByTimeAsync(defaultRelayLimits.pingIntervalMs);
+      expect((await partner.closedByRelay()).code).toBe(4401);
+      expect(await owner.next('ended')).toEqual({ op: 'ended', sessionId, reason: 'linkLost' });
+      expect(owner.closed).toBeUndefined();
+      owner.close();
+    } finally {
+      vi.useRealTimers();
+      await server.close();
+    }
+  });
+});
