@@ -27,6 +27,7 @@ import { LimitCounters } from './limits/limit-counters';
 import { serverLimits } from './limits/server-limits';
 import type { ServerLimits } from './limits/server-limits';
 import { installSignedInSlot, requireAppId } from './http/guards';
+import { closeUpgradeRequests } from './http/upgrades';
 import { noStoreForPersonalReplies } from './http/no-store';
 import { PasswordCipher } from './security/password-cipher';
 import {
@@ -266,6 +267,7 @@ function buildApp(
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false } },
   });
   installErrorReplies(app);
+  closeUpgradeRequests(app, timeouts.idleMs);
   app.addHook('onSend', answerInRequestLanguage);
   noStoreForPersonalReplies(app);
   installSignedInSlot(app);
@@ -289,17 +291,27 @@ function buildApp(
   if (ctx.uploads.inDatabase) {
     storedImageRoutes(app, ctx);
   } else {
-    void app.register(fastifyStatic, {
-      root: ctx.folder.uploadsDir,
-      prefix: uploadsUrlPrefix,
-      index: false,
-      list: false,
-      decorateReply: false,
-      // Uploads were checked to be images; nothing else may read them as a page or a script.
-      setHeaders: (res) => {
-        res.setHeader('X-Content-Type-Options', 'nosniff');
-        res.setHeader('Content-Security-Policy', "default-src 'none'");
-      },
+    void app.register(async (folderImages) => {
+      // An image removed between its lookup and its opening (an avatar replaced meanwhile)
+      // is not there, as one that never was.
+      const otherwise = folderImages.errorHandler;
+      folderImages.setErrorHandler((error, request, reply) =>
+        (error as { code?: unknown }).code === 'ENOENT'
+          ? reply.callNotFound()
+          : otherwise(error, request, reply),
+      );
+      await folderImages.register(fastifyStatic, {
+        root: ctx.folder.uploadsDir,
+        prefix: uploadsUrlPrefix,
+        index: false,
+        list: false,
+        decorateReply: false,
+        // Uploads were checked to be images; nothing else may read them as a page or a script.
+        setHeaders: (res) => {
+          res.setHeader('X-Content-Type-Options', 'nosniff');
+          res.setHeader('Content-Security-Policy', "default-src 'none'");
+        },
+      });
     });
   }
   void app.register(async (api) => {

@@ -145,6 +145,30 @@ describe.each(engines)('the activity log on %s', (_engine, open) => {
   });
 });
 
+describe('the activity log on PostgreSQL, trimmed after its rows are committed', () => {
+  it('acknowledges the rows once when their trim fails, and trims them with the next', async () => {
+    const db = await engines[1]![1]();
+    const logged = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    try {
+      // As a trim that PostgreSQL chose to end in a deadlock.
+      let refuse = true;
+      const log = writer(
+        refusing(db.first, (sql) => refuse && sql.includes('WITH over AS')),
+        2,
+      );
+      const outcomes = await Promise.allSettled([1, 2, 3].map((n) => log.append(entry(1, n))));
+      expect(outcomes.map((outcome) => outcome.status)).toEqual(Array(3).fill('fulfilled'));
+      expect((await kept(db.first)).get(1)).toEqual({ ns: [1, 2, 3], counted: 3 });
+      expect(logged).toHaveBeenCalledWith(expect.stringContaining('trimmed with their next rows'));
+      refuse = false;
+      await log.append(entry(1, 4));
+      expect((await kept(db.first)).get(1)).toEqual({ ns: [3, 4], counted: 2 });
+    } finally {
+      await db.close();
+    }
+  });
+});
+
 describe('the activity log on PostgreSQL, written by two instances at once', () => {
   it('keeps every account at its bound, with its newest rows and a count that matches', async () => {
     const db = await engines[1]![1]();

@@ -8,7 +8,7 @@ import { maxRelayFrameChars } from '../../src/core/remote/relay-frames';
 import { maxSealedBytes } from '../../src/core/remote/sealed-channel';
 import { defaultRelayLimits, hardFrameBytes } from '../src/relay/relay-limits';
 import { fakePublicKey, openSession, randomFingerprint, RelayTestSocket } from './relay-socket';
-import { startTestServer, storedRows, testEngine } from './test-server';
+import { ApiCaller, startTestServer, storedRows, testEngine } from './test-server';
 
 /** The relay on one instance, on this run's engine, over real WebSockets on 127.0.0.1. */
 describe('the relay', () => {
@@ -228,6 +228,51 @@ describe('the relay', () => {
     expect((await busy.next('error')).error).toBe('sessionLimit');
   });
 
+  it("signs out a deleted account's socket at its next invite or claim, and the code stays good", async () => {
+    const logged: string[] = [];
+    vi.spyOn(console, 'log').mockImplementation(
+      (...parts: unknown[]) => void logged.push(parts.join(' ')),
+    );
+    const deleted = async () => {
+      const socket = await member();
+      const email = `relay${accounts}@example.com`;
+      const caller = new ApiCaller(server);
+      const { token } = (await caller.login(email, 'secret pass')).body.data;
+      server.clock.advance(61_000);
+      const verificationCode = await caller.sendCode(email);
+      const reply = await caller.post(
+        '/api/user/deleteAccount',
+        { email, verificationCode },
+        { token },
+      );
+      expect(reply.body.code).toBe(0);
+      return socket;
+    };
+    const owner = await member();
+    const fingerprint = randomFingerprint();
+    owner.send({ op: 'invite', id: 1, fingerprint, ownerKey: fakePublicKey() });
+    await owner.next('invited');
+
+    const gonePartner = await deleted();
+    gonePartner.send({ op: 'claim', id: 2, fingerprint, partnerKey: fakePublicKey() });
+    expect(await gonePartner.answer(2)).toBe('unauthorized');
+    expect((await gonePartner.closedByRelay()).code).toBe(4401);
+    const partner = await member();
+    partner.send({ op: 'claim', id: 3, fingerprint, partnerKey: fakePublicKey() });
+    expect(await partner.answer(3)).toBe('claimed');
+
+    const goneOwner = await deleted();
+    goneOwner.send({
+      op: 'invite',
+      id: 4,
+      fingerprint: randomFingerprint(),
+      ownerKey: fakePublicKey(),
+    });
+    expect(await goneOwner.answer(4)).toBe('unauthorized');
+    expect((await goneOwner.closedByRelay()).code).toBe(4401);
+    expect(logged.filter((line) => line.startsWith('Relay:'))).toEqual([]);
+  });
+
   it('stores and logs nothing of what it relays', async () => {
     const logged: string[] = [];
     for (const stream of [process.stdout, process.stderr]) {
@@ -273,6 +318,39 @@ describe('the relay', () => {
     for (const trace of ['zebra-7431', data, data.slice(8, 40)]) {
       expect(stored).not.toContain(trace);
       expect(logged.join('\n')).not.toContain(trace);
+    }
+  });
+});
+
+describe('a relay socket whose sign-in ends while it is open', () => {
+  it('is signed out at the next ping round, and its session ends for the other side', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true, toFake: ['setInterval', 'clearInterval'] });
+    const server = await startTestServer({ seed: false });
+    try {
+      const owner = await RelayTestSocket.signedIn(server, 'staying@example.com');
+      const partner = await RelayTestSocket.signedIn(server, 'reset@example.com');
+      const sessionId = await openSession(owner, partner);
+      // A reset by someone who is not signed in ends every session of the account.
+      const caller = new ApiCaller(server);
+      server.clock.advance(61_000);
+      const verificationCode = await caller.sendCode('reset@example.com');
+      const reset = await caller.post('/api/user/resetPassword', {
+        email: 'reset@example.com',
+        verificationCode,
+        password: caller.encrypt('new one'),
+      });
+      expect(reset.body.code).toBe(0);
+      partner.send({ op: 'send', sessionId, data: 'AAAA' });
+      await owner.next('message');
+
+      await vi.advanceTimersByTimeAsync(defaultRelayLimits.pingIntervalMs);
+      expect((await partner.closedByRelay()).code).toBe(4401);
+      expect(await owner.next('ended')).toEqual({ op: 'ended', sessionId, reason: 'linkLost' });
+      expect(owner.closed).toBeUndefined();
+      owner.close();
+    } finally {
+      vi.useRealTimers();
+      await server.close();
     }
   });
 });

@@ -43,6 +43,12 @@ describe('sessions', () => {
   });
   afterEach(() => sql.close());
 
+  async function opened(userId: number): Promise<string> {
+    const token = await sessions.open(userId);
+    if (token === undefined) throw new Error(`No session was opened for account ${userId}.`);
+    return token;
+  }
+
   async function rowsByUser(): Promise<Record<number, number>> {
     const rows = await sql.all<{ user_id: number; n: number }>(
       'SELECT user_id, COUNT(*) AS n FROM sessions GROUP BY user_id',
@@ -51,11 +57,11 @@ describe('sessions', () => {
   }
 
   it("removes every user's expired sessions when any session is opened, and keeps live ones", async () => {
-    const expiring = [await sessions.open(1), await sessions.open(1), await sessions.open(2)];
+    const expiring = [await opened(1), await opened(1), await opened(2)];
     clock.advance(lifetime / 2);
-    const live = await sessions.open(2);
+    const live = await opened(2);
     clock.advance(lifetime / 2);
-    const fresh = await sessions.open(3);
+    const fresh = await opened(3);
 
     expect(await rowsByUser()).toEqual({ 2: 1, 3: 1 });
     for (const token of expiring) expect(await sessions.userOf(token)).toBeUndefined();
@@ -69,10 +75,16 @@ describe('sessions', () => {
     await Promise.all(
       Array.from({ length: 30 }, () => sql.transaction((tx) => tx.get('SELECT 1'))),
     );
-    const tokens = await Promise.all(Array.from({ length: 30 }, () => sessions.open(1)));
+    const tokens = await Promise.all(Array.from({ length: 30 }, () => opened(1)));
     expect(await rowsByUser()).toEqual({ 1: 10 });
     const live = await Promise.all(tokens.map((token) => sessions.userOf(token)));
     expect(live.filter((user) => user === 1)).toHaveLength(10);
+  });
+
+  it('opens none for an account that is gone, as one deleted after its password was checked', async () => {
+    await sql.run('DELETE FROM users WHERE id = 2');
+    expect(await sessions.open(2)).toBeUndefined();
+    expect(await rowsByUser()).toEqual({});
   });
 
   it('looks expired sessions up by their end, not by reading the whole table', async () => {

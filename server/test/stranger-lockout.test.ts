@@ -69,16 +69,20 @@ describe('a stranger trying to keep the owner out', () => {
     expect(await signIn(owner, 'owner@example.com', 'new one')).toBe(0);
   });
 
-  it("lets a reset clear the account's sign-in throttle, the owner's own failures included", async () => {
-    await api.signedInUser('forgot@example.com', 'old one');
-    server.clock.advance(60_000);
-    for (let i = 0; i < 5; i += 1) await signIn(owner, 'forgot@example.com', `forgotten ${i}`);
-    expect(await signIn(owner, 'forgot@example.com', 'old one')).toBe(1009);
-    expect(await askCode(owner, 'forgot@example.com')).toBe(0);
-    const code = server.outbox.latestCodeFor('forgot@example.com')!;
-    expect(await reset(owner, 'forgot@example.com', code, 'new one')).toBe(0);
-    expect(await signIn(owner, 'forgot@example.com', 'new one')).toBe(0);
-  });
+  // An e-mail with a character outside the BMP is one character to the database, two to JS.
+  it.each(['forgot@example.com', 'vergessen😀@example.com'])(
+    "lets a reset clear the account's sign-in throttle, the owner's own failures included: %s",
+    async (email) => {
+      await api.signedInUser(email, 'old one');
+      server.clock.advance(60_000);
+      for (let i = 0; i < 5; i += 1) await signIn(owner, email, `forgotten ${i}`);
+      expect(await signIn(owner, email, 'old one')).toBe(1009);
+      expect(await askCode(owner, email)).toBe(0);
+      const code = server.outbox.latestCodeFor(email)!;
+      expect(await reset(owner, email, code, 'new one')).toBe(0);
+      expect(await signIn(owner, email, 'new one')).toBe(0);
+    },
+  );
 
   it('keeps the owner in on every try over two hours of a stranger renewing the locks', async () => {
     await api.signedInUser('owner@example.com', 'right one');

@@ -47,3 +47,33 @@ describe('time-outs of slow and idle connections', () => {
     expect(parseRawResponse(response)).toMatchObject({ status: 200, body: { code: 0 } });
   });
 });
+
+/**
+ * Node takes a request that asks for a protocol upgrade off the HTTP server for the relay's
+ * WebSocket, out of reach of the time-outs above; curl's "--http2" asks for one on every call.
+ */
+describe('requests that ask for a protocol upgrade elsewhere than the relay', () => {
+  let server: RunningServer;
+
+  beforeAll(async () => {
+    server = await startTestServer({ timeouts: { idleMs: 400 } });
+  });
+  afterAll(() => server.close());
+
+  const upgrade = (line: string, protocol: string) =>
+    `${line} HTTP/1.1\r\nHost: 127.0.0.1\r\nappId: ${server.appId}\r\nConnection: Upgrade\r\n` +
+    `Upgrade: ${protocol}\r\nSec-WebSocket-Version: 13\r\n` +
+    'Sec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\n\r\n';
+
+  it.each([
+    ['a WebSocket on an API path', 'GET /api/voice/getVoiceList', 'websocket', 200, 0],
+    ['HTTP/2 on a path that does not exist', 'GET /nowhere', 'h2c', 404, 404],
+    ['a WebSocket on an address that does not decode', 'GET /%ZZ', 'websocket', 400, 400],
+  ])(
+    'get their answer to %s, and the connection closes',
+    async (_kind, line, protocol, status, code) => {
+      const { response } = await rawExchange(server.url, upgrade(line, protocol), 3000);
+      expect(parseRawResponse(response)).toMatchObject({ status, body: { code } });
+    },
+  );
+});

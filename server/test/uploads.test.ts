@@ -1,8 +1,8 @@
-import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import fs, { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { RunningServer } from '../src/index';
 import { maxImageBytes } from '../src/uploads/upload-routes';
 import { ApiCaller, startTestServer, storedRows, testEngine } from './test-server';
@@ -165,6 +165,35 @@ describe('where an image is kept', () => {
       await server.close();
     }
   });
+
+  // A replaced avatar's file goes at once, also while someone is fetching it.
+  it.runIf(testEngine === 'sqlite')(
+    'answers 404, not a server error, for an image removed while it is being served',
+    async () => {
+      const server = await startTestServer({ dataDir });
+      const logged: string[] = [];
+      vi.spyOn(console, 'log').mockImplementation((line: unknown) => void logged.push(`${line}`));
+      try {
+        const src = await uploadTo(server, 'replaced@example.com');
+        const file = join(dataDir, 'uploads', src.replace('/uploads/', ''));
+        type Stat = (path: string, done: (...result: unknown[]) => void) => void;
+        const stat = fs.stat.bind(fs) as Stat;
+        // Found, then removed before it is opened.
+        const statThenRemove: Stat = (path, done) =>
+          stat(path, (...result) => {
+            if (path === file) rmSync(file);
+            done(...result);
+          });
+        vi.spyOn(fs, 'stat').mockImplementation(statThenRemove as typeof fs.stat);
+        const served = await fetch(server.url + src);
+        expect(served.status).toBe(404);
+        expect(((await served.json()) as { code: number }).code).toBe(404);
+        expect(logged.filter((line) => line.startsWith('Server error'))).toEqual([]);
+      } finally {
+        await server.close();
+      }
+    },
+  );
 
   // An earlier version kept the images of a shared database as files beside it.
   it.runIf(testEngine === 'postgres')(

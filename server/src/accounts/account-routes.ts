@@ -11,7 +11,7 @@ import { UnreadablePasswordError } from '../security/password-cipher';
 import { decoyPasswordHash, hashPassword, verifyPassword } from '../security/password-hash';
 import { isEmailAddress, normalizeEmail } from './mailer';
 import { SignInThrottle } from './sign-in-throttle';
-import { Users, userPayload } from './users';
+import { accountGone, Users, userPayload } from './users';
 
 const email = text(254);
 const encryptedPassword = text(4096);
@@ -106,12 +106,15 @@ export function accountRoutes(app: FastifyInstance, ctx: ServerContext): void {
         }
         throw error;
       }
+      const wrong = () =>
+        new Refusal(ResultCode.wrongCredentials, 'The e-mail or password is wrong.');
       const current = user === undefined ? undefined : await users.byId(user.id);
-      if (!matches || password === undefined || current === undefined) {
-        throw new Refusal(ResultCode.wrongCredentials, 'The e-mail or password is wrong.');
-      }
+      if (!matches || password === undefined || current === undefined) throw wrong();
+      // The account may still go before its session is opened: no account, no sign-in.
+      const token = await ctx.sessions.open(current.id);
+      if (token === undefined) throw wrong();
       await attempt.succeeded();
-      return success(userPayload(current, await ctx.sessions.open(current.id)));
+      return success(userPayload(current, token));
     },
   );
 
@@ -212,7 +215,7 @@ export function accountRoutes(app: FastifyInstance, ctx: ServerContext): void {
   app.get('/api/user/getUserInfo', { preHandler: signedIn }, async (request) => {
     const caller = signedInCaller(request);
     const user = await users.byId(caller.userId);
-    if (user === undefined) throw new Refusal(ResultCode.noSuchAccount, 'The account is gone.');
+    if (user === undefined) throw accountGone();
     return success(userPayload(user, caller.token));
   });
 

@@ -46,14 +46,16 @@ export class Sessions {
     );
   }
 
-  async open(userId: number): Promise<string> {
+  /** A new session's token; undefined when the account is gone (deleted meanwhile). */
+  async open(userId: number): Promise<string | undefined> {
     const token = newSessionToken();
     const now = this._clock.now();
-    await this._db.transaction(async (tx) => {
+    const opened = await this._db.transaction(async (tx) => {
       // The account's row, locked (on PostgreSQL) until the end: sign-ins of one account on
       // any instance open their sessions one after another, so none misses another's row
-      // and the cap holds. SQLite's transactions run one at a time anyway.
-      await tx.run('UPDATE users SET id = id WHERE id = ?', [userId]);
+      // and the cap holds. SQLite's transactions run one at a time anyway. No row: the
+      // account was deleted after its password was checked, and no session may refer to it.
+      if ((await tx.run('UPDATE users SET id = id WHERE id = ?', [userId])) !== 1) return false;
       // Every user's expired rows, not only this one's: a user who never signs in again would
       // leave theirs behind for good.
       await tx.run('DELETE FROM sessions WHERE expires_at <= ?', [now]);
@@ -67,8 +69,9 @@ export class Sessions {
            ORDER BY created_at DESC, token_hash DESC LIMIT ?)`,
         [userId, userId, this._perAccount],
       );
+      return true;
     });
-    return token;
+    return opened ? token : undefined;
   }
 
   /** The user id of a live session, or undefined for an unknown or expired token. */

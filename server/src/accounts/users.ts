@@ -1,4 +1,10 @@
+import { Refusal, ResultCode } from '../http/envelope';
 import type { SqlDatabase } from '../storage/sql-database';
+
+/** The refusal of a request whose account was deleted before it was done. */
+export function accountGone(): Refusal {
+  return new Refusal(ResultCode.noSuchAccount, 'The account is gone.');
+}
 
 export interface UserRow {
   id: number;
@@ -82,8 +88,10 @@ export class Users {
         'SELECT file_name FROM uploads WHERE user_id = ?',
         [id],
       );
-      await tx.run('DELETE FROM device_logs WHERE user_id = ?', [id]);
+      // The count's row before the rows it counts, in the order the activity log's trims lock
+      // them: the other way round, a trim running meanwhile deadlocked with the deletion.
       await tx.run('DELETE FROM device_log_counts WHERE user_id = ?', [id]);
+      await tx.run('DELETE FROM device_logs WHERE user_id = ?', [id]);
       // What the account merged into toys' parameters (its alias, its calibration) goes with it.
       await tx.run('DELETE FROM device_params WHERE user_id = ?', [id]);
       await tx.run('DELETE FROM users WHERE id = ?', [id]);

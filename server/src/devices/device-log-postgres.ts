@@ -1,3 +1,4 @@
+import { asError } from '../as-error';
 import type { SqlRunner } from '../storage/sql-database';
 import type { DeviceLogRow } from './device-log-writer';
 
@@ -86,11 +87,20 @@ export async function appendOnPostgres(
     })),
   );
   let over = await db.all<{ user_id: number }>(appendBatch, [batch, now, perAccount]);
-  for (let round = 0; over.length > 0 && round < trimRounds; round += 1) {
-    over = await db.all<{ user_id: number }>(trimAccounts, [
-      perAccount,
-      JSON.stringify(over.map((account) => account.user_id)),
-      perAccount,
-    ]);
+  // The rows are committed: a trim that fails (one that deadlocked with the bound for all
+  // accounts, which locks rows and counts the other way round) is no reason to tell their
+  // clients otherwise, nor to write them again. The account's next batch trims it.
+  try {
+    for (let round = 0; over.length > 0 && round < trimRounds; round += 1) {
+      over = await db.all<{ user_id: number }>(trimAccounts, [
+        perAccount,
+        JSON.stringify(over.map((account) => account.user_id)),
+        perAccount,
+      ]);
+    }
+  } catch (error) {
+    console.log(
+      `Activity log: accounts past their bound are trimmed with their next rows (${asError(error).message})`,
+    );
   }
 }

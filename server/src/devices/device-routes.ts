@@ -3,6 +3,7 @@ import type { ServerContext } from '../context';
 import { Refusal, ResultCode, success } from '../http/envelope';
 import { requireSignIn, signedInCaller } from '../http/guards';
 import { objectBody, text } from '../http/schemas';
+import { accountGone } from '../accounts/users';
 import { Devices } from './devices';
 import type { BindingRow, RegisteredDevice } from './devices';
 import { macAddress } from './mac-address';
@@ -81,7 +82,7 @@ export function deviceRoutes(app: FastifyInstance, ctx: ServerContext): void {
         );
       }
       const row = await registered(mac);
-      await devices.setParams(row.id, userId, request.body.params);
+      if (!(await devices.setParams(row.id, userId, request.body.params))) throw accountGone();
       return success(null, 'Saved.');
     },
   );
@@ -93,20 +94,21 @@ export function deviceRoutes(app: FastifyInstance, ctx: ServerContext): void {
       const { userId } = signedInCaller(request);
       const name = request.body.btName.trim();
       if (name === '') throw new Refusal(ResultCode.invalidInput, 'The "btName" is empty.');
-      const id = await devices.bind(
+      const bound = await devices.bind(
         userId,
         { btId: request.body.btId.trim(), btName: name, alias: request.body.alias.trim() },
         ctx.limits.devicesPerAccount,
         ctx.clock.now(),
       );
-      if (id === undefined) {
+      if (bound === 'gone') throw accountGone();
+      if (bound === 'full') {
         throw new Refusal(
           ResultCode.tooManyDevices,
           `This account has ${ctx.limits.devicesPerAccount} toys already: remove one before ` +
             'adding another.',
         );
       }
-      return success(bindingPayload(await ownBinding(userId, String(id))));
+      return success(bindingPayload(bound));
     },
   );
 

@@ -1,3 +1,4 @@
+import { isMissingReference } from '../storage/sql-errors';
 import type { SqlDatabase } from '../storage/sql-database';
 
 export interface RegisteredDevice {
@@ -41,12 +42,17 @@ export class Devices {
     return row?.params;
   }
 
-  async setParams(deviceId: number, userId: number, params: string): Promise<void> {
-    await this._db.run(
-      `INSERT INTO device_params (device_id, user_id, params) VALUES (?, ?, ?)
-       ON CONFLICT (device_id, user_id) DO UPDATE SET params = excluded.params`,
-      [deviceId, userId, params],
+  /** False, with nothing written, when the account is gone (deleted while the request ran). */
+  async setParams(deviceId: number, userId: number, params: string): Promise<boolean> {
+    const changed = await ofLiveAccount(
+      this._db.run(
+        `INSERT INTO device_params (device_id, user_id, params)
+         SELECT ?, ?, ? WHERE EXISTS (SELECT 1 FROM users WHERE id = ?)
+         ON CONFLICT (device_id, user_id) DO UPDATE SET params = excluded.params`,
+        [deviceId, userId, params, userId],
+      ),
     );
+    return changed === 1;
   }
 
   binding(userId: number, id: number): Promise<BindingRow | undefined> {
@@ -65,30 +71,37 @@ export class Devices {
 
   /**
    * Binds the toy, or renames it when the account has it already (a retried bind does not
-   * double it). Undefined when the account holds `most` toys and this is a new one.
+   * double it), and gives the binding as it now stands. 'full' when the account holds `most`
+   * toys and this is a new one, 'gone' when the account itself is (deleted while the request
+   * ran).
    */
-  async bind(
+  bind(
     userId: number,
     toy: { btId: string; btName: string; alias: string },
     most: number,
     now: number,
-  ): Promise<number | undefined> {
-    const existing = await this._db.get<{ id: number }>(
-      'SELECT id FROM user_devices WHERE user_id = ? AND bt_name = ?',
-      [userId, toy.btName],
-    );
-    if (existing !== undefined) {
-      await this.rename(existing.id, toy.alias);
-      return existing.id;
-    }
-    const added = await this._db.get<{ id: number }>(
-      `INSERT INTO user_devices (user_id, bt_id, bt_name, alias, created_at)
-       SELECT ?, ?, ?, ?, ?
-       WHERE (SELECT COUNT(*) FROM user_devices WHERE user_id = ?) < ?
-       RETURNING id`,
-      [userId, toy.btId, toy.btName, toy.alias, now, userId, most],
-    );
-    return added?.id;
+  ): Promise<BindingRow | 'full' | 'gone'> {
+    return this._db.transaction(async (tx) => {
+      // The account's row, locked (on PostgreSQL) until the end: binds of one account sent
+      // together, on any instance, look and write one after another, so a toy tapped twice
+      // is bound once and the most toys holds; and the account cannot go before the end.
+      if ((await tx.run('UPDATE users SET id = id WHERE id = ?', [userId])) !== 1) return 'gone';
+      const renamed = await tx.get<BindingRow>(
+        `UPDATE user_devices SET alias = ? WHERE id = (
+           SELECT id FROM user_devices WHERE user_id = ? AND bt_name = ? ORDER BY id LIMIT 1)
+         RETURNING ${bindingColumns}`,
+        [toy.alias, userId, toy.btName],
+      );
+      if (renamed !== undefined) return renamed;
+      const added = await tx.get<BindingRow>(
+        `INSERT INTO user_devices (user_id, bt_id, bt_name, alias, created_at)
+         SELECT ?, ?, ?, ?, ?
+         WHERE (SELECT COUNT(*) FROM user_devices WHERE user_id = ?) < ?
+         RETURNING ${bindingColumns}`,
+        [userId, toy.btId, toy.btName, toy.alias, now, userId, most],
+      );
+      return added ?? 'full';
+    });
   }
 
   async rename(id: number, alias: string): Promise<void> {
@@ -97,5 +110,18 @@ export class Devices {
 
   async unbind(id: number): Promise<void> {
     await this._db.run('DELETE FROM user_devices WHERE id = ?', [id]);
+  }
+}
+
+/**
+ * What `write` gives, or 'gone' when it referred to an account deleted meanwhile: a deletion
+ * that commits while the write waits for it is refused by the database as a broken reference.
+ */
+async function ofLiveAccount<T>(write: Promise<T>): Promise<T | 'gone'> {
+  try {
+    return await write;
+  } catch (error) {
+    if (isMissingReference(error)) return 'gone';
+    throw error;
   }
 }

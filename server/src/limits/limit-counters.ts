@@ -161,9 +161,10 @@ export class LimitCounters {
 
   /** Forgets every counter of `scope` whose key starts with `prefix`. */
   async forgetStartingWith(scope: string, prefix: string): Promise<void> {
+    // Both engines count characters, where a string's length counts UTF-16 units.
     await this._db.run('DELETE FROM limit_counters WHERE scope = ? AND substr(key, 1, ?) = ?', [
       scope,
-      prefix.length,
+      [...prefix].length,
       prefix,
     ]);
   }

@@ -38,6 +38,7 @@ const maxQueuedFrames = 64;
  */
 export class RelayConnection implements RelayMember {
   userId = 0;
+  private _token = '';
   private readonly _sessions = new Map<string, 'owner' | 'partner'>();
   private readonly _invites = new Set<string>();
   private _work: Promise<void> = Promise.resolve();
@@ -106,6 +107,17 @@ export class RelayConnection implements RelayMember {
     await this._work.catch(() => undefined);
   }
 
+  /**
+   * Signs the socket out once the session it signed in with has ended (a password reset
+   * elsewhere, the account deleted, the session expired): its sessions end for the other side.
+   */
+  async checkSignIn(): Promise<void> {
+    if (this._closed || this.userId === 0) return;
+    if ((await this._services.sessions.userOf(this._token)) === this.userId) return;
+    this._error('unauthorized', 'The session has ended: sign in again.');
+    this._cut(relayCloseCodes.unauthorized, 'Not signed in.');
+  }
+
   deliver(frame: string): void {
     if (this._closed) return;
     if (this._socket.bufferedAmount > this._services.limits.socketBufferBytes) {
@@ -143,6 +155,8 @@ export class RelayConnection implements RelayMember {
         return;
       }
       this._error(error.code, error.message, requestId(request));
+      // The account was deleted after this socket signed in.
+      if (error.code === 'unauthorized') this._cut(relayCloseCodes.unauthorized, 'Not signed in.');
     }
   }
 
@@ -160,6 +174,7 @@ export class RelayConnection implements RelayMember {
     }
     clearTimeout(this._authTimer);
     this.userId = userId;
+    this._token = request.op === 'auth' ? request.token : '';
     this._send({ op: 'ready' });
   }
 

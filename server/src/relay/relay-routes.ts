@@ -49,7 +49,11 @@ export async function relayRoutes(app: FastifyInstance, options: RelayOptions): 
   };
   await app.register(websocket, { options: { maxPayload: hardFrameBytes } });
   const alive = new WeakSet<WebSocket>();
+  const connections = new Set<RelayConnection>();
   const pings = setInterval(() => {
+    // A socket stays signed in only while the session it signed in with lives; a lookup
+    // that fails is made again at the next round.
+    for (const connection of connections) void connection.checkSignIn().catch(() => undefined);
     for (const client of app.websocketServer.clients) {
       if (!alive.has(client)) {
         client.terminate();
@@ -59,7 +63,6 @@ export async function relayRoutes(app: FastifyInstance, options: RelayOptions): 
       client.ping();
     }
   }, limits.pingIntervalMs);
-  const connections = new Set<RelayConnection>();
   // Before the database closes: the sessions of this instance end, and the other side hears.
   app.addHook('onClose', async () => {
     clearInterval(pings);

@@ -1,6 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { ServerClock } from '../clock';
 import type { SqlDatabase } from '../storage/sql-database';
+import { isMissingReference } from '../storage/sql-errors';
 import { inviteValidityMs } from '../../../src/core/remote/invite-code';
 import type { RelayErrorCode } from '../../../src/core/remote/relay-frames';
 import type { RelayLimits } from './relay-limits';
@@ -19,6 +20,11 @@ export class RelayRefusal extends Error {
     super(message);
     this.name = 'RelayRefusal';
   }
+}
+
+/** The socket's account was deleted after it signed in: it is signed in as no one. */
+function accountGone(): RelayRefusal {
+  return new RelayRefusal('unauthorized', 'The account is gone: sign in again.');
 }
 
 export interface ClaimedInvite {
@@ -45,20 +51,22 @@ export class RelayStore {
   async createInvite(ownerId: number, fingerprint: string, ownerKey: string): Promise<number> {
     const now = this._clock.now();
     const expiresAt = now + inviteValidityMs;
-    await this._db.transaction(async (tx) => {
-      await tx.run('DELETE FROM relay_invites WHERE expires_at < ?', [now - expiredInviteKeptMs]);
-      await tx.run('DELETE FROM relay_invites WHERE owner_id = ? AND session_id IS NULL', [
-        ownerId,
-      ]);
-      const added = await tx.run(
-        `INSERT INTO relay_invites (fingerprint_digest, owner_id, owner_key, created_at, expires_at)
+    await this._ofLiveAccount(
+      this._db.transaction(async (tx) => {
+        await tx.run('DELETE FROM relay_invites WHERE expires_at < ?', [now - expiredInviteKeptMs]);
+        await tx.run('DELETE FROM relay_invites WHERE owner_id = ? AND session_id IS NULL', [
+          ownerId,
+        ]);
+        const added = await tx.run(
+          `INSERT INTO relay_invites (fingerprint_digest, owner_id, owner_key, created_at, expires_at)
          VALUES (?, ?, ?, ?, ?) ON CONFLICT (fingerprint_digest) DO NOTHING`,
-        [fingerprintDigest(fingerprint), ownerId, ownerKey, now, expiresAt],
-      );
-      if (added !== 1) {
-        throw new RelayRefusal('usedCode', 'This code was used before: make a new invite.');
-      }
-    });
+          [fingerprintDigest(fingerprint), ownerId, ownerKey, now, expiresAt],
+        );
+        if (added !== 1) {
+          throw new RelayRefusal('usedCode', 'This code was used before: make a new invite.');
+        }
+      }),
+    );
     return expiresAt;
   }
 
@@ -93,11 +101,24 @@ export class RelayStore {
       );
       throw refusal;
     }
-    await this._db.run(
-      `INSERT INTO relay_sessions (id, owner_id, partner_id, started_at, expires_at)
-       VALUES (?, ?, ?, ?, ?)`,
-      [sessionId, won.owner_id, partnerId, now, now + this._limits.sessionLifetimeMs],
-    );
+    try {
+      await this._db.run(
+        `INSERT INTO relay_sessions (id, owner_id, partner_id, started_at, expires_at)
+         VALUES (?, ?, ?, ?, ?)`,
+        [sessionId, won.owner_id, partnerId, now, now + this._limits.sessionLifetimeMs],
+      );
+    } catch (error) {
+      if (!isMissingReference(error)) throw error;
+      // One of the two accounts was deleted meanwhile. The code stays another partner's to
+      // claim; an owner's deletion took its invite along, so the code is then unknown.
+      await this._db.run(
+        'UPDATE relay_invites SET session_id = NULL WHERE fingerprint_digest = ? AND session_id = ?',
+        [digest, sessionId],
+      );
+      throw (await this._accountExists(partnerId))
+        ? new RelayRefusal('unknownCode', 'No invite has this code: check it with the owner.')
+        : accountGone();
+    }
     // The owner's key has done its work; the row stays only to refuse the code a second time.
     await this._db.run("UPDATE relay_invites SET owner_key = '' WHERE fingerprint_digest = ?", [
       digest,
@@ -115,6 +136,19 @@ export class RelayStore {
       userId,
     ]);
     return row?.name ?? '';
+  }
+
+  private async _accountExists(userId: number): Promise<boolean> {
+    return (await this._db.get('SELECT 1 AS one FROM users WHERE id = ?', [userId])) !== undefined;
+  }
+
+  /** `write`, refused as signed in as no one when it refers to an account deleted meanwhile. */
+  private async _ofLiveAccount<T>(write: Promise<T>): Promise<T> {
+    try {
+      return await write;
+    } catch (error) {
+      throw isMissingReference(error) ? accountGone() : error;
+    }
   }
 
   private async _checkRoomFor(userId: number, who: 'You' | 'The owner'): Promise<void> {

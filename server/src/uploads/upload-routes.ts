@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
 import { Refusal, ResultCode, sendHttpError, success } from '../http/envelope';
 import { requireSignIn, signedInCaller } from '../http/guards';
-import { Users } from '../accounts/users';
+import { accountGone, Users } from '../accounts/users';
 import { detectImageType } from './image-type';
 import { uploadsUrlPrefix } from './uploads';
 
@@ -78,14 +78,13 @@ export function uploadRoutes(app: FastifyInstance, ctx: ServerContext): void {
       }
       const fileName = `${randomBytes(16).toString('hex')}.${type.extension}`;
       // The account may have been deleted while the image arrived.
-      const gone = () => new Refusal(ResultCode.noSuchAccount, 'The account is gone.');
       const user = await users.byId(userId);
-      if (user === undefined) throw gone();
+      if (user === undefined) throw accountGone();
       const added = await ctx.uploads.add(
         { name: fileName, userId, contentType: type.contentType, bytes, at: ctx.clock.now() },
         user.avatar,
       );
-      if (!added) throw gone();
+      if (!added) throw accountGone();
       return success({ src: uploadsUrlPrefix + fileName });
     },
   );
