@@ -43,7 +43,7 @@ test('the logo comes first as WebP at high priority, no main-tab code, and the o
   expect(images[0]).toBe('/assets/images/logo-splash.webp');
   expect(['High', 'VeryHigh']).toContain(priorities.get('/assets/images/logo-splash.webp'));
   const scripts = pageRequests.filter((path) => path.endsWith('.js'));
-  expect(scripts.some((path) => /\/sign-in-screen-[\w-]+\.js$/.test(path))).toBe(true);
+  expect(scripts.some((path) => /\/sign-in-[\w-]+\.js$/.test(path))).toBe(true);
   expect(scripts.filter((path) => /\/main-tab-screen-[\w-]+\.js$/.test(path))).toEqual([]);
   // Nor what only the user's first action or a sign-in needs: the HTTP client with the rest of
   // the single instances, the home provider, the feedback overlays.
