@@ -18,6 +18,7 @@ const declaration = /^(?:export\s+)?(?:const|let|var|class|function|async functi
 const importOrReExport = /^(import|export)\s+(?:([\w$]+)\s*,?\s*)?(?:\{([^}]*)\})?\s*from\s*['"]([^'"]+)['"]/;
 const exportList = /^export\s*\{([^}]*)\}\s*;/;
 const identifiers = /[A-Za-z_$][\w$]*/g;
+const keptClass = /^(?:export\s+)?class\s+[\w$]+\s+extends\s+[\w$]+\.|^(?:export\s+)?class\b[^]*\n\s+static\s/;
 
 /** `a as b` pairs of an import or export list, as [original, local] or [local, exported]. */
 function pairs(list: string): [string, string][] {
@@ -84,8 +85,9 @@ export function layerImportsFor(
     };
     statements.push(statement);
     // A statement that declares nothing runs when the layer loads, and so does a class's
-    // static part: the bundler keeps all they mention.
-    if (declared === null || /^(?:export\s+)?class\b[^]*\n\s+static\s/.test(text)) {
+    // static part and the reading of its base class when that is a property (React.Component):
+    // the bundler keeps all they mention.
+    if (declared === null || keptClass.test(text)) {
       roots.push(...statement.mentions);
     }
   }
