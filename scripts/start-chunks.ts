@@ -124,8 +124,11 @@ function toolkitNeedsOfLayer(
       `The toolkit's React layer imports "${specifier}", which the build does not resolve among its imports: has the toolkit changed its layout? See scripts/start-chunks.ts.`,
     );
   };
+  if (info.code === null) {
+    throw new Error(`The build gives no code of the toolkit's React layer ${layer} to read.`);
+  }
   const steps = info.importedIds.filter((id) => !toolkitModule.test(id));
-  for (const [specifier, names] of layerImportsFor(info.code ?? '', taken)) {
+  for (const [specifier, names] of layerImportsFor(info.code, taken)) {
     if (!/^(@ionic\/core|ionicons)\//.test(specifier)) continue;
     const id = idOf(specifier);
     if (!posix(id).endsWith('/index.js')) {
