@@ -33,9 +33,14 @@ export function startChunkNames(
   root: string,
   roots: StartChunkRoots,
 ): (id: string, context: ChunkingContext) => string | null {
-  let names: Map<string, string> | undefined;
+  // Planned once a chunking pass: the bundler hands every call of a pass the same context.
+  let plannedFor: ChunkingContext | undefined;
+  let names = new Map<string, string>();
   return (id, context) => {
-    names ??= planStartChunks(root, roots, context);
+    if (context !== plannedFor) {
+      names = planStartChunks(root, roots, context);
+      plannedFor = context;
+    }
     return names.get(id) ?? null;
   };
 }
