@@ -140,6 +140,7 @@ export default defineConfig({
             {
               debugName: 'start',
               name: startChunkNames(fileURLToPath(new URL('.', import.meta.url)), {
+                entry: 'src/main.tsx',
                 start: ['src/toolkit-root.tsx', 'src/navigation/app-destinations.tsx'],
                 signIn: 'src/screens/account/sign-in-screen.tsx',
                 mainTabs: 'src/screens/main-tab-screen.tsx',

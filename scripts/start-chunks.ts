@@ -6,6 +6,8 @@ type ChunkingContext = Rolldown.ChunkingContext;
 
 /** The modules the splash screen loads for every start, and those of each of its ways on. */
 export interface StartChunkRoots {
+  /** The app's entry module, whose chunk keeps its own modules. */
+  readonly entry: string;
   /** Loaded while the splash screen shows, whichever screen follows. */
   readonly start: readonly string[];
   /** The screen a signed-out start leads to. */
@@ -65,7 +67,10 @@ function planStartChunks(
     }
     return seen;
   };
-  const everything = walk(['src/main.tsx'], (id) => {
+  // Another page built with the app's configuration (the benchmarks' empty pages) has none
+  // of the app's modules: its chunks are left as the bundler makes them.
+  if (context.getModuleInfo(resolve(root, roots.entry)) === null) return new Map();
+  const everything = walk([roots.entry], (id) => {
     const info = moduleInfo(id);
     return [...info.importedIds, ...info.dynamicallyImportedIds];
   });
@@ -93,7 +98,7 @@ function planStartChunks(
         ? [...info.importedIds, ...info.dynamicallyImportedIds]
         : info.importedIds;
     });
-  const entry = reached(['src/main.tsx']);
+  const entry = reached([roots.entry]);
   const start = reached(roots.start);
   const signIn = reached([roots.signIn]);
   const mainTabs = reached([roots.mainTabs]);
