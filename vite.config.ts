@@ -1,8 +1,10 @@
 import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync, writeFileSync, type Dirent } from 'node:fs';
 import { join, relative, resolve, sep } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { defineConfig, type HtmlTagDescriptor, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { startChunkNames } from './scripts/start-chunks.js';
 
 const packageVersion = (
   JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
@@ -133,6 +135,22 @@ export default defineConfig({
         codeSplitting: {
           groups: [
             { name: 'first-screen', tags: ['$initial'], includeDependenciesRecursively: false },
+            // What the splash screen loads after it, in two files: what every start needs, and
+            // the rest of the sign-in screen.
+            {
+              debugName: 'start',
+              name: startChunkNames(fileURLToPath(new URL('.', import.meta.url)), {
+                entry: 'src/main.tsx',
+                start: ['src/toolkit-root.tsx', 'src/navigation/app-destinations.tsx'],
+                signIn: 'src/screens/account/sign-in-screen.tsx',
+                mainTabs: 'src/screens/main-tab-screen.tsx',
+                loadsAtOnce: [
+                  'node_modules/@ionic/core/components/ion-app.js',
+                  'node_modules/@ionic/core/components/ion-nav.js',
+                ],
+              }),
+              includeDependenciesRecursively: false,
+            },
             // The UI toolkit's code, which the splash screen loads for the screens after it:
             // split by the set of screens (and lazy parts) that use each module, so that the
             // sign-in screen fetches neither the overlays nor the bars it does not draw. Small

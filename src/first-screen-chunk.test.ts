@@ -10,6 +10,9 @@ interface BuiltChunk {
   readonly fileName: string;
   readonly moduleIds: readonly string[];
   readonly code: string;
+  readonly isEntry: boolean;
+  /** The files it imports statically, which load with it. */
+  readonly imports: readonly string[];
 }
 
 interface ProductionBuild {
@@ -32,7 +35,15 @@ async function productionBuild(): Promise<ProductionBuild> {
   );
   const chunks = output.flatMap((item) =>
     item.type === 'chunk'
-      ? [{ fileName: item.fileName, moduleIds: item.moduleIds, code: item.code }]
+      ? [
+          {
+            fileName: item.fileName,
+            moduleIds: item.moduleIds,
+            code: item.code,
+            isEntry: item.isEntry,
+            imports: item.imports,
+          },
+        ]
       : [],
   );
   const manifestFile = output.find((item) => item.fileName.endsWith('manifest.json'));
@@ -170,4 +181,67 @@ describe("the production bundle's first chunk", () => {
       ).toEqual([]);
     },
   );
+});
+
+// A signed-out start: the entry, then what the splash screen loads for every start (the
+// destinations, the toolkit's root with the toolkit's parts the app element and the navigator
+// load at once), then the sign-in screen, each with what it imports.
+const signedOutLoads = [
+  /src\/navigation\/app-destinations\.tsx$/,
+  /src\/toolkit-root\.tsx$/,
+  /src\/screens\/account\/sign-in-screen\.tsx$/,
+];
+
+// What only a later screen, a sign-in or the user's first action needs, by where its modules
+// live: none of it may come back into a signed-out start.
+const notSignedOut: [string, RegExp][] = [
+  ['the HTTP client', /node_modules\/axios\//],
+  ['the second stage of the single instances', /src\/app-instances-later\.ts$/],
+  ['the home provider and its selectors', /src\/providers\/(home-provider|home\/home-selectors)\.ts$/],
+  ['the main tabs', /src\/screens\/main-tab-screen\.tsx$/],
+  ['the feedback overlays', /src\/widgets\/common\/overlay-controllers\.ts$/],
+  ['the inline progress view', /src\/widgets\/common\/loading-indicator\.tsx$/],
+  ["the toolkit's spinner", /node_modules\/@ionic\/core\/components\/ion-spinner\.js$/],
+  ['the screen bars', /src\/widgets\/common\/bar-elements\.ts$/],
+];
+
+describe('a signed-out start', () => {
+  let chunks: BuiltChunk[];
+  let signedOut: Set<string>;
+  beforeAll(async () => {
+    ({ chunks } = await productionBuild());
+    const byFile = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
+    const holding = (module: RegExp) => {
+      const chunk = chunks.find((each) => each.moduleIds.some((id) => module.test(id)));
+      if (chunk === undefined) throw new Error(`No chunk of the build holds ${String(module)}.`);
+      return chunk.fileName;
+    };
+    signedOut = new Set<string>();
+    const visit = (file: string) => {
+      if (signedOut.has(file)) return;
+      signedOut.add(file);
+      for (const imported of byFile.get(file)?.imports ?? []) visit(imported);
+    };
+    for (const chunk of chunks.filter((each) => each.isEntry)) visit(chunk.fileName);
+    for (const module of signedOutLoads) visit(holding(module));
+  }, 120_000);
+
+  it.each(notSignedOut)('fetches none of %s', (_what, path) => {
+    const modules = chunks
+      .filter((chunk) => signedOut.has(chunk.fileName))
+      .flatMap((chunk) => chunk.moduleIds);
+    expect(modules.filter((id) => path.test(id))).toEqual([]);
+    expect(chunks.some((chunk) => chunk.moduleIds.some((id) => path.test(id)))).toBe(true);
+  });
+
+  it('fetches its code after the entry in two files: every start\'s, and the sign-in screen\'s', () => {
+    const entries = chunks.filter((chunk) => chunk.isEntry).map((chunk) => chunk.fileName);
+    const afterEntry = [...signedOut].filter(
+      (file) => !entries.includes(file) && !/rolldown-runtime/.test(file),
+    );
+    expect(afterEntry.map((file) => file.replace(/-[\w-]{8}\.js$/, ''))).toEqual([
+      'assets/start',
+      'assets/sign-in',
+    ]);
+  });
 });

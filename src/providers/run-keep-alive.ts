@@ -2,7 +2,7 @@ import { errorText } from '../core/common/errors';
 import type { AppLocalizations } from '../l10n/app-localizations';
 import type { KeepAlive, RunNotification } from '../platform/keep-alive';
 import type { HomeProvider } from './home-provider';
-import { currentDevice, isConnected, isLaunched } from './home/home-selectors';
+import { currentDevice, isConnected, isLaunched } from './home/link-selectors';
 import type { KeepScreenOnSetting } from './keep-screen-on-setting';
 import type { SessionProvider } from './session-provider';
 

@@ -1,5 +1,5 @@
 import type { HomeProvider } from './home-provider';
-import { isConnected, isOnboarding } from './home/home-selectors';
+import { isConnected, isOnboarding } from './home/link-selectors';
 import type { SessionProvider } from './session-provider';
 
 /**

@@ -17,7 +17,7 @@ const loadDestinations = () =>
   import('../navigation/app-destinations').then(({ appDestinations }) => appDestinations);
 // The toasts' overlay is needed here only when the next screen cannot be shown.
 const showToastLater = (context: UiContext, text: string) =>
-  import('../widgets/common/loading-indicator')
+  import('../widgets/common/toast-queue')
     .then(({ showToast }) => showToast(context, text))
     .catch(() => console.log(`[Splash] The toast could not be shown: ${text}`));
 

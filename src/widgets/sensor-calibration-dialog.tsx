@@ -1,4 +1,4 @@
-import { IonSpinner } from '@ionic/react';
+import { IonSpinner } from './common/spinner-element';
 import { useEffect, useRef, useState } from 'react';
 import type { AppLocalizations } from '../l10n/app-localizations';
 import type { HomeProvider } from '../providers/home-provider';

@@ -17,12 +17,9 @@ import { LinkStates, type LinkState } from './link-state';
  * from several fields. `useHome(select)` takes any of them.
  */
 
-export const currentDevice = (s: HomeSnapshot) => s.selection.currentDevice;
-export const isConnected = (s: HomeSnapshot) => s.link.isConnected;
-export const isOnboarding = (s: HomeSnapshot) => s.onboarding.isOnboarding;
+export { currentDevice, isConnected, isLaunched, isOnboarding } from './link-selectors';
 export const scene = (s: HomeSnapshot) => s.runMode.scene;
 export const gear = (s: HomeSnapshot) => s.runMode.gear;
-export const isLaunched = (s: HomeSnapshot) => s.runMode.isLaunched;
 export const wetnessEnabled = (s: HomeSnapshot) => s.runMode.wetnessEnabled;
 export const soundEnabled = (s: HomeSnapshot) => s.runMode.soundEnabled;
 export const suctionEnabled = (s: HomeSnapshot) => s.runMode.suctionEnabled;

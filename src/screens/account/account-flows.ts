@@ -1,3 +1,4 @@
+import { appInstances } from '../../app-instances';
 import { RsaEncryptor } from '../../core/crypto/rsa-encryptor';
 import { ApiClient } from '../../core/network/api-client';
 import { ApiService } from '../../core/network/api-service';
@@ -21,11 +22,30 @@ export interface AccountServices {
   readonly encrypt: (password: string) => string;
 }
 
-/** The app's own: a client over the one API connection, and the operator's key. */
+/**
+ * The app's own: a client over the one API connection, and the operator's key. Both are made
+ * with the single instances of the second stage: the signed-in screens come after those, a
+ * signed-out screen takes them through `readyAccountServices`.
+ */
 export const appAccountServices: AccountServices = {
   api: () => new ApiService(ApiClient.instance),
   encrypt: (password) => RsaEncryptor.instance.encryptToBase64(password),
 };
+
+/**
+ * The app's account services once the instances behind them are made. A signed-out screen's
+ * first touch only starts their load, so a form sent at once (or over a slow network) waits
+ * for them here, under the loading dialog, rather than finding the client missing.
+ */
+export async function readyAccountServices(feedback: ScreenFeedback): Promise<AccountServices> {
+  feedback.showLoading();
+  try {
+    await appInstances();
+  } finally {
+    feedback.hideLoading();
+  }
+  return appAccountServices;
+}
 
 /**
  * Creates the account. On success the screen is left (`leave`, back to the sign-in screen) and

@@ -3,7 +3,6 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { useAppLocalizations } from '../../l10n/app-localizations-provider';
 import { useNotifier } from '../../providers/react/use-notifier';
 import { runScreenOperation, type ScreenFeedback } from '../../widgets/common/screen-feedback';
-import { appInstances } from '../../app-instances';
 import { sendVerificationCode } from './account-requests';
 import { CodeCountdown } from './code-countdown';
 import './account-screens.css';
@@ -76,11 +75,9 @@ export function SendCodeButton({
         event.preventDefault();
         // The HTTP client loads with the first need of it, not with the sign-in screen.
         runScreenOperation(feedback, async () => {
-          const [{ appAccountServices }] = await Promise.all([
-            import('./account-flows'),
-            appInstances(),
-          ]);
-          await sendVerificationCode(feedback, countdown, appAccountServices.api, email);
+          const { readyAccountServices } = await import('./account-flows');
+          const services = await readyAccountServices(feedback);
+          await sendVerificationCode(feedback, countdown, services.api, email);
         });
       }}
     >

@@ -1,7 +1,7 @@
 import { useAppLocalizations } from '../../l10n/app-localizations-provider';
 import { useRoute } from '../../navigation/use-route';
 import { runScreenOperation, useScreenFeedback } from '../../widgets/common/screen-feedback';
-import { appAccountServices, resetPassword } from './account-flows';
+import { readyAccountServices, resetPassword } from './account-flows';
 import { AccountFieldRows, useAccountFields } from '../../widgets/account-fields';
 import { AccountButton, AccountLink, AccountPage, SendCodeButton } from './account-form';
 
@@ -17,7 +17,8 @@ export function ResetPasswordScreen() {
     confirmPassword: '',
   }));
 
-  const submit = () => resetPassword(feedback, appAccountServices, fields, () => route.close());
+  const submit = async () =>
+    resetPassword(feedback, await readyAccountServices(feedback), fields, () => route.close());
 
   return (
     <AccountPage testId="reset-password-screen">

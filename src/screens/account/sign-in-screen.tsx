@@ -2,13 +2,9 @@ import { useEffect, useMemo } from 'react';
 import { useAppLocalizations } from '../../l10n/app-localizations-provider';
 import { appNavigatorKey } from '../../navigation/app-navigator';
 import { useNotifier } from '../../providers/react/use-notifier';
-import {
-  hideLoading,
-  showLoading,
-  showToast,
-  useUiContext,
-  type UiContext,
-} from '../../widgets/common/loading-indicator';
+import { hideLoading, showLoading } from '../../widgets/common/loading-dialog';
+import { showToast } from '../../widgets/common/toast-queue';
+import { useUiContext, type UiContext } from '../../widgets/common/ui-context';
 import { useSessionProvider } from '../../providers/react/session-scope';
 import { AccountFieldRows, useAccountFields } from '../../widgets/account-fields';
 import { AccountButton, AccountLink, AccountPage } from './account-form';

@@ -1,7 +1,7 @@
 import { useAppLocalizations } from '../../l10n/app-localizations-provider';
 import { useRoute } from '../../navigation/use-route';
 import { runScreenOperation, useScreenFeedback } from '../../widgets/common/screen-feedback';
-import { appAccountServices, signUp } from './account-flows';
+import { readyAccountServices, signUp } from './account-flows';
 import { AccountFieldRows, useAccountFields } from '../../widgets/account-fields';
 import { AccountButton, AccountLink, AccountPage, SendCodeButton } from './account-form';
 
@@ -19,7 +19,8 @@ export function SignUpScreen() {
     invitationCode: '',
   }));
 
-  const submit = () => signUp(feedback, appAccountServices, fields, () => route.close());
+  const submit = async () =>
+    signUp(feedback, await readyAccountServices(feedback), fields, () => route.close());
 
   return (
     <AccountPage testId="sign-up-screen">

@@ -1,4 +1,4 @@
-import { IonSpinner } from '@ionic/react';
+import { IonSpinner } from '../../widgets/common/spinner-element';
 import { useCallback, useMemo, useRef, useState } from 'react';
 import type { AppLocalizations } from '../../l10n/app-localizations';
 import { ModalDialog } from '../../widgets/modal-dialog';

@@ -1,4 +1,5 @@
-import { IonContent, IonSpinner } from '@ionic/react';
+import { IonContent } from '@ionic/react';
+import { IonSpinner } from '../../widgets/common/spinner-element';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { WebPageController } from '../../platform/web-page';
 import { useAppLocalizations } from '../../l10n/app-localizations-provider';

@@ -1,4 +1,5 @@
-import { IonContent, IonIcon, IonSpinner } from '@ionic/react';
+import { IonContent, IonIcon } from '@ionic/react';
+import { IonSpinner } from '../../widgets/common/spinner-element';
 import { add, checkmarkCircle, trash } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { BluetoothManager } from '../../core/bluetooth/bluetooth-manager';

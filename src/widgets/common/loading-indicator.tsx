@@ -1,5 +1,6 @@
-import { IonSpinner } from '@ionic/react';
+import { IonSpinner } from './spinner-element';
 import { useAppLocalizations } from '../../l10n/app-localizations-provider';
+// The inline progress view's look (the overlays' comes with their code).
 import './feedback.css';
 
 /**

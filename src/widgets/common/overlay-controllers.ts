@@ -2,6 +2,8 @@ import { alertController, loadingController, toastController } from '@ionic/core
 import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
 import { defineCustomElement as defineLoading } from '@ionic/core/components/ion-loading.js';
 import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
+// The app's look of the overlays, in before the first of them is made.
+import './feedback.css';
 
 /**
  * The toolkit's feedback overlays (the toast, the loading dialog, the alert), each defined

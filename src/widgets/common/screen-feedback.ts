@@ -1,16 +1,10 @@
 import { useMemo } from 'react';
 import { errorText } from '../../core/common/errors';
 import type { AppLocalizations } from '../../l10n/app-localizations';
-import {
-  hideLoading,
-  showAlert,
-  showConfirmDialog,
-  showLoading,
-  showToast,
-  useUiContext,
-  type UiContext,
-} from './loading-indicator';
-import type { ToastSubject } from './toast-queue';
+import { hideLoading, showLoading } from './loading-dialog';
+import { showAlert, showConfirmDialog } from './message-dialogs';
+import { showToast, type ToastSubject } from './toast-queue';
+import { useUiContext, type UiContext } from './ui-context';
 
 /**
  * What the screens' operations report through: the feedback dialogs bound to the
