@@ -1,11 +1,11 @@
-import type { Browser, BrowserContext, ConsoleMessage, Page } from '@playwright/test';
+import type { Browser, BrowserContext, ConsoleMessage, Page, Worker } from '@playwright/test';
 
 /** One thing a page of the test threw or logged as an error. */
 export interface PageError {
   kind: 'pageerror' | 'console.error';
   /** What was thrown or logged, with the script or resource it came from where the page said. */
   text: string;
-  /** The page's address at that moment. */
+  /** The address of the page (or worker) at that moment. */
   pageUrl: string;
 }
 
@@ -54,24 +54,30 @@ export class PageErrorRecorder implements PageErrors {
     );
   }
 
+  // The context's own events cover every page in it, the ones opened later included, and the
+  // console of the workers its pages start.
   private watchContext(context: BrowserContext): void {
-    context.on('page', (page) => this.watchPage(page));
-    for (const page of context.pages()) this.watchPage(page);
-  }
-
-  private watchPage(page: Page): void {
-    page.on('pageerror', (error) => {
+    context.on('weberror', (error) => {
+      const { name, message } = error.error();
       this.errors.push({
         kind: 'pageerror',
-        text: `${error.name}: ${error.message}`,
-        pageUrl: page.url(),
+        text: `${name}: ${message}`,
+        pageUrl: whereFrom(error.page()),
       });
     });
-    page.on('console', (message) => {
+    context.on('console', (message) => {
       if (message.type() !== 'error') return;
-      this.errors.push({ kind: 'console.error', text: consoleText(message), pageUrl: page.url() });
+      this.errors.push({
+        kind: 'console.error',
+        text: consoleText(message),
+        pageUrl: whereFrom(message.page() ?? message.worker()),
+      });
     });
   }
+}
+
+function whereFrom(source: Page | Worker | null): string {
+  return source === null ? '(no page)' : source.url();
 }
 
 function consoleText(message: ConsoleMessage): string {
