@@ -124,6 +124,7 @@ test('a server that has stopped shows Login Error with the error; blanks for an 
   page,
   server,
   freshEmail,
+  pageErrors,
 }) => {
   const account = { email: freshEmail(), password: 'kept pass', name: 'Ida' };
   await signUpThroughApi(server, account);
@@ -136,7 +137,11 @@ test('a server that has stopped shows Login Error with the error; blanks for an 
   await expectToast(page, 'Please enter the email');
   expect(attempts).toHaveLength(0);
 
-  // The server's listener closes: the app meets a refused connection, not a reply.
+  // The server's listener closes: the app meets a refused connection, not a reply, and the
+  // browser logs the failed request.
+  pageErrors.expect(
+    /^Failed to load resource: net::ERR_CONNECTION_REFUSED at \S+\/api\/user\/login$/,
+  );
   await server.stop();
   await signIn.getByPlaceholder('Email').fill(account.email);
   await signIn.getByPlaceholder('Password').fill(account.password);

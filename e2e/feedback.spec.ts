@@ -224,8 +224,15 @@ test('the page follows a change of the preferred language, loading its texts the
   expect(fetched.filter((url) => textChunk('zh').test(url))).toHaveLength(1);
 });
 
-test('the page stays in its language and says so when the other cannot load', async ({ page }) => {
+test('the page stays in its language and says so when the other cannot load', async ({
+  page,
+  pageErrors,
+}) => {
   await page.route(textChunk('zh'), (route) => route.abort('internetdisconnected'));
+  // The browser logs the Chinese texts' request the route makes fail.
+  pageErrors.expect(
+    /^Failed to load resource: net::ERR_INTERNET_DISCONNECTED at \S+\/assets\/app-localizations-zh-/,
+  );
   await openUiCheck(page);
   await page.evaluate(() => {
     Object.defineProperty(navigator, 'languages', { get: () => ['zh-CN'] });

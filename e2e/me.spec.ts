@@ -148,11 +148,16 @@ test('deleting the account leaves only the sign-in screen, which the back action
 test('a session the server has let expire leads to the sign-in screen alone at the next request', async ({
   page,
   server,
+  pageErrors,
 }) => {
   await page.getByTestId('me-screen').getByText('Personal Info').click();
   const info = page.getByTestId('personal-info-screen');
   await expect(info).toBeVisible();
   server.clock.advance(31 * 24 * 60 * 60 * 1000);
+  // The save meets the expired session: a 401 the browser logs as a failed request.
+  pageErrors.expect(
+    /^Failed to load resource: the server responded with a status of 401 \S+ at \S+\/api\/user\/updateUserInfo$/,
+  );
   await info.getByText('Save', { exact: true }).click();
   await answerDialog(page, 'Confirm');
   await expect(page.getByTestId('sign-in-screen')).toBeVisible();

@@ -93,6 +93,7 @@ test('an expired session takes the app back to the sign-in screen alone', async 
   page,
   server,
   freshEmail,
+  pageErrors,
 }) => {
   const account = await newAccount(server, freshEmail());
   await signInThroughApp(page, account);
@@ -100,8 +101,10 @@ test('an expired session takes the app back to the sign-in screen alone', async 
   // The home screen's own first requests answered first: an answer of theirs would meet the
   // expired session itself, and the tap below would find no card to tap.
   await page.waitForLoadState('networkidle');
-  // The server's sessions last thirty days; its clock moves past them.
+  // The server's sessions last thirty days; its clock moves past them. It refuses the next
+  // request with 401, which the browser logs as a failed request.
   server.clock.advance(31 * 24 * 60 * 60 * 1000);
+  pageErrors.expect(/^Failed to load resource: the server responded with a status of 401 /);
   await page.getByTestId('device-card-add').click();
   await expect(page.getByTestId('sign-in-screen')).toBeVisible();
   await expect(page.locator('ion-nav > .ion-page')).toHaveCount(1);
@@ -111,6 +114,7 @@ test('an expired session closes the dialog that is open over the screens it repl
   page,
   server,
   freshEmail,
+  pageErrors,
 }) => {
   const account = await newAccount(server, freshEmail());
   // The me tab's refresh of the user is kept back until the confirmation is up.
@@ -127,6 +131,10 @@ test('an expired session closes the dialog that is open over the screens it repl
   await expect(confirmation).toBeVisible();
 
   server.clock.advance(31 * 24 * 60 * 60 * 1000);
+  // The refresh meets the expired session: a 401 the browser logs as a failed request.
+  pageErrors.expect(
+    /^Failed to load resource: the server responded with a status of 401 \S+ at \S+\/api\/user\/getUserInfo$/,
+  );
   releaseRefresh();
   await expect(page.getByTestId('sign-in-screen')).toBeVisible();
   await expect(page.locator('ion-nav > .ion-page')).toHaveCount(1);

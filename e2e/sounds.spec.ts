@@ -113,8 +113,13 @@ test('without a network only the two rows of the phone show, after a toast of th
   page,
   server,
   saveScreenshot,
+  pageErrors,
 }) => {
   await page.route(`${server.url}/api/voice/**`, (route) => route.abort('internetdisconnected'));
+  // The browser logs the sound requests the route makes fail.
+  pageErrors.expect(
+    /^Failed to load resource: net::ERR_INTERNET_DISCONNECTED at \S+\/api\/voice\//,
+  );
   const sounds = await openSoundsScreen(page);
   await expect(shownToast(page)).toHaveText(/Network Error/);
   await expect(sounds.locator('.sound-row')).toHaveCount(2);

@@ -11,6 +11,7 @@ import {
 import { releaseAllBindings } from './device-screens';
 import { lightPasswordHashCost } from '../../server/src/index';
 import { startRestartableServer, type RestartableServer } from './restartable-server';
+import { PageErrorRecorder, undeclaredErrorsReport, type PageErrors } from './page-errors';
 
 export { expect } from '@playwright/test';
 
@@ -21,6 +22,11 @@ interface TestFixtures {
   saveScreenshot: (screen: string) => Promise<void>;
   /** Brings the server back after a test that stopped it, for the tests that follow. */
   serverBackUp: void;
+  /**
+   * Every uncaught exception and console error of every page the test opens; the test fails
+   * at its end listing those it did not declare (`pageErrors.expect`).
+   */
+  pageErrors: PageErrors;
 }
 
 export interface WorkerFixtures {
@@ -99,6 +105,16 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
       await use();
       await workerServer?.restart();
       if (workerServer !== undefined) releaseAllBindings(workerEnvironment.serverDataDir);
+    },
+    { auto: true },
+  ],
+
+  pageErrors: [
+    async ({ browser }, use) => {
+      const recorder = new PageErrorRecorder(browser);
+      await use(recorder);
+      const undeclared = recorder.finish();
+      if (undeclared.length > 0) throw new Error(undeclaredErrorsReport(undeclared));
     },
     { auto: true },
   ],

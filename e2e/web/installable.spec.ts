@@ -44,7 +44,11 @@ test('without a network the app starts from its cache with the built-in sound pa
   context,
   server,
   freshEmail,
+  pageErrors,
 }) => {
+  // Offline, the stored sign-in at the start and the user's own each fail to reach the server,
+  // and the browser logs each failed request.
+  pageErrors.expect(/^Failed to load resource: net::ERR_INTERNET_DISCONNECTED at \S+\/api\//);
   const account = await newAccount(server, freshEmail());
   await signInThroughApp(page, account);
   await page.evaluate(() => navigator.serviceWorker.ready);

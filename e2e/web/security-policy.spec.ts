@@ -73,6 +73,7 @@ test('signing in and driving a toy report no policy violation, while an injected
   server,
   bluetooth,
   freshEmail,
+  pageErrors,
 }) => {
   const violations = await recordViolations(page);
   await bluetooth.advertise({ address: '0C:0A:0F:00:1A:2F', name: 'V3-B-1A2F' });
@@ -92,7 +93,11 @@ test('signing in and driving a toy report no policy violation, while an injected
   await expect(page.getByTestId('home-screen').getByTestId('device-alias')).toHaveText('Bedroom');
   expect(violations).toEqual([]);
 
-  // The watch above sees what the policy refuses: a script put into the page does not run.
+  // The watch above sees what the policy refuses: a script put into the page does not run,
+  // and the browser logs the refusal.
+  pageErrors.expect(
+    /^Executing inline script violates the following Content Security Policy directive 'script-src 'self''/,
+  );
   const ran = await page.evaluate(() => {
     const script = document.createElement('script');
     script.textContent = 'window.__injected = true;';
