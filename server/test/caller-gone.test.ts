@@ -1,6 +1,7 @@
 import { connect } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { RunningServer } from '../src/index';
+import { serverErrorLines } from './server-error-lines';
 import { ApiCaller, startTestServer } from './test-server';
 
 /** Writes a whole request and closes the connection at once, as a page that navigates away. */
@@ -28,13 +29,12 @@ function postAndHangUp(
 describe('requests whose caller hangs up at once', () => {
   let server: RunningServer;
   let api: ApiCaller;
-  let logged: string[];
+  let serverErrors: string[];
 
   beforeEach(async () => {
     server = await startTestServer();
     api = new ApiCaller(server);
-    logged = [];
-    vi.spyOn(console, 'log').mockImplementation((line: unknown) => void logged.push(String(line)));
+    serverErrors = serverErrorLines();
   });
   afterEach(async () => {
     vi.restoreAllMocks();
@@ -50,6 +50,6 @@ describe('requests whose caller hangs up at once', () => {
     );
     const reply = await api.login('next@example.com', 'secret pass');
     expect(reply.body.code).toBe(0);
-    expect(logged.filter((line) => line.startsWith('Server error'))).toEqual([]);
+    expect(serverErrors).toEqual([]);
   });
 });

@@ -4,9 +4,16 @@ import { Devices } from '../src/devices/devices';
 import type { SqlDatabase } from '../src/storage/sql-database';
 import { postTogether } from './simultaneous-requests';
 import type { RawPost } from './simultaneous-requests';
+import { serverErrorLines } from './server-error-lines';
 import { ApiCaller, openTestDatabase, startTestServer } from './test-server';
 
 const toyMac = 'C4:7F:0E:21:1A:2F';
+
+interface Answer {
+  readonly path: string;
+  readonly status: number;
+  readonly code: number;
+}
 
 /** The codes each path may answer while its account is being deleted: never a server error. */
 const allowed: Record<string, readonly number[]> = {
@@ -20,27 +27,56 @@ const allowed: Record<string, readonly number[]> = {
 describe('requests of an account deleted while they are under way', () => {
   let server: RunningServer;
   let api: ApiCaller;
-  let logged: string[];
+  let serverErrors: string[];
 
   beforeEach(async () => {
     // A bound so low that every row logged trims the account's oldest.
     server = await startTestServer({ limits: { deviceLogRowsPerAccount: 3 } });
     api = new ApiCaller(server);
-    logged = [];
-    vi.spyOn(console, 'log').mockImplementation((line: unknown) => void logged.push(String(line)));
+    serverErrors = serverErrorLines();
   });
   afterEach(async () => {
     vi.restoreAllMocks();
     await server.close();
   });
 
+  /**
+   * Sends `requests` all at once with the account's deletion as the `deletionAt`th, among the
+   * first so that the others run on while it deletes; what each was answered.
+   */
+  async function withDeletion(
+    email: string,
+    token: string,
+    requests: readonly RawPost[],
+    deletionAt: number,
+  ): Promise<Answer[]> {
+    server.clock.advance(61_000);
+    const verificationCode = await api.sendCode(email);
+    const all = [...requests];
+    all.splice(deletionAt, 0, {
+      path: '/api/user/deleteAccount',
+      body: { email, verificationCode },
+      headers: { token },
+    });
+    const replies = await postTogether([server.url], server.appId, all);
+    return replies.map(({ status, body }, n) => ({
+      path: all[n]!.path,
+      status,
+      code: (body as { code: number }).code,
+    }));
+  }
+
+  function expectKnownAnswers(answers: readonly Answer[]): void {
+    expect(answers.filter(({ path, code }) => !allowed[path]!.includes(code))).toEqual([]);
+    expect(answers.filter(({ status }) => status >= 500)).toEqual([]);
+    expect(serverErrors).toEqual([]);
+  }
+
   it('are answered with an envelope the app knows, never with a server error', async () => {
-    const answers: { path: string; status: number; code: number }[] = [];
+    const answers: Answer[] = [];
     for (let round = 0; round < 4; round += 1) {
       const email = `leaving${round}@example.com`;
       const { token } = await api.signedInUser(email);
-      server.clock.advance(61_000);
-      const verificationCode = await api.sendCode(email);
       const requests: RawPost[] = [
         ...Array.from({ length: 8 }, (_, n) => ({
           path: '/api/userDevice/addUserDevice',
@@ -57,48 +93,26 @@ describe('requests of an account deleted while they are under way', () => {
           body: { username: email, password: api.encrypt('secret pass') },
         })),
       ];
-      // Among the first, so that the others run on while it deletes.
-      requests.splice(2, 0, {
-        path: '/api/user/deleteAccount',
-        body: { email, verificationCode },
-        headers: { token },
-      });
-      const replies = await postTogether([server.url], server.appId, requests);
-      replies.forEach(({ status, body }, n) =>
-        answers.push({ path: requests[n]!.path, status, code: (body as { code: number }).code }),
-      );
+      answers.push(...(await withDeletion(email, token, requests, 2)));
     }
-    expect(answers.filter(({ path, code }) => !allowed[path]!.includes(code))).toEqual([]);
-    expect(answers.filter(({ status }) => status >= 500)).toEqual([]);
-    expect(logged.filter((line) => line.startsWith('Server error'))).toEqual([]);
+    expectKnownAnswers(answers);
   });
 
   it('delete an account at its activity log bound while its toy goes on logging', async () => {
     const row = { mac: toyMac, ext1: 'V3-B-1A2F', ext2: 'gear', ext3: '{}' };
-    const answers: { path: string; status: number; code: number }[] = [];
+    const answers: Answer[] = [];
     for (let round = 0; round < 4; round += 1) {
       const email = `logging${round}@example.com`;
       const { token } = await api.signedInUser(email);
       for (let n = 0; n < 4; n += 1) await api.post('/api/userDevice/addDeviceLog', row, { token });
-      server.clock.advance(61_000);
-      const verificationCode = await api.sendCode(email);
       const requests: RawPost[] = Array.from({ length: 30 }, () => ({
         path: '/api/userDevice/addDeviceLog',
         body: row,
         headers: { token },
       }));
-      requests.splice(4, 0, {
-        path: '/api/user/deleteAccount',
-        body: { email, verificationCode },
-        headers: { token },
-      });
-      const replies = await postTogether([server.url], server.appId, requests);
-      replies.forEach(({ status, body }, n) =>
-        answers.push({ path: requests[n]!.path, status, code: (body as { code: number }).code }),
-      );
+      answers.push(...(await withDeletion(email, token, requests, 4)));
     }
-    expect(answers.filter(({ path, code }) => !allowed[path]!.includes(code))).toEqual([]);
-    expect(logged.filter((line) => line.startsWith('Server error'))).toEqual([]);
+    expectKnownAnswers(answers);
   });
 });
 
