@@ -2,7 +2,7 @@ import type { Browser, BrowserContext, Page } from '@playwright/test';
 import type { RunningServer } from '../server/src/index';
 import { signInThroughApp, openMeTab } from './support/account-screens';
 import { signUpThroughApi, type TestAccount } from './support/accounts';
-import { bindToy, demoToys, newAccount, pressBack } from './support/device-screens';
+import { connectedHome, demoToys, pressBack } from './support/device-screens';
 import { expect, test } from './support/fixtures';
 
 // A partner far away: the owner's demo page drives a simulated toy, the partner signs in in a
@@ -14,16 +14,7 @@ const toyName = 'V3-B-1A2F';
 
 /** The owner signed in with the toy connected, on the partner-control screen. */
 async function ownerOnRemoteScreen(page: Page, server: RunningServer, email: string) {
-  const account = await newAccount(server, email);
-  await bindToy(server, account, toyName, 'Bedroom');
-  await signInThroughApp(page, account);
-  const home = page.getByTestId('home-screen');
-  await home.getByTestId('connection-switch').click();
-  await expect(home.getByTestId('connection-status')).toHaveText('Connected');
-  const calibration = page.getByTestId('calibration-dialog');
-  await expect(calibration).toBeVisible();
-  await calibration.getByRole('button', { name: 'Cancel' }).click();
-  await expect(calibration).toHaveCount(0);
+  const home = await connectedHome(page, server, email, toyName);
   await home.getByRole('button', { name: 'More actions' }).click();
   await page.getByTestId('sheet-invite-partner').click();
   const owner = page.getByTestId('owner-remote-screen');

@@ -1,6 +1,5 @@
 import type { Page } from '@playwright/test';
-import { signInThroughApp } from './support/account-screens';
-import { bindToy, demoToys, newAccount } from './support/device-screens';
+import { connectedHome, demoToys } from './support/device-screens';
 import { expect, test } from './support/fixtures';
 
 // A run that goes on while the user is not looking: the screen wake lock during run mode, the
@@ -43,20 +42,6 @@ function runNotification(page: Page) {
   return page.evaluate(() => window.__zirevDemo!.runNotification());
 }
 
-async function connectedHome(page: Page, server: Parameters<typeof newAccount>[0], email: string) {
-  const account = await newAccount(server, email);
-  await bindToy(server, account, toyName, 'Bedroom');
-  await signInThroughApp(page, account);
-  const home = page.getByTestId('home-screen');
-  await home.getByTestId('connection-switch').click();
-  await expect(home.getByTestId('connection-status')).toHaveText('Connected');
-  const dialog = page.getByTestId('calibration-dialog');
-  await expect(dialog).toBeVisible();
-  await dialog.getByRole('button', { name: 'Cancel' }).click();
-  await expect(dialog).toHaveCount(0);
-  return home;
-}
-
 test('the screen is kept on during run mode, unless the me tab lets it turn off', async ({
   page,
   server,
@@ -69,7 +54,7 @@ test('the screen is kept on during run mode, unless the me tab lets it turn off'
     }
   });
   await recordWakeLocks(page);
-  const home = await connectedHome(page, server, freshEmail());
+  const home = await connectedHome(page, server, freshEmail(), toyName);
   test.skip((await locksHeld(page)) === null, 'This Chromium has no Screen Wake Lock API.');
   expect(await locksHeld(page)).toBe(0);
 
@@ -107,7 +92,7 @@ test('the run notification names the toy, and its Stop stops the toy', async ({
   server,
   freshEmail,
 }) => {
-  const home = await connectedHome(page, server, freshEmail());
+  const home = await connectedHome(page, server, freshEmail(), toyName);
   expect(await runNotification(page)).toBeNull();
   await home.getByTestId('gear-strong').click();
   await home.getByTestId('suction-switch').click();
@@ -128,7 +113,7 @@ test('with notifications refused, run mode runs in the foreground and says so', 
   server,
   freshEmail,
 }) => {
-  const home = await connectedHome(page, server, freshEmail());
+  const home = await connectedHome(page, server, freshEmail(), toyName);
   await page.evaluate(() => window.__zirevDemo!.setNotificationsAllowed(false));
   await home.getByTestId('launch-button').click();
   await expect(home.getByTestId('launch-button')).toHaveText('Stop');

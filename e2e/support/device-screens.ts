@@ -1,9 +1,11 @@
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
+import { expect } from '@playwright/test';
 import Database from 'better-sqlite3';
 import type { RunningServer } from '../../server/src/index';
 import type { DemoHooks, DemoToyState } from '../../src/screens/demo/demo-hooks';
 import type { ToyPose } from '../../src/platform/simulated/simulated-toy';
+import { signInThroughApp } from './account-screens';
 import { encryptPassword, signUpThroughApi, type TestAccount } from './accounts';
 
 export type { DemoToyState };
@@ -126,4 +128,27 @@ export function recordApiRequests(page: Page, server: RunningServer): string[] {
  */
 export async function pressBack(page: Page): Promise<void> {
   await page.evaluate(() => window.__zirevDemo!.pressBack());
+}
+
+/**
+ * A new account with `toyName` bound, signed in through the app with the toy connected and the
+ * calibration it offers put off: its home screen.
+ */
+export async function connectedHome(
+  page: Page,
+  server: RunningServer,
+  email: string,
+  toyName: string,
+) {
+  const account = await newAccount(server, email);
+  await bindToy(server, account, toyName, 'Bedroom');
+  await signInThroughApp(page, account);
+  const home = page.getByTestId('home-screen');
+  await home.getByTestId('connection-switch').click();
+  await expect(home.getByTestId('connection-status')).toHaveText('Connected');
+  const dialog = page.getByTestId('calibration-dialog');
+  await expect(dialog).toBeVisible();
+  await dialog.getByRole('button', { name: 'Cancel' }).click();
+  await expect(dialog).toHaveCount(0);
+  return home;
 }
