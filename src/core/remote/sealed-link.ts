@@ -37,6 +37,8 @@ export class SealedLink<From extends 'owner' | 'partner'> {
   private _heartbeat: ReturnType<typeof setInterval> | undefined;
   private _watchdog: ReturnType<typeof setTimeout> | undefined;
   private _stopped = false;
+  /** The other side has said something. */
+  private _heard = false;
 
   constructor(
     private readonly _relay: RelayClient,
@@ -76,6 +78,7 @@ export class SealedLink<From extends 'owner' | 'partner'> {
         return;
       }
       if (this._stopped) return;
+      this._heard = true;
       this._watch();
       if (message.type !== 'heartbeat') this._handlers.onMessage(message);
     });
@@ -86,11 +89,16 @@ export class SealedLink<From extends 'owner' | 'partner'> {
     this._receiving = this._receiving.then(then);
   }
 
-  /** From now on: a heartbeat out every `heartbeatIntervalMs`, and the other side watched. */
+  /**
+   * From now on: a heartbeat out every `heartbeatIntervalMs`, and the other side watched once
+   * it has said anything. Not before: during the handshake the other side answers only once it
+   * has checked the keys, which a busy phone may take longer than the silence limit for; a
+   * side that goes meanwhile is told by the relay.
+   */
   startHeartbeat(): void {
     if (this._stopped || this._heartbeat !== undefined) return;
     this._heartbeat = setInterval(() => this.send({ type: 'heartbeat' }), heartbeatIntervalMs);
-    this._watch();
+    if (this._heard) this._watch();
   }
 
   stop(): void {
